@@ -1,0 +1,11 @@
+// Every migration, in order; the migrator is given this list (no file-system scanning).
+import type { Migration } from 'kysely/migration';
+import * as m001 from './001_accounts';
+import * as m002 from './002_content';
+import * as m003 from './003_voting';
+
+export const migrations: Record<string, Migration> = {
+  '001_accounts': m001,
+  '002_content': m002,
+  '003_voting': m003,
+};

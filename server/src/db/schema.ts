@@ -1,0 +1,6 @@
+// The database as Kysely sees it: the union of each part's tables.
+import type { AccountsTables } from './tables/accounts';
+import type { ContentTables } from './tables/content';
+import type { VotingTables } from './tables/voting';
+
+export interface Database extends AccountsTables, ContentTables, VotingTables {}

@@ -1,0 +1,8 @@
+// Every handler module; the registry merges them and refuses to start on a key given twice.
+import { handlers as account } from './account';
+import { handlers as discovery } from './discovery';
+import { handlers as system } from './system';
+import { handlers as vote } from './vote';
+import { handlers as share } from './share';
+
+export const modules = { account, discovery, system, vote, share };
