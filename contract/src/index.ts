@@ -1,3 +1,4 @@
 export * from './envelope';
 export * from './catalogue';
 export * from './records';
+export * from './describe';
