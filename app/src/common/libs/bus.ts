@@ -10,6 +10,9 @@ export interface AppEvents {
   fansChange: undefined;
 }
 
+/** The app's event names. */
+export const Events = { reLogin: 're-login', close: 'close', fansChange: 'fansChange' } as const;
+
 type Payload<K extends string> = K extends keyof AppEvents ? AppEvents[K] : any;
 export type Handler<K extends string = string> = (payload: Payload<K>) => void;
 

@@ -8,7 +8,7 @@ import { bus } from './bus';
 import { StorageKeys } from './storage-keys';
 
 export { StorageKeys } from './storage-keys';
-export { bus } from './bus';
+export { bus, Events } from './bus';
 export type { FieldRule, FieldRules, ValidateOptions, ValidateResult } from './business';
 
 /** Pages that need a login: a push whose address contains one of these texts goes to the login page. */
