@@ -1,19 +1,103 @@
 // Server settings, read from the environment in this one place.
+// Relative folders (DATA_DIR, STATIC_DIR, APP_DIST) resolve against the server package folder
+// (server/), whatever the working directory, so `npm start` from the root and from server/ agree.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder (server/). */
+export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
 export interface Config {
   port: number;
   host: string;
+  /** Database file (varsel.db) and uploads (uploads/) live here. */
   dataDir: string;
   /** PostgreSQL instead of the embedded SQLite file when set. */
   databaseUrl: string;
+  /** Demo data in a new database. */
   seed: boolean;
+  /** Behind a reverse proxy: honour X-Forwarded-For / -Proto / -Host. */
+  trustProxy: boolean;
+  /** Allowed browser origins; ['*'] = any (tokens are bearer headers, not cookies). */
+  corsOrigins: string[];
+  /** The picture files served at /img/ and the agreement pages at /h5/. */
+  staticDir: string;
+  /** The app's production build, served at /. */
+  appDist: string;
+  /** Days a login stays valid. */
+  tokenDays: number;
+  /** The `data` of hideLogin: 1 selects the reduced presentation. */
+  hideLogin: number;
+  sms: {
+    /** "" or "log": no gateway, the code goes to the server log (local use only). */
+    gateway: string;
+    /** Seconds before the same phone may ask again. */
+    resendSeconds: number;
+    /** Minutes a code stays valid. */
+    ttlMinutes: number;
+    /** Wrong tries before a code is spent. */
+    maxTries: number;
+    /** Codes per phone per day. */
+    dailyPerPhone: number;
+    /** Codes per client address per day. */
+    dailyPerIp: number;
+  };
+  upload: {
+    /** Largest accepted file, bytes. */
+    maxBytes: number;
+    /** Accepted extensions (lower case, without dot); the content must match too. */
+    types: string[];
+    /** The ffmpeg program for video stills; "" turns stills off (a placeholder picture answers). */
+    ffmpeg: string;
+  };
+  /** IANA zone of the server's day boundaries (SMS daily caps). */
+  timeZone: string;
 }
 
+const num = (v: string | undefined, fallback: number): number => {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n)) throw new Error(`setting must be a number, got "${v}"`);
+  return n;
+};
+
+const list = (v: string | undefined, fallback: string[]): string[] =>
+  v === undefined || v.trim() === ''
+    ? fallback
+    : v
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+
+export const defaultUploadTypes = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov', 'mp3', 'm4a', 'aac', 'wav', 'pdf', 'doc', 'docx', 'xls', 'xlsx'];
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dir = (v: string | undefined, fallback: string) => resolve(serverRoot, v || fallback);
   return {
-    port: Number(env.PORT || 8080),
+    port: num(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
-    dataDir: env.DATA_DIR || 'data',
+    dataDir: dir(env.DATA_DIR, 'data'),
     databaseUrl: env.DATABASE_URL || '',
     seed: env.SEED !== '0',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    corsOrigins: list(env.CORS_ORIGINS, ['*']),
+    staticDir: dir(env.STATIC_DIR, 'static'),
+    appDist: dir(env.APP_DIST, '../app/dist'),
+    tokenDays: num(env.TOKEN_DAYS, 30),
+    hideLogin: num(env.HIDE_LOGIN, 0),
+    sms: {
+      gateway: env.SMS_GATEWAY || '',
+      resendSeconds: num(env.SMS_RESEND_SECONDS, 60),
+      ttlMinutes: num(env.SMS_TTL_MINUTES, 5),
+      maxTries: num(env.SMS_MAX_TRIES, 5),
+      dailyPerPhone: num(env.SMS_DAILY_PER_PHONE, 10),
+      dailyPerIp: num(env.SMS_DAILY_PER_IP, 30),
+    },
+    upload: {
+      maxBytes: num(env.UPLOAD_MAX_MB, 20) * 1024 * 1024,
+      types: list(env.UPLOAD_TYPES, defaultUploadTypes).map((t) => t.toLowerCase().replace(/^\./, '')),
+      ffmpeg: env.FFMPEG ?? 'ffmpeg',
+    },
+    timeZone: env.TZ_NAME || 'Asia/Shanghai',
   };
 }

@@ -1,3 +1,58 @@
-// Tables of the accounts part of the schema (Kysely types); filled by its migration.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AccountsTables {}
+// Tables of the accounts part of the schema (Kysely types); filled by migration 001.
+// Times are epoch milliseconds.
+import type { ColumnType, Generated } from 'kysely';
+
+type Millis = ColumnType<number, number, number>;
+
+export interface UsersTable {
+  /** Also the user id the app shows and sends as `uid`. */
+  id: Generated<number>;
+  /** Mainland mobile number; null for a provider account that has not given one yet. */
+  phone: string | null;
+  nickname: string;
+  /** Stored path ("/img/…", "/files/…") or a provider's full address. */
+  avatar: string;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+/** Provider accounts (WeChat, QQ, Weibo/Apple) linked to a user. */
+export interface UserIdentitiesTable {
+  /** "1" WeChat, "2" QQ, "3" Weibo or Apple, as the login sends `type`. */
+  provider: string;
+  openid: string;
+  user_id: number;
+  nickname: string;
+  avatar: string;
+  created_at: Millis;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: Millis;
+  expires_at: Millis;
+  revoked_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** "salt$sha256(salt:code)". */
+  code_hash: string;
+  sent_at: Millis;
+  expires_at: Millis;
+  /** Wrong tries so far. */
+  tries: ColumnType<number, number | undefined, number>;
+  /** 1 once the code has logged somebody in (or was spent by tries). */
+  used: ColumnType<number, number | undefined, number>;
+  ip: string;
+}
+
+export interface AccountsTables {
+  users: UsersTable;
+  user_identities: UserIdentitiesTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+}

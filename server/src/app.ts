@@ -1,0 +1,127 @@
+// Builds the server from a config and a database: envelope answers everywhere, the catalogue's
+// routes, uploads, the image host, the agreement pages and the app's production build.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import { migrate, openDatabase, type Db, type OpenOptions } from './db';
+import { registerCatalogue } from './routes';
+import { Refusal } from './routes/define';
+import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes/envelope';
+import { makeSmsGateway, type SmsGateway } from './services/sms';
+import { registerUploads } from './services/uploads';
+
+export interface AppOptions {
+  /** Fastify's logger option; off unless given. */
+  logger?: FastifyServerOptions['logger'];
+  /** The SMS gateway; default from config.sms.gateway. */
+  sms?: SmsGateway;
+  /** PostgreSQL schema to work in (tests). */
+  db?: OpenOptions;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    sms: SmsGateway;
+  }
+}
+
+export async function buildApp(config: Config, db?: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+  const ownDb = !db;
+  const database = db ?? openDatabase(config, options.db);
+  await migrate(database, options.db);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: config.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('db', database);
+  app.decorate('config', config);
+  app.decorate('sms', options.sms ?? makeSmsGateway(config, app.log));
+  if (ownDb) app.addHook('onClose', async () => database.destroy());
+
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  // JSON bodies: an empty one is the empty record (posts without fields), a broken one a refusal.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    json(req, body as string, (err, value) => (err ? done(new Refusal(MSG_BAD_JSON), undefined) : done(null, value)));
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.code === '403' ? 200 : 400).send(refused(err.message, err.code));
+    if (err.validation) return reply.code(400).send(refused(validationMessage(err)));
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(refused('请求内容过大', '413'));
+    if (status === 415) return reply.code(415).send(refused('不支持的请求格式', '415'));
+    if (status === 400 && err.code?.startsWith('FST_ERR_CTP')) return reply.code(400).send(refused(MSG_BAD_JSON));
+    if (status >= 400 && status < 500) return reply.code(status).send(refused('请求无效', String(status)));
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(refused(MSG_INTERNAL, '500'));
+  });
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(refused(`${MSG_NOT_FOUND}: ${req.method} ${req.url.split('?')[0]}`, '404')));
+
+  app.get('/health', async () => ok({ ok: true }));
+  registerCatalogue(app, { db: database, config });
+  await registerUploads(app, config);
+
+  // The image host and the agreement pages.
+  for (const [prefix, dir] of [
+    ['/img/', join(config.staticDir, 'img')],
+    ['/h5/', join(config.staticDir, 'h5')],
+  ] as const) {
+    mkdirSync(dir, { recursive: true });
+    await app.register(fastifyStatic, { root: dir, prefix, decorateReply: false, index: prefix === '/h5/' ? ['index.html'] : false, list: false });
+  }
+
+  // The app's production build at "/": hashed assets cache for long, index.html never.
+  if (existsSync(join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      list: false,
+      setHeaders(res, path) {
+        res.header('Cache-Control', path.includes(`${join(config.appDist, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Varsel投票: the app is not built yet. Run `npm run build` in the project folder (or start with `npm start` there), then reload.\n'),
+    );
+  }
+
+  return app;
+}
+
+/** "参数 phone 格式不正确" / "缺少参数 phone" for the first failing field. */
+function validationMessage(err: FastifyError): string {
+  const v = err.validation?.[0];
+  if (!v) return '参数格式不正确';
+  const params = v.params as Record<string, unknown>;
+  const base = v.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (v.keyword === 'required') {
+    const name = [base, String(params.missingProperty ?? '')].filter(Boolean).join('.');
+    return `缺少参数 ${name}`;
+  }
+  if (v.keyword === 'additionalProperties') return `不支持的参数 ${String(params.additionalProperty ?? '')}`;
+  return base ? `参数 ${base} 格式不正确` : '参数格式不正确';
+}

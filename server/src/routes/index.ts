@@ -1,0 +1,177 @@
+// The registry: mounts every catalogue entry of the contract on its method and path, runs the
+// entry's handler (or the "not open yet" refusal) and wraps the outcome in the envelope.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { catalogue, type Endpoint } from '@varsel/contract';
+import type { Db } from '../db';
+import type { Config } from '../config';
+import { bearerToken, userForToken } from '../services/sessions';
+import { Refusal, type Ctx, type HandlerDef, type Handlers, type User } from './define';
+import { fromResult, MSG_LOGIN, MSG_PENDING, refused } from './envelope';
+import { modules } from './modules';
+import { pending } from './pending';
+
+export const keyOf = (e: Pick<Endpoint, 'family' | 'name'>): string => `${e.family}.${e.name}`;
+const catalogueKeys = new Set(catalogue.map(keyOf));
+
+/** Merges the modules' handlers; throws on a key that is not in the catalogue or is given twice. */
+export function collectHandlers(mods: Record<string, Handlers> = modules): Handlers {
+  const all: Handlers = {};
+  const from: Record<string, string> = {};
+  for (const [mod, handlers] of Object.entries(mods)) {
+    for (const [key, def] of Object.entries(handlers)) {
+      if (!catalogueKeys.has(key)) throw new Error(`routes/${mod}.ts: handler "${key}" is not in the catalogue`);
+      if (key in all) throw new Error(`handler "${key}" is given twice (routes/${from[key]}.ts and routes/${mod}.ts)`);
+      all[key] = def;
+      from[key] = mod;
+    }
+  }
+  return all;
+}
+
+export interface Route {
+  method: 'GET' | 'POST';
+  /** The catalogue path without ids or literal query. */
+  path: string;
+  /** Fastify URL pattern. */
+  url: string;
+  entries: Endpoint[];
+}
+
+/** Catalogue entries grouped by what they are served on: entries sharing method and path are one route. */
+export function catalogueRoutes(): Route[] {
+  const routes = new Map<string, Route>();
+  for (const e of catalogue as readonly Endpoint[]) {
+    const method = e.method.toUpperCase() as Route['method'];
+    let path = e.path;
+    let url = e.path;
+    if (e.travel === 'path' || e.travel === 'path2' || e.travel === 'pathQuery') {
+      if (!path.endsWith('/')) throw new Error(`catalogue path "${path}" of ${keyOf(e)} must end with "/"`);
+      // A wildcard also matches the empty id ("/voteCreate/getFollow/").
+      url = path + '*';
+    } else if (e.travel === 'literal') {
+      path = url = path.slice(0, path.indexOf('?'));
+    }
+    const k = `${method} ${url}`;
+    const r = routes.get(k);
+    if (r) r.entries.push(e);
+    else routes.set(k, { method, path, url, entries: [e] });
+  }
+  return [...routes.values()];
+}
+
+/** The handler of a route: the one of any of its names; throws when two different ones are given. */
+function handlerOf(route: Route, handlers: Handlers): { key: string; def: HandlerDef } | null {
+  let found: { key: string; def: HandlerDef } | null = null;
+  for (const e of route.entries) {
+    const def = handlers[keyOf(e)];
+    if (!def) continue;
+    if (found && found.def !== def) {
+      throw new Error(`"${found.key}" and "${keyOf(e)}" share ${route.method} ${route.path}: give one handler for both`);
+    }
+    found ??= { key: keyOf(e), def };
+  }
+  return found;
+}
+
+/** What is wrong with the handlers against the catalogue: entries neither served nor pending, or both. */
+export function coverageProblems(handlers: Handlers = collectHandlers(), pendingKeys: readonly string[] = pending): string[] {
+  const problems: string[] = [];
+  const pend = new Set(pendingKeys);
+  for (const k of pend) if (!catalogueKeys.has(k)) problems.push(`${k}: listed as pending but not in the catalogue`);
+  for (const route of catalogueRoutes()) {
+    const served = handlerOf(route, handlers) !== null;
+    for (const e of route.entries) {
+      const k = keyOf(e);
+      if (served && pend.has(k)) problems.push(`${k}: served and also listed as pending`);
+      if (!served && !pend.has(k)) problems.push(`${k}: neither served nor listed as pending`);
+    }
+  }
+  return problems;
+}
+
+/** Ids after the route's fixed path, each decoded; [""] for an empty id. */
+function pathIds(rawUrl: string, prefix: string): string[] {
+  const q = rawUrl.indexOf('?');
+  const rest = (q < 0 ? rawUrl : rawUrl.slice(0, q)).slice(prefix.length);
+  return rest.split('/').map((p) => {
+    try {
+      return decodeURIComponent(p);
+    } catch {
+      throw new Refusal('参数 id 格式不正确');
+    }
+  });
+}
+
+export interface Deps {
+  db: Db;
+  config: Config;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the registry before the handler runs. */
+    varselUser?: User | null;
+  }
+}
+
+export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: Handlers = collectHandlers()): void {
+  const pendingHandler: HandlerDef = {
+    handle() {
+      throw new Refusal(MSG_PENDING);
+    },
+  };
+  for (const route of catalogueRoutes()) {
+    const found = handlerOf(route, handlers);
+    const def = found?.def ?? pendingHandler;
+    const entry = route.entries[0];
+    const literalName = entry.travel === 'literal' ? entry.path.slice(entry.path.indexOf('?') + 1).replace(/=$/, '') : '';
+    const schema: Record<string, unknown> = {};
+    if (def.query) schema.querystring = def.query;
+    if (def.body && route.method === 'POST') schema.body = def.body;
+
+    app.route({
+      method: route.method,
+      url: route.url,
+      schema,
+      // A post without a body is validated as the empty record.
+      preValidation: async (req: FastifyRequest) => {
+        if (route.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
+      },
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        const query = (req.query ?? {}) as Record<string, any>;
+        let params: string[] = [];
+        if (route.url.endsWith('*')) params = pathIds(req.url, route.path);
+        else if (literalName) params = [query[literalName] == null ? '' : String(query[literalName])];
+
+        const token = bearerToken(req.headers.authorization);
+        const user = token ? await userForToken(deps.db, token) : null;
+        req.varselUser = user;
+        if (def.auth && !user) return reply.send(refused(MSG_LOGIN, '403'));
+
+        const ctx: Ctx = {
+          db: deps.db,
+          config: deps.config,
+          log: req.log,
+          query,
+          body: isRecord(req.body) ? req.body : {},
+          params,
+          ip: req.ip,
+          user,
+          requireUser() {
+            if (!user) throw new Refusal(MSG_LOGIN, '403');
+            return user;
+          },
+          origin: `${req.protocol}://${req.host}`,
+        };
+        try {
+          return reply.send(fromResult(await def.handle(ctx)));
+        } catch (err) {
+          if (err instanceof Refusal) return reply.send(fromResult(err));
+          throw err;
+        }
+      },
+    });
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);

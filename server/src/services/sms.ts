@@ -1,0 +1,117 @@
+// SMS login codes: 6 digits, short-lived, few tries, rate-limited per phone and per client address.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config';
+import type { Database } from '../db/schema';
+import { isPostgres } from '../db';
+import { Refusal } from '../routes/define';
+import { dayBounds, now } from './clock';
+
+/** Sends a login code to a phone. */
+export interface SmsGateway {
+  readonly name: string;
+  send(phone: string, code: string): Promise<void>;
+}
+
+export interface SentSms {
+  phone: string;
+  code: string;
+  at: number;
+}
+
+/**
+ * No gateway: the code goes to the server log, one line with phone and code (local use only). The
+ * last sends are also kept in `outbox`, which tests read instead of parsing the log.
+ */
+export class LogSmsGateway implements SmsGateway {
+  readonly name = 'log';
+  readonly outbox: SentSms[] = [];
+  constructor(private readonly log: Pick<FastifyBaseLogger, 'warn'>) {}
+  async send(phone: string, code: string): Promise<void> {
+    this.outbox.push({ phone, code, at: now() });
+    if (this.outbox.length > 100) this.outbox.shift();
+    this.log.warn(`SMS login code for ${phone}: ${code} (no SMS gateway configured, local use only)`);
+  }
+  /** The last code sent to a phone. */
+  lastCode(phone: string): string | undefined {
+    for (let i = this.outbox.length - 1; i >= 0; i--) if (this.outbox[i].phone === phone) return this.outbox[i].code;
+    return undefined;
+  }
+}
+
+export function makeSmsGateway(config: Config, log: FastifyBaseLogger): SmsGateway {
+  const g = config.sms.gateway;
+  if (g === '' || g === 'log') return new LogSmsGateway(log);
+  throw new Error(`SMS_GATEWAY "${g}" is not supported; leave it empty to write codes to the log`);
+}
+
+const MINUTE = 60 * 1000;
+
+function hashCode(code: string, salt = randomBytes(8).toString('hex')): string {
+  return salt + '$' + createHash('sha256').update(salt + ':' + code).digest('hex');
+}
+
+function codeMatches(stored: string, code: string): boolean {
+  const salt = stored.slice(0, stored.indexOf('$'));
+  const a = Buffer.from(hashCode(code, salt));
+  const b = Buffer.from(stored);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Creates and sends a code, or refuses while the phone or the address is over its limits. */
+export async function sendCode(db: Kysely<Database>, config: Config, gateway: SmsGateway, phone: string, ip: string): Promise<void> {
+  const rules = config.sms;
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // Check and insert in one transaction so parallel sends cannot both pass the limits.
+  await db.transaction().execute(async (tx) => {
+    if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(tx);
+    const t = now();
+    const { start } = dayBounds(t, config.timeZone);
+    const last = await tx.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
+    if (last && t - Number(last.sent_at) < rules.resendSeconds * 1000) {
+      const wait = Math.ceil((rules.resendSeconds * 1000 - (t - Number(last.sent_at))) / 1000);
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const perPhone = await tx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('sent_at', '>=', start).executeTakeFirstOrThrow();
+    if (Number(perPhone.n) >= rules.dailyPerPhone) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+    const perIp = await tx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('ip', '=', ip).where('sent_at', '>=', start).executeTakeFirstOrThrow();
+    if (Number(perIp.n) >= rules.dailyPerIp) throw new Refusal('今日获取验证码次数已达上限，请明天再试');
+    // A new code replaces the older ones.
+    await tx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
+    await tx
+      .insertInto('sms_codes')
+      .values({ phone, code_hash: hashCode(code), sent_at: t, expires_at: t + rules.ttlMinutes * MINUTE, ip: ip.slice(0, 64) })
+      .execute();
+  });
+  await gateway.send(phone, code);
+}
+
+/** Spends the phone's current code when it matches; refuses otherwise (and counts the wrong try). */
+export async function checkCode(db: Kysely<Database>, config: Config, phone: string, code: string): Promise<void> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('used', '=', 0)
+    .orderBy('sent_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) <= now()) throw new Refusal('验证码已失效，请重新获取');
+  if (Number(row.tries) >= config.sms.maxTries) throw new Refusal('验证码错误次数过多，请重新获取');
+  if (!codeMatches(row.code_hash, code)) {
+    // Conditional update: parallel wrong tries cannot exceed the limit.
+    const r = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('tries', '<', config.sms.maxTries)
+      .executeTakeFirst();
+    const left = config.sms.maxTries - Number(row.tries) - 1;
+    if (Number(r.numUpdatedRows) === 0 || left <= 0) throw new Refusal('验证码错误次数过多，请重新获取');
+    throw new Refusal(`验证码错误，还可尝试${left}次`);
+  }
+  // One code logs in once, even when two requests carry it at the same moment.
+  const spent = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
+  if (Number(spent.numUpdatedRows) === 0) throw new Refusal('验证码已失效，请重新获取');
+}
