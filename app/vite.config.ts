@@ -4,11 +4,17 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { rpx } from './build/postcss-rpx';
+import { pageGroupChunks } from './build/chunks';
 
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   css: { postcss: { plugins: [rpx()] } },
   server: { port: 5173 },
-  build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: { output: { codeSplitting: { groups: pageGroupChunks } } },
+  },
 });
