@@ -1,15 +1,25 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineConfig({
   test: {
     projects: [
       { test: { name: 'contract', include: ['contract/tests/**/*.test.ts'], environment: 'node' } },
       {
-        plugins: [vue()],
+        // as in the app's build: <van-*> tags resolve to the kit's components
+        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-        test: { name: 'app', include: ['app/tests/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/tests/setup.ts'] },
+        test: {
+          name: 'app',
+          include: ['app/tests/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['app/tests/setup.ts'],
+          // the UI kit ships its styles as .css imports, which only Vite (not Node) can load
+          server: { deps: { inline: [/[\\/]vant[\\/]/] } },
+        },
       },
       { test: { name: 'server', include: ['server/tests/**/*.test.ts'], environment: 'node', testTimeout: 30000, hookTimeout: 30000 } },
     ],
