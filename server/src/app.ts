@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import { migrate, openDatabase, type Db, type OpenOptions } from './db';
 import { registerCatalogue } from './routes';
-import { Refusal } from './routes/define';
+import { Refusal, type Handlers } from './routes/define';
 import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes/envelope';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
 import { registerUploads } from './services/uploads';
@@ -20,6 +20,8 @@ export interface AppOptions {
   sms?: SmsGateway;
   /** PostgreSQL schema to work in (tests). */
   db?: OpenOptions;
+  /** Handlers instead of the modules' (tests of the registry itself). */
+  handlers?: Handlers;
 }
 
 declare module 'fastify' {
@@ -78,7 +80,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.setNotFoundHandler((req, reply) => reply.code(404).send(refused(`${MSG_NOT_FOUND}: ${req.method} ${req.url.split('?')[0]}`, '404')));
 
   app.get('/health', async () => ok({ ok: true }));
-  registerCatalogue(app, { db: database, config });
+  registerCatalogue(app, { db: database, config, sms: app.sms }, options.handlers);
   await registerUploads(app, config);
 
   // The image host and the agreement pages.

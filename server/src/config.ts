@@ -28,6 +28,12 @@ export interface Config {
   tokenDays: number;
   /** The `data` of hideLogin: 1 selects the reduced presentation. */
   hideLogin: number;
+  /**
+   * Accept the phone number of a one-click login and the open id of a provider login as the app
+   * reports them. Without the carrier's and the providers' server credentials neither can be
+   * checked, so this is off unless a deployment (or a local test setup) opts in.
+   */
+  trustDeviceLogin: boolean;
   sms: {
     /** "" or "log": no gateway, the code goes to the server log (local use only). */
     gateway: string;
@@ -85,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: dir(env.APP_DIST, '../app/dist'),
     tokenDays: num(env.TOKEN_DAYS, 30),
     hideLogin: num(env.HIDE_LOGIN, 0),
+    trustDeviceLogin: env.TRUST_DEVICE_LOGIN === '1' || env.TRUST_DEVICE_LOGIN === 'true',
     sms: {
       gateway: env.SMS_GATEWAY || '',
       resendSeconds: num(env.SMS_RESEND_SECONDS, 60),

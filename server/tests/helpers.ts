@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
+import type { Handlers } from '../src/routes/define';
 import { LogSmsGateway } from '../src/services/sms';
 import { createSession } from '../src/services/sessions';
 import { userIdByPhone } from '../src/services/users';
@@ -23,12 +24,14 @@ export interface TestServer {
  * A fresh server. `env` is read like the process environment (e.g. { SEED: '1', HIDE_LOGIN: '1' });
  * demo data is off unless SEED is given. `config` patches the loaded settings.
  */
-export async function makeServer(options: { env?: Record<string, string>; config?: (c: Config) => void } = {}): Promise<TestServer> {
+export async function makeServer(
+  options: { env?: Record<string, string>; config?: (c: Config) => void; handlers?: Handlers } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'varsel-test-'));
   const config = loadConfig({ SEED: '0', ...options.env, DATA_DIR: dir });
   options.config?.(config);
   const sms = new LogSmsGateway({ warn() {} });
-  const app = await buildApp(config, undefined, { sms });
+  const app = await buildApp(config, undefined, { sms, handlers: options.handlers });
   await app.ready();
   return {
     app,

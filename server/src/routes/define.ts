@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Config } from '../config';
+import type { SmsGateway } from '../services/sms';
 
 /** JSON schema of the query or body record (Fastify/Ajv dialect, with coercion of query texts). */
 export type JsonSchema = Record<string, unknown>;
@@ -33,6 +34,10 @@ export interface Ctx {
   requireUser(): User;
   /** The server's own origin as the client reached it, e.g. "http://localhost:8080". */
   origin: string;
+  /** The bearer token as sent ("" when none); valid only when `user` is set. */
+  token: string;
+  /** Where login codes go. */
+  sms: SmsGateway;
 }
 
 /** A served refusal: success false, the message shown to the user. */

@@ -5,6 +5,7 @@ import { catalogue, type Endpoint } from '@varsel/contract';
 import type { Db } from '../db';
 import type { Config } from '../config';
 import { bearerToken, userForToken } from '../services/sessions';
+import type { SmsGateway } from '../services/sms';
 import { Refusal, type Ctx, type HandlerDef, type Handlers, type User } from './define';
 import { fromResult, MSG_LOGIN, MSG_PENDING, refused } from './envelope';
 import { modules } from './modules';
@@ -105,6 +106,7 @@ function pathIds(rawUrl: string, prefix: string): string[] {
 export interface Deps {
   db: Db;
   config: Config;
+  sms: SmsGateway;
 }
 
 declare module 'fastify' {
@@ -162,6 +164,8 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: Ha
             return user;
           },
           origin: `${req.protocol}://${req.host}`,
+          token,
+          sms: deps.sms,
         };
         try {
           return reply.send(fromResult(await def.handle(ctx)));
