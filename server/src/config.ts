@@ -58,6 +58,20 @@ export interface Config {
   };
   /** IANA zone of the server's day boundaries (SMS daily caps). */
   timeZone: string;
+  voting: {
+    /** Base address of contest links and QR codes; "" = the server's own origin. */
+    shareHost: string;
+    /** Default ad switches of a contest (advertControl), JSON in AD_OPTIONS. */
+    adOptions: Record<string, unknown>;
+    /** Default ad unit ids by kind (banner, grid, interstitial, rewarded), JSON in AD_UNITS. */
+    adUnits: Record<string, string>;
+    /** Every Nth vote of a user in a period asks for a rewarded video first; 0 never. */
+    adVideoEvery: number;
+    /** Cheers one user may send per contest per day; 0 = no cap. */
+    cheerDailyCap: number;
+    /** A table of IPv4 blocks and their regions ("cidr,province,city,district" lines); "" = none. */
+    regionTable: string;
+  };
 }
 
 const num = (v: string | undefined, fallback: number): number => {
@@ -74,6 +88,18 @@ const list = (v: string | undefined, fallback: string[]): string[] =>
         .split(',')
         .map((s) => s.trim())
         .filter(Boolean);
+
+function jsonSetting<T extends Record<string, unknown>>(name: string, v: string | undefined, fallback: T): T {
+  if (v === undefined || v.trim() === '') return fallback;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(v);
+  } catch {
+    throw new Error(`setting ${name} must be a JSON record`);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`setting ${name} must be a JSON record`);
+  return { ...fallback, ...(parsed as T) };
+}
 
 export const defaultUploadTypes = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov', 'mp3', 'm4a', 'aac', 'wav', 'pdf', 'doc', 'docx', 'xls', 'xlsx'];
 
@@ -106,5 +132,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ffmpeg: env.FFMPEG ?? 'ffmpeg',
     },
     timeZone: env.TZ_NAME || 'Asia/Shanghai',
+    voting: {
+      shareHost: (env.SHARE_HOST || '').replace(/\/+$/, ''),
+      adOptions: jsonSetting('AD_OPTIONS', env.AD_OPTIONS, {
+        indexInsert: 0,
+        rankBanner: 1,
+        eventBanner: 1,
+        playerBanner: 1,
+        playerLattice: 1,
+        playerExcitation: 1,
+        playerPage: 1,
+        voteResultBanner: 1,
+        voteResultReward: 0,
+      }),
+      adUnits: jsonSetting('AD_UNITS', env.AD_UNITS, { banner: 'web-banner', grid: 'web-grid', interstitial: 'web-interstitial', rewarded: 'web-rewarded' }),
+      adVideoEvery: num(env.AD_VIDEO_EVERY, 0),
+      cheerDailyCap: num(env.CHEER_DAILY_CAP, 20),
+      regionTable: env.REGION_TABLE ? resolve(serverRoot, env.REGION_TABLE) : '',
+    },
   };
 }

@@ -49,7 +49,13 @@ export class Refusal extends Error {
 
 /** A served call whose status is not 200 (success true): screens read `msg` or `data`. */
 export class Outcome {
-  constructor(public readonly status: number, public readonly msg: string, public readonly data: unknown = null) {}
+  constructor(
+    public readonly status: number,
+    public readonly msg: string,
+    public readonly data: unknown = null,
+    /** Further members of the envelope beside `data`, e.g. `total` of a paged list. */
+    public readonly extra: Record<string, unknown> = {},
+  ) {}
 }
 
 export interface HandlerDef {
