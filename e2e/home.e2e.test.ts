@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, startServer, step, type RunningServer } from './harness';
+
+const TABS = ['首页', '投票', '打卡', '积分商城', '我的'];
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+describe('the app starts', () => {
+  it('asks consent on the first start, then a logged-out user meets the login page over the Home tab', async () => {
+    const { context, page } = await phone(browser);
+    await step(page, 'first-start', async () => {
+      await page.goto(server.url + '/');
+      await page.getByText('服务协议和隐私政策').waitFor();
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await shown(page, 'pages/login/login').waitFor();
+      expect(await hash(page)).toBe('#/pages/login/login');
+
+      await page.goBack();
+      await shown(page, 'pages/index/index').waitFor();
+      expect(await hash(page)).toBe('#/pages/index/index');
+      const labels = await page.locator('.app-tabbar__text').allTextContents();
+      expect(labels).toEqual(TABS);
+    });
+    await context.close();
+  });
+
+  it('a logged-in user opens a contest link over Home; back and the tab bar work', async () => {
+    const { context, page } = await phone(browser, { consented: true, token: 'e2e-token' });
+    await step(page, 'contest-link', async () => {
+      await page.goto(server.url + '/#/indexpages/index_theme/index_theme?type=0&id=5');
+      await shown(page, 'indexpages/index_theme/index_theme').waitFor();
+      expect(await page.locator('.app-tabbar').count()).toBe(0);
+
+      await page.goBack();
+      await shown(page, 'pages/index/index').waitFor();
+      await page.locator('.app-tabbar').getByText('我的').click();
+      await shown(page, 'pages/index/mine').waitFor();
+      expect(await hash(page)).toBe('#/pages/index/mine');
+      const selected = await page.locator('.app-tabbar__item--on .app-tabbar__text').textContent();
+      expect(selected).toBe('我的');
+    });
+    await context.close();
+  });
+});
