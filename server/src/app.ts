@@ -2,7 +2,7 @@
 // routes, uploads, the image host, the agreement pages and the app's production build.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
@@ -73,11 +73,13 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     if (status === 413) return reply.code(413).send(refused('请求内容过大', '413'));
     if (status === 415) return reply.code(415).send(refused('不支持的请求格式', '415'));
     if (status === 400 && err.code?.startsWith('FST_ERR_CTP')) return reply.code(400).send(refused(MSG_BAD_JSON));
+    // A folder or a hidden file on a static host: not found (code "403" means re-login to the app).
+    if (status === 403 || status === 404) return reply.code(404).send(notFound(req));
     if (status >= 400 && status < 500) return reply.code(status).send(refused('请求无效', String(status)));
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(refused(MSG_INTERNAL, '500'));
   });
-  app.setNotFoundHandler((req, reply) => reply.code(404).send(refused(`${MSG_NOT_FOUND}: ${req.method} ${req.url.split('?')[0]}`, '404')));
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(notFound(req)));
 
   app.get('/health', async () => ok({ ok: true }));
   registerCatalogue(app, { db: database, config, sms: app.sms }, options.handlers);
@@ -113,6 +115,8 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
 
   return app;
 }
+
+const notFound = (req: FastifyRequest) => refused(`${MSG_NOT_FOUND}: ${req.method} ${req.url.split('?')[0].slice(0, 200)}`, '404');
 
 /** "参数 phone 格式不正确" / "缺少参数 phone" for the first failing field. */
 function validationMessage(err: FastifyError): string {
