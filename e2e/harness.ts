@@ -91,7 +91,7 @@ export interface PhoneOptions {
   token?: string;
 }
 
-export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(
     ({ consented, token }) => {
@@ -103,7 +103,10 @@ export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ c
     { consented: !!o.consented, token: o.token ?? '' },
   );
   const page = await context.newPage();
-  return { context, page };
+  // uncaught script errors of the app, for the tests to assert there were none
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
 }
 
 /** Runs a browser step; on failure keeps a screenshot in e2e/artifacts/<name>.png. */

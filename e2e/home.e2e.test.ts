@@ -20,7 +20,7 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 
 describe('the app starts', () => {
   it('asks consent on the first start, then a logged-out user meets the login page over the Home tab', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page, errors } = await phone(browser);
     await step(page, 'first-start', async () => {
       await page.goto(server.url + '/');
       await page.getByText('服务协议和隐私政策').waitFor();
@@ -33,12 +33,13 @@ describe('the app starts', () => {
       expect(await hash(page)).toBe('#/pages/index/index');
       const labels = await page.locator('.app-tabbar__text').allTextContents();
       expect(labels).toEqual(TABS);
+      expect(errors).toEqual([]);
     });
     await context.close();
   });
 
   it('a logged-in user opens a contest link over Home; back and the tab bar work', async () => {
-    const { context, page } = await phone(browser, { consented: true, token: 'e2e-token' });
+    const { context, page, errors } = await phone(browser, { consented: true, token: 'e2e-token' });
     await step(page, 'contest-link', async () => {
       await page.goto(server.url + '/#/indexpages/index_theme/index_theme?type=0&id=5');
       await shown(page, 'indexpages/index_theme/index_theme').waitFor();
@@ -51,6 +52,7 @@ describe('the app starts', () => {
       expect(await hash(page)).toBe('#/pages/index/mine');
       const selected = await page.locator('.app-tabbar__item--on .app-tabbar__text').textContent();
       expect(selected).toBe('我的');
+      expect(errors).toEqual([]);
     });
     await context.close();
   });

@@ -300,6 +300,8 @@ export function createNavigator(options: NavigatorOptions = {}): AppNavigator {
     start() {
       if (started) return chain.then(() => undefined);
       started = true;
+      // each page keeps its own scroll position; the browser must not restore one of its own
+      if ('scrollRestoration' in win.history) win.history.scrollRestoration = 'manual';
       win.addEventListener('scroll', onScroll, { passive: true });
       win.document.addEventListener('visibilitychange', onVisibility);
       return enqueue(startNow);
