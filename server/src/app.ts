@@ -41,7 +41,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     logger: options.logger ?? false,
     trustProxy: config.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('db', database);
   app.decorate('config', config);

@@ -1,6 +1,7 @@
 // Starts the server with the settings of the environment.
 import { loadConfig } from './config';
 import { buildApp } from './app';
+import { join } from 'node:path';
 import { sqliteFile } from './db';
 
 const config = loadConfig();
@@ -38,4 +39,4 @@ try {
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : sqliteFile(config);
 console.log(`Varsel投票 is running: open http://${shown}:${config.port}/`);
-console.log(`  API at http://${shown}:${config.port}/ , database ${where}, files in ${config.dataDir}`);
+console.log(`  database: ${where}; uploads: ${join(config.dataDir, 'uploads')}`);
