@@ -108,7 +108,7 @@ const FLAME = 'M24 44 c-9 0 -15 -6 -15 -14 c0 -7 5 -11 7 -17 c1 4 3 6 5 7 c0 -6 
 
 const G = {
   home: (c, s) => `<path ${F(s)} d="M11 22 L24 11 L37 22 V38 a3 3 0 0 1 -3 3 H14 a3 3 0 0 1 -3 -3Z"/><path d="M6.5 23 L24 8 L41.5 23"/><path d="M11 21 V38 a3 3 0 0 0 3 3 H34 a3 3 0 0 0 3 -3 V21"/><path d="M20 41 V31 h8 v10"/>`,
-  vote: (c, s) => `<path fill="#FFFFFF" d="M15 26 V8 a2 2 0 0 1 2 -2 h14 a2 2 0 0 1 2 2 V26"/><path d="M19 15.5 l3.5 3.5 l6.5 -7"/><rect ${F(s)} x="6" y="24" width="36" height="17" rx="3.5"/><rect x="6" y="24" width="36" height="17" rx="3.5"/><path d="M13 24 h22"/><path d="M18 33 h12"/>`,
+  vote: (c, s) => `<path fill="#FFFFFF" d="M15 28 V7 a2 2 0 0 1 2 -2 h14 a2 2 0 0 1 2 2 V28"/><path d="M19 15 l3.5 3.5 l6.5 -7"/><rect ${F(s)} x="6" y="27" width="36" height="15" rx="3.5"/><rect x="6" y="27" width="36" height="15" rx="3.5"/><path d="M18 35 h12"/>`,
   bag: (c, s) => `<path ${F(s)} d="${BAG}"/><path d="${BAG}"/><path d="M18 21 v-6 a6 6 0 0 1 12 0 v6"/>`,
   person: (c, s) => `<circle ${F(s)} cx="24" cy="16" r="8"/><circle cx="24" cy="16" r="8"/><path ${F(s)} d="M9 41 a15 13 0 0 1 30 0Z"/><path d="M9 41 a15 13 0 0 1 30 0Z"/>`,
   calendar: (c, s) => `<rect ${F(s)} x="7" y="10" width="34" height="31" rx="5"/><rect x="7" y="10" width="34" height="31" rx="5"/><path d="M7 19 h34"/><path d="M16 6 v8 M32 6 v8"/><path d="M17 29.5 l4.5 4.5 l9 -9"/>`,
@@ -310,7 +310,7 @@ function drawIcons() {
     <path fill="#FFFFFF" stroke="#2BB24C" stroke-width="2" d="M21 19 h16 a5 5 0 0 1 5 5 v8 a5 5 0 0 1 -5 5 h-1 v5 l-6 -5 h-9 a5 5 0 0 1 -5 -5 v-8 a5 5 0 0 1 5 -5Z"/>
     <circle cx="23.5" cy="28" r="1.8" fill="#2BB24C"/><circle cx="29" cy="28" r="1.8" fill="#2BB24C"/><circle cx="34.5" cy="28" r="1.8" fill="#2BB24C"/>`;
   const smileBubble = `<path fill="#FFFFFF" d="${BUBBLE}"/><path d="M17 20 q7 7 14 0" fill="none" stroke="#12B7F5" stroke-width="3" stroke-linecap="round"/>`;
-  const signal = `<g ${STROKE(W, 3.6)}><path d="M14 34 a14 14 0 0 1 14 -14"/><path d="M14 41 a21 21 0 0 1 21 -21" opacity="0.7"/></g><circle cx="15" cy="34" r="4" fill="#FFFFFF"/><circle cx="33" cy="13" r="3" fill="#FFFFFF"/>`;
+  const signal = `<g ${STROKE(W, 4.2)}><path d="M14 23 a13 13 0 0 1 13 13"/><path d="M14 13 a23 23 0 0 1 23 23"/></g><circle cx="16" cy="34" r="3.6" fill="#FFFFFF"/>`;
   const fruit = `<path fill="#FFFFFF" d="M24 18 c-3 -3 -14 -3 -14 9 c0 8 6 15 9.5 15 c1.5 0 3 -1 4.5 -1 s3 1 4.5 1 c3.5 0 9.5 -7 9.5 -15 c0 -12 -11 -12 -14 -9Z"/><path d="M24 16 c0 -4 -1 -6 -3 -8" fill="none" stroke="#FFFFFF" stroke-width="2.6" stroke-linecap="round"/><path fill="#FFFFFF" d="M25 13 c2 -5 7 -6 10 -4 c-2 4 -6 5 -10 4Z"/>`;
   const brandChat = '#2BB24C';
   discPng('icons/app_login1.png', 96, brandChat, chatPair, 0);
@@ -618,7 +618,7 @@ function drawDemo() {
       <rect width="750" height="300" fill="${b.c}"/>
       ${confetti(100 + i, 750, 300, ['#FFFFFF', tint(b.c, 0.5), C.yellow], 14, 14, 0.25)}
       <circle cx="600" cy="150" r="118" fill="#FFFFFF" opacity="0.16"/><circle cx="600" cy="150" r="86" fill="#FFFFFF" opacity="0.95"/>
-      ${place(548, 98, 104, glyph(b.g, b.c, tint(b.c, 0.78), 3))}
+      ${place(540, 90, 120, glyph(b.g, b.c, tint(b.c, 0.78), 3))}
       ${text(56, 140, b.title, 60, '#FFFFFF', { weight: 'bold', spacing: 2 })}
       ${text(58, 196, b.sub, 28, '#FFFFFF', { opacity: 0.9 })}
       <rect x="58" y="222" width="150" height="44" rx="22" fill="#FFFFFF"/>
