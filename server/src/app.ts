@@ -91,7 +91,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     ['/h5/', join(config.staticDir, 'h5')],
   ] as const) {
     mkdirSync(dir, { recursive: true });
-    await app.register(fastifyStatic, { root: dir, prefix, decorateReply: false, index: prefix === '/h5/' ? ['index.html'] : false, list: false });
+    await app.register(fastifyStatic, { root: dir, prefix, decorateReply: false, index: prefix === '/h5/' ? ['index.html'] : false, list: false, maxAge: '1h' });
   }
 
   // The app's production build at "/": hashed assets cache for long, index.html never.

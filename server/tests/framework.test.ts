@@ -5,6 +5,9 @@ import { handler, Outcome, Refusal } from '../src/routes/define';
 import { collectHandlers, coverageProblems, registerCatalogue } from '../src/routes';
 import { handlers as accountHandlers } from '../src/routes/account';
 import Fastify from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const echo = handler({ handle: (ctx) => ({ params: ctx.params, query: ctx.query, body: ctx.body }) });
 
@@ -91,6 +94,33 @@ describe('answers', () => {
     expect(r.statusCode).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(String(r.headers['access-control-allow-headers'])).toMatch(/Authorization/i);
+  });
+});
+
+describe('the app build', () => {
+  it('serves index.html at "/" when built, and tells how to build it when not', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'varsel-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    const built = await makeServer({ config: (c) => (c.appDist = dist) });
+    const missing = await makeServer({ config: (c) => (c.appDist = join(dist, 'none')) });
+    try {
+      const page = await built.call('/');
+      expect(page.body).toContain('<title>app</title>');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect((await built.call('/assets/index-abc123.js')).headers['cache-control']).toMatch(/immutable/);
+      expect((await built.call('/voteNo/such')).body).toMatchObject({ success: false, code: '404' });
+
+      const hint = await missing.call('/');
+      expect(hint.headers['content-type']).toMatch(/text\/plain/);
+      expect(hint.body).toContain('npm run build');
+      expect((await missing.call('/voteNo/such')).body).toMatchObject({ success: false, code: '404' });
+    } finally {
+      await built.close();
+      await missing.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 
