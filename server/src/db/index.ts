@@ -59,7 +59,9 @@ export async function migrate(db: Kysely<any>, options: OpenOptions = {}): Promi
   if (options.pgSchema && isPostgres(db)) {
     await db.schema.createSchema(quoteIdent(options.pgSchema)).ifNotExists().execute();
   }
-  const migrator = new Migrator({ db, provider });
+  // The migrator looks for its own tables by name across every schema it can see: point it at
+  // ours, or a second test schema on the same database takes the first one's tables for its own.
+  const migrator = new Migrator({ db, provider, ...(options.pgSchema && isPostgres(db) ? { migrationTableSchema: options.pgSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {

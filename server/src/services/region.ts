@@ -72,3 +72,12 @@ export function setRegionLookup(lookup: RegionLookup): void {
 export function regionLookupFromFile(path: string): RegionLookup {
   return tableRegionLookup(readFileSync(path, 'utf8'));
 }
+
+let loadedTable = '';
+
+/** Uses the region table file of the settings (read once); nothing changes for "". */
+export function applyRegionTable(path: string): void {
+  if (!path || path === loadedTable) return;
+  configured = regionLookupFromFile(path);
+  loadedTable = path;
+}

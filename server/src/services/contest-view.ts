@@ -1,0 +1,417 @@
+// Contests and contestants as the contest screens read them: the records are built from the
+// stored rows, the template, the organiser's settings, the kept counters and the clock.
+import { sql } from 'kysely';
+import type { Db } from '../db/index';
+import type { ContestSettings, ContestsTable, PlayersTable } from '../db/tables/content';
+import type { Selectable } from 'kysely';
+import { absUrl, Refusal, type Ctx } from '../routes/define';
+import { now, parseLocal } from './clock';
+import { contestState, standings, type ContestFacts, type Standing } from './voting';
+
+export type ContestRow = Selectable<ContestsTable>;
+export type PlayerRow = Selectable<PlayersTable>;
+
+const DEFAULT_ZONE = 'Asia/Shanghai';
+
+export function settingsOf(row: Pick<ContestRow, 'settings'>): ContestSettings {
+  try {
+    const s = JSON.parse(row.settings || '{}');
+    return s && typeof s === 'object' && !Array.isArray(s) ? s : {};
+  } catch {
+    return {};
+  }
+}
+
+function jsonList(text: string | null | undefined): string[] {
+  try {
+    const v = JSON.parse(text || '[]');
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function contestRow(db: Db, cid: number): Promise<ContestRow | undefined> {
+  return db.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
+}
+
+export function factsOf(row: ContestRow): ContestFacts {
+  const zone = row.zone || DEFAULT_ZONE;
+  const endMs = parseLocal(row.end_time, zone);
+  return {
+    id: row.id,
+    uid: row.uid,
+    zone,
+    startMs: parseLocal(row.start_time, zone),
+    endMs,
+    isOpenRegistration: Number(row.is_open_registration) ? 1 : 0,
+    // Without a period of its own, sign-up runs from the contest's creation to the end of voting.
+    signUpStartMs: parseLocal(row.sign_up_start_time, zone) ?? Number(row.created_at),
+    signUpEndMs: parseLocal(row.sign_up_end_time, zone) ?? endMs,
+    number: Math.max(0, Number(row.number) || 0),
+    frequency: Number(row.frequency) || 24,
+    isSingle: Math.max(1, Number(row.is_single) || 1),
+    disabled: Number(row.status) !== 1,
+  };
+}
+
+export async function loadFacts(db: Db, cid: number): Promise<ContestFacts | undefined> {
+  const row = await contestRow(db, cid);
+  return row && factsOf(row);
+}
+
+export async function requireFacts(db: Db, cid: number): Promise<ContestFacts> {
+  const facts = await loadFacts(db, cid);
+  if (!facts) throw new Refusal('活动不存在');
+  return facts;
+}
+
+// ---- style ----
+
+const STYLE_COLUMNS = {
+  themeColor: 'theme_color',
+  titleBackgroundColor: 'title_background_color',
+  headerNavTextColor: 'header_nav_text_color',
+  noticeBgColor: 'notice_bg_color',
+  noticeTextColor: 'notice_text_color',
+  iconColor: 'icon_color',
+  btnColor: 'btn_color',
+  butFontColor: 'but_font_color',
+  shareBtnColor: 'share_btn_color',
+  createFontColor: 'create_font_color',
+  detailsTitleColor: 'details_title_color',
+  titleColor: 'title_color',
+  borderColor: 'border_color',
+  background: 'background',
+  numberImage: 'number_image',
+  numColor: 'num_color',
+  voteImage: 'vote_image',
+  slideshowColor: 'slideshow_color',
+  detailBorderColorSwitch: 'detail_border_color_switch',
+  detailBorderColor: 'detail_border_color',
+} as const;
+
+const STYLE_PICTURES = new Set(['background', 'numberImage', 'voteImage']);
+
+type StyleRecord = Record<keyof typeof STYLE_COLUMNS, string | number | null>;
+
+function styleOf(ctx: Pick<Ctx, 'origin'>, template: Record<string, unknown> | undefined, overrides: Record<string, unknown> = {}): StyleRecord {
+  const out = {} as StyleRecord;
+  for (const [key, column] of Object.entries(STYLE_COLUMNS) as [keyof typeof STYLE_COLUMNS, string][]) {
+    let v = (key in overrides ? overrides[key] : template?.[column]) as string | number | null | undefined;
+    if (v === undefined) v = key === 'titleBackgroundColor' ? null : key === 'detailBorderColorSwitch' ? 0 : '';
+    out[key] = STYLE_PICTURES.has(key) && typeof v === 'string' ? absUrl(ctx, v) : v;
+  }
+  return out;
+}
+
+async function templateRow(db: Db, tid: number | null) {
+  if (!tid) return undefined;
+  return db.selectFrom('templates').selectAll().where('id', '=', tid).executeTakeFirst();
+}
+
+export async function themeRecord(ctx: Ctx, tid: number) {
+  const t = await templateRow(ctx.db, tid);
+  if (!t) return undefined;
+  const slides = jsonList(t.slideshow_images).map((p) => absUrl(ctx, p));
+  return {
+    id: t.id,
+    name: t.name,
+    image: absUrl(ctx, t.image),
+    type: Number(t.type),
+    slideshowImage: absUrl(ctx, t.slideshow_image),
+    slideshowImageArr: slides.length ? slides : t.slideshow_image ? [absUrl(ctx, t.slideshow_image)] : [],
+    ...styleOf(ctx, t as unknown as Record<string, unknown>),
+  };
+}
+
+// ---- the contest record ----
+
+const DEFAULT_COLUMNS = [
+  { id: 1, name: '首页' },
+  { id: 2, name: '排行榜' },
+  { id: 3, name: '奖品' },
+  { id: 4, name: '活动详情' },
+];
+
+export async function adSettingsRow(db: Db, cid: number) {
+  return db.selectFrom('vote_ad_settings').selectAll().where('cid', '=', cid).executeTakeFirst();
+}
+
+function jsonRecord(text: string | null | undefined): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text || '{}');
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The ad switches of a contest: the server's defaults with the contest's own choices over them. */
+export async function adOptions(ctx: Ctx, cid: number | null): Promise<Record<string, unknown>> {
+  const base = { ...ctx.config.voting.adOptions };
+  if (!cid) return base;
+  const row = await adSettingsRow(ctx.db, cid);
+  return { ...base, ...jsonRecord(row?.options) };
+}
+
+export async function videoEvery(ctx: Ctx, cid: number): Promise<number> {
+  const row = await adSettingsRow(ctx.db, cid);
+  const n = row?.video_every ?? ctx.config.voting.adVideoEvery;
+  return Math.max(0, Math.floor(Number(n) || 0));
+}
+
+function bannerPictures(ctx: Ctx, row: ContestRow, s: ContestSettings, templateSlide?: string): string[] {
+  const slides = (Array.isArray(s.slideshowArr) ? s.slideshowArr : []).map(String).filter(Boolean);
+  if (slides.length) return slides.map((p) => absUrl(ctx, p));
+  if (row.image) return [absUrl(ctx, row.image)];
+  return templateSlide ? [absUrl(ctx, templateSlide)] : [];
+}
+
+export async function contestRecord(ctx: Ctx, cid: number) {
+  const row = await contestRow(ctx.db, cid);
+  if (!row) return undefined;
+  const s = settingsOf(row);
+  const facts = factsOf(row);
+  const state = contestState(facts, now());
+  const [template, organiser, ad] = await Promise.all([
+    templateRow(ctx.db, row.tid),
+    ctx.db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', row.uid).executeTakeFirst(),
+    adSettingsRow(ctx.db, cid),
+  ]);
+  const sponsor = s.sponsor;
+  const powder = s.powderSet;
+  const signup = (s.signup ?? {}) as Record<string, unknown>;
+  const slides = bannerPictures(ctx, row, s, template?.slideshow_image);
+  return {
+    id: row.id,
+    uid: row.uid,
+    tid: row.tid,
+    title: row.title,
+    name: row.title,
+    type: row.type,
+    image: absUrl(ctx, row.image || slides[0] || ''),
+    status: state.status,
+    ticketStatus: state.ticketStatus,
+    playerStatus: state.playerStatus,
+    isOpenRegistration: facts.isOpenRegistration,
+    registrationTime: Number(signup.registrationTime ?? (row.sign_up_start_time ? 1 : 0)),
+    isAudit: Number(row.is_audit) ? 1 : 0,
+    request: String(signup.request ?? ''),
+    startTime: row.start_time ?? '',
+    endTime: row.end_time ?? '',
+    signUpStartTime: row.sign_up_start_time ?? '',
+    signUpEndTime: row.sign_up_end_time ?? '',
+    zone: facts.zone,
+    isSingle: facts.isSingle,
+    number: facts.number,
+    frequency: facts.frequency,
+    ticketUnit: s.ticketUnit || '票',
+    btnName: s.btnName || '投票',
+    playerSort: s.playerSort ?? '',
+    isClassic: Number(row.is_classic) ? 1 : 0,
+    isPublic: Number(row.is_public) ? 1 : 0,
+    playerNum: Number(row.player_num),
+    tickNum: Number(row.tick_num),
+    browseNum: Number(row.browse_num),
+    shareNum: Number(row.share_num),
+    isShow: s.notice?.isShow ? 1 : 0,
+    content: s.notice?.content ?? '',
+    prize: s.prize ?? '',
+    particulars: s.particulars ?? '',
+    text: s.text ?? '',
+    pageColumn: Array.isArray(s.pageColumn) && s.pageColumn.length ? s.pageColumn : DEFAULT_COLUMNS,
+    slideshowArr: slides,
+    marketingForm: (Array.isArray(s.marketingForm) ? s.marketingForm : []).map((p) => absUrl(ctx, String(p))),
+    musicUrl: absUrl(ctx, s.musicUrl ?? ''),
+    detailsImagesArr: (Array.isArray(s.detailsImagesArr) ? s.detailsImagesArr : []).map((p) => absUrl(ctx, String(p))),
+    isGrouping: s.isGrouping ? 1 : 0,
+    isSponsor: sponsor?.isShow ? 1 : 0,
+    userAvatar: absUrl(ctx, (sponsor?.isShow && sponsor.logo) || organiser?.avatar || ''),
+    userName: (sponsor?.isShow && sponsor.sponsorName) || organiser?.nickname || '',
+    // Only a number the organiser chose to show on the contest, never the account's own.
+    userPhone: (sponsor?.isShow && sponsor.phone) || s.phone || '',
+    powderSetVO: {
+      isShow: powder?.isShow ? 1 : 0,
+      followType: Number(powder?.followType ?? 3),
+      name: powder?.name ?? '',
+      copywriting: powder?.copywriting ?? '',
+      qrcode: absUrl(ctx, powder?.qrcode ?? ''),
+    },
+    isPublicNumber: s.isPublicNumber ? 1 : 0,
+    voteAdvAdunitApiDTO: { ...ctx.config.voting.adUnits, ...jsonRecord(ad?.units) },
+    ...styleOf(ctx, template as unknown as Record<string, unknown> | undefined, s.style ?? {}),
+  };
+}
+
+export async function shareFacts(ctx: Ctx, cid: number) {
+  const row = await contestRow(ctx.db, cid);
+  if (!row) return undefined;
+  const s = settingsOf(row);
+  const template = await templateRow(ctx.db, row.tid);
+  const banner = bannerPictures(ctx, row, s, template?.slideshow_image)[0] ?? '';
+  return {
+    id: row.id,
+    title: s.shareTitle || row.title,
+    shareImage: absUrl(ctx, s.shareImg || s.shareImage || ''),
+    banner,
+    musicUrl: absUrl(ctx, s.musicUrl ?? ''),
+    startTime: row.start_time ?? '',
+    endTime: row.end_time ?? '',
+  };
+}
+
+export async function followCard(ctx: Ctx, cid: number) {
+  const row = await contestRow(ctx.db, cid);
+  if (!row) return undefined;
+  const s = settingsOf(row);
+  const p = s.powderSet;
+  const shown = !!p?.isShow;
+  return {
+    title: (shown && p?.name) || (s.sponsor?.isShow && s.sponsor.sponsorName) || row.title,
+    subTitle: (shown && p?.copywriting) || '',
+    qrCode: shown && p?.qrcode ? absUrl(ctx, p.qrcode) : '',
+    phone: (s.sponsor?.isShow && s.sponsor.phone) || s.phone || '',
+  };
+}
+
+const APPLY_LABELS = {
+  playName: '选手名称',
+  playNamePrompt: '请输入选手名称',
+  phoneName: '手机号码',
+  phoneNamePrompt: '请输入手机号码',
+  photoName: '上传照片',
+  videoName: '上传视频',
+  audioName: '上传音频',
+  textName: '上传文档',
+  declarationName: '',
+  declarationNamePrompt: '请输入作品描述',
+};
+
+/** The labels of a contest's sign-up form; an empty `declarationName` reads as "选手宣言". */
+export async function applyColumn(ctx: Ctx, cid: number) {
+  const row = await contestRow(ctx.db, cid);
+  if (!row) throw new Refusal('活动不存在');
+  const signup = (settingsOf(row).signup ?? {}) as Record<string, unknown>;
+  const own = signup.voteApplyColumn && typeof signup.voteApplyColumn === 'object' ? (signup.voteApplyColumn as Record<string, unknown>) : {};
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(APPLY_LABELS)) out[k] = typeof own[k] === 'string' ? (own[k] as string) : v;
+  return out;
+}
+
+export async function groupsOf(db: Db, cid: number) {
+  const rows = await db.selectFrom('contest_groups').select(['id', 'name']).where('cid', '=', cid).orderBy('sort').orderBy('id').execute();
+  return rows.map((g) => ({ id: g.id, name: g.name }));
+}
+
+// ---- contestants ----
+
+export async function playerRow(db: Db, pid: number): Promise<PlayerRow | undefined> {
+  return db.selectFrom('players').selectAll().where('id', '=', pid).executeTakeFirst();
+}
+
+export const STATUS_LABELS: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核驳回' };
+
+/**
+ * The contestant record. The phone given at sign-up goes only to the contestant and the
+ * organiser; the public pages never carry it.
+ */
+export function playerRecordOf(ctx: Ctx, p: PlayerRow, standing: Standing | undefined, contestUid: number | null) {
+  const images = jsonList(p.images);
+  if (!images.length && p.avatar) images.push(p.avatar);
+  const imageArr = images.map((x) => absUrl(ctx, x));
+  const viewer = ctx.user?.id;
+  const maySee = viewer !== undefined && (viewer === p.uid || viewer === contestUid);
+  return {
+    id: p.id,
+    cid: p.cid,
+    uid: p.uid,
+    groupId: p.group_id,
+    name: p.name,
+    number: p.number,
+    numberName: `${p.number}号`,
+    image: imageArr.join(','),
+    imageArr,
+    avatar: imageArr[0] ?? '',
+    ballot: Number(p.ballot),
+    calls: Number(p.calls),
+    ranking: standing?.ranking ?? 0,
+    pollDisparity: standing?.pollDisparity ?? 0,
+    status: Number(p.status),
+    statusLabel: STATUS_LABELS[Number(p.status)] ?? '',
+    phone: maySee ? p.phone : '',
+    description: p.declaration,
+    videoUrl: absUrl(ctx, p.video),
+    videoImageUrl: absUrl(ctx, p.video_image),
+    audioUrl: absUrl(ctx, p.audio),
+    docUrl: absUrl(ctx, p.document),
+    customField: jsonList(p.custom_fields),
+    createTime: p.created_at,
+  };
+}
+
+/** One contestant with its place and gap. */
+export async function playerRecord(ctx: Ctx, p: PlayerRow) {
+  const contest = await ctx.db.selectFrom('contests').select('uid').where('id', '=', p.cid).executeTakeFirst();
+  const standing = Number(p.status) === 1 ? (await standings(ctx.db, p.cid, [Number(p.ballot)])).get(Number(p.ballot)) : undefined;
+  return playerRecordOf(ctx, p, standing, contest?.uid ?? null);
+}
+
+const SORTS = {
+  calls: [['calls', 'desc'], ['id', 'asc']],
+  ballot: [['ballot', 'desc'], ['id', 'asc']],
+  number: [['number', 'asc']],
+} as const;
+
+/** `like` pattern of a search text, its wildcards taken literally. */
+function containing(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/**
+ * A page of a contest's contestants. `status` 1 lists the approved ones to anyone; any other
+ * status (or none: all) is the organiser's review list.
+ */
+export async function listPlayers(ctx: Ctx, cid: number): Promise<{ rows: ReturnType<typeof playerRecordOf>[]; total: number }> {
+  const q = ctx.query;
+  const contest = await contestRow(ctx.db, cid);
+  if (!contest) throw new Refusal('活动不存在');
+  const statusText = q.status === undefined || q.status === null ? '' : String(q.status).trim();
+  const status = statusText === '' ? null : Number(statusText);
+  if (status !== null && ![0, 1, 2].includes(status)) throw new Refusal('参数 status 格式不正确');
+  if (status !== 1) {
+    const user = ctx.requireUser();
+    if (user.id !== contest.uid) throw new Refusal('只有活动创建者可以查看报名选手');
+  }
+  const limit = Math.min(50, Math.max(1, Math.floor(Number(q.limit) || 10)));
+  const page = Math.min(100_000, Math.max(1, Math.floor(Number(q.page) || 1)));
+  const groupText = q.groupId === undefined || q.groupId === null ? '' : String(q.groupId).trim();
+  const keyword = String(q.keyword ?? '').trim();
+  const sortField = (String(q.sortField || '') in SORTS ? String(q.sortField) : 'number') as keyof typeof SORTS;
+
+  let base = ctx.db.selectFrom('players').where('cid', '=', cid);
+  if (status !== null) base = base.where('status', '=', status);
+  if (groupText !== '') {
+    const g = Number(groupText);
+    if (!Number.isSafeInteger(g)) throw new Refusal('参数 groupId 格式不正确');
+    base = base.where('group_id', '=', g);
+  }
+  if (keyword) {
+    const pattern = containing(keyword);
+    const byName = sql<boolean>`${sql.ref('name')} like ${pattern} escape '\\'`;
+    base = /^\d{1,9}$/.test(keyword) ? base.where((eb) => eb.or([eb('number', '=', Number(keyword)), byName])) : base.where(byName);
+  }
+
+  let rowsQuery = base.selectAll();
+  for (const [col, dir] of SORTS[sortField]) rowsQuery = rowsQuery.orderBy(col, dir);
+  const [rows, count] = await Promise.all([
+    rowsQuery.limit(limit).offset((page - 1) * limit).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  const approved = rows.filter((r) => Number(r.status) === 1).map((r) => Number(r.ballot));
+  const places = approved.length ? await standings(ctx.db, cid, approved) : new Map<number, Standing>();
+  return {
+    rows: rows.map((r) => playerRecordOf(ctx, r, Number(r.status) === 1 ? places.get(Number(r.ballot)) : undefined, contest.uid)),
+    total: Number(count.n),
+  };
+}

@@ -1,0 +1,420 @@
+// Casting votes and cheers: every rule is checked again inside the one write transaction that
+// counts, so parallel requests can neither exceed a limit nor lose or double a vote.
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../db/index';
+import { Refusal } from '../routes/define';
+import { brushRefusal, ipDailyLimit, toRules, type BrushRules } from './brush';
+import { allowanceAnswer, periodAt, type AllowanceAnswer } from './allowance';
+import { localDay, localHour } from './clock';
+import { regionLookup, type Region } from './region';
+
+// One write transaction at a time per process on SQLite (the driver holds its single connection
+// for the whole callback), and BEGIN IMMEDIATE takes the file's write lock up front, so a second
+// server process on the same file waits instead of reading a count that is about to change.
+// PostgreSQL runs transactions side by side; the row locks taken inside keep them correct.
+export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) return db.transaction().execute((trx) => fn(trx));
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await fn(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/** What the vote rules need to know of a contest. */
+export interface ContestFacts {
+  id: number;
+  uid: number;
+  zone: string;
+  /** Voting period; null start: not yet scheduled, null end: no end. */
+  startMs: number | null;
+  endMs: number | null;
+  isOpenRegistration: number;
+  signUpStartMs: number | null;
+  signUpEndMs: number | null;
+  /** Votes per period and the period's length in hours. */
+  number: number;
+  frequency: number;
+  /** Most contestants one vote may name. */
+  isSingle: number;
+  /** The contest was withdrawn or blocked ("已失效"). */
+  disabled: boolean;
+}
+
+export interface ContestState {
+  ticketStatus: 0 | 1 | 2;
+  playerStatus: 0 | 1 | 2;
+  status: 0 | 1 | 2;
+}
+
+export function contestState(f: ContestFacts, now: number): ContestState {
+  const phase = (start: number | null, end: number | null): 0 | 1 | 2 => {
+    if (start === null || now < start) return 0;
+    if (end !== null && now >= end) return 2;
+    return 1;
+  };
+  const ticketStatus = phase(f.startMs, f.endMs);
+  const playerStatus = f.isOpenRegistration ? phase(f.signUpStartMs, f.signUpEndMs) : 0;
+  const status = f.disabled ? 0 : ticketStatus === 2 ? 2 : 1;
+  return { ticketStatus, playerStatus, status };
+}
+
+export function votingRefusal(f: ContestFacts, now: number): string | null {
+  if (f.disabled) return '活动已失效';
+  const { ticketStatus } = contestState(f, now);
+  if (ticketStatus === 0) return '暂未开放投票';
+  if (ticketStatus === 2) return '投票已结束';
+  return null;
+}
+
+/** Contestant ids of a vote: "3" or "3,5,8"; refused when unreadable or when one is named twice. */
+export function parsePids(pids: unknown): number[] {
+  const parts = String(pids ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (parts.length === 0) throw new Refusal('请选择要投票的选手');
+  const ids = parts.map((s) => (/^\d{1,12}$/.test(s) ? Number(s) : NaN));
+  if (ids.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw new Refusal('选手编号有误');
+  if (new Set(ids).size !== ids.length) throw new Refusal('同一选手不能重复投票');
+  return ids;
+}
+
+async function brushRules(db: Db, cid: number): Promise<BrushRules> {
+  const row = await db.selectFrom('vote_brush_rules').selectAll().where('cid', '=', cid).executeTakeFirst();
+  return toRules(row);
+}
+
+async function regionOf(ip: string, rules: BrushRules): Promise<Region | null> {
+  if (!rules.isEnable) return null;
+  try {
+    return await regionLookup().lookup(ip);
+  } catch {
+    return null;
+  }
+}
+
+/** Loads a contest's facts inside the caller's transaction or connection. */
+export type FactsLoader = (db: Db, cid: number) => Promise<ContestFacts | undefined>;
+
+export interface Voter {
+  id: number;
+  phone: string | null;
+}
+
+/** The allowance of a user in a contest now (read only). */
+export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: string, now: number): Promise<AllowanceAnswer> {
+  const period = periodAt(now, facts.zone, facts.frequency);
+  const row = await db
+    .selectFrom('vote_allowances')
+    .select('used')
+    .where('cid', '=', facts.id)
+    .where('uid', '=', user.id)
+    .where('period', '=', period.key)
+    .executeTakeFirst();
+  const rules = await brushRules(db, facts.id);
+  let brush = false;
+  if (rules.isEnable) {
+    const ipRow = await db
+      .selectFrom('vote_ip_counts')
+      .select('used')
+      .where('cid', '=', facts.id)
+      .where('ip', '=', ip)
+      .where('day', '=', period.day)
+      .executeTakeFirst();
+    const region = await regionOf(ip, rules);
+    brush = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed: Number(ipRow?.used ?? 0) }) !== null;
+  }
+  return allowanceAnswer({ number: facts.number, used: Number(row?.used ?? 0), period, now, brush });
+}
+
+/**
+ * Counts one vote of `user` for the named contestants, or refuses it and counts nothing.
+ * Each contestant gets one ballot; the vote uses one of the user's votes of the period.
+ */
+export async function castVote(
+  db: Db,
+  load: FactsLoader,
+  input: { user: Voter; cid: number; pids: unknown; ip: string; now: () => number },
+): Promise<{ count: number }> {
+  const pids = parsePids(input.pids);
+  const { user, cid, ip } = input;
+  // The region lookup may be slow; it happens before the lock is taken.
+  const preRules = await brushRules(db, cid);
+  const region = await regionOf(ip, preRules);
+  const pg = isPostgres(db);
+
+  return writeTransaction(db, async (trx) => {
+    const now = input.now();
+    const facts = await load(trx, cid);
+    if (!facts) throw new Refusal('活动不存在');
+    const closed = votingRefusal(facts, now);
+    if (closed) throw new Refusal(closed);
+    const most = Math.max(1, facts.isSingle || 1);
+    if (pids.length > most) throw new Refusal(most === 1 ? '该活动每次只能为一位选手投票' : `该活动每次最多可为${most}位选手投票`);
+
+    const period = periodAt(now, facts.zone, facts.frequency);
+    // The user's counter row for this period: created if missing, then locked, so the user's
+    // parallel votes queue here (PostgreSQL) or already run one by one (SQLite).
+    await trx
+      .insertInto('vote_allowances')
+      .values({ cid, uid: user.id, period: period.key, used: 0 })
+      .onConflict((oc) => oc.columns(['cid', 'uid', 'period']).doNothing())
+      .execute();
+    let q = trx
+      .selectFrom('vote_allowances')
+      .select('used')
+      .where('cid', '=', cid)
+      .where('uid', '=', user.id)
+      .where('period', '=', period.key);
+    if (pg) q = q.forUpdate();
+    const used = Number((await q.executeTakeFirstOrThrow()).used);
+    if (used >= facts.number) {
+      throw new Refusal(period.endsDay && facts.frequency >= 24 ? '今日投票次数已用完，明天再来吧' : '本时段投票次数已用完，请稍后再来');
+    }
+
+    const rules = await brushRules(trx, cid);
+    if (rules.isEnable) {
+      const limit = ipDailyLimit(rules);
+      let ipUsed = 0;
+      if (limit > 0) {
+        await trx
+          .insertInto('vote_ip_counts')
+          .values({ cid, ip, day: period.day, used: 0 })
+          .onConflict((oc) => oc.columns(['cid', 'ip', 'day']).doNothing())
+          .execute();
+        let iq = trx.selectFrom('vote_ip_counts').select('used').where('cid', '=', cid).where('ip', '=', ip).where('day', '=', period.day);
+        if (pg) iq = iq.forUpdate();
+        ipUsed = Number((await iq.executeTakeFirstOrThrow()).used);
+      }
+      const why = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed });
+      if (why) throw new Refusal(why);
+      if (limit > 0) {
+        await trx
+          .updateTable('vote_ip_counts')
+          .set({ used: sql`used + 1` })
+          .where('cid', '=', cid)
+          .where('ip', '=', ip)
+          .where('day', '=', period.day)
+          .execute();
+      }
+    }
+
+    // Sorted, so two multi-choice votes lock the same rows in the same order.
+    const sorted = [...pids].sort((a, b) => a - b);
+    const hit = await bumpBallots(trx, cid, sorted);
+    if (hit !== sorted.length) throw new Refusal('选手不存在或未通过审核');
+
+    const counted = await trx
+      .updateTable('vote_allowances')
+      .set({ used: sql`used + 1` })
+      .where('cid', '=', cid)
+      .where('uid', '=', user.id)
+      .where('period', '=', period.key)
+      .where('used', '<', facts.number)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) !== 1) throw new Refusal('今日投票次数已用完，明天再来吧');
+
+    const batch = randomBytes(12).toString('hex');
+    const hour = localHour(now, facts.zone);
+    await trx
+      .insertInto('vote_records')
+      .values(sorted.map((pid) => ({ cid, pid, uid: user.id, batch, ip, hour, created_at: now })))
+      .execute();
+    await bumpTickNum(trx, cid, sorted.length);
+    return { count: sorted.length };
+  });
+}
+
+// ---- counters kept on the content tables ----
+
+/** Adds a ballot to each approved contestant of the contest among `pids`; returns how many. */
+export async function bumpBallots(trx: Db, cid: number, pids: number[]): Promise<number> {
+  const res = await trx
+    .updateTable('players')
+    .set({ ballot: sql`ballot + 1` })
+    .where('cid', '=', cid)
+    .where('id', 'in', pids)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+export async function bumpTickNum(trx: Db, cid: number, by: number): Promise<void> {
+  await trx
+    .updateTable('contests')
+    .set({ tick_num: sql`tick_num + ${by}` })
+    .where('id', '=', cid)
+    .execute();
+}
+
+// ---- cheers ----
+
+export async function cheer(
+  db: Db,
+  load: FactsLoader,
+  input: { user: Voter; cid: number; pid: number; cap: number; now: () => number },
+): Promise<{ calls: number; number: number; name: string; collDisparity: number }> {
+  const { user, cid, pid } = input;
+  return writeTransaction(db, async (trx) => {
+    const now = input.now();
+    const facts = await load(trx, cid);
+    if (!facts) throw new Refusal('活动不存在');
+    const closed = votingRefusal(facts, now);
+    if (closed) throw new Refusal(closed);
+    const day = localDay(now, facts.zone);
+    if (input.cap > 0) {
+      await trx
+        .insertInto('vote_call_counts')
+        .values({ cid, uid: user.id, day, used: 0 })
+        .onConflict((oc) => oc.columns(['cid', 'uid', 'day']).doNothing())
+        .execute();
+      const res = await trx
+        .updateTable('vote_call_counts')
+        .set({ used: sql`used + 1` })
+        .where('cid', '=', cid)
+        .where('uid', '=', user.id)
+        .where('day', '=', day)
+        .where('used', '<', input.cap)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) throw new Refusal('今日打call次数已达上限，明天再来吧');
+    }
+    const bumped = await trx
+      .updateTable('players')
+      .set({ calls: sql`calls + 1` })
+      .where('id', '=', pid)
+      .where('cid', '=', cid)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+    if (Number(bumped.numUpdatedRows) !== 1) throw new Refusal('选手不存在或未通过审核');
+    await trx.insertInto('vote_call_records').values({ cid, pid, uid: user.id, created_at: now }).execute();
+    const p = await trx.selectFrom('players').select(['calls', 'number', 'name']).where('id', '=', pid).executeTakeFirstOrThrow();
+    const calls = Number(p.calls);
+    const ahead = await trx
+      .selectFrom('players')
+      .select('calls')
+      .where('cid', '=', cid)
+      .where('status', '=', 1)
+      .where('calls', '>', calls)
+      .orderBy('calls', 'asc')
+      .limit(1)
+      .executeTakeFirst();
+    return { calls, number: Number(p.number), name: String(p.name), collDisparity: ahead ? Number(ahead.calls) - calls : 0 };
+  });
+}
+
+// ---- standings ----
+
+export interface Standing {
+  ranking: number;
+  pollDisparity: number;
+}
+
+/**
+ * Place by votes among the contest's approved contestants (ties share a place: 1 + the number
+ * with more votes) and the gap to the next higher vote count; for a leader, the lead over the
+ * best of the others. Each figure is one index range count or one index seek per distinct count.
+ */
+export async function standings(db: Db, cid: number, ballots: number[]): Promise<Map<number, Standing>> {
+  const out = new Map<number, Standing>();
+  for (const b of new Set(ballots)) {
+    const above = await db
+      .selectFrom('players')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('cid', '=', cid)
+      .where('status', '=', 1)
+      .where('ballot', '>', b)
+      .executeTakeFirstOrThrow();
+    const ranking = Number(above.n) + 1;
+    let pollDisparity = 0;
+    if (ranking > 1) {
+      const next = await db
+        .selectFrom('players')
+        .select('ballot')
+        .where('cid', '=', cid)
+        .where('status', '=', 1)
+        .where('ballot', '>', b)
+        .orderBy('ballot', 'asc')
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      pollDisparity = Number(next.ballot) - b;
+    } else {
+      // The second best: the highest count at or below the leader's, other than the leader's own
+      // row; a tie for first place is a lead of 0.
+      const two = await db
+        .selectFrom('players')
+        .select('ballot')
+        .where('cid', '=', cid)
+        .where('status', '=', 1)
+        .where('ballot', '<=', b)
+        .orderBy('ballot', 'desc')
+        .limit(2)
+        .execute();
+      pollDisparity = two.length === 2 ? b - Number(two[1].ballot) : 0;
+    }
+    out.set(b, { ranking, pollDisparity });
+  }
+  return out;
+}
+
+// ---- records read back ----
+
+/** The users who voted for a contestant most recently, newest first, each once. */
+export async function recentVoters(db: Db, pid: number, limit: number): Promise<{ uid: number; avatar: string; nickname: string; createTime: number }[]> {
+  const rows = await db
+    .selectFrom('vote_records')
+    .select(['uid', 'created_at'])
+    .where('pid', '=', pid)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit * 5)
+    .execute();
+  const seen = new Map<number, number>();
+  for (const r of rows) {
+    if (!seen.has(r.uid)) seen.set(r.uid, Number(r.created_at));
+    if (seen.size >= limit) break;
+  }
+  if (seen.size === 0) return [];
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'avatar', 'nickname'])
+    .where('id', 'in', [...seen.keys()])
+    .execute();
+  const byId = new Map(users.map((u) => [Number(u.id), u]));
+  return [...seen.entries()].map(([uid, t]) => ({
+    uid,
+    avatar: String(byId.get(uid)?.avatar ?? ''),
+    nickname: String(byId.get(uid)?.nickname ?? ''),
+    createTime: t,
+  }));
+}
+
+/** Votes per local hour of a contestant between two instants (both included), every hour listed. */
+export async function hourlyTrend(db: Db, pid: number, fromMs: number, toMs: number, zone: string): Promise<{ time: string; number: number }[]> {
+  const rows = await db
+    .selectFrom('vote_records')
+    .select(['hour', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('pid', '=', pid)
+    .where('created_at', '>=', fromMs)
+    .where('created_at', '<=', toMs)
+    .groupBy('hour')
+    .execute();
+  const counts = new Map(rows.map((r) => [r.hour, Number(r.n)]));
+  const points: { time: string; number: number }[] = [];
+  const seen = new Set<string>();
+  // Step by half hours so zones with half-hour offsets still meet every local hour once.
+  for (let t = fromMs; t <= toMs + 1; t += 30 * 60 * 1000) {
+    const h = localHour(Math.min(t, toMs), zone);
+    if (seen.has(h)) continue;
+    seen.add(h);
+    points.push({ time: h, number: counts.get(h) ?? 0 });
+  }
+  return points;
+}
