@@ -33,10 +33,11 @@ const token = await createSession(app.db, await userIdByPhone(app.db, '138001380
 const auth = { authorization: `Bearer ${token}` };
 
 // The answers must be served ones, or the figures measure refusals.
-const probe = async (path: string, h: Record<string, string> = {}) => (await (await fetch(base + path, { headers: h })).json()) as { success: boolean; msg: string };
+const probe = async (path: string, h: Record<string, string> = {}) => (await (await fetch(base + path, { headers: h })).json()) as { success: boolean; msg: string; data: unknown };
 const hot = await probe('/voteCreate/queryVoteCreate?type=0&page=1&limit=5', auth);
 const me = await probe('/userinfo', auth);
-console.log(`caseHotList answers success=${hot.success} (${hot.msg}); userInfo success=${me.success}`);
+const cards = Array.isArray(hot.data) ? hot.data.length : Array.isArray((hot.data as { list?: unknown[] })?.list) ? (hot.data as { list: unknown[] }).list.length : '?';
+console.log(`caseHotList answers success=${hot.success} (${hot.msg}), ${cards} cards; userInfo success=${me.success}`);
 
 console.log(`autocannon: ${connections} connections, ${duration} s each, loopback`);
 const bareRate = await run('bare Fastify GET /ping', `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/ping`);
