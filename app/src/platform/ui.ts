@@ -56,8 +56,13 @@ function actionSheet(itemList: string[], itemColor?: string): Promise<{ tapIndex
   });
 }
 
+// One toast shows at a time, so a message (a refused request's, for one) replaces the loading indicator;
+// hideLoading then must not close that message.
+let loadingShown = false;
+
 export const ui: Ui = {
   showToast(o) {
+    loadingShown = false;
     showToast({
       message: o.title,
       type: toastType(o.icon, o.image),
@@ -71,9 +76,12 @@ export const ui: Ui = {
     closeToast();
   },
   showLoading(o) {
+    loadingShown = true;
     showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0 });
   },
   hideLoading() {
+    if (!loadingShown) return;
+    loadingShown = false;
     closeToast();
   },
   async showModal(o) {
