@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeServer, login, type TestServer } from './helpers';
 import { ManualClock, useClock } from '../src/services/clock';
-import { hashToken } from '../src/services/sessions';
+import { createSession, hashToken } from '../src/services/sessions';
 
 const START = Date.UTC(2026, 5, 1, 2, 0, 0); // 10:00 in Asia/Shanghai
 const MIN = 60_000;
@@ -163,6 +163,16 @@ describe('account endpoints', () => {
     expect(await s.app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
     const fresh = await login(s, phone);
     expect(fresh.uid).not.toBe(a.uid);
+  });
+
+  it('userInfo of an account without a phone number is the 4000 form with a message', async () => {
+    const row = await s.app.db
+      .insertInto('users')
+      .values({ phone: null, nickname: 'n', avatar: '', created_at: START, updated_at: START })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await createSession(s.app.db, Number(row.id), 1);
+    expect((await me(token)).body).toMatchObject({ success: true, status: 4000, data: '请先绑定手机号' });
   });
 
   it('hideLogin answers the setting; WeChat logins are refused clearly', async () => {

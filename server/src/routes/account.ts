@@ -113,16 +113,11 @@ export const handlers: FamilyHandlers = {
 
   'manage.userInfo': handler({
     auth: true,
-    async handle(ctx) {
+    handle(ctx) {
+      // The session lookup has just read the account row; a deleted account has no session left.
       const me = ctx.requireUser();
-      const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', me.id).executeTakeFirst();
-      if (!row) return new Outcome(4000, '账号不存在或已注销', '账号不存在或已注销');
-      return {
-        uid: Number(row.id),
-        nickname: row.nickname,
-        avatar: absUrl(ctx, row.avatar || DEFAULT_AVATAR),
-        phone: row.phone ?? '',
-      };
+      if (!me.phone) return new Outcome(4000, '请先绑定手机号', '请先绑定手机号');
+      return { uid: me.id, nickname: me.nickname, avatar: absUrl(ctx, me.avatar || DEFAULT_AVATAR), phone: me.phone };
     },
   }),
 
