@@ -1,0 +1,146 @@
+// Boots the real app shell for a page test: fresh modules, the real navigator, store and storage,
+// and a fake backend at the fetch level that answers by endpoint name.
+import { vi } from 'vitest';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { catalogue } from '@varsel/contract';
+
+export interface Sent {
+  name: string;
+  method: string;
+  /** Query parameters (GET) or the JSON body (other methods). */
+  fields: Record<string, any>;
+  headers: Record<string, string>;
+}
+
+type Answer = Record<string, unknown> | 'hang';
+type Handler = (fields: Record<string, any>) => Answer;
+
+export const ok = (data: unknown = null, over: Record<string, unknown> = {}) => ({ success: true, code: '200', msg: '', status: 200, data, ...over });
+export const refused = (msg: string) => ({ success: false, code: '500', msg, status: 500, data: null });
+
+/** The fake backend: `on(name, answer)` sets the answer of an endpoint (default: success with no data). */
+export function fakeBackend(base: string) {
+  const sent: Sent[] = [];
+  const handlers = new Map<string, Handler>();
+  const byPath = new Map<string, string>(catalogue.map((e) => [`${e.method} ${e.path}`, e.name]));
+
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string, init: RequestInit = {}) => {
+      const url = new URL(String(input));
+      const method = String(init.method ?? 'GET').toUpperCase();
+      const path = url.href.slice(base.length).split('?')[0];
+      const name = byPath.get(`${method} ${path}`) ?? `${method} ${path}`;
+      const fields = method === 'GET' ? Object.fromEntries(url.searchParams) : init.body ? JSON.parse(String(init.body)) : {};
+      sent.push({ name, method, fields, headers: { ...(init.headers as Record<string, string>) } });
+      const answer = handlers.get(name)?.(fields) ?? ok();
+      if (answer === 'hang') return new Promise<Response>(() => {});
+      return new Response(JSON.stringify(answer), { status: 200 });
+    }),
+  );
+
+  return {
+    sent,
+    on(name: string, answer: Answer | Handler) {
+      handlers.set(name, typeof answer === 'function' ? answer : () => answer);
+    },
+    /** Requests of one endpoint, oldest first. */
+    calls: (name: string) => sent.filter((s) => s.name === name),
+  };
+}
+
+export type FakeBackend = ReturnType<typeof fakeBackend>;
+
+export interface Booted {
+  wrapper: VueWrapper;
+  backend: FakeBackend;
+  platform: (typeof import('@/platform'))['platform'];
+  store: ReturnType<(typeof import('@/store'))['useStore']>;
+  /** Texts of every toast shown, in order. */
+  toasts: string[];
+  paths: () => string[];
+  /** The element of the page on top. */
+  top: () => HTMLElement;
+  settle: () => Promise<void>;
+}
+
+/**
+ * Opens the app at `address` (as a link would) with the given storage, and mounts the page stack.
+ * `prepare` runs before the first page opens, to set answers of the backend or stand-ins of the device.
+ */
+export async function boot(
+  address: string,
+  storage: Record<string, unknown> = {},
+  prepare?: (b: FakeBackend, p: Booted['platform']) => void,
+): Promise<Booted> {
+  vi.resetModules();
+  localStorage.clear();
+  document.body.innerHTML = '';
+  window.history.replaceState(null, '', location.pathname + '#' + address);
+
+  const { platform } = await import('@/platform');
+  const { routes } = await import('@/config/routes');
+  const { commonPlugin } = await import('@/common/libs');
+  const { baseUrl } = await import('@/config/settings');
+  const { useStore } = await import('@/store');
+  const { createPinia } = await import('pinia');
+  const AppPages = (await import('@/components/app-pages/app-pages.vue')).default;
+
+  const backend = fakeBackend(baseUrl);
+  prepare?.(backend, platform);
+  for (const [k, v] of Object.entries(storage)) platform.storage.setStorageSync(k, v);
+
+  const toasts: string[] = [];
+  const realToast = platform.ui.showToast;
+  vi.spyOn(platform.ui, 'showToast').mockImplementation((o) => {
+    toasts.push(o.title);
+    realToast(o);
+  });
+  vi.spyOn(platform.ui, 'showModal').mockResolvedValue({ confirm: false, cancel: true });
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+  const pinia = createPinia();
+  platform.navigator.setRoutes(routes);
+  await platform.navigator.start();
+  const wrapper = mount(AppPages, { attachTo: document.body, global: { plugins: [pinia, commonPlugin] } });
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) {
+      await platform.navigator.idle();
+      await flushPromises();
+    }
+  };
+  await settle();
+
+  return {
+    wrapper,
+    backend,
+    platform,
+    store: useStore(pinia),
+    toasts,
+    paths: () => platform.navigator.getCurrentPages().map((p) => p.fullPath),
+    top: () => {
+      const frames = Array.from(document.querySelectorAll<HTMLElement>('.page-frame'));
+      const route = platform.navigator.getCurrentPages().at(-1)?.route;
+      return frames.find((f) => f.dataset.route === route) ?? frames[frames.length - 1];
+    },
+    settle,
+  };
+}
+
+/** Sets an input's value the way typing does. */
+export async function type(el: Element | null, value: string) {
+  if (!el) throw new Error('no input');
+  const input = el as HTMLInputElement;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await flushPromises();
+}
+
+/** Clicks the element with exactly this text inside `root`. */
+export async function clickText(root: ParentNode, text: string) {
+  const el = Array.from(root.querySelectorAll<HTMLElement>('*')).find((x) => x.children.length === 0 && x.textContent?.trim() === text)
+    ?? Array.from(root.querySelectorAll<HTMLElement>('button, a, div, span')).find((x) => x.textContent?.trim() === text);
+  if (!el) throw new Error(`nothing reads "${text}"`);
+  el.click();
+  await flushPromises();
+}

@@ -1,0 +1,152 @@
+// The login page on the real shell: validation order, the send-code countdown, finishing the login.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { boot, ok, refused, type, clickText, type Booted } from './fakes/app-shell';
+
+const LOGIN = '/pages/login/login';
+const user = { uid: 77, avatar: 'https://img.example/a.png', nickname: '小明', phone: '13812345678' };
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function smsMode(app: Booted) {
+  await clickText(app.top(), '使用其它方式登录');
+  await app.settle();
+}
+const field = (app: Booted, name: string) => app.top().querySelector(`input[name="${name}"]`);
+const tick = (app: Booted) => app.top().querySelector<HTMLElement>('.login-app-view__sms .van-checkbox')!.click();
+
+describe('login form', () => {
+  it('validates in order: phone empty, phone format, code, then the agreement', async () => {
+    const app = await boot(LOGIN);
+    await smsMode(app);
+    const wait = () => new Promise((r) => setTimeout(r, 510)); // the send link merges taps within 500 ms
+
+    await clickText(app.top(), '获取验证码'); // an empty phone comes before the unticked agreement
+    await type(field(app, 'phone'), '12812345678');
+    await wait();
+    await clickText(app.top(), '获取验证码');
+    await type(field(app, 'phone'), '13812345678');
+    await wait();
+    await clickText(app.top(), '获取验证码');
+    await clickText(app.top(), '确认登录'); // the whole form before the agreement
+    await type(field(app, 'code'), '123456');
+    await clickText(app.top(), '确认登录');
+    expect(app.toasts).toEqual(['手机号不能为空', '手机号格式不正确', '请先勾选下方隐私协议', '验证码不能为空', '请先勾选下方隐私协议']);
+    expect(app.backend.calls('appLogin')).toHaveLength(0);
+    expect(app.backend.calls('appLoginSendMsg')).toHaveLength(0);
+  });
+
+  it('the send-code countdown counts from its end time, also while the page is away', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const app = await boot(LOGIN);
+    await smsMode(app);
+    await type(field(app, 'phone'), '13812345678');
+    tick(app);
+    await app.settle();
+    await clickText(app.top(), '获取验证码');
+    expect(app.backend.calls('appLoginSendMsg')[0].fields).toEqual({ phone: '13812345678' });
+    expect(app.toasts).toContain('验证码已成功发送');
+    expect(app.top().querySelector('.login-app-view__send')!.textContent).toBe('60s后重新发送');
+
+    // timers of a page in the background may not run at all; the text follows the clock
+    vi.setSystemTime(Date.now() + 25_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.top().querySelector('.login-app-view__send')!.textContent).toBe('34s后重新发送');
+    await clickText(app.top(), '34s后重新发送');
+    expect(app.backend.calls('appLoginSendMsg')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(34_000);
+    expect(app.top().querySelector('.login-app-view__send')!.textContent).toBe('获取验证码');
+  });
+
+  it('a refused code request adds its own message after the server\'s', async () => {
+    const app = await boot(LOGIN, {}, (b) => b.on('appLoginSendMsg', refused('发送太频繁')));
+    await smsMode(app);
+    await type(field(app, 'phone'), '13812345678');
+    tick(app);
+    await app.settle();
+    await clickText(app.top(), '获取验证码');
+    expect(app.toasts).toEqual(['发送太频繁', '获取验证码失败，请稍后重试']);
+    expect(app.top().querySelector('.login-app-view__send')!.textContent).toBe('获取验证码');
+  });
+
+  it.each([
+    [1, false],
+    ['1', true],
+    [0, true],
+  ])('display switch %j: provider icons shown is %s', async (flag, shown) => {
+    const app = await boot(LOGIN, {}, (b) => b.on('hideLogin', ok(flag)));
+    await smsMode(app);
+    expect(app.top().querySelectorAll('.login-app-view__icon').length).toBe(shown ? 3 : 0);
+    expect(app.top().textContent!.includes('其它登录方式')).toBe(shown);
+  });
+});
+
+describe('after a successful SMS login', () => {
+  async function logIn(address: string, storage: Record<string, unknown> = {}) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const app = await boot(address, storage, (b) => {
+      b.on('appLogin', ok({ token: 'tok-1' }));
+      b.on('userInfo', ok(user));
+    });
+    await smsMode(app);
+    await type(field(app, 'phone'), '13812345678');
+    await type(field(app, 'code'), '123456');
+    tick(app);
+    await app.settle();
+    await clickText(app.top(), '确认登录');
+    await app.settle();
+    return app;
+  }
+  const finish = async (app: Booted) => {
+    await vi.advanceTimersByTimeAsync(3000);
+    await app.settle();
+  };
+
+  it('keeps the session, then goes back one page', async () => {
+    const app = await logIn(LOGIN);
+    expect(app.backend.calls('appLogin')[0].fields).toEqual({ phone: '13812345678', code: '123456', type: 0 });
+    const s = app.platform.storage;
+    expect(s.getStorageSync('token')).toBe('tok-1');
+    expect(s.getStorageSync('openID')).toBe('13812345678');
+    expect(s.getStorageSync('userInfo')).toMatchObject({ ...user, avatarUrl: user.avatar, nickName: user.nickname });
+    expect(app.toasts).toContain('登录成功');
+    expect(app.paths()).toEqual(['/pages/index/index', LOGIN]); // not before the toast has ended
+    await finish(app);
+    expect(app.paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('opens the contest of a clipboard link and forgets it', async () => {
+    const app = await logIn(LOGIN, { clip: 57 });
+    const relaunch = vi.spyOn(app.platform.navigator, 'reLaunch');
+    await finish(app);
+    expect(relaunch).toHaveBeenCalledTimes(1);
+    expect(relaunch.mock.calls[0][0]).toMatchObject({ url: '/indexpages/index_theme/index_theme?id=57&type=0&appShare=1' });
+    expect(app.platform.storage.getStorageSync('clip')).toBe('');
+  });
+
+  it('returns to the address of `pages` as the only page', async () => {
+    const back = '/pages/index/mine?from=relogin&x=1';
+    const app = await logIn(`${LOGIN}?pages=${encodeURIComponent(back)}`);
+    const relaunch = vi.spyOn(app.platform.navigator, 'reLaunch');
+    await finish(app);
+    expect(relaunch.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.url))).toEqual([back]);
+    expect(app.paths()).toEqual([back]);
+  });
+
+  it('a refused login keeps the user on the page without a session', async () => {
+    const app = await boot(LOGIN, {}, (b) => b.on('appLogin', refused('验证码错误')));
+    await smsMode(app);
+    await type(field(app, 'phone'), '13812345678');
+    await type(field(app, 'code'), '000000');
+    tick(app);
+    await app.settle();
+    await clickText(app.top(), '确认登录');
+    expect(app.toasts).toEqual(['验证码错误']);
+    expect(app.platform.storage.getStorageSync('token')).toBe('');
+    expect(app.backend.calls('userInfo')).toHaveLength(0);
+    expect(app.paths().at(-1)).toBe(LOGIN);
+  });
+});
