@@ -12,6 +12,7 @@ import { Refusal, type Handlers } from './routes/define';
 import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes/envelope';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
 import { registerUploads } from './services/uploads';
+import { seed } from './services/seed';
 
 export interface AppOptions {
   /** Fastify's logger option; off unless given. */
@@ -47,6 +48,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.decorate('config', config);
   app.decorate('sms', options.sms ?? makeSmsGateway(config, app.log));
   if (ownDb) app.addHook('onClose', async () => database.destroy());
+  if (config.seed) await seed(database, config, app.log);
 
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,

@@ -1,4 +1,38 @@
-import type { FamilyHandlers } from './define';
+// System texts read by key, and the customer-service QR code.
+import { handler, Refusal, type Ctx, type FamilyHandlers } from './define';
+import { qrDataUrl } from '../services/qrcode';
 
-// Handlers keyed "family.name" as in the contract's catalogue.
-export const handlers: FamilyHandlers = {};
+/** The system text holding what the customer-service QR code encodes (a contact line or address). */
+export const KEFU_CONTACT_KEY = 'kefu_contact';
+const KEFU_FALLBACK = 'Varsel投票人工客服：工作日 9:00-18:00';
+
+/** Texts may name the server's own address as "{origin}" (e.g. the desktop site's address). */
+function expand(ctx: Pick<Ctx, 'origin'>, text: string): string {
+  return text.split('{origin}').join(ctx.origin);
+}
+
+async function systemText(ctx: Ctx, key: string): Promise<string | undefined> {
+  const row = await ctx.db.selectFrom('system_texts').select('value').where('key', '=', key).executeTakeFirst();
+  return row ? expand(ctx, row.value) : undefined;
+}
+
+export const handlers: FamilyHandlers = {
+  'manage.commonText': handler({
+    async handle(ctx) {
+      const key = ctx.params[0] ?? '';
+      if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) throw new Refusal('配置项名称不正确');
+      // "seed." keys are the server's own bookkeeping.
+      const value = key.startsWith('seed.') ? undefined : await systemText(ctx, key);
+      if (value === undefined) throw new Refusal(`未找到配置项 ${key}`);
+      return value;
+    },
+  }),
+
+  // A PNG data address, so the dialog shows it without another request.
+  'manage.kefuQrcode': handler({
+    async handle(ctx) {
+      const contact = (await systemText(ctx, KEFU_CONTACT_KEY))?.trim() || KEFU_FALLBACK;
+      return qrDataUrl(contact);
+    },
+  }),
+};

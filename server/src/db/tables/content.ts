@@ -135,7 +135,10 @@ export interface ContestsTable {
   status: Def<number>;
   /** 1 once the organiser deleted it: gone from every list and page. */
   deleted: Def<number>;
-  /** Kept counters, raised in the same transaction as the record they count. */
+  /**
+   * Kept counters, raised in the same transaction as the record they count: votes cast, visits,
+   * shares, and approved contestants (what visitors see as sign-ups).
+   */
   tick_num: Def<number>;
   browse_num: Def<number>;
   share_num: Def<number>;
