@@ -107,6 +107,10 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
 
     const places = Object.fromEntries((await list('sortField=ballot')).rows.map((p: any) => [p.name, [p.ranking, p.pollDisparity]]));
     expect(places).toEqual({ 乙: [1, 20], 甲: [2, 20], 丙: [2, 20], 丁: [4, 20], 己: [5, 10] });
+    // The same figures when the page holds only the leader, or is sorted by heat.
+    expect((await list('sortField=ballot&limit=1')).rows[0]).toMatchObject({ name: '乙', ranking: 1, pollDisparity: 20 });
+    const byHeat = Object.fromEntries((await list('sortField=calls')).rows.map((p: any) => [p.name, [p.ranking, p.pollDisparity]]));
+    expect(byHeat).toEqual(places);
 
     // A tie for first place is a lead of 0.
     await s.db.updateTable('players').set({ ballot: 50 }).where('id', '=', ids['甲']).execute();

@@ -40,7 +40,25 @@ export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, op
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+}
+
+// The driver prepares every statement anew; compiling the same SQL text again is a good part
+// of a small query's cost, so prepared statements are kept and reused (one connection, one
+// query at a time, so a kept statement is never in use twice).
+function withStatementCache(file: SQLite.Database): SQLite.Database {
+  const prepare = file.prepare.bind(file);
+  const kept = new Map<string, SQLite.Statement>();
+  file.prepare = ((text: string) => {
+    let st = kept.get(text);
+    if (!st) {
+      st = prepare(text);
+      if (kept.size >= 500) kept.delete(kept.keys().next().value as string);
+      kept.set(text, st);
+    }
+    return st;
+  }) as typeof file.prepare;
+  return file;
 }
 
 function quoteIdent(name: string): string {

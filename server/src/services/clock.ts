@@ -64,7 +64,35 @@ export interface LocalParts {
   second: number;
 }
 
+// Offsets change only on quarter-hour boundaries, so one is looked up per zone and quarter hour.
+const QUARTER = 15 * 60 * 1000;
+const offsets = new Map<string, number>();
+
+function cachedOffset(ms: number, zone: string): number {
+  const key = `${zone}|${Math.floor(ms / QUARTER)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    offset = offsetAt(ms, zone);
+    if (offsets.size >= 2000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
 export function localParts(ms: number, zone: string): LocalParts {
+  const offset = cachedOffset(ms, zone);
+  const d = new Date(Math.floor(ms / 1000) * 1000 + offset);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
+function zoneParts(ms: number, zone: string): LocalParts {
   const out: Record<string, number> = {};
   for (const p of formatter(zone).formatToParts(new Date(ms))) {
     if (p.type !== 'literal') out[p.type] = Number(p.value);
@@ -82,7 +110,7 @@ export function formatLocal(ms: number, zone: string): string {
 
 /** Offset of the zone from UTC at that instant, in ms. */
 function offsetAt(ms: number, zone: string): number {
-  const p = localParts(ms, zone);
+  const p = zoneParts(ms, zone);
   const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
   return asUtc - Math.floor(ms / 1000) * 1000;
 }
@@ -90,9 +118,9 @@ function offsetAt(ms: number, zone: string): number {
 /** The instant of a wall-clock time in the zone. */
 export function localToInstant(p: LocalParts, zone: string): number {
   const guess = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  let t = guess - offsetAt(guess, zone);
+  let t = guess - cachedOffset(guess, zone);
   // A second pass settles times next to an offset change.
-  t = guess - offsetAt(t, zone);
+  t = guess - cachedOffset(t, zone);
   return t;
 }
 

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../db/index';
 import { Refusal } from '../routes/define';
-import { brushRefusal, ipDailyLimit, toRules, type BrushRules } from './brush';
+import { brushRefusal, ipDailyLimit, MSG, toRules, type BrushRules } from './brush';
 import { allowanceAnswer, periodAt, type AllowanceAnswer } from './allowance';
 import { localDay, localHour } from './clock';
 import { regionLookup, type Region } from './region';
@@ -149,8 +149,6 @@ export async function castVote(
   // The region lookup may be slow; it happens before the lock is taken.
   const preRules = await brushRules(db, cid);
   const region = await regionOf(ip, preRules);
-  const pg = isPostgres(db);
-
   return writeTransaction(db, async (trx) => {
     const now = input.now();
     const facts = await load(trx, cid);
@@ -161,49 +159,42 @@ export async function castVote(
     if (pids.length > most) throw new Refusal(most === 1 ? '该活动每次只能为一位选手投票' : `该活动每次最多可为${most}位选手投票`);
 
     const period = periodAt(now, facts.zone, facts.frequency);
-    // The user's counter row for this period: created if missing, then locked, so the user's
-    // parallel votes queue here (PostgreSQL) or already run one by one (SQLite).
-    await trx
+    const spent = period.endsDay && facts.frequency >= 24 ? '今日投票次数已用完，明天再来吧' : '本时段投票次数已用完，请稍后再来';
+    if (facts.number < 1) throw new Refusal(spent);
+    // First the user's counter row of the period, raised only while under the limit. The upsert
+    // locks that row until commit (PostgreSQL), so the same user's parallel votes queue here and
+    // each sees the count the one before it left; on SQLite they already run one by one.
+    const counted = await trx
       .insertInto('vote_allowances')
-      .values({ cid, uid: user.id, period: period.key, used: 0 })
-      .onConflict((oc) => oc.columns(['cid', 'uid', 'period']).doNothing())
-      .execute();
-    let q = trx
-      .selectFrom('vote_allowances')
-      .select('used')
-      .where('cid', '=', cid)
-      .where('uid', '=', user.id)
-      .where('period', '=', period.key);
-    if (pg) q = q.forUpdate();
-    const used = Number((await q.executeTakeFirstOrThrow()).used);
-    if (used >= facts.number) {
-      throw new Refusal(period.endsDay && facts.frequency >= 24 ? '今日投票次数已用完，明天再来吧' : '本时段投票次数已用完，请稍后再来');
-    }
+      .values({ cid, uid: user.id, period: period.key, used: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['cid', 'uid', 'period'])
+          .doUpdateSet({ used: sql`vote_allowances.used + 1` })
+          .where('vote_allowances.used', '<', facts.number),
+      )
+      .returning('used')
+      .executeTakeFirst();
+    if (!counted) throw new Refusal(spent);
 
     const rules = await brushRules(trx, cid);
     if (rules.isEnable) {
       const limit = ipDailyLimit(rules);
-      let ipUsed = 0;
-      if (limit > 0) {
-        await trx
-          .insertInto('vote_ip_counts')
-          .values({ cid, ip, day: period.day, used: 0 })
-          .onConflict((oc) => oc.columns(['cid', 'ip', 'day']).doNothing())
-          .execute();
-        let iq = trx.selectFrom('vote_ip_counts').select('used').where('cid', '=', cid).where('ip', '=', ip).where('day', '=', period.day);
-        if (pg) iq = iq.forUpdate();
-        ipUsed = Number((await iq.executeTakeFirstOrThrow()).used);
-      }
-      const why = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed });
+      const why = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed: 0 });
       if (why) throw new Refusal(why);
       if (limit > 0) {
-        await trx
-          .updateTable('vote_ip_counts')
-          .set({ used: sql`used + 1` })
-          .where('cid', '=', cid)
-          .where('ip', '=', ip)
-          .where('day', '=', period.day)
-          .execute();
+        const ipCounted = await trx
+          .insertInto('vote_ip_counts')
+          .values({ cid, ip, day: period.day, used: 1 })
+          .onConflict((oc) =>
+            oc
+              .columns(['cid', 'ip', 'day'])
+              .doUpdateSet({ used: sql`vote_ip_counts.used + 1` })
+              .where('vote_ip_counts.used', '<', limit),
+          )
+          .returning('used')
+          .executeTakeFirst();
+        if (!ipCounted) throw new Refusal(MSG.ip);
       }
     }
 
@@ -211,16 +202,6 @@ export async function castVote(
     const sorted = [...pids].sort((a, b) => a - b);
     const hit = await bumpBallots(trx, cid, sorted);
     if (hit !== sorted.length) throw new Refusal('选手不存在或未通过审核');
-
-    const counted = await trx
-      .updateTable('vote_allowances')
-      .set({ used: sql`used + 1` })
-      .where('cid', '=', cid)
-      .where('uid', '=', user.id)
-      .where('period', '=', period.key)
-      .where('used', '<', facts.number)
-      .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) throw new Refusal('今日投票次数已用完，明天再来吧');
 
     const batch = randomBytes(12).toString('hex');
     const hour = localHour(now, facts.zone);
@@ -320,46 +301,52 @@ export interface Standing {
 /**
  * Place by votes among the contest's approved contestants (ties share a place: 1 + the number
  * with more votes) and the gap to the next higher vote count; for a leader, the lead over the
- * best of the others. Each figure is one index range count or one index seek per distinct count.
+ * best of the others. One grouped range scan of the votes index from the lowest count asked for
+ * up, so a page costs what lies above it, never a scan per row.
  */
 export async function standings(db: Db, cid: number, ballots: number[]): Promise<Map<number, Standing>> {
   const out = new Map<number, Standing>();
+  if (!ballots.length) return out;
+  const min = Math.min(...ballots);
+  const groups = await db
+    .selectFrom('players')
+    .select(['ballot', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('cid', '=', cid)
+    .where('status', '=', 1)
+    .where('ballot', '>=', min)
+    .groupBy('ballot')
+    .orderBy('ballot', 'desc')
+    .execute();
+  // Highest first: [count, contestants with it, contestants above it].
+  const levels: { ballot: number; n: number; above: number }[] = [];
+  let above = 0;
+  for (const g of groups) {
+    levels.push({ ballot: Number(g.ballot), n: Number(g.n), above });
+    above += Number(g.n);
+  }
   for (const b of new Set(ballots)) {
-    const above = await db
-      .selectFrom('players')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('cid', '=', cid)
-      .where('status', '=', 1)
-      .where('ballot', '>', b)
-      .executeTakeFirstOrThrow();
-    const ranking = Number(above.n) + 1;
-    let pollDisparity = 0;
-    if (ranking > 1) {
-      const next = await db
-        .selectFrom('players')
-        .select('ballot')
-        .where('cid', '=', cid)
-        .where('status', '=', 1)
-        .where('ballot', '>', b)
-        .orderBy('ballot', 'asc')
-        .limit(1)
-        .executeTakeFirstOrThrow();
-      pollDisparity = Number(next.ballot) - b;
-    } else {
-      // The second best: the highest count at or below the leader's, other than the leader's own
-      // row; a tie for first place is a lead of 0.
-      const two = await db
-        .selectFrom('players')
-        .select('ballot')
-        .where('cid', '=', cid)
-        .where('status', '=', 1)
-        .where('ballot', '<=', b)
-        .orderBy('ballot', 'desc')
-        .limit(2)
-        .execute();
-      pollDisparity = two.length === 2 ? b - Number(two[1].ballot) : 0;
+    const i = levels.findIndex((l) => l.ballot === b);
+    if (i < 0) continue;
+    const level = levels[i];
+    if (i > 0) {
+      out.set(b, { ranking: level.above + 1, pollDisparity: levels[i - 1].ballot - b });
+      continue;
     }
-    out.set(b, { ranking, pollDisparity });
+    // The leader: a tie for first is a lead of 0; otherwise the lead over the next count down.
+    let second: number | undefined = level.n > 1 ? b : levels[1]?.ballot;
+    if (second === undefined) {
+      const below = await db
+        .selectFrom('players')
+        .select('ballot')
+        .where('cid', '=', cid)
+        .where('status', '=', 1)
+        .where('ballot', '<', b)
+        .orderBy('ballot', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      second = below ? Number(below.ballot) : b;
+    }
+    out.set(b, { ranking: 1, pollDisparity: b - second });
   }
   return out;
 }
