@@ -5,8 +5,18 @@ import { fail } from './fail';
 // "not available" the way the phone platform does on a device without the service.
 
 export const share: Share = {
+  // Where the browser has its own share function, it stands in for the chat apps (it must be called
+  // inside the tap, so nothing is awaited before it).
   async share(o) {
-    throw fail('share', `${o.provider} not available`, -8);
+    const web = globalThis.navigator as Navigator | undefined;
+    if (typeof web?.share !== 'function') throw fail('share', `${o.provider} not available`, -8);
+    const data: ShareData = { title: o.title, text: o.summary, url: o.href };
+    if (typeof web.canShare === 'function' && !web.canShare(data)) throw fail('share', `${o.provider} not available`, -8);
+    try {
+      await web.share(data);
+    } catch (e) {
+      throw fail('share', e);
+    }
   },
 };
 

@@ -1,0 +1,50 @@
+// A fake backend at the fetch level that answers by method and path prefix, so that requests sent
+// together may arrive in any order. Unanswered paths get a success with no data.
+import { vi } from 'vitest';
+
+export interface Hit {
+  method: string;
+  /** Path after the origin, without the query. */
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, any> | undefined;
+}
+
+type Answer = Record<string, unknown> | 'hang';
+type Handler = (hit: Hit) => Answer;
+
+export const ok = (data: unknown = null, over: Record<string, unknown> = {}) => ({ success: true, code: '200', msg: '', status: 200, data, ...over });
+export const refused = (msg: string) => ({ success: false, code: '500', msg, status: 500, data: null });
+
+export function backendByPath() {
+  const hits: Hit[] = [];
+  const routes: [string, Handler][] = [];
+  const fetch = vi.fn(async (input: string, init: RequestInit = {}) => {
+    const url = new URL(String(input));
+    const hit: Hit = {
+      method: String(init.method ?? 'GET').toUpperCase(),
+      path: decodeURIComponent(url.pathname),
+      query: Object.fromEntries(url.searchParams),
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+    };
+    hits.push(hit);
+    const key = `${hit.method} ${hit.path}`;
+    // the longest matching prefix wins; of equal ones the latest set
+    const route = [...routes].reverse().filter(([p]) => key.startsWith(p)).sort((a, b) => b[0].length - a[0].length)[0];
+    const answer = route ? route[1](hit) : ok();
+    if (answer === 'hang') return new Promise<Response>(() => {});
+    return new Response(JSON.stringify(answer), { status: 200 });
+  });
+  vi.stubGlobal('fetch', fetch);
+  return {
+    hits,
+    /** `on("GET /voteGrouping/queryList/", answer)`. */
+    on(prefix: string, answer: Answer | Handler) {
+      routes.push([prefix, typeof answer === 'function' ? answer : () => answer]);
+    },
+    /** Requests whose "METHOD path" starts with the prefix, oldest first. */
+    calls: (prefix: string) => hits.filter((h) => `${h.method} ${h.path}`.startsWith(prefix)),
+  };
+}
+
+export type BackendByPath = ReturnType<typeof backendByPath>;
