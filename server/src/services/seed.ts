@@ -29,6 +29,15 @@ const tint = (c: string, t: number) => hexOf(rgb(c).map((v) => v + (255 - v) * t
 /** Towards black (t = 1: black). */
 const shade = (c: string, t: number) => hexOf(rgb(c).map((v) => v * (1 - t)));
 
+/** Relative luminance, 0 (black) to 1 (white). */
+function luminance(c: string): number {
+  const [r, g, b] = rgb(c).map((v) => {
+    const x = v / 255;
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
 interface ThemeSeed {
   name: string;
   category: string;
@@ -63,7 +72,8 @@ export function themeColumns(t: ThemeSeed, n: number) {
     notice_text_color: shade(t.color, 0.3),
     icon_color: t.accent,
     btn_color: t.accent,
-    but_font_color: '#FFFFFF',
+    // Dark text on a light accent (yellow), white on the others.
+    but_font_color: luminance(t.accent) > 0.45 ? shade(t.color, 0.5) : '#FFFFFF',
     // The contestant page lies on the main colour: its buttons are white with the main colour as text.
     share_btn_color: '#FFFFFF',
     create_font_color: t.color,
