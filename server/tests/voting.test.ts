@@ -297,6 +297,16 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     await s.db.insertInto('vote_ad_settings').values({ cid, options: JSON.stringify({ indexInsert: 1 }), units: '{}', video_every: 2 }).execute();
     expect((await get(`/voteTencentAdSettwo/queryAdSet?appid=x&rangId=${cid}`)).data).toMatchObject({ playerExcitation: 1, indexInsert: 1 });
 
+    expect((await post('/publicNumber/list', {})).data).toEqual([]);
+    const articles = [
+      { image: '/img/a.png', url: 'https://news.example.cn/1', title: '投票指南' },
+      { image: '', url: 'javascript:alert(1)', title: '坏链接' },
+    ];
+    await s.db.insertInto('system_texts').values({ key: 'publicMessages', value: JSON.stringify(articles), updated_at: 1 }).execute();
+    const list = (await post('/publicNumber/list', {})).data;
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ url: 'https://news.example.cn/1', title: '投票指南', image: expect.stringMatching(/^http:\/\/.+\/img\/a\.png$/) });
+
     const fan = await user(s);
     const needs = async () => (await post('/voteRange/queryAdvert', { cid, uid: fan.uid }, fan.headers)).data;
     const seen: boolean[] = [];

@@ -3,7 +3,6 @@
 export const pending: readonly string[] = [
   'vote.addMarketingList',
   'vote.getMarketingList',
-  'vote.getPublicMessage',
   'agency.addPartner',
   'agency.addPartnerList',
   'agency.agentEarnList',

@@ -322,6 +322,25 @@ export const handlers: FamilyHandlers = {
     },
   }),
 
+  // The operator's articles shown after a vote: the system text "publicMessages", a JSON list of
+  // { image, url, title }; none when it is not set.
+  'vote.getPublicMessage': handler({
+    async handle(ctx) {
+      const row = await ctx.db.selectFrom('system_texts').select('value').where('key', '=', 'publicMessages').executeTakeFirst();
+      let list: unknown = [];
+      try {
+        list = JSON.parse(row?.value || '[]');
+      } catch {
+        list = [];
+      }
+      if (!Array.isArray(list)) return [];
+      return list
+        .filter((a) => a && typeof a === 'object' && typeof a.url === 'string' && /^https?:\/\//i.test(a.url))
+        .slice(0, 20)
+        .map((a) => ({ image: absUrl(ctx, String(a.image ?? '')), url: String(a.url), title: String(a.title ?? '') }));
+    },
+  }),
+
   // Not called by the screens: follows the contest's official account.
   'vote.updateFollow': handler({
     auth: true,
