@@ -15,15 +15,35 @@ const ZONE = 'Asia/Shanghai';
 const DAY = 24 * 3600 * 1000;
 const local = (ms: number) => formatLocal(ms, ZONE);
 
-describe('public contest lists and search', () => {
-  let s: TestServer;
+/** A server on the dialect, with call() answering { status, body } as the helpers' servers do. */
+function serverOn(dialect: 'sqlite' | 'pg', seeded: boolean) {
+  let v: VotingServer;
+  const s = {
+    call: async (opts: string | { url: string; headers?: Record<string, string> }) => {
+      const res = await v.app.inject(opts);
+      return { status: res.statusCode, body: res.json() };
+    },
+    get app() {
+      return v.app;
+    },
+  };
+  beforeAll(async () => {
+    v = await votingServer(dialect, (c) => {
+      c.seed = seeded;
+    });
+  });
+  afterAll(() => v.close());
+  return s;
+}
+
+describe.each(dialects)('public contest lists and search (%s)', (dialect) => {
+  const s = serverOn(dialect, false);
   const ids: Record<string, number> = {};
 
   beforeAll(async () => {
-    s = await makeServer();
     const t = Date.now();
     const db = s.app.db;
-    const organiser = await login(s, '13811112222');
+    const organiser = await login(s.app, '13811112222');
     await db.updateTable('users').set({ nickname: '主办人' }).where('id', '=', organiser.uid).execute();
     const add = async (key: string, values: Record<string, unknown> = {}) => {
       const row = await db
@@ -54,7 +74,6 @@ describe('public contest lists and search', () => {
     await add('已删除的摄影比赛', { deleted: 1 });
     await add('被下线的摄影比赛', { status: 0 });
   });
-  afterAll(() => s.close());
 
   const hot = (page: number, headers = {}) => s.call({ url: `/voteCreate/queryVoteCreate?type=0&page=${page}&limit=5`, headers });
   const search = (keyword: string, page = 1) => s.call({ url: `/voteCreate/queryCreate?keyword=${encodeURIComponent(keyword)}&page=${page}&limit=10` });
@@ -87,7 +106,7 @@ describe('public contest lists and search', () => {
   });
 
   it("gives each card the user's own vote state", async () => {
-    const voter = await login(s, '13933334444');
+    const voter = await login(s.app, '13933334444');
     await s.app.db
       .insertInto('vote_records')
       .values({ cid: ids['城市摄影大赛'], pid: 1, uid: voter.uid, batch: 'b1', ip: '', hour: '2026-01-01 00', created_at: Date.now() })
@@ -96,7 +115,7 @@ describe('public contest lists and search', () => {
     const state = Object.fromEntries(cards.map((c) => [c.title, c.vote]));
     expect(state).toMatchObject({ 城市摄影大赛: 1, 第七个活动: 0, 已结束的比赛: 2, 未开始的比赛: 2 });
     // Somebody else has not voted; nobody logged in gets no badge.
-    const other = await login(s, '13955556666');
+    const other = await login(s.app, '13955556666');
     const theirs = [...(await hot(2, other.headers)).body.data].find((c) => c.title === '城市摄影大赛');
     expect(theirs.vote).toBe(0);
     expect((await hot(2)).body.data.every((c: { vote: number }) => c.vote === 2)).toBe(true);
@@ -176,23 +195,7 @@ describe('following a contest', () => {
 });
 
 describe.each(dialects)('demo data (%s)', (dialect) => {
-  let v: VotingServer;
-  // The shape of the other blocks: call() answers { status, body }.
-  const s = {
-    call: async (opts: string | { url: string; headers?: Record<string, string> }) => {
-      const res = await v.app.inject(opts);
-      return { status: res.statusCode, body: res.json() };
-    },
-    get app() {
-      return v.app;
-    },
-  };
-  beforeAll(async () => {
-    v = await votingServer(dialect, (c) => {
-      c.seed = true;
-    });
-  });
-  afterAll(() => v.close());
+  const s = serverOn(dialect, true);
 
   it('opens a live demo contest with at least 12 approved contestants in groups', async () => {
     const cards = (await s.call('/voteCreate/queryVoteCreate?type=0&page=1&limit=10')).body.data;
@@ -218,7 +221,7 @@ describe.each(dialects)('demo data (%s)', (dialect) => {
     expect(record.tickNum).toBe(Number(votes.n));
     expect(players.reduce((sum, p) => sum + Number(p.ballot), 0)).toBe(record.tickNum);
     // No anti-brushing rules: a fresh user may vote at once.
-    const fresh = await login(v.app, '13822223333');
+    const fresh = await login(s.app, '13822223333');
     expect((await s.call({ url: `/voteNums/queryRemaining?cid=${live.id}`, headers: fresh.headers })).body.data).toMatchObject({ num: 3, isBrush: 0 });
   });
 
