@@ -1,0 +1,103 @@
+// The public contest list of the Home and Vote tabs: pages of 5, appended, ending at the first empty page.
+import { nextTick, ref } from 'vue';
+import { platform } from '@/platform';
+import { caseHotList } from '@/api/discovery';
+import { useStore } from '@/store';
+import { useCommon, StorageKeys, LOGIN_PAGE } from '@/common/libs';
+import type { Query } from '@/platform/types';
+
+export interface CaseItem {
+  id: number | string;
+  image?: string;
+  size?: number | string;
+  title?: string;
+  shortPrize?: string;
+  userName?: string | null;
+  vote?: number | string;
+  enroll?: number;
+  browse?: number;
+  shareNum?: number;
+  [member: string]: unknown;
+}
+
+/** Height of the tabs' header bar under the status-bar strip, in rpx (index-header draws it). */
+export const HEADER_RPX = 88;
+
+export const CONTEST_PAGE = '/indexpages/index_theme/index_theme';
+export const SEARCH_PAGE = '/indexpages/index_search/index_search';
+
+export function useCaseList() {
+  const common = useCommon();
+  const store = useStore();
+  const caseHostList = ref<CaseItem[]>([]);
+  const page = ref(1);
+  const limit = ref(5);
+  const isLoadAll = ref(false);
+  const isLoading = ref(false);
+
+  async function loadPage() {
+    if (isLoading.value) return;
+    isLoading.value = true;
+    platform.ui.showLoading({ title: '加载中' });
+    let data: unknown;
+    try {
+      const res = await caseHotList({ type: 0, page: page.value, limit: limit.value });
+      data = res.data;
+    } catch {
+      // A failed page keeps the in-progress mark, so nothing more is asked until the page is opened anew;
+      // the indicator goes (a refusal's message that replaced it stays).
+      platform.ui.hideLoading();
+      return;
+    }
+    const list = Array.isArray(data) ? (data as CaseItem[]) : [];
+    if (list.length === 0) isLoadAll.value = true;
+    else caseHostList.value = caseHostList.value.concat(list);
+    await nextTick();
+    platform.ui.hideLoading();
+    isLoading.value = false;
+  }
+
+  function nextPage() {
+    if (isLoadAll.value) return;
+    page.value += 1;
+    void loadPage();
+  }
+
+  function openCase(item: CaseItem) {
+    void common.navigateTo(`${CONTEST_PAGE}?id=${encodeURIComponent(String(item.id))}&type=0`);
+    store.CLEAR_VOTEMULTIPLE();
+  }
+
+  function openSearch() {
+    void common.navigateTo(SEARCH_PAGE);
+  }
+
+  return { caseHostList, page, limit, isLoadAll, isLoading, loadPage, nextPage, openCase, openSearch };
+}
+
+/** The referral the tab was opened with; every load writes it, empty fields included. */
+export function storeReferral(query: Query) {
+  platform.storage.setStorageSync(StorageKeys.upAgentInfo, { spread: query.spread ?? '', spreadType: query.type ?? '' });
+}
+
+/**
+ * On show without a session the login page is pushed over the tab. Pushes already under way (the launch
+ * step's own login push at start) come first, so the login page is not opened twice.
+ */
+export function loginCheck(route: string) {
+  const common = useCommon();
+  return async () => {
+    await platform.navigator.idle();
+    if (common.isToken()) return;
+    if (platform.navigator.top()?.route !== route) return;
+    void common.navigateTo(LOGIN_PAGE);
+  };
+}
+
+/** Twice the status bar's height in px, used as rpx. */
+export function statusBarRpx(): number {
+  return 2 * (Number(platform.system.getSystemInfoSync().statusBarHeight) || 0);
+}
+
+/** The display switch from hideLogin selects the reduced presentation at 1, number or text. */
+export const isReduced = (flag: unknown): boolean => flag === 1 || flag === '1';
