@@ -282,6 +282,12 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     expect(page.data.playerRecordUserInfo).toHaveLength(3);
     expect((await post(`/voteManagePlayer/loadDetails/${pid}`, {}, org.headers)).data.phone).toBe('13700000000');
     expect((await get(`/voteManagePlayer/playerUser/${cid}`)).data.id).toBe(pid);
+
+    // A sign-up under review is not public.
+    const signer = await user(s);
+    const waiting = await player(s, cid, { status: 0, uid: signer.uid });
+    expect(await post(`/voteManagePlayer/loadDetails/${waiting}`, {})).toMatchObject({ success: false, msg: '选手不存在或未通过审核' });
+    expect((await post(`/voteManagePlayer/loadDetails/${waiting}`, {}, signer.headers)).data).toMatchObject({ status: 0, ranking: 0 });
   });
 
   it('counts visits and shares, serves ad switches and the every-Nth-vote video rule', async () => {

@@ -44,7 +44,7 @@ export const handlers: FamilyHandlers = {
       const s = await contestShare(ctx, ctx.params[0]);
       const pid = idOf(ctx.params[1], '选手');
       const p = await playerRow(ctx.db, pid);
-      if (!p || Number(p.cid) !== s.id) throw new Refusal('选手不存在');
+      if (!p || Number(p.cid) !== s.id || Number(p.status) !== 1) throw new Refusal('选手不存在或未通过审核');
       const link = contestLink(shareHost(ctx), s.id);
       return {
         name: p.name,

@@ -38,6 +38,12 @@ async function contestantDetails(ctx: Ctx, pidText: string) {
   const pid = idOf(pidText, '选手');
   const row = await playerRow(ctx.db, pid);
   if (!row) throw new Refusal('选手不存在');
+  // A sign-up under review or rejected is shown only to whoever made it and to the organiser.
+  if (Number(row.status) !== 1) {
+    const organiser = await ctx.db.selectFrom('contests').select('uid').where('id', '=', row.cid).executeTakeFirst();
+    const viewer = ctx.user?.id;
+    if (viewer === undefined || (viewer !== row.uid && viewer !== organiser?.uid)) throw new Refusal('选手不存在或未通过审核');
+  }
   const record = await playerRecord(ctx, row);
   const voters = await recentVoters(ctx.db, pid, RECENT_ON_PAGE);
   return { ...record, playerRecordUserInfo: voters.map((v) => ({ ...v, avatar: absUrl(ctx, v.avatar) })) };

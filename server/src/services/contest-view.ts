@@ -174,8 +174,10 @@ export async function contestRecord(ctx: Ctx, cid: number) {
   const s = settingsOf(row);
   const facts = factsOf(row);
   const state = contestState(facts, now());
+  // A contest whose template was removed is drawn in the first listed one.
+  const tid = row.tid ?? (await ctx.db.selectFrom('templates').select('id').where('status', '=', 1).orderBy('sort').orderBy('id').limit(1).executeTakeFirst())?.id ?? null;
   const [template, organiser, ad] = await Promise.all([
-    templateRow(ctx.db, row.tid),
+    templateRow(ctx.db, tid),
     ctx.db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', row.uid).executeTakeFirst(),
     adSettingsRow(ctx.db, cid),
   ]);
@@ -186,7 +188,7 @@ export async function contestRecord(ctx: Ctx, cid: number) {
   return {
     id: row.id,
     uid: row.uid,
-    tid: row.tid,
+    tid,
     title: row.title,
     name: row.title,
     type: row.type,
