@@ -323,6 +323,39 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     expect(seen).toEqual([false, true, false, true]);
   });
 
+  it('answers groups, follow card, form labels and who may still sign up', async () => {
+    const cid = await contest(s, org.uid, {
+      is_open_registration: 1,
+      sign_up_start_time: '2026-03-01 00:00:00',
+      sign_up_end_time: '2026-03-10 00:00:00',
+      settings: JSON.stringify({
+        powderSet: { isShow: 1, followType: 3, name: '校园公众号', copywriting: '关注获取赛况', qrcode: '/files/qr.png' },
+        signup: { voteApplyColumn: { declarationName: '参赛宣言' } },
+      }),
+    });
+    for (const [name, sort] of [['B组', 2], ['A组', 1]] as const) await s.db.insertInto('contest_groups').values({ cid, name, sort, created_at: 1 }).execute();
+    expect((await get(`/voteGrouping/queryList/${cid}`)).data.map((g: any) => g.name)).toEqual(['A组', 'B组']);
+    expect((await get(`/voteCreate/getFollow/${cid}`)).data).toMatchObject({ title: '校园公众号', subTitle: '关注获取赛况', qrCode: expect.stringMatching(/\/files\/qr\.png$/) });
+    expect((await get(`/voteApplyColumn/queryApplyColumn/${cid}`)).data).toMatchObject({ declarationName: '参赛宣言', playName: '选手名称' });
+    expect((await get('/voteCreate/getFollow/')).success).toBe(false);
+
+    const visitor = await user(s);
+    const check = (h: Record<string, string>) => post('/voteManagePlayer/checkPlayer', { cid, uid: 0 }, h);
+    expect(await check(visitor.headers)).toMatchObject({ success: true, status: 200 });
+    await player(s, cid, { uid: visitor.uid, status: 0 });
+    expect(await check(visitor.headers)).toMatchObject({ success: false, msg: '您已报名该活动，请勿重复报名' });
+    const late = await user(s);
+    clock.set(at('2026-03-10 00:00'));
+    expect(await check(late.headers)).toMatchObject({ success: false, msg: '报名已经结束' });
+    clock.set(at('2026-02-28 00:00'));
+    expect(await check(late.headers)).toMatchObject({ success: false, msg: '暂未开放报名' });
+
+    expect((await post('/voteTencentAd/add', { advertId: 'web-banner', matchId: cid })).success).toBe(true);
+    expect((await post('/voteTencentAd/add', { advertId: 'web-banner', matchId: 999999 })).success).toBe(false);
+    const shown = await s.db.selectFrom('vote_ad_records').select('advert_id').where('cid', '=', cid).execute();
+    expect(shown.map((r) => r.advert_id)).toEqual(['web-banner']);
+  });
+
   it('shares a contest with its link and a QR-code picture of it', async () => {
     const cid = await contest(s, org.uid, { image: '/img/cover.png' });
     const pid = await player(s, cid, { name: '小红' });
