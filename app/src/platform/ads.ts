@@ -251,7 +251,7 @@ function showSplash(unitId: string): void {
     bottom: `calc(70px + ${rpx(24)})`,
     transform: 'translateX(-50%)',
     width: rpx(640),
-    zIndex: '2500',
+    zIndex: '1000',
     borderRadius: rpx(16),
     overflow: 'hidden',
     boxShadow: '0 6px 24px rgba(0,0,0,0.18)',
