@@ -124,7 +124,7 @@ export const handlers: FamilyHandlers = {
       const raw = ctx.body.id;
       if (raw === undefined || raw === null || raw === '' || Number(raw) === 0) return null;
       const cid = idOf(raw);
-      const isShare = Number(ctx.body.isShare) === 1 || ctx.body.isShare === true ? 1 : 0;
+      const isShare = ['1', 'true'].includes(String(ctx.body.isShare).trim()) ? 1 : 0;
       await writeTransaction(ctx.db, async (trx) => {
         const hit = await trx
           .updateTable('contests')
