@@ -150,3 +150,67 @@ describe('after a successful SMS login', () => {
     expect(app.paths().at(-1)).toBe(LOGIN);
   });
 });
+
+describe('one-click and provider logins through the device layer', () => {
+  type P = Booted['platform'];
+  function device(p: P) {
+    vi.spyOn(p.system, 'isAppInstalled').mockReturnValue(true);
+    vi.spyOn(p.auth, 'getProviders').mockResolvedValue(['weixin', 'univerify']);
+    vi.spyOn(p.auth, 'login').mockImplementation(async ({ provider }) => ({ authResult: provider === 'univerify' ? { openid: 'u-1', access_token: 'at-1' } : { code: 'c' } }));
+    vi.spyOn(p.auth, 'getUserInfo').mockResolvedValue({ userInfo: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: 'https://img.example/wx.png' } });
+    vi.spyOn(p.auth, 'univerifyPhone').mockResolvedValue({ phoneNumber: '13912345678' });
+    vi.spyOn(p.auth, 'closeAuthView');
+  }
+
+  it('one-click: the carrier number logs in with type 2 and the login screen closes', async () => {
+    const app = await boot(LOGIN, {}, (b, p) => {
+      device(p);
+      b.on('appLogin', ok({ token: 'tok-2' }));
+      b.on('userInfo', ok(user));
+    });
+    app.top().querySelector<HTMLElement>('.login-app-view__quick .van-checkbox')!.click();
+    await app.settle();
+    await clickText(app.top(), '本机号码一键登录');
+    await app.settle();
+    expect(vi.mocked(app.platform.auth.login).mock.calls[0][0]).toMatchObject({ provider: 'univerify', univerifyStyle: { title: '快速登录', fullScreen: false } });
+    expect(app.backend.calls('appLogin')[0].fields).toEqual({ phone: '13912345678', code: '', type: 2 });
+    expect(app.platform.auth.closeAuthView).toHaveBeenCalled();
+    expect(app.platform.storage.getStorageSync('token')).toBe('tok-2');
+  });
+
+  it('a WeChat account without a phone (5104) takes the one-click number and logs in again', async () => {
+    const app = await boot(LOGIN, {}, (b, p) => {
+      device(p);
+      let n = 0;
+      b.on('otherLogin', () => (n++ === 0 ? ok(5104) : ok({ token: 'tok-3' })));
+      b.on('userInfo', ok(user));
+    });
+    await smsMode(app);
+    tick(app);
+    await app.settle();
+    app.top().querySelector<HTMLElement>('.login-app-view__icon')!.click();
+    await app.settle();
+    const account = { openid: 'wx-open-1', nickname: '微信用户', avatar: 'https://img.example/wx.png', type: 1, codeType: 1 };
+    expect(app.backend.calls('otherLogin').map((c) => c.fields)).toEqual([
+      { ...account, phone: '' },
+      { ...account, phone: '13912345678' },
+    ]);
+    expect(app.platform.storage.getStorageSync('token')).toBe('tok-3');
+    expect(app.toasts).toContain('登录成功');
+  });
+
+  it.each([
+    [0, '请先安装微信APP'],
+    [1, '请先安装QQ'],
+    [2, '请先安装新浪微博'],
+  ])('provider %i without its app asks to install it', async (index, message) => {
+    const app = await boot(LOGIN);
+    await smsMode(app);
+    tick(app);
+    await app.settle();
+    app.top().querySelectorAll<HTMLElement>('.login-app-view__icon')[index].click();
+    await app.settle();
+    expect(app.toasts).toEqual([message]);
+    expect(app.backend.calls('otherLogin')).toHaveLength(0);
+  });
+});
