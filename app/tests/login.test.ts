@@ -156,7 +156,9 @@ describe('one-click and provider logins through the device layer', () => {
   function device(p: P) {
     vi.spyOn(p.system, 'isAppInstalled').mockReturnValue(true);
     vi.spyOn(p.auth, 'getProviders').mockResolvedValue(['weixin', 'univerify']);
-    vi.spyOn(p.auth, 'login').mockImplementation(async ({ provider }) => ({ authResult: provider === 'univerify' ? { openid: 'u-1', access_token: 'at-1' } : { code: 'c' } }));
+    vi.spyOn(p.auth, 'login').mockImplementation(async ({ provider }) => ({
+      authResult: (provider === 'univerify' ? { openid: 'u-1', access_token: 'at-1' } : { code: 'c' }) as Record<string, string>,
+    }));
     vi.spyOn(p.auth, 'getUserInfo').mockResolvedValue({ userInfo: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: 'https://img.example/wx.png' } });
     vi.spyOn(p.auth, 'univerifyPhone').mockResolvedValue({ phoneNumber: '13912345678' });
     vi.spyOn(p.auth, 'closeAuthView');
