@@ -1,0 +1,360 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '@/platform';
+import { StorageKeys } from '@/common/libs';
+import { resetCommonForTests } from '@/common/libs';
+import { fakeBackend, envelope, refusal, type Call } from './fakes/backend';
+import { openPage, settle, shareOpened, topFrame, topPath } from './fakes/shell';
+import { rewardedVideoSeconds } from '@/config/settings';
+
+const PAGE = '/indexpages/vote_player_info/vote_player_info?cid=4&id=13&type=0';
+const BRUSH = '系统检测可能存在刷票行为，已阻止本次投票';
+const STAGES = ['正在提交', '校验中', '校验成功', '投票中', '计算投票'];
+
+const player = (over: Record<string, unknown> = {}) => ({
+  id: 13,
+  cid: 4,
+  uid: 77,
+  name: '林小雨',
+  number: 1,
+  numberName: '1号',
+  image: 'http://img/p1.png',
+  imageArr: ['http://img/p1.png'],
+  ballot: 5,
+  calls: 2,
+  ranking: 1,
+  pollDisparity: 1,
+  description: '<p>热爱朗诵</p><img src=x onerror="window.__pwned=1">',
+  videoUrl: '',
+  audioUrl: '',
+  docUrl: '',
+  playerRecordUserInfo: [{ avatar: 'http://img/a.png' }],
+  ...over,
+});
+
+let backend: ReturnType<typeof fakeBackend>;
+let ballot = 5;
+let allowance: Record<string, unknown>;
+let adOptions: Record<string, unknown>;
+let contest: Record<string, unknown>;
+let mustWatch: unknown;
+let voteAnswer: (c: Call) => unknown;
+
+const loadingTitles = () => vi.mocked(platform.ui.showLoading).mock.calls.map((c) => c[0].title);
+const toasts = () => vi.mocked(platform.ui.showToast).mock.calls.map((c) => c[0].title);
+const votes = () => backend.to('/votePlayerRecord/add');
+const counts = () => backend.to('/voteNums/queryRemaining');
+
+function button(text: string): HTMLElement {
+  const el = [...document.querySelectorAll<HTMLElement>('button, .van-button')].find((b) => b.textContent?.trim() === text);
+  if (!el) throw new Error(`no button "${text}"`);
+  return el;
+}
+const inPage = (sel: string) => topFrame().querySelector<HTMLElement>(sel);
+async function tapVote() {
+  inPage('.player__action--vote')!.click();
+  await settle();
+}
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+/** Plays the simulated rewarded video; `toEnd` false closes it early. */
+async function watchVideo(toEnd: boolean) {
+  await settle();
+  const close = document.querySelector<HTMLElement>('.sim-ad--rewarded [data-ad-close]');
+  expect(close, 'the rewarded video shows').not.toBeNull();
+  await advance(toEnd ? rewardedVideoSeconds * 1000 : 1000);
+  close!.click();
+  await settle();
+}
+
+beforeAll(async () => {
+  // the page chunks load once, before any timer is faked
+  await import('@/indexpages/vote_player_info/vote_player_info.vue');
+  await import('@/indexpages/vote_result/vote_result.vue');
+  await import('@/indexpages/vote_call/vote_call.vue');
+  await import('@/indexpages/vote_history/vote_history.vue');
+});
+
+beforeEach(async () => {
+  resetCommonForTests();
+  platform.storage.clearStorageSync();
+  platform.storage.setStorageSync(StorageKeys.token, 't1');
+  platform.storage.setStorageSync(StorageKeys.openID, '13912345678');
+  platform.storage.setStorageSync(StorageKeys.userInfo, { uid: 8, nickName: '小明' });
+  vi.spyOn(platform.ui, 'showToast').mockImplementation(() => undefined);
+  vi.spyOn(platform.ui, 'showLoading').mockImplementation(() => undefined);
+  vi.spyOn(platform.ui, 'hideLoading').mockImplementation(() => undefined);
+  vi.spyOn(platform.ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
+  shareOpened.length = 0;
+  ballot = 5;
+  allowance = { num: 2, isBrush: 0, isToDay: 0, hour: 0, min: 0, sec: 0 };
+  adOptions = { playerExcitation: 1, playerBanner: 0, playerLattice: 0, playerPage: 0 };
+  contest = { id: 4, tid: 1, ticketStatus: 1, name: '校园之星', voteAdvAdunitApiDTO: { rewarded: 'r-1', banner: 'b-1', grid: 'g-1' } };
+  mustWatch = false;
+  voteAnswer = () => {
+    ballot += 1;
+    return '投票成功';
+  };
+  backend = fakeBackend({
+    '/voteManagePlayer/loadDetails/': () => player({ ballot }),
+    '/voteApplyColumn/queryApplyColumn/': () => ({ declarationName: '' }),
+    '/voteCreate/loadDetails': () => contest,
+    '/voteTemplate/loadDetails/': () => ({ id: 1, themeColor: '#2A6EFD', noticeBgColor: '#1a2', shareBtnColor: '#FFFFFF' }),
+    '/miniappShare/getCreateShareInfos/': () => ({ title: '分享标题', banner: 'http://img/banner.png' }),
+    '/voteBrowseRecords/add': () => null,
+    '/voteTencentAdSettwo/queryAdSet': () => adOptions,
+    '/voteNums/queryRemaining': () => allowance,
+    '/voteRange/queryAdvert': () => mustWatch,
+    '/votePlayerRecord/add': (c) => voteAnswer(c),
+    '/votePlayerRecord/call': () => ({ numberText: '1号', name: '林小雨', calls: 3, collDisparity: 0 }),
+    '/voteManagePlayer/voteManagePlayerUserInfo/': () => [],
+    '/publicNumber/list': () => [],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Opens the contestant page with real timers, then fakes them for the vote. */
+async function open(url = PAGE) {
+  const shell = await openPage(url);
+  for (const fn of ['showToast', 'showLoading', 'hideLoading', 'showModal'] as const) vi.mocked(platform.ui[fn]).mockClear();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  return shell;
+}
+
+describe('contestant page: loading and what it shows', () => {
+  it('loads contestant, contest, theme, share info and ad switches', async () => {
+    const { store } = await open();
+    expect(backend.to('/voteBrowseRecords/add')[0].body).toEqual({ id: '4' });
+    expect(backend.to('/voteManagePlayer/loadDetails/')[0].path).toBe('/voteManagePlayer/loadDetails/13');
+    expect(backend.to('/voteTemplate/loadDetails/')[0].path).toBe('/voteTemplate/loadDetails/1');
+    expect(store.themeData).toMatchObject({ cId: '4', isTheme: false, themeColor: '#2A6EFD' });
+    expect(store.voteData.ticketStatus).toBe(1);
+    expect(inPage('.player__figure-value[data-figure="ballot"]')!.textContent).toBe('5');
+    expect(inPage('.player__figures')!.textContent).toContain('领先第二名');
+    // panel colour from the theme's notice colour, alpha 0.8
+    expect(inPage('.player__panel')!.getAttribute('style')).toContain('rgb(17, 170, 34, 0.8)');
+    // (sanitising itself is checked in the browser test: this DOM does not run the sanitiser faithfully)
+    expect(inPage('.player__declaration-text')!.innerHTML).toContain('热爱朗诵');
+    expect(inPage('.player__declaration-more')!.textContent).toContain('点击查看选手宣言');
+    expect(inPage('.is-loading')).toBeNull();
+  });
+
+  it.each([
+    ['only pictures', {}, [], '.player__swiper'],
+    [
+      'every medium, in the fixed order',
+      { videoUrl: 'http://v.mp4', videoImageUrl: 'http://v.png', audioUrl: 'http://a.mp3', docUrl: 'http://d.pdf' },
+      ['视频', '图片', '音频', '文件'],
+      '.player__video-cover',
+    ],
+    ['video and document, no picture', { image: '', imageArr: [], videoUrl: 'http://v.mp4', docUrl: 'http://d.pdf' }, ['视频', '文件'], '.player__video-cover'],
+    ['one audio only', { image: '', imageArr: [], audioUrl: 'http://a.mp3' }, [], '.player__audio'],
+  ])('media tabs: %s', async (_name, over, tabs, shown) => {
+    backend.route({ '/voteManagePlayer/loadDetails/': () => player(over) });
+    await open();
+    expect([...topFrame().querySelectorAll('.player__tab')].map((t) => t.textContent)).toEqual(tabs);
+    expect(inPage('.player__tabs') === null).toBe(tabs.length === 0);
+    expect(inPage(shown)).not.toBeNull();
+  });
+
+  it('names the gap to the contestant ahead below the first place, and shows "暂无投票" without voters', async () => {
+    backend.route({ '/voteManagePlayer/loadDetails/': () => player({ ranking: 3, pollDisparity: 0, playerRecordUserInfo: [] }) });
+    await open();
+    expect(inPage('.player__figures')!.textContent).toContain('距离前一名');
+    expect(inPage('.player__figure-value[data-figure="disparity"]')!.textContent).toBe('0');
+    expect(inPage('.player__empty')!.textContent).toContain('暂无投票');
+  });
+
+  it('takes the query from a scanned code and an unreadable actionparmas as an empty record', async () => {
+    const inner = encodeURIComponent(encodeURIComponent('https://h/#/indexpages/vote_player_info/vote_player_info?cid=4&id=13&type=0&spread=9'));
+    await open(`/indexpages/vote_player_info/vote_player_info?q=${inner}&scancode_time=1&actionparmas=%7Bnot-json`);
+    expect(backend.to('/voteManagePlayer/loadDetails/')[0].path).toBe('/voteManagePlayer/loadDetails/13');
+    inPage('.player__float[data-float="share"]')!.click();
+    expect(shareOpened).toEqual([{ cid: '4', actionparmas: {} }]);
+  });
+
+  it('passes a floating button tap at most once per 1500 ms', async () => {
+    await open();
+    const share = inPage('.player__float[data-float="share"]')!;
+    share.click();
+    await advance(1000);
+    share.click();
+    expect(shareOpened.length).toBe(1);
+    await advance(600);
+    share.click();
+    expect(shareOpened.length).toBe(2);
+  });
+});
+
+describe('the guarded vote', () => {
+  it('runs the staged progress, ignores taps meanwhile, then counts the vote and opens the counted result', async () => {
+    const { store } = await open();
+    store.ADD_VOTEMULTIPLE({ id: 20, name: '别人' });
+    store.ADD_VOTEMULTIPLE({ id: 13, name: '林小雨' });
+    await tapVote();
+    expect(counts()).toHaveLength(1);
+    expect(counts()[0].query).toEqual({ cid: '4', openId: '13912345678', uid: '8' });
+
+    await advance(799);
+    expect(loadingTitles()).toEqual([]);
+    await advance(1);
+    expect(loadingTitles()).toEqual(['正在提交']);
+    await tapVote(); // ignored during the progress
+    expect(counts()).toHaveLength(1);
+    for (let i = 1; i < STAGES.length; i++) {
+      await advance(799);
+      expect(loadingTitles()).toHaveLength(i);
+      await advance(1);
+      expect(loadingTitles()).toEqual(STAGES.slice(0, i + 1));
+    }
+    await advance(799);
+    expect(platform.ui.hideLoading).not.toHaveBeenCalled();
+    expect(votes()).toHaveLength(0);
+    await advance(1);
+    expect(platform.ui.hideLoading).toHaveBeenCalled();
+    expect(backend.to('/voteRange/queryAdvert')[0].body).toEqual({ cid: '4', uid: 8 });
+    expect(votes().map((c) => c.body)).toEqual([{ type: 1, cid: '4', pids: '13' }]);
+
+    expect(topPath()).toBe('/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=http%3A%2F%2Fimg%2Fbanner.png&canVote=1');
+    expect(store.voteMultiple.map((e) => e.id)).toEqual([20]);
+    expect(backend.to('/voteManagePlayer/loadDetails/').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['voting not open', { ticketStatus: 0 }, {}, '暂未开放投票'],
+    ['voting ended', { ticketStatus: 2 }, {}, '投票已结束'],
+    ['brushing suspected with votes left', {}, { isBrush: 1, num: 3 }, BRUSH],
+  ])('stops early when %s, and the next tap is heard again', async (_n, contestOver, allowanceOver, toast) => {
+    Object.assign(contest, contestOver);
+    Object.assign(allowance, allowanceOver);
+    await open();
+    await tapVote();
+    await advance(5000);
+    expect(toasts()).toEqual([toast]);
+    expect(loadingTitles()).toEqual([]);
+    expect(votes()).toHaveLength(0);
+    expect(topPath()).toBe(PAGE);
+    await tapVote();
+    expect(toasts()).toEqual([toast, toast]);
+    if (toast === BRUSH) expect(vi.mocked(platform.ui.showToast).mock.calls[0][0]).toMatchObject({ icon: 'none', duration: 2000 });
+  });
+
+  it.each([0, -1, undefined])('num %s opens the refused result at once, without progress or vote', async (num) => {
+    allowance.num = num;
+    await open();
+    await tapVote();
+    expect(topPath()).toBe('/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=http%3A%2F%2Fimg%2Fbanner.png&votes=reject&canVote=0');
+    await advance(5000);
+    expect(loadingTitles()).toEqual([]);
+    expect(votes()).toHaveLength(0);
+  });
+
+  it('keeps the guard after a refused allowance request until the page is shown again', async () => {
+    backend.route({ '/voteNums/queryRemaining': () => refusal('系统繁忙') });
+    await open();
+    await tapVote();
+    await tapVote();
+    expect(counts()).toHaveLength(1);
+    expect(toasts()).toEqual(['系统繁忙']);
+
+    inPage('.player__voters-head')!.click(); // another page covers this one …
+    await settle();
+    expect(topPath()).toBe('/indexpages/vote_history/vote_history?id=13&adShow=0');
+    await platform.navigator.navigateBack();
+    await settle(); // … and it is shown again
+    await tapVote();
+    expect(counts()).toHaveLength(2);
+  });
+
+  it('a served answer other than 200 opens the refused result; a refused vote opens nothing and keeps the guard', async () => {
+    voteAnswer = () => envelope({ status: 500, data: '投票失败' });
+    await open();
+    await tapVote();
+    await advance(800 + 4000);
+    expect(topPath()).toContain('&votes=reject&canVote=0');
+
+    await platform.navigator.navigateBack();
+    await settle();
+    voteAnswer = () => refusal('今日投票已达上限');
+    await tapVote();
+    await advance(800 + 4000);
+    expect(topPath()).toBe(PAGE);
+    expect(toasts()).toContain('今日投票已达上限');
+    const asked = counts().length;
+    await tapVote();
+    expect(counts()).toHaveLength(asked);
+  });
+});
+
+describe('the rewarded-video gate', () => {
+  it('casts the vote without a video when the contest carries no rewarded ad', async () => {
+    mustWatch = true;
+    adOptions.playerExcitation = 0;
+    await open();
+    await tapVote();
+    await advance(4800);
+    expect(document.body.textContent).not.toContain('观看视频广告可获得投票机会');
+    expect(votes()).toHaveLength(1);
+    expect(topPath()).toContain('&canVote=1');
+  });
+
+  it('asks for a video first; a video watched to its end casts the waiting vote', async () => {
+    mustWatch = true;
+    await open();
+    await tapVote();
+    await advance(4800);
+    expect(document.body.textContent).toContain('观看视频广告可获得投票机会');
+    expect(votes()).toHaveLength(0);
+    button('获得').click();
+    await watchVideo(true);
+    expect(votes().map((c) => c.body)).toEqual([{ type: 1, cid: '4', pids: '13' }]);
+    expect(topPath()).toContain('&canVote=1');
+  });
+
+  it('after "取消" the waiting vote is cast by a completed heat video instead of opening the cheer page', async () => {
+    mustWatch = true;
+    await open();
+    await tapVote();
+    await advance(4800);
+    button('取消').click();
+    await settle();
+    expect(votes()).toHaveLength(0);
+
+    inPage('.player__float[data-float="hot"]')!.click();
+    await settle();
+    expect(platform.ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '观看视频增加选手热度', content: '顶TA上热门吧！', confirmText: '增加热度' }));
+    await watchVideo(true);
+    expect(votes()).toHaveLength(1);
+    expect(topPath()).toContain('/indexpages/vote_result/vote_result?');
+    expect(backend.to('/votePlayerRecord/call')).toHaveLength(0);
+  });
+
+  it('a video closed early casts nothing; the vote keeps waiting for the next completed one', async () => {
+    mustWatch = true;
+    await open();
+    await tapVote();
+    await advance(4800);
+    button('获得').click();
+    await watchVideo(false);
+    expect(votes()).toHaveLength(0);
+    expect(topPath()).toBe(PAGE);
+
+    inPage('.player__float[data-float="hot"]')!.click();
+    await watchVideo(true);
+    expect(votes()).toHaveLength(1);
+  });
+
+  it('a heat video with no vote waiting opens the cheer result, which counts one cheer', async () => {
+    await open();
+    inPage('.player__float[data-float="hot"]')!.click();
+    await watchVideo(true);
+    expect(topPath()).toBe('/indexpages/vote_call/vote_call?cid=4&pid=13');
+    expect(backend.to('/votePlayerRecord/call').map((c) => c.body)).toEqual([{ cid: '4', pid: '13' }]);
+    expect(topFrame().textContent).toContain('您为1号林小雨打call成功');
+  });
+});
