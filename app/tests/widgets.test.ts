@@ -114,6 +114,20 @@ describe('dialogs and the loading cover', () => {
     expect(document.querySelector<HTMLImageElement>('.kefu-dialog__qrcode')?.getAttribute('src') ?? null).toBe(token ? 'https://img.example/kefu.png' : null);
   });
 
+  it('kefu-dialog drawn before the login asks once, when first opened with a session', async () => {
+    backend.on('kefuQrcode', ok('https://img.example/kefu.png'));
+    const w = mount(KefuDialog, { attachTo: document.body });
+    await flushPromises();
+    platform.storage.setStorageSync('token', 'tok');
+    const api = w.vm as unknown as { showDialog(): void; hideDialog(): void };
+    api.showDialog();
+    api.hideDialog();
+    api.showDialog();
+    await flushPromises();
+    expect(backend.calls('kefuQrcode')).toHaveLength(1);
+    expect(document.querySelector('.kefu-dialog__qrcode')!.getAttribute('src')).toBe('https://img.example/kefu.png');
+  });
+
   it.each([
     ['', false],
     ['13800000000', true],
