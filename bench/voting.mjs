@@ -172,7 +172,10 @@ async function bigContest(s, n) {
     from players p join seq on seq.k <= p.ballot where p.cid = ${cid}
   `.execute(s.db);
   await sql`update contests set tick_num = (select count(*) from vote_records where cid = ${cid}), player_num = ${n} where id = ${cid}`.execute(s.db);
-  await sql`analyze`.execute(s.db);
+  // As autovacuum would have by then: statistics, and on PostgreSQL the visibility map that lets
+  // counts read the index alone.
+  await sql.raw(s.pg ? 'vacuum analyze players' : 'analyze').execute(s.db);
+  if (s.pg) await sql`vacuum analyze vote_records`.execute(s.db);
   const votes = await s.db.selectFrom('contests').select('tick_num').where('id', '=', cid).executeTakeFirstOrThrow();
   return { cid, votes: Number(votes.tick_num), loadSeconds: (Date.now() - t0) / 1000 };
 }
