@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone, startServer, step, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const api = (path: string) => fetch(server.url + path).then((r) => r.json());
+
+/** The seeded contest that is open for voting and has the most contestants. */
+async function demoContest() {
+  let best: Record<string, any> | undefined;
+  for (let id = 1; id <= 20; id++) {
+    const res = await api(`/voteCreate/loadDetails?id=${id}`);
+    if (res.success && Number(res.data.ticketStatus) === 1 && (!best || res.data.playerNum > best.playerNum)) best = res.data;
+  }
+  if (!best) throw new Error('the server seeded no open contest');
+  return best;
+}
+
+describe('a shared contest link', () => {
+  it('opens the contest with its title, figures and first contestants', async () => {
+    const contest = await demoContest();
+    const first = await api(`/voteManagePlayer/queryList?cid=${contest.id}&status=1&sortField=calls&page=1&limit=10`);
+    const { context, page, errors } = await phone(browser, { consented: true, token: 'e2e-token' });
+    await step(page, 'contest-link', async () => {
+      await page.goto(`${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`);
+      const view = page.locator('.page-frame[data-route="indexpages/index_theme/index_theme"]');
+      await view.locator('.fti__card').first().waitFor();
+
+      expect(await view.locator('.fti__title').textContent()).toBe(contest.title);
+      expect(await view.locator('.fti__header-title').textContent()).toBe(contest.title);
+      const names = await view.locator('.fti__figure-name').allTextContents();
+      const values = (await view.locator('.fti__figure-value').allTextContents()).map(Number);
+      expect(names).toEqual(['报名人数', '累计投票', '访问量']);
+      expect(values[0]).toBe(contest.playerNum);
+      expect(values[1]).toBe(contest.tickNum);
+      expect(values[2]).toBeGreaterThanOrEqual(contest.browseNum);
+
+      const cards = await view.locator('.fti__card-name').allTextContents();
+      expect(cards.length).toBe(Math.min(10, contest.playerNum));
+      expect(cards).toEqual(first.data.map((p: { name: string }) => p.name));
+      expect(errors).toEqual([]);
+    });
+    await context.close();
+  });
+});
