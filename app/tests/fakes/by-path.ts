@@ -10,7 +10,7 @@ export interface Hit {
   body: Record<string, any> | undefined;
 }
 
-type Answer = Record<string, unknown> | 'hang';
+type Answer = Record<string, unknown> | 'hang' | Promise<Record<string, unknown>>;
 type Handler = (hit: Hit) => Answer;
 
 export const ok = (data: unknown = null, over: Record<string, unknown> = {}) => ({ success: true, code: '200', msg: '', status: 200, data, ...over });
@@ -33,7 +33,7 @@ export function backendByPath() {
     const route = [...routes].reverse().filter(([p]) => key.startsWith(p)).sort((a, b) => b[0].length - a[0].length)[0];
     const answer = route ? route[1](hit) : ok();
     if (answer === 'hang') return new Promise<Response>(() => {});
-    return new Response(JSON.stringify(answer), { status: 200 });
+    return new Response(JSON.stringify(await answer), { status: 200 });
   });
   vi.stubGlobal('fetch', fetch);
   return {
