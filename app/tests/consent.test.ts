@@ -1,6 +1,7 @@
 // The first start: the consent dialogs come before anything else, the clipboard included.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
+import { createPinia } from 'pinia';
 import App from '@/App.vue';
 import { platform } from '@/platform';
 import { routes } from '@/config/routes';
@@ -24,14 +25,17 @@ beforeEach(() => {
   platform.navigator.setRoutes(routes);
   read = vi.spyOn(platform.clipboard, 'getClipboardData').mockResolvedValue('');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
+  // The screens behind the dialogs may ask the backend; their answers do not matter here.
+  vi.stubGlobal('fetch', () => new Promise(() => {}));
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
 it('refusing twice leaves the closed screen; nothing was read or opened', async () => {
-  const w = mount(App, { attachTo: document.body });
+  const w = mount(App, { attachTo: document.body, global: { plugins: [createPinia()] } });
   await flushPromises();
   expect(document.body.textContent).toContain('服务协议和隐私政策');
   expect(document.body.querySelector('a[href$="/h5/#/pages/varsel/user-agreement"]')?.textContent).toBe('《服务协议》');
@@ -46,7 +50,7 @@ it('refusing twice leaves the closed screen; nothing was read or opened', async 
 });
 
 it('accepting in the second dialog stores the consent and starts the app', async () => {
-  const w = mount(App, { attachTo: document.body });
+  const w = mount(App, { attachTo: document.body, global: { plugins: [createPinia()] } });
   await flushPromises();
   await press('暂不同意');
   await press('同意并继续');
@@ -54,7 +58,7 @@ it('accepting in the second dialog stores the consent and starts the app', async
   await flushPromises();
   expect(localStorage.getItem('varsel-platform:consent')).toBe('1');
   expect(read).toHaveBeenCalledOnce();
-  expect(platform.navigator.getCurrentPages()[0].fullPath).toBe('/pages/index/index');
-  expect(w.text()).toContain('首页');
+  // Logged out: the Home tab with the login page over it.
+  expect(platform.navigator.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/login/login']);
   w.unmount();
 });
