@@ -191,6 +191,109 @@ describe('contestant page: loading and what it shows', () => {
   });
 });
 
+describe('contestant page: media, share card, back arrow and template preview', () => {
+  it('plays the audio, takes its length 1000 ms after it can play, and releases it on hide and on close', async () => {
+    const log: string[] = [];
+    let canplay = () => {};
+    vi.spyOn(platform.media, 'createAudio').mockImplementation(() => {
+      const a = {
+        src: '',
+        duration: 125.4,
+        play: () => log.push('play ' + a.src),
+        pause: () => log.push('pause'),
+        stop: () => log.push('stop'),
+        destroy: () => log.push('destroy'),
+        onCanplay: (cb: () => void) => (canplay = cb),
+        onEnded: () => undefined,
+        onError: () => undefined,
+      };
+      return a as never;
+    });
+    backend.route({ '/voteManagePlayer/loadDetails/': () => player({ image: '', imageArr: [], audioUrl: 'http://a.mp3' }) });
+    await open();
+    inPage('.player__audio')!.click();
+    await settle();
+    expect(log).toEqual(['play http://a.mp3']);
+    canplay();
+    await advance(999);
+    expect(inPage('.player__audio-time')!.textContent).not.toContain('02:05');
+    await advance(1);
+    expect(inPage('.player__audio-time')!.textContent).toContain('02:05');
+
+    inPage('.player__voters-head')!.click(); // covered by another page: playback off
+    await settle();
+    expect(log.slice(1)).toEqual(['pause', 'stop']);
+    await platform.navigator.navigateBack();
+    await settle();
+    await platform.navigator.reLaunch('/indexpages/vote_history/vote_history?id=1&adShow=0'); // closed: released
+    await settle();
+    expect(log.slice(3)).toEqual(['stop', 'destroy']);
+  });
+
+  it.each([
+    ['opened', { statusCode: 200 }, true, ['文件打开成功']],
+    ['not openable', { statusCode: 200 }, false, ['文件异常，打开失败']],
+    ['not found', { statusCode: 404 }, true, []],
+    ['download failed', null, true, ['下载失败']],
+  ] as const)('document "查看": %s', async (_n, download, opens, shownToasts) => {
+    const downloadFile = vi
+      .spyOn(platform.network, 'downloadFile')
+      .mockImplementation(async () => (download ? { ...download, tempFilePath: 'blob:doc' } : Promise.reject({ errMsg: 'downloadFile:fail' })));
+    const openDocument = vi.spyOn(platform.media, 'openDocument').mockImplementation(async () => (opens ? undefined : Promise.reject({ errMsg: 'fail' })));
+    backend.route({ '/voteManagePlayer/loadDetails/': () => player({ image: '', imageArr: [], docUrl: 'http://d.pdf' }) });
+    await open();
+    [...topFrame().querySelectorAll<HTMLElement>('.k-button')].find((b) => b.textContent?.includes('查看'))!.click();
+    await settle();
+    expect(downloadFile).toHaveBeenCalledWith({ url: 'http://d.pdf' });
+    expect(openDocument).toHaveBeenCalledTimes(download?.statusCode === 200 ? 1 : 0);
+    expect(toasts()).toEqual(shownToasts);
+  });
+
+  it('answers the share card with the contestant', async () => {
+    await open();
+    expect(platform.navigator.getShareCard()).toEqual({
+      path: '/indexpages/vote_player_info/vote_player_info?play=1&spread=77&type=0&cid=4&id=13',
+      title: '小明邀请您为「林小雨」投票,点击查看',
+      imageUrl: 'http://img/p1.png',
+    });
+  });
+
+  it.each([
+    ['opened from the contest', '', 0, 'back'],
+    ['opened from a shared link', '&spread=9', 0, '/indexpages/index_theme/index_theme?id=4&type=0&spread=9'],
+    ['launched from a chat scene', '', 1154, '/indexpages/index_theme/index_theme?id=4&type=0&spread='],
+  ])('back arrow %s', async (_n, extraQuery, scene, expected) => {
+    vi.spyOn(platform.system, 'getLaunchOptionsSync').mockReturnValue({ path: '', query: {}, scene });
+    const redirect = vi.spyOn(platform.navigator, 'redirectTo').mockResolvedValue();
+    const back = vi.spyOn(platform.navigator, 'navigateBack').mockResolvedValue();
+    await open(PAGE + extraQuery);
+    inPage('.player__back')!.click();
+    await settle();
+    if (expected === 'back') {
+      expect(back).toHaveBeenCalledWith({ delta: 1 });
+      expect(redirect).not.toHaveBeenCalled();
+    } else expect(redirect).toHaveBeenCalledWith({ url: expected });
+  });
+
+  it('in template preview shows the placeholder contestant and refuses every action', async () => {
+    const { store } = await open('/indexpages/vote_player_info/vote_player_info?cid=&id=1&type=1');
+    expect(inPage('.player__name')!.textContent).toBe('选手二');
+    expect(store.themeData.isTheme).toBe(true);
+    expect(backend.to('/voteManagePlayer/loadDetails/')).toHaveLength(0);
+    await tapVote();
+    inPage('.player__float[data-float="share"]')!.click();
+    await advance(1600);
+    inPage('.player__float[data-float="hot"]')!.click();
+    inPage('.player__voters-head')!.click();
+    inPage('.player__rank-link')!.click();
+    await advance(5000);
+    expect(counts()).toHaveLength(0);
+    expect(shareOpened).toEqual([]);
+    expect(platform.ui.showModal).not.toHaveBeenCalled();
+    expect(topPath()).toBe('/indexpages/vote_player_info/vote_player_info?cid=&id=1&type=1');
+  });
+});
+
 describe('the guarded vote', () => {
   it('runs the staged progress, ignores taps meanwhile, then counts the vote and opens the counted result', async () => {
     const { store } = await open();
