@@ -28,11 +28,12 @@ describe('the app starts', () => {
       await shown(page, 'pages/login/login').waitFor();
       expect(await hash(page)).toBe('#/pages/login/login');
 
+      // back on the Home tab without a session, the tab opens the login page again
+      const first = await shown(page, 'pages/login/login').elementHandle();
       await page.goBack();
-      await shown(page, 'pages/index/index').waitFor();
-      expect(await hash(page)).toBe('#/pages/index/index');
-      const labels = await page.locator('.app-tabbar__text').allTextContents();
-      expect(labels).toEqual(TABS);
+      await first!.waitForElementState('hidden');
+      await shown(page, 'pages/login/login').waitFor();
+      expect(await hash(page)).toBe('#/pages/login/login');
       expect(errors).toEqual([]);
     });
     await context.close();
@@ -47,6 +48,9 @@ describe('the app starts', () => {
 
       await page.goBack();
       await shown(page, 'pages/index/index').waitFor();
+      expect(await hash(page)).toBe('#/pages/index/index');
+      const labels = await page.locator('.app-tabbar__text').allTextContents();
+      expect(labels).toEqual(TABS);
       await page.locator('.app-tabbar').getByText('我的').click();
       await shown(page, 'pages/index/mine').waitFor();
       expect(await hash(page)).toBe('#/pages/index/mine');
