@@ -132,7 +132,8 @@ describe('opening a result', () => {
     await press(app);
     app.top().querySelector<HTMLElement>('.index-search__card')!.click();
     await app.settle();
-    const follow = app.backend.calls('getWhetherFollow');
+    // the search asks first (the follow page, once open, asks again for itself)
+    const follow = app.backend.calls('getWhetherFollow').slice(0, 1);
     expect(follow.map((c) => c.fields)).toEqual(asks ? [{ cid: '8', uid: '7' }] : []);
     expect(app.paths().at(-1)).toBe(opens ?? SEARCH);
     expect(app.store.voteMultiple).toHaveLength(opens ? 0 : 1);
