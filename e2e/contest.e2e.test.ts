@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phone, startServer, step, type RunningServer } from './harness';
 
@@ -49,6 +51,33 @@ describe('a shared contest link', () => {
       const cards = await view.locator('.fti__card-name').allTextContents();
       expect(cards.length).toBe(Math.min(10, contest.playerNum));
       expect(cards).toEqual(first.data.map((p: { name: string }) => p.name));
+      expect(errors).toEqual([]);
+    });
+    await context.close();
+  });
+
+  it('shows an organiser prize text sanitised: no script runs, links open the reservation page', async () => {
+    const contest = await demoContest();
+    // an organiser's rich text carrying active content, written straight into the server's database
+    const db = new Database(join(server.dataDir, 'varsel.db'));
+    const row = db.prepare('select settings from contests where id = ?').get(contest.id) as { settings: string };
+    const settings = { ...JSON.parse(row.settings || '{}'), prize: '<p>大奖<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">预约</a><script>window.__hit=3</script></p>' };
+    db.prepare('update contests set settings = ? where id = ?').run(JSON.stringify(settings), contest.id);
+    db.close();
+
+    const { context, page, errors } = await phone(browser, { consented: true, token: 'e2e-token' });
+    await step(page, 'contest-prize', async () => {
+      await page.goto(`${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`);
+      const view = page.locator('.page-frame[data-route="indexpages/index_theme/index_theme"]');
+      await view.locator('.fti__tab', { hasText: '奖品' }).click();
+      await view.locator('.fti__rich a').waitFor();
+      const html = await view.locator('.fti__rich').innerHTML();
+      expect(html).toContain('大奖');
+      expect(html).not.toMatch(/onerror|<script|javascript:/);
+      await view.locator('.fti__rich a').click();
+      await page.locator('.page-frame[data-route="indexpages/reserve_registration/reserve_registration"]').waitFor();
+      expect(await page.evaluate(() => location.hash)).toBe(`#/indexpages/reserve_registration/reserve_registration?id=${contest.id}`);
+      expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
       expect(errors).toEqual([]);
     });
     await context.close();

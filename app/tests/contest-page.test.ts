@@ -378,3 +378,41 @@ describe('multi-choice vote', () => {
     );
   });
 });
+
+describe('contest page: share, menu and rich text', () => {
+  it('the hotspot locks the page and opens the share sheet; "close" unlocks it', async () => {
+    const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b));
+    app.top().querySelector<HTMLElement>('.first-theme-sidebar__item')!.click();
+    await app.settle();
+    expect(document.documentElement.style.overflow).toBe('hidden');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('复制链接'));
+    const { bus } = await import('@/common/libs');
+    bus.emit('close');
+    await flushPromises();
+    expect(document.documentElement.style.overflow).toBe('');
+  });
+
+  it.each([
+    ['the creator', 1, ['投票管理', '报名管理', '订阅信息', '联系客服']],
+    ['anyone else', 2, ['订阅信息', '联系客服']],
+  ])('the "more" menu for %s', async (_, uid, entries) => {
+    const app = await start(`${CONTEST}?type=0&id=4`, { ...session, userInfo: { uid, nickName: '' } }, (b) => liveBackend(b));
+    const shell = app.wrapper.findComponent({ name: 'index_theme' });
+    (shell.vm as unknown as { sideAction(t: string): void }).sideAction('more');
+    await flushPromises();
+    const names = Array.from(document.querySelectorAll('.van-action-sheet__name')).map((e) => e.textContent);
+    expect(names).toEqual(entries);
+  });
+
+  // (the sanitiser itself is checked in the browser test: happy-dom's DOM does not let it work)
+  it('a link in the prize text opens the reservation page with the contest text stored', async () => {
+    const prize = '<p>奖品<a href="https://elsewhere.example/">预约</a></p>';
+    const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, { prize, text: '<p>预约须知</p>' }));
+    await clickText(app.top(), '奖品');
+    await vi.waitFor(() => expect(app.top().querySelector('.fti__rich a')).not.toBeNull());
+    app.top().querySelector<HTMLElement>('.fti__rich a')!.click();
+    await app.settle();
+    expect(app.platform.storage.getStorageSync('richText')).toBe('<p>预约须知</p>');
+    expect(app.paths().at(-1)).toBe('/indexpages/reserve_registration/reserve_registration?id=4');
+  });
+});
