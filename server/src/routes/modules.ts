@@ -4,5 +4,6 @@ import { handlers as discovery } from './discovery';
 import { handlers as system } from './system';
 import { handlers as vote } from './vote';
 import { handlers as share } from './share';
+import { handlers as records } from './records';
 
-export const modules = { account, discovery, system, vote, share };
+export const modules = { account, discovery, system, vote, share, records };
