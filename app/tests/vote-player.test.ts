@@ -249,12 +249,18 @@ describe('contestant page: media, share card, back arrow and template preview', 
     expect(toasts()).toEqual(shownToasts);
   });
 
-  it('answers the share card with the contestant', async () => {
+  it('answers the chat and timeline share cards with the contestant', async () => {
     await open();
     expect(platform.navigator.getShareCard()).toEqual({
       path: '/indexpages/vote_player_info/vote_player_info?play=1&spread=77&type=0&cid=4&id=13',
       title: '小明邀请您为「林小雨」投票,点击查看',
       imageUrl: 'http://img/p1.png',
+    });
+    // A timeline share names the contest and carries the sharer's own id.
+    expect(platform.navigator.getShareCard({ scene: 'timeline' })).toEqual({
+      title: '分享标题',
+      imageUrl: 'http://img/p1.png',
+      query: 'play=1&id=13&cid=4&type=0&spread=8',
     });
   });
 

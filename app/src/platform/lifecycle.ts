@@ -48,6 +48,16 @@ export function onShareAppMessage(fn: (req: ShareRequest) => ShareCard | undefin
   });
 }
 
+/** The page's card for timeline shares (`scene` "timeline"); pages without one answer with their chat card. */
+export function onShareTimeline(fn: (req: ShareRequest) => ShareCard | undefined | void): void {
+  const page = currentPage();
+  if (!page) return;
+  page.shareTimeline = fn;
+  onBeforeUnmount(() => {
+    if (page.shareTimeline === fn) page.shareTimeline = null;
+  });
+}
+
 /** The share card of the page on top, or null when it has none. */
 export function getShareCard(req?: ShareRequest): ShareCard | null {
   return navigator.getShareCard(req);

@@ -342,7 +342,8 @@ export function createNavigator(options: NavigatorOptions = {}): AppNavigator {
       show(p);
     },
     getShareCard(req = { from: 'menu' }) {
-      const card = top()?.share?.(req);
+      const p = top();
+      const card = req.scene === 'timeline' && p?.shareTimeline ? p.shareTimeline(req) : p?.share?.(req);
       return card ?? null;
     },
     idle: () => chain.then(() => undefined),

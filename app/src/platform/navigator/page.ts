@@ -13,6 +13,8 @@ export interface ShareRequest {
   /** "button" when a share button of the page asked, "menu" otherwise. */
   from?: 'button' | 'menu';
   target?: unknown;
+  /** "timeline" when the card is for a share to the chat app's timeline (moments). */
+  scene?: 'chat' | 'timeline';
 }
 
 export type HookName = 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll';
@@ -41,6 +43,8 @@ export class PageInstance implements PageEntry {
     pageScroll: new Set<(e: { scrollTop: number }) => void>(),
   };
   share: ((req: ShareRequest) => ShareCard | undefined | void) | null = null;
+  /** The card for a timeline share, when the page gives one of its own. */
+  shareTimeline: ((req: ShareRequest) => ShareCard | undefined | void) | null = null;
   /** What the shell draws for the page; changed at run time by setNavigationBarTitle/Color. */
   readonly view: { title: string; frontColor: string; backgroundColor: string; activated: boolean };
 
