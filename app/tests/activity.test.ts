@@ -56,7 +56,7 @@ it('shows the periods and the daily rule, and "报名未开放" for a contest wi
   expect(facts().slice(1)).toEqual(['报名时间:报名未开放', '每位用户每天可投票0次']);
 });
 
-// (sanitising is not judged here: under happy-dom DOMPurify hands markup back unchanged)
+// (sanitising is judged in safe-html.test.ts: under happy-dom the sanitiser shows the words only)
 it('collapsed, the description hides the pictures; "展开" shows them and a tap previews one', async () => {
   const preview = vi.spyOn(platform.media, 'previewImage').mockImplementation(() => {});
   await mountActivity();

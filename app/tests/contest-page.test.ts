@@ -1,5 +1,5 @@
 // The contest page and its home view on the real shell, against a fake backend.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { catalogue } from '@varsel/contract';
 import { boot, ok, clickText, type Booted, type FakeBackend } from './fakes/app-shell';
@@ -404,8 +404,11 @@ describe('contest page: share, menu and rich text', () => {
     expect(names).toEqual(entries);
   });
 
-  // (the sanitiser itself is checked in the browser test: happy-dom's DOM does not let it work)
+  // happy-dom cannot run the sanitiser (it shows words only there); it is tested in safe-html.test.ts,
+  // here the markup it keeps is let through so that the link's tap is what is judged
   it('a link in the prize text opens the reservation page with the contest text stored', async () => {
+    vi.doMock('@/common/safe-html', () => ({ safeHtml: (h: unknown) => String(h ?? '') }));
+    onTestFinished(() => void vi.doUnmock('@/common/safe-html'));
     const prize = '<p>奖品<a href="https://elsewhere.example/">预约</a></p>';
     const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, { prize, text: '<p>预约须知</p>' }));
     await clickText(app.top(), '奖品');

@@ -138,7 +138,7 @@ describe('contestant page: loading and what it shows', () => {
     expect(inPage('.player__figures')!.textContent).toContain('领先第二名');
     // panel colour from the theme's notice colour, alpha 0.8
     expect(inPage('.player__panel')!.getAttribute('style')).toContain('rgb(17, 170, 34, 0.8)');
-    // (sanitising itself is checked in the browser test: this DOM does not run the sanitiser faithfully)
+    // (sanitising is judged in safe-html.test.ts and the browser test: this DOM shows the words only)
     expect(inPage('.player__declaration-text')!.innerHTML).toContain('热爱朗诵');
     expect(inPage('.player__declaration-more')!.textContent).toContain('点击查看选手宣言');
     expect(inPage('.is-loading')).toBeNull();
