@@ -380,15 +380,22 @@ describe('multi-choice vote', () => {
 });
 
 describe('contest page: share, menu and rich text', () => {
-  it('the hotspot locks the page and opens the share sheet; "close" unlocks it', async () => {
+  const tapInSheet = (text: string) => () =>
+    [...document.querySelectorAll<HTMLElement>('.share-action-sheet *')].find((e) => e.textContent?.trim() === text)!.click();
+  it.each([
+    ['the poster\'s "close" on the bus', async () => (await import('@/common/libs')).bus.emit('close')],
+    ['"取消"', tapInSheet('取消')],
+    ['copying the link', tapInSheet('复制链接')],
+    ['a chat share', tapInSheet('微信好友')],
+    ['a tap on the shade', () => document.querySelector<HTMLElement>('.van-overlay')!.click()],
+  ])('the hotspot locks the page and opens the share sheet; %s unlocks it', async (_, close) => {
     const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b));
     app.top().querySelector<HTMLElement>('.first-theme-sidebar__item')!.click();
     await app.settle();
     expect(document.documentElement.style.overflow).toBe('hidden');
     await vi.waitFor(() => expect(document.body.textContent).toContain('复制链接'));
-    const { bus } = await import('@/common/libs');
-    bus.emit('close');
-    await flushPromises();
+    await close();
+    await app.settle();
     expect(document.documentElement.style.overflow).toBe('');
   });
 
