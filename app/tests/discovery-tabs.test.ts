@@ -49,23 +49,35 @@ describe.each([
     expect(Array.from(cards(app), (c) => c.querySelector('.case-card__title')!.textContent)).toEqual(many(1, 7).map((c) => c.title));
   });
 
-  it('a failed page keeps the list and asks for nothing more; the loading indicator goes', async () => {
-    const app = await boot(address, session, (b) => b.on('caseHotList', (f) => (f.page === '1' ? ok(many(1, 5)) : refused('服务繁忙'))));
+  it('a failed page is asked again at the next reach of the bottom and appended once; the loading indicator goes', async () => {
+    let fails = 2;
+    const app = await boot(address, session, (b) =>
+      b.on('caseHotList', (f) => (f.page === '1' ? ok(many(1, 5)) : f.page === '2' ? (fails-- > 0 ? refused('服务繁忙') : ok(many(6, 2))) : ok([]))),
+    );
     const hideLoading = vi.spyOn(app.platform.ui, 'hideLoading');
     await reachBottom(app);
     expect(app.toasts).toContain('服务繁忙');
     expect(hideLoading).toHaveBeenCalled();
-    await reachBottom(app);
-    await reachBottom(app);
-    expect(pagesAsked(app)).toEqual(['1', '2']);
     expect(cards(app)).toHaveLength(5);
+    for (let i = 0; i < 4; i++) await reachBottom(app);
+    expect(pagesAsked(app)).toEqual(['1', '2', '2', '2', '3']);
+    expect(Array.from(cards(app), (c) => c.querySelector('.case-card__title')!.textContent)).toEqual(many(1, 7).map((c) => c.title));
   });
 
-  it('a reach of the bottom while a page is on its way asks nothing', async () => {
-    const app = await boot(address, session, (b) => b.on('caseHotList', (f) => (f.page === '1' ? ok(many(1, 5)) : 'hang')));
+  it('a reach of the bottom while a page is on its way asks nothing, and no page is skipped for it', async () => {
+    let arrive!: () => void;
+    const slow = new Promise<void>((r) => (arrive = r));
+    const app = await boot(address, session, (b) =>
+      b.on('caseHotList', (f) => (f.page === '1' ? ok(many(1, 5)) : f.page === '2' ? slow.then(() => ok(many(6, 5))) : ok(many(11, 1)))),
+    );
     await reachBottom(app);
     await reachBottom(app);
     expect(pagesAsked(app)).toEqual(['1', '2']);
+    arrive();
+    await app.settle();
+    await reachBottom(app);
+    expect(pagesAsked(app)).toEqual(['1', '2', '3']);
+    expect(cards(app)).toHaveLength(11);
   });
 
   it.each([

@@ -12,7 +12,7 @@ export interface Sent {
   headers: Record<string, string>;
 }
 
-type Answer = Record<string, unknown> | 'hang';
+type Answer = Record<string, unknown> | 'hang' | Promise<Record<string, unknown>>;
 type Handler = (fields: Record<string, any>) => Answer;
 
 export const ok = (data: unknown = null, over: Record<string, unknown> = {}) => ({ success: true, code: '200', msg: '', status: 200, data, ...over });
@@ -35,7 +35,7 @@ export function fakeBackend(base: string) {
       sent.push({ name, method, fields, headers: { ...(init.headers as Record<string, string>) } });
       const answer = handlers.get(name)?.(fields) ?? ok();
       if (answer === 'hang') return new Promise<Response>(() => {});
-      return new Response(JSON.stringify(answer), { status: 200 });
+      return new Response(JSON.stringify(await answer), { status: 200 });
     }),
   );
 

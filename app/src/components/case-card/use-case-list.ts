@@ -35,6 +35,9 @@ export function useCaseList() {
   const isLoadAll = ref(false);
   const isLoading = ref(false);
 
+  // pages appended so far: the next page asked is the one after them, so a failed page is asked again
+  let appended = 0;
+
   async function loadPage() {
     if (isLoading.value) return;
     isLoading.value = true;
@@ -44,12 +47,13 @@ export function useCaseList() {
       const res = await caseHotList({ type: 0, page: page.value, limit: limit.value });
       data = res.data;
     } catch {
-      // A failed page keeps the in-progress mark, so nothing more is asked until the page is opened anew;
-      // the indicator goes (a refusal's message that replaced it stays).
+      // the list stays as it was; the indicator goes (a refusal's message that replaced it stays)
       platform.ui.hideLoading();
+      isLoading.value = false;
       return;
     }
     const list = Array.isArray(data) ? (data as CaseItem[]) : [];
+    appended = page.value;
     if (list.length === 0) isLoadAll.value = true;
     else caseHostList.value = caseHostList.value.concat(list);
     await nextTick();
@@ -58,8 +62,8 @@ export function useCaseList() {
   }
 
   function nextPage() {
-    if (isLoadAll.value) return;
-    page.value += 1;
+    if (isLoadAll.value || isLoading.value) return;
+    page.value = appended + 1;
     void loadPage();
   }
 
