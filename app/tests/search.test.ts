@@ -125,16 +125,24 @@ describe('opening a result', () => {
   ])('isPublicNumber $isPublicNumber, follow answer $answer.data: opens $opens', async ({ isPublicNumber, answer, opens, asks }) => {
     const app = await boot(SEARCH, session, (b) => {
       b.on('getActivityList', (f) => ok(f.page === '1' ? [found(8, { isPublicNumber })] : []));
-      if (answer) b.on('getWhetherFollow', answer);
+      // late, as over a network: nothing may rest on the answer coming within some number of turns
+      if (answer) b.on('getWhetherFollow', () => new Promise((r) => setTimeout(() => r(answer), 30)));
     });
     app.store.ADD_VOTEMULTIPLE({ id: 1 });
     await type(input(app), '甲');
     await press(app);
+    const pushes = vi.spyOn(app.platform.navigator, 'navigateTo');
     app.top().querySelector<HTMLElement>('.index-search__card')!.click();
+    // the page opens (or the refusal shows) only once the follow answer is in, and the page loads after
+    // that: both are waited for, not guessed at with a number of turns
+    await vi.waitFor(() => expect(opens ? pushes.mock.calls.length : app.toasts.length).toBeGreaterThan(0), { timeout: 4000 });
+    await Promise.all(pushes.mock.results.map((r) => r.value));
     await app.settle();
-    // the search asks first (the follow page, once open, asks again for itself)
-    const follow = app.backend.calls('getWhetherFollow').slice(0, 1);
-    expect(follow.map((c) => c.fields)).toEqual(asks ? [{ cid: '8', uid: '7' }] : []);
+    // the search asks first; the follow page, once open, asks again for itself
+    const follow = app.backend.calls('getWhetherFollow').map((c) => c.fields);
+    const own = opens?.startsWith('/indexpages/index_follow/') ? [{ cid: '8', uid: '7' }] : [];
+    expect(follow).toEqual(asks ? [{ cid: '8', uid: '7' }, ...own] : []);
+    if (!opens) expect(app.toasts).toEqual(['网络错误']);
     expect(app.paths().at(-1)).toBe(opens ?? SEARCH);
     expect(app.store.voteMultiple).toHaveLength(opens ? 0 : 1);
   });
