@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['app/tests/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/tests/setup.ts'],
+          // a file's first page test also pays for compiling the pages it opens (over 4 s on a busy machine)
+          testTimeout: 20000,
           // the UI kit ships its styles as .css imports, which only Vite (not Node) can load
           server: { deps: { inline: [/[\\/]vant[\\/]/] } },
         },
