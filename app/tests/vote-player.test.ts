@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { platform } from '@/platform';
 import { StorageKeys } from '@/common/libs';
 import { resetCommonForTests } from '@/common/libs';
-import { fakeBackend, envelope, refusal, type Call } from './fakes/backend';
+import { backendByPath, ok, refused, type BackendByPath, type Hit } from './fakes/by-path';
 import { openPage, settle, shareOpened, topFrame, topPath } from './fakes/shell';
 import { rewardedVideoSeconds } from '@/config/settings';
 
@@ -31,18 +31,18 @@ const player = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-let backend: ReturnType<typeof fakeBackend>;
+let backend: BackendByPath;
 let ballot = 5;
 let allowance: Record<string, unknown>;
 let adOptions: Record<string, unknown>;
 let contest: Record<string, unknown>;
 let mustWatch: unknown;
-let voteAnswer: (c: Call) => unknown;
+let voteAnswer: (c: Hit) => Record<string, unknown>;
 
 const loadingTitles = () => vi.mocked(platform.ui.showLoading).mock.calls.map((c) => c[0].title);
 const toasts = () => vi.mocked(platform.ui.showToast).mock.calls.map((c) => c[0].title);
-const votes = () => backend.to('/votePlayerRecord/add');
-const counts = () => backend.to('/voteNums/queryRemaining');
+const votes = () => backend.calls('/votePlayerRecord/add');
+const counts = () => backend.calls('/voteNums/queryRemaining');
 
 function button(text: string): HTMLElement {
   const el = [...document.querySelectorAll<HTMLElement>('button, .van-button')].find((b) => b.textContent?.trim() === text);
@@ -94,23 +94,22 @@ beforeEach(async () => {
   mustWatch = false;
   voteAnswer = () => {
     ballot += 1;
-    return '投票成功';
+    return ok('投票成功');
   };
-  backend = fakeBackend({
-    '/voteManagePlayer/loadDetails/': () => player({ ballot }),
-    '/voteApplyColumn/queryApplyColumn/': () => ({ declarationName: '' }),
-    '/voteCreate/loadDetails': () => contest,
-    '/voteTemplate/loadDetails/': () => ({ id: 1, themeColor: '#2A6EFD', noticeBgColor: '#1a2', shareBtnColor: '#FFFFFF' }),
-    '/miniappShare/getCreateShareInfos/': () => ({ title: '分享标题', banner: 'http://img/banner.png' }),
-    '/voteBrowseRecords/add': () => null,
-    '/voteTencentAdSettwo/queryAdSet': () => adOptions,
-    '/voteNums/queryRemaining': () => allowance,
-    '/voteRange/queryAdvert': () => mustWatch,
-    '/votePlayerRecord/add': (c) => voteAnswer(c),
-    '/votePlayerRecord/call': () => ({ numberText: '1号', name: '林小雨', calls: 3, collDisparity: 0 }),
-    '/voteManagePlayer/voteManagePlayerUserInfo/': () => [],
-    '/publicNumber/list': () => [],
-  });
+  backend = backendByPath();
+  backend.on('/voteManagePlayer/loadDetails/', () => ok(player({ ballot })));
+  backend.on('/voteApplyColumn/queryApplyColumn/', () => ok({ declarationName: '' }));
+  backend.on('/voteCreate/loadDetails', () => ok(contest));
+  backend.on('/voteTemplate/loadDetails/', () => ok({ id: 1, themeColor: '#2A6EFD', noticeBgColor: '#1a2', shareBtnColor: '#FFFFFF' }));
+  backend.on('/miniappShare/getCreateShareInfos/', () => ok({ title: '分享标题', banner: 'http://img/banner.png' }));
+  backend.on('/voteBrowseRecords/add', () => ok(null));
+  backend.on('/voteTencentAdSettwo/queryAdSet', () => ok(adOptions));
+  backend.on('/voteNums/queryRemaining', () => ok(allowance));
+  backend.on('/voteRange/queryAdvert', () => ok(mustWatch));
+  backend.on('/votePlayerRecord/add', (c) => voteAnswer(c));
+  backend.on('/votePlayerRecord/call', () => ok({ numberText: '1号', name: '林小雨', calls: 3, collDisparity: 0 }));
+  backend.on('/voteManagePlayer/voteManagePlayerUserInfo/', () => ok([]));
+  backend.on('/publicNumber/list', () => ok([]));
 });
 
 afterEach(() => {
@@ -129,9 +128,9 @@ async function open(url = PAGE) {
 describe('contestant page: loading and what it shows', () => {
   it('loads contestant, contest, theme, share info and ad switches', async () => {
     const { store } = await open();
-    expect(backend.to('/voteBrowseRecords/add')[0].body).toEqual({ id: '4' });
-    expect(backend.to('/voteManagePlayer/loadDetails/')[0].path).toBe('/voteManagePlayer/loadDetails/13');
-    expect(backend.to('/voteTemplate/loadDetails/')[0].path).toBe('/voteTemplate/loadDetails/1');
+    expect(backend.calls('/voteBrowseRecords/add')[0].body).toEqual({ id: '4' });
+    expect(backend.calls('/voteManagePlayer/loadDetails/')[0].path).toBe('/voteManagePlayer/loadDetails/13');
+    expect(backend.calls('/voteTemplate/loadDetails/')[0].path).toBe('/voteTemplate/loadDetails/1');
     expect(store.themeData).toMatchObject({ cId: '4', isTheme: false, themeColor: '#2A6EFD' });
     expect(store.voteData.ticketStatus).toBe(1);
     expect(inPage('.player__figure-value[data-figure="ballot"]')!.textContent).toBe('5');
@@ -155,7 +154,7 @@ describe('contestant page: loading and what it shows', () => {
     ['video and document, no picture', { image: '', imageArr: [], videoUrl: 'http://v.mp4', docUrl: 'http://d.pdf' }, ['视频', '文件'], '.player__video-cover'],
     ['one audio only', { image: '', imageArr: [], audioUrl: 'http://a.mp3' }, [], '.player__audio'],
   ])('media tabs: %s', async (_name, over, tabs, shown) => {
-    backend.route({ '/voteManagePlayer/loadDetails/': () => player(over) });
+    backend.on('/voteManagePlayer/loadDetails/', () => ok(player(over)));
     await open();
     expect([...topFrame().querySelectorAll('.player__tab')].map((t) => t.textContent)).toEqual(tabs);
     expect(inPage('.player__tabs') === null).toBe(tabs.length === 0);
@@ -163,7 +162,7 @@ describe('contestant page: loading and what it shows', () => {
   });
 
   it('names the gap to the contestant ahead below the first place, and shows "暂无投票" without voters', async () => {
-    backend.route({ '/voteManagePlayer/loadDetails/': () => player({ ranking: 3, pollDisparity: 0, playerRecordUserInfo: [] }) });
+    backend.on('/voteManagePlayer/loadDetails/', () => ok(player({ ranking: 3, pollDisparity: 0, playerRecordUserInfo: [] })));
     await open();
     expect(inPage('.player__figures')!.textContent).toContain('距离前一名');
     expect(inPage('.player__figure-value[data-figure="disparity"]')!.textContent).toBe('0');
@@ -173,7 +172,7 @@ describe('contestant page: loading and what it shows', () => {
   it('takes the query from a scanned code and an unreadable actionparmas as an empty record', async () => {
     const inner = encodeURIComponent(encodeURIComponent('https://h/#/indexpages/vote_player_info/vote_player_info?cid=4&id=13&type=0&spread=9'));
     await open(`/indexpages/vote_player_info/vote_player_info?q=${inner}&scancode_time=1&actionparmas=%7Bnot-json`);
-    expect(backend.to('/voteManagePlayer/loadDetails/')[0].path).toBe('/voteManagePlayer/loadDetails/13');
+    expect(backend.calls('/voteManagePlayer/loadDetails/')[0].path).toBe('/voteManagePlayer/loadDetails/13');
     inPage('.player__float[data-float="share"]')!.click();
     expect(shareOpened).toEqual([{ cid: '4', actionparmas: {} }]);
   });
@@ -209,7 +208,7 @@ describe('contestant page: media, share card, back arrow and template preview', 
       };
       return a as never;
     });
-    backend.route({ '/voteManagePlayer/loadDetails/': () => player({ image: '', imageArr: [], audioUrl: 'http://a.mp3' }) });
+    backend.on('/voteManagePlayer/loadDetails/', () => ok(player({ image: '', imageArr: [], audioUrl: 'http://a.mp3' })));
     await open();
     inPage('.player__audio')!.click();
     await settle();
@@ -240,7 +239,7 @@ describe('contestant page: media, share card, back arrow and template preview', 
       .spyOn(platform.network, 'downloadFile')
       .mockImplementation(async () => (download ? { ...download, tempFilePath: 'blob:doc' } : Promise.reject({ errMsg: 'downloadFile:fail' })));
     const openDocument = vi.spyOn(platform.media, 'openDocument').mockImplementation(async () => (opens ? undefined : Promise.reject({ errMsg: 'fail' })));
-    backend.route({ '/voteManagePlayer/loadDetails/': () => player({ image: '', imageArr: [], docUrl: 'http://d.pdf' }) });
+    backend.on('/voteManagePlayer/loadDetails/', () => ok(player({ image: '', imageArr: [], docUrl: 'http://d.pdf' })));
     await open();
     [...topFrame().querySelectorAll<HTMLElement>('.k-button')].find((b) => b.textContent?.includes('查看'))!.click();
     await settle();
@@ -285,7 +284,7 @@ describe('contestant page: media, share card, back arrow and template preview', 
     const { store } = await open('/indexpages/vote_player_info/vote_player_info?cid=&id=1&type=1');
     expect(inPage('.player__name')!.textContent).toBe('选手二');
     expect(store.themeData.isTheme).toBe(true);
-    expect(backend.to('/voteManagePlayer/loadDetails/')).toHaveLength(0);
+    expect(backend.calls('/voteManagePlayer/loadDetails/')).toHaveLength(0);
     await tapVote();
     inPage('.player__float[data-float="share"]')!.click();
     await advance(1600);
@@ -326,12 +325,12 @@ describe('the guarded vote', () => {
     expect(votes()).toHaveLength(0);
     await advance(1);
     expect(platform.ui.hideLoading).toHaveBeenCalled();
-    expect(backend.to('/voteRange/queryAdvert')[0].body).toEqual({ cid: '4', uid: 8 });
+    expect(backend.calls('/voteRange/queryAdvert')[0].body).toEqual({ cid: '4', uid: 8 });
     expect(votes().map((c) => c.body)).toEqual([{ type: 1, cid: '4', pids: '13' }]);
 
     expect(topPath()).toBe('/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=http%3A%2F%2Fimg%2Fbanner.png&canVote=1');
     expect(store.voteMultiple.map((e) => e.id)).toEqual([20]);
-    expect(backend.to('/voteManagePlayer/loadDetails/').length).toBeGreaterThanOrEqual(2);
+    expect(backend.calls('/voteManagePlayer/loadDetails/').length).toBeGreaterThanOrEqual(2);
   });
 
   it.each([
@@ -364,7 +363,7 @@ describe('the guarded vote', () => {
   });
 
   it('keeps the guard after a refused allowance request until the page is shown again', async () => {
-    backend.route({ '/voteNums/queryRemaining': () => refusal('系统繁忙') });
+    backend.on('/voteNums/queryRemaining', () => refused('系统繁忙'));
     await open();
     await tapVote();
     await tapVote();
@@ -381,7 +380,7 @@ describe('the guarded vote', () => {
   });
 
   it('a served answer other than 200 opens the refused result; a refused vote opens nothing and keeps the guard', async () => {
-    voteAnswer = () => envelope({ status: 500, data: '投票失败' });
+    voteAnswer = () => ok('投票失败', { status: 500 });
     await open();
     await tapVote();
     await advance(800 + 4000);
@@ -389,7 +388,7 @@ describe('the guarded vote', () => {
 
     await platform.navigator.navigateBack();
     await settle();
-    voteAnswer = () => refusal('今日投票已达上限');
+    voteAnswer = () => refused('今日投票已达上限');
     await tapVote();
     await advance(800 + 4000);
     expect(topPath()).toBe(PAGE);
@@ -440,7 +439,7 @@ describe('the rewarded-video gate', () => {
     await watchVideo(true);
     expect(votes()).toHaveLength(1);
     expect(topPath()).toContain('/indexpages/vote_result/vote_result?');
-    expect(backend.to('/votePlayerRecord/call')).toHaveLength(0);
+    expect(backend.calls('/votePlayerRecord/call')).toHaveLength(0);
   });
 
   it('a video closed early casts nothing; the vote keeps waiting for the next completed one', async () => {
@@ -463,7 +462,7 @@ describe('the rewarded-video gate', () => {
     inPage('.player__float[data-float="hot"]')!.click();
     await watchVideo(true);
     expect(topPath()).toBe('/indexpages/vote_call/vote_call?cid=4&pid=13');
-    expect(backend.to('/votePlayerRecord/call').map((c) => c.body)).toEqual([{ cid: '4', pid: '13' }]);
+    expect(backend.calls('/votePlayerRecord/call').map((c) => c.body)).toEqual([{ cid: '4', pid: '13' }]);
     expect(topFrame().textContent).toContain('您为1号林小雨打call成功');
   });
 });

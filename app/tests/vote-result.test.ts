@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { StorageKeys, resetCommonForTests } from '@/common/libs';
-import { fakeBackend, refusal } from './fakes/backend';
+import { backendByPath, ok, refused, type BackendByPath } from './fakes/by-path';
 import { openPage, settle, topFrame, topPath } from './fakes/shell';
 
 const EXHAUSTED = '投票次数已用完，先去打call帮选手增加曝光吧！';
 const RESULT = '/indexpages/vote_result/vote_result?cid=4&id=13&name=x&banner=';
 
-let backend: ReturnType<typeof fakeBackend>;
+let backend: BackendByPath;
 let allowance: Record<string, unknown> | 'refuse';
 let contest: Record<string, unknown>;
 
@@ -25,21 +25,25 @@ beforeEach(() => {
   vi.spyOn(platform.ui, 'showToast').mockImplementation(() => undefined);
   allowance = { num: 0, isBrush: 0, isToDay: 0, hour: 0, min: 0, sec: 0 };
   contest = { id: 4, tid: 1, ticketStatus: 1, themeColor: '#22A45D', createFontColor: '#22A45D' };
-  backend = fakeBackend({
-    '/voteNums/queryRemaining': () => (allowance === 'refuse' ? refusal('请先登录') : allowance),
-    '/voteCreate/loadDetails': () => contest,
-    '/publicNumber/list': () => [
+  backend = backendByPath();
+  backend.on('/voteNums/queryRemaining', () => (allowance === 'refuse' ? refused('请先登录') : ok(allowance)));
+  backend.on('/voteCreate/loadDetails', () => ok(contest));
+  backend.on('/publicNumber/list', () =>
+    ok([
       { image: 'http://img/1.png', url: 'https://a/1', title: '第一篇' },
       { image: 'http://img/2.png', url: 'https://a/2?x=1&y=2', title: '第二篇' },
       { image: 'http://img/3.png', url: 'https://a/3', title: '第三篇' },
-    ],
-    '/voteManagePlayer/voteManagePlayerUserInfo/': () => [{ avatar: 'http://img/a.png' }, { avatar: 'http://img/b.png' }],
-    '/voteManagePlayer/queryList': (c) =>
+    ]),
+  );
+  backend.on('/voteManagePlayer/voteManagePlayerUserInfo/', () => ok([{ avatar: 'http://img/a.png' }, { avatar: 'http://img/b.png' }]));
+  backend.on('/voteManagePlayer/queryList', (c) =>
+    ok(
       c.query.page === '1'
         ? [1, 2, 3].map((n) => ({ id: 100 + n, name: `选手${n}`, numberName: `${n}号`, ballot: 10 - n, imageArr: [`http://img/${n}.png`] }))
         : [],
-    '/voteTencentAdSettwo/queryAdSet': () => ({}),
-  });
+    ),
+  );
+  backend.on('/voteTencentAdSettwo/queryAdSet', () => ok({}));
 });
 
 afterEach(() => {
@@ -88,7 +92,7 @@ describe('vote result', () => {
   it('asks the allowance with the stored ids, reloads the contest, and takes its colours when none are set', async () => {
     platform.storage.setStorageSync(StorageKeys.openID, '13900000000');
     const { store } = await openPage(RESULT + '&canVote=1');
-    expect(backend.to('/voteNums/queryRemaining')[0].query).toEqual({ cid: '4', openId: '13900000000', uid: '8' });
+    expect(backend.calls('/voteNums/queryRemaining')[0].query).toEqual({ cid: '4', openId: '13900000000', uid: '8' });
     expect(store.themeData.themeColor).toBe('#22A45D');
     expect(store.voteData.ticketStatus).toBe(1);
     expect(topFrame().querySelector<HTMLElement>('[data-block="counted"]')!.getAttribute('style')).toContain('#22A45D');
@@ -129,10 +133,10 @@ describe('vote result', () => {
 describe('vote history and contestant choice', () => {
   it('shows the recent voters, and the banner ad only with adShow 1', async () => {
     await openPage('/indexpages/vote_history/vote_history?id=13&adShow=0');
-    expect(backend.to('/voteManagePlayer/voteManagePlayerUserInfo/')[0].path).toBe('/voteManagePlayer/voteManagePlayerUserInfo/13');
+    expect(backend.calls('/voteManagePlayer/voteManagePlayerUserInfo/')[0].path).toBe('/voteManagePlayer/voteManagePlayerUserInfo/13');
     expect(topFrame().querySelectorAll('.history__avatar')).toHaveLength(2);
     expect(has('.unit-ad-banner')).toBe(false);
-    backend.route({ '/voteManagePlayer/voteManagePlayerUserInfo/': () => refusal('选手不存在') });
+    backend.on('/voteManagePlayer/voteManagePlayerUserInfo/', () => refused('选手不存在'));
     await openPage('/indexpages/vote_history/vote_history?id=13&adShow=1');
     expect(text()).toContain('暂无投票');
   });
@@ -141,7 +145,7 @@ describe('vote history and contestant choice', () => {
     const { store } = await openPage('/indexpages/vote_history/vote_history?id=1&adShow=0');
     await platform.navigator.navigateTo('/indexpages/index_choice/index_choice?id=4');
     await settle();
-    expect(backend.to('/voteManagePlayer/queryList')[0].query).toMatchObject({ cid: '4', status: '1', sortField: 'ballot', page: '1', limit: '10', keyword: '' });
+    expect(backend.calls('/voteManagePlayer/queryList')[0].query).toMatchObject({ cid: '4', status: '1', sortField: 'ballot', page: '1', limit: '10', keyword: '' });
     const rows = [...topFrame().querySelectorAll<HTMLElement>('.choice__row')];
     expect(rows.map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual(['11号选手19票', '22号选手28票', '33号选手37票']);
     rows[2].click();

@@ -3,6 +3,9 @@
 import { vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { catalogue } from '@varsel/contract';
+import { backendByPath, ok } from './by-path';
+
+export { ok, refused } from './by-path';
 
 export interface Sent {
   name: string;
@@ -15,29 +18,20 @@ export interface Sent {
 type Answer = Record<string, unknown> | 'hang' | Promise<Record<string, unknown>>;
 type Handler = (fields: Record<string, any>) => Answer;
 
-export const ok = (data: unknown = null, over: Record<string, unknown> = {}) => ({ success: true, code: '200', msg: '', status: 200, data, ...over });
-export const refused = (msg: string) => ({ success: false, code: '500', msg, status: 500, data: null });
-
 /** The fake backend: `on(name, answer)` sets the answer of an endpoint (default: success with no data). */
 export function fakeBackend(base: string) {
   const sent: Sent[] = [];
   const handlers = new Map<string, Handler>();
   const byPath = new Map<string, string>(catalogue.map((e) => [`${e.method} ${e.path}`, e.name]));
-
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: string, init: RequestInit = {}) => {
-      const url = new URL(String(input));
-      const method = String(init.method ?? 'GET').toUpperCase();
-      const path = url.href.slice(base.length).split('?')[0];
-      const name = byPath.get(`${method} ${path}`) ?? `${method} ${path}`;
-      const fields = method === 'GET' ? Object.fromEntries(url.searchParams) : init.body ? JSON.parse(String(init.body)) : {};
-      sent.push({ name, method, fields, headers: { ...(init.headers as Record<string, string>) } });
-      const answer = handlers.get(name)?.(fields) ?? ok();
-      if (answer === 'hang') return new Promise<Response>(() => {});
-      return new Response(JSON.stringify(await answer), { status: 200 });
-    }),
-  );
+  const origin = new URL(base).pathname.replace(/\/$/, '');
+  // every request passes the by-path fake, here named by the catalogue entry of its method and path
+  backendByPath().on('', (hit) => {
+    const path = hit.path.slice(origin.length);
+    const name = byPath.get(`${hit.method} ${path}`) ?? `${hit.method} ${path}`;
+    const fields = hit.method === 'GET' ? hit.query : (hit.body ?? {});
+    sent.push({ name, method: hit.method, fields, headers: hit.headers });
+    return handlers.get(name)?.(fields) ?? ok();
+  });
 
   return {
     sent,

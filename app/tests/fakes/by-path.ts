@@ -1,5 +1,6 @@
 // A fake backend at the fetch level that answers by method and path prefix, so that requests sent
-// together may arrive in any order. Unanswered paths get a success with no data.
+// together may arrive in any order. Unanswered paths get a success with no data. A prefix that starts
+// with "/" stands for any method.
 import { vi } from 'vitest';
 
 export interface Hit {
@@ -8,6 +9,7 @@ export interface Hit {
   path: string;
   query: Record<string, string>;
   body: Record<string, any> | undefined;
+  headers: Record<string, string>;
 }
 
 type Answer = Record<string, unknown> | 'hang' | Promise<Record<string, unknown>>;
@@ -15,6 +17,8 @@ type Handler = (hit: Hit) => Answer;
 
 export const ok = (data: unknown = null, over: Record<string, unknown> = {}) => ({ success: true, code: '200', msg: '', status: 200, data, ...over });
 export const refused = (msg: string) => ({ success: false, code: '500', msg, status: 500, data: null });
+
+const matches = (prefix: string, hit: Hit) => (prefix.startsWith('/') ? hit.path : `${hit.method} ${hit.path}`).startsWith(prefix);
 
 export function backendByPath() {
   const hits: Hit[] = [];
@@ -26,11 +30,14 @@ export function backendByPath() {
       path: decodeURIComponent(url.pathname),
       query: Object.fromEntries(url.searchParams),
       body: init.body ? JSON.parse(String(init.body)) : undefined,
+      headers: { ...(init.headers as Record<string, string>) },
     };
     hits.push(hit);
-    const key = `${hit.method} ${hit.path}`;
     // the longest matching prefix wins; of equal ones the latest set
-    const route = [...routes].reverse().filter(([p]) => key.startsWith(p)).sort((a, b) => b[0].length - a[0].length)[0];
+    const route = [...routes]
+      .reverse()
+      .filter(([p]) => matches(p, hit))
+      .sort((a, b) => b[0].length - a[0].length)[0];
     const answer = route ? route[1](hit) : ok();
     if (answer === 'hang') return new Promise<Response>(() => {});
     return new Response(JSON.stringify(await answer), { status: 200 });
@@ -38,12 +45,12 @@ export function backendByPath() {
   vi.stubGlobal('fetch', fetch);
   return {
     hits,
-    /** `on("GET /voteGrouping/queryList/", answer)`. */
+    /** `on("GET /voteGrouping/queryList/", answer)`, or `on("/voteGrouping/queryList/", answer)` for any method. */
     on(prefix: string, answer: Answer | Handler) {
       routes.push([prefix, typeof answer === 'function' ? answer : () => answer]);
     },
-    /** Requests whose "METHOD path" starts with the prefix, oldest first. */
-    calls: (prefix: string) => hits.filter((h) => `${h.method} ${h.path}`.startsWith(prefix)),
+    /** Requests whose "METHOD path" (or path, for a prefix starting with "/") starts with the prefix, oldest first. */
+    calls: (prefix: string) => hits.filter((h) => matches(prefix, h)),
   };
 }
 

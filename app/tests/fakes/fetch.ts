@@ -1,5 +1,6 @@
 // A fake backend at the fetch level: answers queued per test, requests recorded.
 import { vi } from 'vitest';
+import { ok } from './by-path';
 
 export interface SentRequest {
   url: string;
@@ -38,4 +39,4 @@ export function fakeFetch() {
   };
 }
 
-export const envelope = (over: Record<string, unknown> = {}) => ({ success: true, code: '200', msg: '', status: 200, data: null, ...over });
+export const envelope = (over: Record<string, unknown> = {}) => ok(null, over);
