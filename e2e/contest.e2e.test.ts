@@ -1,41 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, startServer, step, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { demoContest, newPhonePage, serverAndBrowser, setContestSettings, step } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const env = serverAndBrowser();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const api = (path: string) => fetch(server.url + path).then((r) => r.json());
-
-/** The seeded contest that is open for voting and has the most contestants. */
-async function demoContest() {
-  let best: Record<string, any> | undefined;
-  for (let id = 1; id <= 20; id++) {
-    const res = await api(`/voteCreate/loadDetails?id=${id}`);
-    if (res.success && Number(res.data.ticketStatus) === 1 && (!best || res.data.playerNum > best.playerNum)) best = res.data;
-  }
-  if (!best) throw new Error('the server seeded no open contest');
-  return best;
-}
+const api = (path: string) => fetch(env.server.url + path).then((r) => r.json());
 
 describe('a shared contest link', () => {
   it('opens the contest with its title, figures and first contestants', async () => {
-    const contest = await demoContest();
+    const contest = await demoContest(env.server);
     const first = await api(`/voteManagePlayer/queryList?cid=${contest.id}&status=1&sortField=calls&page=1&limit=10`);
-    const { context, page, errors } = await phone(browser, { consented: true, token: 'e2e-token' });
+    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
     await step(page, 'contest-link', async () => {
-      await page.goto(`${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`);
+      await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`);
       const view = page.locator('.page-frame[data-route="indexpages/index_theme/index_theme"]');
       await view.locator('.fti__card').first().waitFor();
 
@@ -57,17 +33,13 @@ describe('a shared contest link', () => {
   });
 
   it('shows an organiser prize text sanitised: no script runs, links open the reservation page', async () => {
-    const contest = await demoContest();
+    const contest = await demoContest(env.server);
     // an organiser's rich text carrying active content, written straight into the server's database
-    const db = new Database(join(server.dataDir, 'varsel.db'));
-    const row = db.prepare('select settings from contests where id = ?').get(contest.id) as { settings: string };
-    const settings = { ...JSON.parse(row.settings || '{}'), prize: '<p>大奖<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">预约</a><script>window.__hit=3</script></p>' };
-    db.prepare('update contests set settings = ? where id = ?').run(JSON.stringify(settings), contest.id);
-    db.close();
+    setContestSettings(env.server, contest.id, { prize: '<p>大奖<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">预约</a><script>window.__hit=3</script></p>' });
 
-    const { context, page, errors } = await phone(browser, { consented: true, token: 'e2e-token' });
+    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
     await step(page, 'contest-prize', async () => {
-      await page.goto(`${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`);
+      await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`);
       const view = page.locator('.page-frame[data-route="indexpages/index_theme/index_theme"]');
       await view.locator('.fti__tab', { hasText: '奖品' }).click();
       await view.locator('.fti__rich a').waitFor();

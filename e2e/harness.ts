@@ -1,25 +1,14 @@
 // Starts the reference server on a fresh data directory and a phone-sized Chromium against it.
 // It builds nothing: `npm run test:e2e` builds the app first.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ROOT, chromiumArgs, chromiumPath, demoContest as seededContest, freePort, startServerProcess } from './processes.mjs';
 
-export const ROOT = new URL('..', import.meta.url).pathname;
+export { ROOT, freePort };
 export const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 export interface RunningServer {
   url: string;
@@ -28,61 +17,80 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  if (!existsSync(join(ROOT, 'app/dist/index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'varsel-e2e-'));
-  let output = '';
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.pid) {
-      const exited = new Promise((r) => child.once('exit', r));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        /* already gone */
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 60000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output}`);
-    try {
-      const res = await fetch(url + '/');
-      if (res.ok) return { url, dataDir, log: () => output, stop };
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  await stop();
-  throw new Error(`server did not answer within 60 s:\n${output}`);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH');
-  }
+export function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  return startServerProcess({ env, prefix: 'varsel-e2e-' });
 }
 
 export function launchBrowser(): Promise<Browser> {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args });
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 }
+
+/** One server and one browser for the test file, started before its tests and ended after them. */
+export function serverAndBrowser(env: Record<string, string> = {}): { server: RunningServer; browser: Browser } {
+  const running = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    running.server = await startServer(env);
+    running.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.server?.stop();
+  });
+  return running;
+}
+
+/** The seeded contest that is open for voting and has the most contestants. */
+export async function demoContest(server: RunningServer): Promise<Record<string, any>> {
+  const best = await seededContest(server.url);
+  if (!best) throw new Error('the server seeded no open contest');
+  return best;
+}
+
+/** Sets members of a contest's settings straight in the server's database, as an organiser's edit would leave them. */
+export function setContestSettings(server: RunningServer, contestId: number, members: Record<string, unknown>): void {
+  const db = new Database(join(server.dataDir, 'varsel.db'));
+  try {
+    const row = db.prepare('select settings from contests where id = ?').get(contestId) as { settings: string };
+    db.prepare('update contests set settings = ? where id = ?').run(JSON.stringify({ ...JSON.parse(row.settings || '{}'), ...members }), contestId);
+  } finally {
+    db.close();
+  }
+}
+
+/** The last login code the server's local SMS sender wrote to its log for this number. */
+export async function smsCode(server: RunningServer, phoneNumber: string): Promise<string> {
+  const deadline = Date.now() + 10000;
+  while (Date.now() < deadline) {
+    const code = [...server.log().matchAll(/SMS login code for (\d{11}): (\d{6})/g)].filter((m) => m[1] === phoneNumber).at(-1)?.[2];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no SMS code for ${phoneNumber} in the server log`);
+}
+
+export interface Session {
+  token: string;
+  /** The user as the app stores it after a login. */
+  user: Record<string, unknown>;
+}
+
+/** Logs in through the server's API with the SMS code from its log, as a person reading the message would. */
+export async function loginBySms(server: RunningServer, phoneNumber: string): Promise<Session> {
+  const post = async (path: string, body: unknown) =>
+    (await (await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+      success: boolean;
+      data: any;
+    };
+  expect((await post('/app/sendMsg', { phone: phoneNumber })).success).toBe(true);
+  const answer = await post('/app/login', { phone: phoneNumber, code: await smsCode(server, phoneNumber), type: 0 });
+  expect(answer.success).toBe(true);
+  const token = String(answer.data.token);
+  const u = (await (await fetch(server.url + '/userinfo', { headers: { Authorization: 'Bearer ' + token } })).json()).data;
+  return { token, user: { ...u, avatarUrl: u.avatar, nickName: u.nickname, uid: u.uid } };
+}
+
+/** The view of one page of the stack, found by its route. */
+export const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 
 export interface PhoneOptions {
   /** The first-start consent was given on an earlier start. */
@@ -108,6 +116,9 @@ export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ c
   page.on('pageerror', (e) => errors.push(e.message));
   return { context, page, errors };
 }
+
+/** A phone page whose user gave the first-start consent earlier, optionally with a stored session. */
+export const newPhonePage = (browser: Browser, token?: string) => phone(browser, { consented: true, token });
 
 /** Runs a browser step; on failure keeps a screenshot in e2e/artifacts/<name>.png. */
 export async function step<T>(page: Page, name: string, fn: () => Promise<T>): Promise<T> {

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, step, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, phone, serverAndBrowser, shown, step } from './harness';
 
 const TABS = ['首页', '投票', '打卡', '积分商城', '我的'];
-let server: RunningServer;
-let browser: Browser;
+const env = serverAndBrowser();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
 describe('the app starts', () => {
   it('asks consent on the first start, then a logged-out user meets the login page over the Home tab', async () => {
-    const { context, page, errors } = await phone(browser);
+    const { context, page, errors } = await phone(env.browser);
     await step(page, 'first-start', async () => {
-      await page.goto(server.url + '/');
+      await page.goto(env.server.url + '/');
       await page.getByText('服务协议和隐私政策').waitFor();
       await page.getByRole('button', { name: '同意', exact: true }).click();
       await shown(page, 'pages/login/login').waitFor();
@@ -40,9 +29,9 @@ describe('the app starts', () => {
   });
 
   it('a logged-in user opens a contest link over Home; back and the tab bar work', async () => {
-    const { context, page, errors } = await phone(browser, { consented: true, token: 'e2e-token' });
+    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
     await step(page, 'contest-link', async () => {
-      await page.goto(server.url + '/#/indexpages/index_theme/index_theme?type=0&id=5');
+      await page.goto(env.server.url + '/#/indexpages/index_theme/index_theme?type=0&id=5');
       await shown(page, 'indexpages/index_theme/index_theme').waitFor();
       expect(await page.locator('.app-tabbar').count()).toBe(0);
 

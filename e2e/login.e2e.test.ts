@@ -1,38 +1,15 @@
 // Logging in by SMS code against the reference server, reading the code its local SMS sender logs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, step, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, serverAndBrowser, shown, smsCode, step } from './harness';
 
 const PHONE = '13912345678';
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
-
-async function loggedCode(phoneNumber: string): Promise<string> {
-  const deadline = Date.now() + 10000;
-  while (Date.now() < deadline) {
-    const codes = [...server.log().matchAll(new RegExp(`SMS login code for ${phoneNumber}: (\\d+)`, 'g'))];
-    if (codes.length) return codes[codes.length - 1][1];
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('no SMS code in the server log');
-}
+const env = serverAndBrowser();
 
 describe('SMS login', () => {
   it('logs in with the code the server sent and lands on the Home tab with the demo contest', async () => {
-    const { context, page, errors } = await phone(browser, { consented: true });
+    const { context, page, errors } = await newPhonePage(env.browser);
     await step(page, 'sms-login', async () => {
-      await page.goto(server.url + '/');
+      await page.goto(env.server.url + '/');
       const login = shown(page, 'pages/login/login');
       await login.waitFor();
       await page.getByRole('button', { name: '同意', exact: true }).click();
@@ -41,7 +18,7 @@ describe('SMS login', () => {
       await login.locator('.login-app-view__sms .van-checkbox').click();
       await login.getByText('获取验证码', { exact: true }).click();
       await login.getByText(/s后重新发送$/).waitFor();
-      await login.locator('input[name="code"]').fill(await loggedCode(PHONE));
+      await login.locator('input[name="code"]').fill(await smsCode(env.server, PHONE));
       await login.getByText('确认登录', { exact: true }).click();
 
       const home = shown(page, 'pages/index/index');

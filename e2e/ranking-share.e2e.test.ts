@@ -1,35 +1,12 @@
 // Browser test: the ranking, trend and activity views and the share poster of the demo contest, and
 // that the chart kit and the poster load only when they are first used.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, step, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoContest, newPhonePage, serverAndBrowser, setContestSettings, step } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const env = serverAndBrowser();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const api = (path: string) => fetch(server.url + path).then((r) => r.json());
-
-/** The seeded contest open for voting with the most contestants. */
-async function demoContest() {
-  let best: Record<string, any> | undefined;
-  for (let id = 1; id <= 20; id++) {
-    const res = await api(`/voteCreate/loadDetails?id=${id}`);
-    if (res.success && Number(res.data.ticketStatus) === 1 && (!best || res.data.playerNum > best.playerNum)) best = res.data;
-  }
-  if (!best) throw new Error('the server seeded no open contest');
-  return best;
-}
+const api = (path: string) => fetch(env.server.url + path).then((r) => r.json());
 
 /** Scripts the page has asked for, by file name. */
 function scripts(page: Page): string[] {
@@ -39,7 +16,7 @@ function scripts(page: Page): string[] {
 }
 
 async function openContest(page: Page, id: number) {
-  await page.goto(`${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${id}`);
+  await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${id}`);
   const view = page.locator('.page-frame[data-route="indexpages/index_theme/index_theme"]');
   await view.locator('.fti__card').first().waitFor();
   return view;
@@ -47,9 +24,9 @@ async function openContest(page: Page, id: number) {
 
 describe('the contest views', () => {
   it('ranking: heat board first, "查看更多" appends, the trend board draws a chart from a kit loaded then', async () => {
-    const contest = await demoContest();
+    const contest = await demoContest(env.server);
     const byHeat = await api(`/voteManagePlayer/queryList?cid=${contest.id}&status=1&sortField=calls&page=1&limit=10`);
-    const { context, page, errors } = await phone(browser, { consented: true, token: 'e2e-token' });
+    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
     const loaded = scripts(page);
     await step(page, 'ranking', async () => {
       const view = await openContest(page, contest.id);
@@ -78,14 +55,10 @@ describe('the contest views', () => {
   });
 
   it('activity: the description is sanitised and nothing in it runs', async () => {
-    const contest = await demoContest();
-    const db = new Database(join(server.dataDir, 'varsel.db'));
-    const row = db.prepare('select settings from contests where id = ?').get(contest.id) as { settings: string };
-    const settings = { ...JSON.parse(row.settings || '{}'), particulars: '<p>说明<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">链接</a></p><script>window.__hit=3</script>' };
-    db.prepare('update contests set settings = ? where id = ?').run(JSON.stringify(settings), contest.id);
-    db.close();
+    const contest = await demoContest(env.server);
+    setContestSettings(env.server, contest.id, { particulars: '<p>说明<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">链接</a></p><script>window.__hit=3</script>' });
 
-    const { context, page, errors } = await phone(browser, { consented: true, token: 'e2e-token' });
+    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
     await step(page, 'activity', async () => {
       const view = await openContest(page, contest.id);
       await view.locator('.first-theme-tabbar__item').nth(2).click();
@@ -103,8 +76,8 @@ describe('the contest views', () => {
   });
 
   it('share poster: drawn when asked for, saved as a PNG file, with its code loaded only then', async () => {
-    const contest = await demoContest();
-    const { context, page, errors } = await phone(browser, { consented: true, token: 'e2e-token' });
+    const contest = await demoContest(env.server);
+    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
     const loaded = scripts(page);
     await step(page, 'poster', async () => {
       await openContest(page, contest.id);

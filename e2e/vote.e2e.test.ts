@@ -1,52 +1,24 @@
 // The road of one vote against the reference server: contest link, contestant, vote, result, back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, step, type RunningServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loginBySms, newPhonePage, serverAndBrowser, step, type Session } from './harness';
 
 const PHONE = '13912345679';
 const PLAYER = 'indexpages/vote_player_info/vote_player_info';
 const RESULT = 'indexpages/vote_result/vote_result';
-let server: RunningServer;
-let browser: Browser;
-let session: { token: string; user: Record<string, unknown> };
+const env = serverAndBrowser();
+let session: Session;
 let contestId: number;
 
-async function post(path: string, body: unknown) {
-  const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return (await res.json()) as { success: boolean; data: any };
-}
-
-/** Logs in through the server's SMS code, read from its log as a person would read the message. */
-async function login(phoneNumber: string) {
-  expect((await post('/app/sendMsg', { phone: phoneNumber })).success).toBe(true);
-  let code: string | undefined;
-  for (let i = 0; i < 50 && !code; i++) {
-    code = [...server.log().matchAll(new RegExp(`SMS login code for ${phoneNumber}: (\\d+)`, 'g'))].at(-1)?.[1];
-    if (!code) await new Promise((r) => setTimeout(r, 200));
-  }
-  const answer = await post('/app/login', { phone: phoneNumber, code, type: 0 });
-  expect(answer.success).toBe(true);
-  const token = String(answer.data.token);
-  const me = await (await fetch(server.url + '/userinfo', { headers: { Authorization: 'Bearer ' + token } })).json();
-  const u = me.data;
-  return { token, user: { ...u, avatarUrl: u.avatar, nickName: u.nickname, uid: u.uid } };
-}
-
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  contestId = Number(/live demo contest is number (\d+)/.exec(server.log())?.[1]);
+  contestId = Number(/live demo contest is number (\d+)/.exec(env.server.log())?.[1]);
   expect(contestId).toBeGreaterThan(0);
-  session = await login(PHONE);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  session = await loginBySms(env.server, PHONE);
 });
 
 /** A phone with the session stored as the login page stores it. */
 async function loggedInPhone() {
-  const p = await phone(browser, { consented: true, token: session.token });
+  const p = await newPhonePage(env.browser, session.token);
   await p.context.addInitScript(
     ({ user, openID }) => {
       if (localStorage.getItem('varsel:userInfo')) return;
@@ -72,7 +44,7 @@ describe('voting', () => {
   it('votes from a contest link until the allowance is used, with the figures one higher after each vote', async () => {
     const { context, page, errors } = await loggedInPhone();
     await step(page, 'vote-road', async () => {
-      await page.goto(`${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contestId}`);
+      await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contestId}`);
       await page.locator('.fti__card-pic').first().click();
       const player = shown(page, PLAYER);
       await player.locator('.player__name').waitFor();
@@ -117,7 +89,7 @@ describe('voting', () => {
         body.data.description = '<p>我的宣言</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>';
         await route.fulfill({ response: res, json: body });
       });
-      await page.goto(`${server.url}/#/${PLAYER}?cid=${contestId}&id=1&type=0`);
+      await page.goto(`${env.server.url}/#/${PLAYER}?cid=${contestId}&id=1&type=0`);
       const text = shown(page, PLAYER).locator('.player__declaration-text');
       await text.getByText('我的宣言').waitFor();
       const html = await text.innerHTML();

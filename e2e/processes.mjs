@@ -1,0 +1,95 @@
+// The reference server on a fresh data directory and Chromium's flags, for the browser tests and the
+// benchmarks alike (plain JavaScript, so that `node bench/*.mjs` can load it too).
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const ROOT = new URL('..', import.meta.url).pathname;
+
+/** @returns {Promise<number>} */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export function chromiumArgs() {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH');
+  }
+}
+
+/**
+ * Starts the server on a fresh data directory; resolves once it answers. `stop` ends it and removes the directory.
+ * @param {{ env?: Record<string, string>, prefix?: string }} [o]
+ * @returns {Promise<{ url: string, dataDir: string, log: () => string, stop: () => Promise<void> }>}
+ */
+export async function startServerProcess(o = {}) {
+  if (!existsSync(join(ROOT, 'app/dist/index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), o.prefix ?? 'varsel-'));
+  let output = '';
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...o.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.pid) {
+      const exited = new Promise((r) => child.once('exit', r));
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output}`);
+    try {
+      if ((await fetch(url + '/')).ok) return { url, dataDir, log: () => output, stop };
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await stop();
+  throw new Error(`server did not answer within 60 s:\n${output}`);
+}
+
+/**
+ * The seeded contest open for voting with the most contestants, or null.
+ * @param {string} url
+ * @returns {Promise<Record<string, any> | null>}
+ */
+export async function demoContest(url) {
+  let best = null;
+  for (let id = 1; id <= 20; id++) {
+    const res = await fetch(`${url}/voteCreate/loadDetails?id=${id}`).then((r) => r.json());
+    if (res.success && Number(res.data.ticketStatus) === 1 && (!best || res.data.playerNum > best.playerNum)) best = res.data;
+  }
+  return best;
+}
