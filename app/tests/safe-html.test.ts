@@ -15,8 +15,14 @@ describe('safeHtml', () => {
   });
 
   it('keeps ordinary markup: paragraphs, pictures, links and inline styles', () => {
-    const html = '<p style="color: red;">奖品<strong>一等</strong></p><img src="https://img.example/p.png" alt="p"><a href="https://shop.example/x?a=1&amp;b=2">预约</a>';
+    const html = '<p style="color: red;">奖品<strong>一等</strong></p><img src="https://img.example/p.png" alt="p">';
     expect(safeHtml(html)).toBe(html);
+  });
+
+  it('opens links beside the app, never in its place', () => {
+    expect(safeHtml('<a href="https://shop.example/x?a=1&amp;b=2" target="_self">预约</a>')).toBe(
+      '<a href="https://shop.example/x?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">预约</a>',
+    );
   });
 
   it.each([undefined, null, ''])('gives "" for %s', (v) => expect(safeHtml(v)).toBe(''));

@@ -3,6 +3,15 @@ import DOMPurify from 'dompurify';
 
 const OPTIONS = { USE_PROFILES: { html: true } };
 
+// A link in rich text opens beside the app instead of replacing it (and without a handle back to it).
+// (A purifier without a DOM has no hooks; it is never used then.)
+DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+});
+
 let works: boolean | undefined;
 // A DOM that DOMPurify cannot use (none at all, or one that parses unlike a browser) would let
 // markup through unchanged or half-cleaned, so it is tried once on a known sample first.
