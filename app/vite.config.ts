@@ -3,8 +3,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { rpx } from './build/postcss-rpx';
-import { pageGroupChunks } from './build/chunks';
+import { rpx } from './build/postcss-rpx.ts';
+import { pageGroupChunks } from './build/chunks.ts';
 
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
