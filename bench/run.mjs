@@ -1,0 +1,25 @@
+// Runs the benchmarks one after another (or the ones named): `npm run bench [-- name …]`.
+// Each prints its own figures; ratios are measured within one run, so compare those, not seconds.
+import { spawnSync } from 'node:child_process';
+
+const all = {
+  'server-core': ['npx', 'tsx', 'bench/server-core.ts'],
+  voting: ['node', 'bench/voting.mjs'],
+  'contest-first-load': ['node', 'bench/contest-first-load.mjs'],
+  'contest-scroll': ['node', 'bench/contest-scroll.mjs'],
+};
+
+const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(all);
+const root = new URL('..', import.meta.url).pathname;
+let failed = 0;
+for (const name of names) {
+  const cmd = all[name];
+  if (!cmd) {
+    console.error(`unknown benchmark "${name}"; known: ${Object.keys(all).join(', ')}`);
+    process.exit(2);
+  }
+  console.log(`\n=== ${name}`);
+  const r = spawnSync(cmd[0], cmd.slice(1), { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
