@@ -93,6 +93,8 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
       ['sortField=ballot', ['乙', '甲', '丙', '丁', '己'], 5],
       ['sortField=calls', ['乙', '丁', '丙', '己', '甲'], 5],
       ['sortField=number', ['甲', '乙', '丙', '丁', '己'], 5],
+      // a name every object inherits is no sort of ours: the number order, not a failure
+      ['sortField=constructor', ['甲', '乙', '丙', '丁', '己'], 5],
       [`sortField=ballot&groupId=${g}`, ['甲', '丙', '己'], 3],
       ['sortField=ballot&keyword=丙', ['丙'], 1],
       [`sortField=ballot&keyword=${encodeURIComponent('%')}`, [], 0],

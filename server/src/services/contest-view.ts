@@ -389,7 +389,7 @@ export async function listPlayers(ctx: Ctx, cid: number): Promise<{ rows: Return
   const page = Math.min(100_000, Math.max(1, Math.floor(Number(q.page) || 1)));
   const groupText = q.groupId === undefined || q.groupId === null ? '' : String(q.groupId).trim();
   const keyword = String(q.keyword ?? '').trim();
-  const sortField = (String(q.sortField || '') in SORTS ? String(q.sortField) : 'number') as keyof typeof SORTS;
+  const sortField = (Object.hasOwn(SORTS, String(q.sortField ?? '')) ? String(q.sortField) : 'number') as keyof typeof SORTS;
 
   let base = ctx.db.selectFrom('players').where('cid', '=', cid);
   if (status !== null) base = base.where('status', '=', status);
