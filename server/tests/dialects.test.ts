@@ -5,7 +5,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -44,7 +43,6 @@ describe.each(dialects)('$name', ({ name, url }) => {
       expect(typeof row.created_at).toBe('number');
       await app.close();
     } finally {
-      if (url) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     }

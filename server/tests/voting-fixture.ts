@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import type { Db } from '../src/db/index';
@@ -52,7 +51,7 @@ export async function votingServer(dialect: 'sqlite' | 'pg', patch?: (c: Config)
       return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     },
     async close() {
-      if (pgSchema) await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(db).catch(() => undefined);
+      // the schema goes when the whole run ends (tests/pg-global-setup.ts)
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

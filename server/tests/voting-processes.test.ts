@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { FastifyInstance } from 'fastify';
@@ -42,7 +41,6 @@ describe.each(dialects)('two server processes on %s', (dialect) => {
 
   afterAll(async () => {
     child?.kill('SIGTERM');
-    if (pgSchema) await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(app.db).catch(() => undefined);
     await app?.close();
     rmSync(dir, { recursive: true, force: true });
   });
