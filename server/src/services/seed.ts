@@ -132,16 +132,16 @@ export const SYSTEM_TEXTS: Record<string, string> = {
 
 // ---- the demo contests ----
 
-const PLAYERS: { name: string; group: number; declaration: string; audio?: number; status?: number }[] = [
+const PLAYERS: { name: string; group: number; declaration: string; audio?: number; video?: boolean; status?: number }[] = [
   { name: '林小雨', group: 0, declaration: '热爱朗诵和绘画，希望用画笔记录校园里的每一个清晨。' },
   { name: '陈思远', group: 0, declaration: '校足球队前锋，坚持每天训练，相信汗水不会辜负努力。', audio: 2 },
   { name: '王梓涵', group: 0, declaration: '小小科学迷，最喜欢做实验，梦想成为一名航天工程师。' },
-  { name: '张一诺', group: 0, declaration: '钢琴八级，愿把美妙的音乐带给身边的每一位同学。', audio: 4 },
+  { name: '张一诺', group: 0, declaration: '钢琴八级，愿把美妙的音乐带给身边的每一位同学。', audio: 4, video: true },
   { name: '刘欣怡', group: 0, declaration: '班级图书角管理员，推荐好书是我最快乐的事情。' },
   { name: '杨浩然', group: 1, declaration: '数学竞赛一等奖获得者，喜欢挑战难题，也乐于帮助同学。' },
   { name: '赵雨桐', group: 1, declaration: '校广播站主播，用声音传递温暖，用文字记录成长。', audio: 1 },
   { name: '黄子轩', group: 1, declaration: '志愿服务时长超过两百小时，相信微小的善意可以汇成光。' },
-  { name: '周可馨', group: 1, declaration: '民族舞特长生，舞台上的每一个动作都是热爱的表达。' },
+  { name: '周可馨', group: 1, declaration: '民族舞特长生，舞台上的每一个动作都是热爱的表达。', video: true },
   { name: '吴俊熙', group: 1, declaration: '编程社社长，用代码做了班级值日小程序，方便大家使用。' },
   { name: '徐若曦', group: 2, declaration: '校文学社主编，作品多次发表于市级刊物。' },
   { name: '孙嘉懿', group: 2, declaration: '学生会主席，组织过多场公益义卖活动。', audio: 3 },
@@ -210,7 +210,7 @@ interface ContestSeed {
   end: number;
   signUp: [number, number] | null;
   number: number;
-  players: { name: string; picture: number; group: number | null; declaration: string; audio?: number; status?: number }[];
+  players: { name: string; picture: number; group: number | null; declaration: string; audio?: number; video?: boolean; status?: number }[];
   groups: string[];
   settings: ContestSettings;
 }
@@ -442,6 +442,8 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
               avatar: picture,
               images: JSON.stringify([picture]),
               audio: p.audio ? `/img/music/bgm-${p.audio}.wav` : '',
+              video: p.video ? '/img/demo/player-video-1.mp4' : '',
+              video_image: p.video ? '/img/demo/player-video-1.jpg' : '',
               declaration: `<p>${p.declaration}</p>`,
               status: p.status ?? 1,
               uid: null,
