@@ -106,6 +106,21 @@ describe.each([
     expect(app.paths()).toEqual([address, '/pages/login/login']);
   });
 
+  it('shown again after a login, the list is asked again from its first page, with the badges of the user', async () => {
+    const app = await boot(address, {}, (b) =>
+      b.on('caseHotList', (f, headers) => ok(f.page === '1' ? [contest(1, { vote: headers.Authorization === 'Bearer tok-1' ? 1 : 2 })] : [])),
+    );
+    expect(app.top().querySelector('.case-card__badge')).toBeNull();
+    app.platform.storage.setStorageSync('token', 'tok-1');
+    await new Promise((r) => setTimeout(r, 510)); // pushes of one address merge within 500 ms
+    await app.platform.navigator.navigateBack();
+    await app.settle();
+    expect(app.paths()).toEqual([address]);
+    expect(pagesAsked(app)).toEqual(['1', '1']);
+    expect(cards(app)).toHaveLength(1);
+    expect(app.top().querySelector('.case-card__badge')!.textContent).toBe('已投票');
+  });
+
   it('the search box opens the search page', async () => {
     const app = await boot(address, session);
     (app.top().querySelector('.index-header__search') as HTMLElement).click();

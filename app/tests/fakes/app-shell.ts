@@ -16,7 +16,7 @@ export interface Sent {
 }
 
 type Answer = Record<string, unknown> | 'hang' | Promise<Record<string, unknown>>;
-type Handler = (fields: Record<string, any>) => Answer;
+type Handler = (fields: Record<string, any>, headers: Record<string, string>) => Answer;
 
 /** The fake backend: `on(name, answer)` sets the answer of an endpoint (default: success with no data). */
 export function fakeBackend(base: string) {
@@ -30,7 +30,7 @@ export function fakeBackend(base: string) {
     const name = byPath.get(`${hit.method} ${path}`) ?? `${hit.method} ${path}`;
     const fields = hit.method === 'GET' ? hit.query : (hit.body ?? {});
     sent.push({ name, method: hit.method, fields, headers: hit.headers });
-    return handlers.get(name)?.(fields) ?? ok();
+    return handlers.get(name)?.(fields, hit.headers) ?? ok();
   });
 
   return {
@@ -62,11 +62,17 @@ export interface Booted {
  * Opens the app at `address` (as a link would) with the given storage, and mounts the page stack.
  * `prepare` runs before the first page opens, to set answers of the backend or stand-ins of the device.
  */
+let previous: Pick<Booted, 'wrapper' | 'platform'> | null = null;
+
 export async function boot(
   address: string,
   storage: Record<string, unknown> = {},
   prepare?: (b: FakeBackend, p: Booted['platform']) => void,
 ): Promise<Booted> {
+  // the app of an earlier boot would still follow the browser's history and ask the backend
+  previous?.wrapper.unmount();
+  previous?.platform.navigator.dispose();
+  previous = null;
   vi.resetModules();
   localStorage.clear();
   document.body.innerHTML = '';
@@ -105,6 +111,7 @@ export async function boot(
   };
   await settle();
 
+  previous = { wrapper, platform };
   return {
     wrapper,
     backend,

@@ -37,10 +37,13 @@ export function useCaseList() {
 
   // pages appended so far: the next page asked is the one after them, so a failed page is asked again
   let appended = 0;
+  // the session the list was asked under: its vote badges belong to that user
+  let askedAs: string | null = null;
 
   async function loadPage() {
     if (isLoading.value) return;
     isLoading.value = true;
+    if (page.value === 1) askedAs = common.isToken();
     platform.ui.showLoading({ title: '加载中' });
     let data: unknown;
     try {
@@ -67,6 +70,16 @@ export function useCaseList() {
     void loadPage();
   }
 
+  /** After a login or logout the list is asked again from its first page, so the badges are the user's. */
+  function reloadIfSessionChanged() {
+    if (askedAs === null || isLoading.value || askedAs === common.isToken()) return;
+    caseHostList.value = [];
+    isLoadAll.value = false;
+    appended = 0;
+    page.value = 1;
+    void loadPage();
+  }
+
   function openCase(item: CaseItem) {
     void common.navigateTo(`${CONTEST_PAGE}?id=${encodeURIComponent(String(item.id))}&type=0`);
     store.CLEAR_VOTEMULTIPLE();
@@ -76,7 +89,7 @@ export function useCaseList() {
     void common.navigateTo(SEARCH_PAGE);
   }
 
-  return { caseHostList, page, limit, isLoadAll, isLoading, loadPage, nextPage, openCase, openSearch };
+  return { caseHostList, page, limit, isLoadAll, isLoading, loadPage, nextPage, reloadIfSessionChanged, openCase, openSearch };
 }
 
 /** The referral the tab was opened with; every load writes it, empty fields included. */
