@@ -87,6 +87,9 @@ describe('countdown', () => {
     expect(await tick(w)).toBe('0:00:01:40');
     await w.setProps({ endTime: inSeconds(10) });
     expect(await tick(w)).toBe('0:00:00:09');
+    // a time already past shows zeros, not the figures of the old one
+    await w.setProps({ endTime: inSeconds(-5) });
+    expect(await tick(w)).toBe('0:00:00:00');
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
