@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import { StorageKeys, resetCommonForTests } from '@/common/libs';
 import { backendByPath, ok, refused, type BackendByPath } from './fakes/by-path';
 import { openPage, settle, topFrame, topPath } from './fakes/shell';
+import { useStore } from '@/store';
 
 const EXHAUSTED = '投票次数已用完，先去打call帮选手增加曝光吧！';
 const RESULT = '/indexpages/vote_result/vote_result?cid=4&id=13&name=x&banner=';
@@ -75,6 +76,17 @@ describe('vote result', () => {
     const t = text().replace(/\s+/g, '');
     for (const s of shown) expect(t).toContain(s);
     for (const s of hidden) expect(t).not.toContain(s);
+  });
+
+  it('stacks its pieces in order: outcome, votes left, "猜你喜欢" ad, "再投一票", the invitation, the articles', async () => {
+    allowance = { num: 2 };
+    await openPage(RESULT + '&canVote=1');
+    useStore().SET_ADVERTOPTIONS({ voteResultBanner: 1 });
+    await settle();
+    const t = text().replace(/\s+/g, '');
+    const at = ['投票成功', '您还可以继续投2票', '猜你喜欢', '再投一票', '创建活动', '第一篇', '第二篇'].map((s) => t.indexOf(s));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect(at).toEqual([...at].sort((a, b) => a - b));
   });
 
   it('counts down and, when the time is up, shows "明天可继续投票" in the refused block', async () => {
