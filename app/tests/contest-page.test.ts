@@ -344,6 +344,18 @@ describe('multi-choice vote', () => {
     expect(app.store.voteMultiple).toEqual([]);
   });
 
+  it.each([
+    ['the picture of a chosen card', '.fti__card-pic', '&isFollow=1&actionparmas='],
+    ['the chosen overlay', '.fti__chosen', '&actionparmas='],
+  ])('%s opens the contestant page', async (_, selector, tail) => {
+    const app = await boot3();
+    label(app, 0).click();
+    await flushPromises();
+    cards(app)[0].querySelector<HTMLElement>(selector)!.click();
+    await app.settle();
+    expect(app.paths().at(-1)!.startsWith('/indexpages/vote_player_info/vote_player_info?cid=4&id=1&type=0' + tail)).toBe(true);
+  });
+
   it('casts for the whole basket when votes are left, from a name in the expanded basket', async () => {
     const app = await boot3((b) => {
       b.on('voteCount', ok({ num: 2, isBrush: 0 }));
