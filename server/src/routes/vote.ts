@@ -34,6 +34,14 @@ const RECENT_ON_PAGE = 10;
 const RECENT_HISTORY = 50;
 const TREND_MAX_DAYS = 31;
 
+/** The contestant of a trend path and its contest's facts (for the contest's time zone). */
+async function trendSubject(ctx: Ctx) {
+  const pid = idOf(ctx.params[0], '选手');
+  const row = await playerRow(ctx.db, pid);
+  if (!row) throw new Refusal('选手不存在');
+  return { pid, facts: await requireFacts(ctx.db, Number(row.cid)) };
+}
+
 async function contestantDetails(ctx: Ctx, pidText: string) {
   const pid = idOf(pidText, '选手');
   const row = await playerRow(ctx.db, pid);
@@ -301,10 +309,7 @@ export const handlers: FamilyHandlers = {
   'vote.getVotePlayerRecordPlayerTrendS': handler({
     query: { type: 'object', properties: { startTime: { type: 'string' }, endTime: { type: 'string' } } },
     async handle(ctx) {
-      const pid = idOf(ctx.params[0], '选手');
-      const row = await playerRow(ctx.db, pid);
-      if (!row) throw new Refusal('选手不存在');
-      const facts = await requireFacts(ctx.db, Number(row.cid));
+      const { pid, facts } = await trendSubject(ctx);
       const t = now();
       const from = parseLocal(ctx.query.startTime, facts.zone) ?? t - 24 * 3600 * 1000;
       let to = parseLocal(ctx.query.endTime, facts.zone) ?? t;
@@ -319,10 +324,7 @@ export const handlers: FamilyHandlers = {
   // Not called by the screens: the last 24 hours.
   'vote.getVotePlayerRecordPlayerTrend': handler({
     async handle(ctx) {
-      const pid = idOf(ctx.params[0], '选手');
-      const row = await playerRow(ctx.db, pid);
-      if (!row) throw new Refusal('选手不存在');
-      const facts = await requireFacts(ctx.db, Number(row.cid));
+      const { pid, facts } = await trendSubject(ctx);
       const t = now();
       return hourlyTrend(ctx.db, pid, t - 23 * 3600 * 1000, t, facts.zone);
     },
