@@ -1,6 +1,6 @@
 // The Home and Vote tabs on the real shell against a fake backend: paging, referral, display switch, links.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { boot, ok, refused, type Booted } from './fakes/app-shell';
+import { boot, ok, refused, type Booted, reachBottom } from './fakes/app-shell';
 
 const HOME = '/pages/index/index';
 const VOTE = '/pages/index/vote';
@@ -26,10 +26,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const reachBottom = async (app: Booted) => {
-  app.platform.navigator.top()!.run('reachBottom');
-  await app.settle();
-};
 const cards = (app: Booted) => app.top().querySelectorAll('.case-card');
 const pagesAsked = (app: Booted) => app.backend.calls('caseHotList').map((c) => c.fields.page);
 

@@ -1,6 +1,6 @@
 // The contest search page on the real shell against a fake backend.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { boot, ok, refused, type, type Booted } from './fakes/app-shell';
+import { boot, ok, refused, type, type Booted, reachBottom } from './fakes/app-shell';
 
 const SEARCH = '/indexpages/index_search/index_search';
 const session = { token: 'tok-1', userInfo: { uid: 7 } };
@@ -25,10 +25,6 @@ afterEach(() => {
 const input = (app: Booted) => app.top().querySelector('.index-search input');
 const press = async (app: Booted) => {
   app.top().querySelector<HTMLElement>('.index-search__button')!.click();
-  await app.settle();
-};
-const reachBottom = async (app: Booted) => {
-  app.platform.navigator.top()!.run('reachBottom');
   await app.settle();
 };
 const titles = (app: Booted) => Array.from(app.top().querySelectorAll('.index-search__title'), (e) => e.textContent);

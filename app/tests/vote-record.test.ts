@@ -1,6 +1,6 @@
 // My vote records: the four lists, their filters, paging and the links of each card.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { boot, ok, clickText, type Booted } from './fakes/app-shell';
+import { boot, ok, clickText, reachBottom } from './fakes/app-shell';
 
 const RECORD = '/minepages/mine_vote_record/mine_vote_record';
 const session = { token: 'tok-1' };
@@ -11,10 +11,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const reachBottom = async (app: Booted) => {
-  app.platform.navigator.top()!.run('reachBottom');
-  await app.settle();
-};
 
 describe('my vote records', () => {
   it('opens with the type and filter of the query', async () => {

@@ -58,6 +58,12 @@ export interface Booted {
   settle: () => Promise<void>;
 }
 
+/** The page on top reaches its bottom, and what that started settles. */
+export async function reachBottom(app: Booted): Promise<void> {
+  app.platform.navigator.top()!.run('reachBottom');
+  await app.settle();
+}
+
 /**
  * Opens the app at `address` (as a link would) with the given storage, and mounts the page stack.
  * `prepare` runs before the first page opens, to set answers of the backend or stand-ins of the device.
