@@ -1,12 +1,10 @@
 // The launch step of the application object: the clipboard deep link, the logged-out start,
 // the bar heights, the navigate-to guard and the re-login subscription, in this order.
+import { links } from '@/config/links';
 import { platform } from '@/platform';
 import common from '@/common/libs';
 import { StorageKeys } from '@/common/libs/storage-keys';
 import { globalData } from '@/app-global';
-
-export const CONTEST_PAGE = '/indexpages/index_theme/index_theme';
-export const LOGIN_PAGE = '/pages/login/login';
 
 /**
  * The contest id of a clipboard deep link: the URI-encoded JSON of an object with `id`.
@@ -38,8 +36,8 @@ async function takeClipboard(loggedIn: boolean): Promise<void> {
   const id = deepLinkId(text);
   if (id === undefined) return; // not a deep link: the clipboard keeps its text
   if (loggedIn) {
-    // the id is outside input: encoded, so it cannot add parameters of its own
-    await platform.navigator.reLaunch({ url: `${CONTEST_PAGE}?id=${encodeURIComponent(String(id))}&type=0&appShare=1` });
+    // the id is outside input: the link encodes it, so it cannot add parameters of its own
+    await common.reLaunch(links.contest({ id, type: 0, appShare: 1 }));
   } else {
     platform.storage.setStorageSync(StorageKeys.clip, id);
   }
@@ -52,7 +50,7 @@ export function launch(): Promise<void> {
   const clip = takeClipboard(loggedIn).catch((err) => console.warn('[launch] opening the deep link failed', err));
   if (!loggedIn) {
     // without waiting for the clipboard
-    void platform.navigator.navigateTo({ url: LOGIN_PAGE }).catch((err) => console.warn('[launch] opening the login page failed', err));
+    void common.navigateTo(links.login());
   }
   common.appLaunch(globalData);
   common.interceptorLoginNav();

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, resetFakePlatform } from './fakes/platform';
 import { envelope, fakeFetch } from './fakes/fetch';
+import type { PageLink } from '@/config/links';
+
+const link = (address: string) => address as PageLink;
 
 vi.mock('@/platform', () => import('./fakes/platform'));
 
@@ -131,14 +134,14 @@ describe('navigate-to guard', () => {
     '/indexpages/index_signup/index_signup?cid=5',
     '/createpages/create_vote_theme/create_vote_theme',
   ])('a logged-out push of %s opens the login page without a query', async (url) => {
-    await common.navigateTo(url);
+    await common.navigateTo(link(url));
     expect(stackPaths()).toEqual(['/pages/index/index', '/pages/login/login']);
   });
 
   it('lets logged-in pushes and unprotected pages through', async () => {
-    await common.navigateTo('/indexpages/index_theme/index_theme?id=5&type=0');
+    await common.navigateTo(link('/indexpages/index_theme/index_theme?id=5&type=0'));
     fakePlatform.storage.setStorageSync('token', 't');
-    await common.navigateTo('/minepages/mine_vote_manage/mine_vote_manage?cid=5');
+    await common.navigateTo(link('/minepages/mine_vote_manage/mine_vote_manage?cid=5'));
     expect(stackPaths()).toEqual([
       '/pages/index/index',
       '/indexpages/index_theme/index_theme?id=5&type=0',
@@ -147,7 +150,7 @@ describe('navigate-to guard', () => {
   });
 
   it('does not guard replacing a page', async () => {
-    await common.redirectTo('/minepages/mine_vote_record/mine_vote_record');
+    await common.redirectTo(link('/minepages/mine_vote_record/mine_vote_record'));
     expect(stackPaths()).toEqual(['/minepages/mine_vote_record/mine_vote_record']);
   });
 
@@ -155,7 +158,7 @@ describe('navigate-to guard', () => {
     common.interceptorLoginNav();
     common.interceptorLoginNav(false);
     fakePlatform.storage.setStorageSync('token', 't');
-    await common.navigateTo('/minepages/mine_vote_record/mine_vote_record');
+    await common.navigateTo(link('/minepages/mine_vote_record/mine_vote_record'));
     expect(stackPaths()).toHaveLength(2);
   });
 
@@ -166,10 +169,10 @@ describe('navigate-to guard', () => {
 
   it('ignores a second tap on the same address within 500 ms', async () => {
     vi.useFakeTimers();
-    await common.navigateTo('/indexpages/index_search/index_search');
-    await common.navigateTo('/indexpages/index_search/index_search');
+    await common.navigateTo(link('/indexpages/index_search/index_search'));
+    await common.navigateTo(link('/indexpages/index_search/index_search'));
     vi.advanceTimersByTime(500);
-    await common.navigateTo('/indexpages/index_search/index_search');
+    await common.navigateTo(link('/indexpages/index_search/index_search'));
     expect(stackPaths()).toHaveLength(3);
   });
 });

@@ -5,6 +5,9 @@ import { routes } from '@/config/routes';
 import common, { resetCommonForTests } from '@/common/libs';
 import { request } from '@/common/request/request';
 import { envelope, fakeFetch } from './fakes/fetch';
+import type { PageLink } from '@/config/links';
+
+const link = (address: string) => address as PageLink;
 
 // The real navigator and storage; toasts and media stand in, as the kit's styles do not load under Node.
 vi.mock('@/platform', async () => {
@@ -36,13 +39,13 @@ beforeEach(async () => {
 });
 
 it('a logged-out push of a protected page opens the login page; logged in it opens', async () => {
-  await common.navigateTo('/minepages/mine_vote_manage/mine_vote_manage?cid=5');
+  await common.navigateTo(link('/minepages/mine_vote_manage/mine_vote_manage?cid=5'));
   await nav.idle();
   expect(paths()).toEqual(['/pages/index/index', '/pages/login/login']);
 
   platform.storage.setStorageSync('token', 'tok');
   await nav.reLaunch('/pages/index/index');
-  await common.navigateTo('/minepages/mine_vote_manage/mine_vote_manage?cid=6');
+  await common.navigateTo(link('/minepages/mine_vote_manage/mine_vote_manage?cid=6'));
   await nav.idle();
   expect(paths()).toEqual(['/pages/index/index', '/minepages/mine_vote_manage/mine_vote_manage?cid=6']);
 });

@@ -6,6 +6,8 @@ import { uploadFilePromise } from '@/common/request/upload';
 import { fieldValidate } from './business';
 import { bus } from './bus';
 import { StorageKeys } from './storage-keys';
+import { back, navigateTo, redirectTo, reLaunch, switchTab, resetNavigateForTests } from './navigate';
+import { links } from '@/config/links';
 
 export { StorageKeys } from './storage-keys';
 export { bus, Events } from './bus';
@@ -32,8 +34,6 @@ export const pageList: readonly string[] = [
   '/createpages/vote_theme_style/vote_theme_style',
   '/createpages/create_vote_result/create_vote_result',
 ];
-
-export const LOGIN_PAGE = '/pages/login/login';
 
 /** Application global data filled at launch. */
 export interface GlobalData {
@@ -106,25 +106,6 @@ function handlePreview(url: string): void {
   platform.media.previewImage({ urls: [url], current: url });
 }
 
-// A second tap on the same address while the first push is under way opens nothing more.
-const REPEAT_TAP_MS = 500;
-let lastPush = { url: '', at: -Infinity };
-
-function navigateTo(url: string): Promise<void> {
-  const now = Date.now();
-  if (url === lastPush.url && now - lastPush.at < REPEAT_TAP_MS) return Promise.resolve();
-  lastPush = { url, at: now };
-  return platform.navigator.navigateTo({ url }).catch((err) => console.warn('[navigateTo]', url, err));
-}
-
-function redirectTo(url: string): Promise<void> {
-  return platform.navigator.redirectTo({ url }).catch((err) => console.warn('[redirectTo]', url, err));
-}
-
-function back(): Promise<void> {
-  return platform.navigator.navigateBack({ delta: 1 }).catch((err) => console.warn('[back]', err));
-}
-
 const TOAST_MS = 1500;
 
 function toastThen(title: string, icon: 'none' | 'success', then?: () => void) {
@@ -158,7 +139,7 @@ function interceptorLoginNav(enabled = true): void {
   removeLoginGuard = platform.navigator.addInterceptor('navigateTo', {
     invoke({ url }) {
       const hits = pageList.filter((entry) => url.includes(entry));
-      if (!emptyValid(hits) && !isToken()) return { url: LOGIN_PAGE };
+      if (!emptyValid(hits) && !isToken()) return { url: links.login() };
     },
   });
 }
@@ -171,7 +152,7 @@ function reLogin({ msg }: { msg: string }) {
   platform.ui.showToast({ title: msg || '登录已失效，请重新登录', icon: 'none', mask: true, duration: 1000 });
   platform.storage.removeStorageSync(StorageKeys.token);
   setTimeout(() => {
-    void platform.navigator.navigateTo({ url: LOGIN_PAGE + '?pages=' + encodeURIComponent(address) });
+    void platform.navigator.navigateTo({ url: links.login({ pages: address }) });
   }, RELOGIN_DELAY_MS);
 }
 
@@ -201,6 +182,8 @@ const common = {
   handlePreview,
   navigateTo,
   redirectTo,
+  reLaunch,
+  switchTab,
   back,
   errorToShow,
   successToShow,
@@ -239,7 +222,7 @@ export function resetCommonForTests(): void {
   removeLoginGuard = undefined;
   reLoginArmed?.();
   reLoginArmed = undefined;
-  lastPush = { url: '', at: -Infinity };
+  resetNavigateForTests();
 }
 
 export default common;

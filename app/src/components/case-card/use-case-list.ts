@@ -3,7 +3,8 @@ import { nextTick, ref } from 'vue';
 import { platform } from '@/platform';
 import { caseHotList } from '@/api/discovery';
 import { useStore } from '@/store';
-import { useCommon, StorageKeys, LOGIN_PAGE } from '@/common/libs';
+import { useCommon, StorageKeys } from '@/common/libs';
+import { links } from '@/config/links';
 import type { Query } from '@/platform/types';
 
 export interface CaseItem {
@@ -22,9 +23,6 @@ export interface CaseItem {
 
 /** Height of the tabs' header bar under the status-bar strip, in rpx (index-header draws it). */
 export const HEADER_RPX = 88;
-
-export const CONTEST_PAGE = '/indexpages/index_theme/index_theme';
-export const SEARCH_PAGE = '/indexpages/index_search/index_search';
 
 export function useCaseList() {
   const common = useCommon();
@@ -81,12 +79,12 @@ export function useCaseList() {
   }
 
   function openCase(item: CaseItem) {
-    void common.navigateTo(`${CONTEST_PAGE}?id=${encodeURIComponent(String(item.id))}&type=0`);
+    void common.navigateTo(links.contest({ id: item.id, type: 0 }));
     store.CLEAR_VOTEMULTIPLE();
   }
 
   function openSearch() {
-    void common.navigateTo(SEARCH_PAGE);
+    void common.navigateTo(links.search());
   }
 
   return { caseHostList, page, limit, isLoadAll, isLoading, loadPage, nextPage, reloadIfSessionChanged, openCase, openSearch };
@@ -107,7 +105,7 @@ export function loginCheck(route: string) {
     await platform.navigator.idle();
     if (common.isToken()) return;
     if (platform.navigator.top()?.route !== route) return;
-    void common.navigateTo(LOGIN_PAGE);
+    void common.navigateTo(links.login());
   };
 }
 

@@ -2,14 +2,6 @@
 import type { Query } from '@/platform/types';
 import common from '@/common/libs';
 
-/** A switch or flag from the server: on when present and not 0, false, "false" or empty. */
-export function isOn(value: unknown): boolean {
-  if (value === undefined || value === null || value === false || value === '' || value === 'false') return false;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string' && value.trim() !== '' && Number(value) === 0) return false;
-  return true;
-}
-
 function decode(text: string): string {
   try {
     return decodeURIComponent(text);

@@ -1,0 +1,43 @@
+// The one way pages move: every call takes a PageLink from config/links and logs a failure
+// instead of leaving a rejected promise behind (a refused push is not the caller's error to handle).
+import { platform } from '@/platform';
+import type { PageLink } from '@/config/links';
+
+// A second tap on the same address while the first push is under way opens nothing more.
+const REPEAT_TAP_MS = 500;
+let lastPush = { url: '', at: -Infinity };
+
+const logged = (what: string, url?: string) => (err: unknown) => console.warn(`[${what}]`, ...(url ? [url] : []), err);
+
+/** Pushes a page over the current one. */
+export function navigateTo(url: PageLink): Promise<void> {
+  const now = Date.now();
+  if (url === lastPush.url && now - lastPush.at < REPEAT_TAP_MS) return Promise.resolve();
+  lastPush = { url, at: now };
+  return platform.navigator.navigateTo({ url }).catch(logged('navigateTo', url));
+}
+
+/** Replaces the current page. */
+export function redirectTo(url: PageLink): Promise<void> {
+  return platform.navigator.redirectTo({ url }).catch(logged('redirectTo', url));
+}
+
+/** Closes every page and opens this one alone. */
+export function reLaunch(url: PageLink): Promise<void> {
+  return platform.navigator.reLaunch({ url }).catch(logged('reLaunch', url));
+}
+
+/** Shows a tab page, closing the pages above the tabs. */
+export function switchTab(url: PageLink): Promise<void> {
+  return platform.navigator.switchTab({ url }).catch(logged('switchTab', url));
+}
+
+/** Goes back `delta` pages. */
+export function back(delta = 1): Promise<void> {
+  return platform.navigator.navigateBack({ delta }).catch(logged('back'));
+}
+
+/** For tests: forget the last push, so that a repeated address is pushed again. */
+export function resetNavigateForTests(): void {
+  lastPush = { url: '', at: -Infinity };
+}
