@@ -1,6 +1,7 @@
 // The launch step of the application object: the clipboard deep link, the logged-out start,
 // the bar heights, the navigate-to guard and the re-login subscription, in this order.
 import { links } from '@/config/links';
+import { pushPage } from '@/common/libs/navigate';
 import { platform } from '@/platform';
 import common from '@/common/libs';
 import { StorageKeys } from '@/common/libs/storage-keys';
@@ -50,7 +51,7 @@ export function launch(): Promise<void> {
   const clip = takeClipboard(loggedIn).catch((err) => console.warn('[launch] opening the deep link failed', err));
   if (!loggedIn) {
     // without waiting for the clipboard
-    void common.navigateTo(links.login());
+    void pushPage(links.login());
   }
   common.appLaunch(globalData);
   common.interceptorLoginNav();

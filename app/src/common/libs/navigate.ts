@@ -9,11 +9,16 @@ let lastPush = { url: '', at: -Infinity };
 
 const logged = (what: string, url?: string) => (err: unknown) => console.warn(`[${what}]`, ...(url ? [url] : []), err);
 
-/** Pushes a page over the current one. */
+/** Pushes a page over the current one, as a tap does: a repeat of the same address within 500 ms is ignored. */
 export function navigateTo(url: PageLink): Promise<void> {
   const now = Date.now();
   if (url === lastPush.url && now - lastPush.at < REPEAT_TAP_MS) return Promise.resolve();
   lastPush = { url, at: now };
+  return pushPage(url);
+}
+
+/** Pushes a page for the app itself (the launch step), where no double tap is to be told apart. */
+export function pushPage(url: PageLink): Promise<void> {
   return platform.navigator.navigateTo({ url }).catch(logged('navigateTo', url));
 }
 
