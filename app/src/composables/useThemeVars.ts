@@ -1,0 +1,34 @@
+// The contest's template colours as CSS variables, so that a view's styles read them instead of
+// each view building its own map. One map for every contest view.
+import { computed } from 'vue';
+import { panelColor } from '@/common/panel-color';
+
+type ThemeRecord = Record<string, any>;
+
+/** The variables of one theme (or contest) record, with the defaults of a template that has none. */
+export function themeVars(t: ThemeRecord) {
+  return {
+    '--theme-color': t.themeColor || '#227EFF',
+    '--theme-btn': t.btnColor || t.themeColor || '#227EFF',
+    '--theme-btn-text': t.butFontColor || '#FFFFFF',
+    '--theme-title': t.titleColor || t.headerNavTextColor || '#030D1A',
+    '--theme-text': t.headerNavTextColor || '#030D1A',
+    // unset without a notice colour: each view's styles keep their own grey for it
+    '--theme-sub': t.noticeTextColor || undefined,
+    '--theme-panel': t.noticeBgColor ? panelColor(t.noticeBgColor, 0.85) : '#FFFFFF',
+  };
+}
+
+/** The variables, and the page behind a view: the title background (or theme colour) under the theme's picture. */
+export function useThemeVars(record: () => ThemeRecord) {
+  const vars = computed(() => themeVars(record()));
+  const pageStyle = computed(() => {
+    const t = record();
+    return {
+      ...vars.value,
+      backgroundColor: t.titleBackgroundColor || t.themeColor || '#F2F3F5',
+      backgroundImage: t.background ? `url("${t.background}")` : undefined,
+    };
+  });
+  return { vars, pageStyle };
+}
