@@ -7,15 +7,14 @@ import { onPageScroll, onReachBottom } from '@/platform/lifecycle';
 /** What a list endpoint answers: a page of rows in `data`, and whatever else the list reads. */
 export interface PageAnswer {
   data?: unknown;
-  [member: string]: unknown;
 }
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, A extends PageAnswer = PageAnswer> {
   limit: number;
   /** Asks the backend for one page. */
-  request: (page: number, limit: number) => Promise<PageAnswer>;
+  request: (page: number, limit: number) => Promise<A>;
   /** Turns the rows of a non-empty page into list entries; it may read the rest of the answer. */
-  accept?: (rows: unknown[], answer: PageAnswer) => T[];
+  accept?: (rows: unknown[], answer: A) => T[];
   /** A stop rule beside the empty page (a classic contest ends at 20 contestants). */
   stopWhen?: (items: T[]) => boolean;
   /**
@@ -48,7 +47,7 @@ export interface PagedList<T> {
   loadNext: () => Promise<void>;
 }
 
-export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T, A extends PageAnswer = PageAnswer>(o: PagedListOptions<T, A>): PagedList<T> {
   // deep: a view may mark an entry in place (chosen for the basket)
   const items = ref([]) as Ref<T[]>;
   const page = ref(1);
@@ -71,7 +70,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     pending += 1;
     isLoading.value = true;
     if (o.loadingTitle) platform.ui.showLoading({ title: o.loadingTitle });
-    let answer: PageAnswer | null = null;
+    let answer: A | null = null;
     try {
       answer = await o.request(asked, o.limit);
     } catch {
