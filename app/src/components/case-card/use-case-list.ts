@@ -1,11 +1,12 @@
-// The public contest list of the Home and Vote tabs: pages of 5, appended, ending at the first empty page.
-import { nextTick, ref } from 'vue';
+// The public contest list of the Home and Vote tabs: pages of 5, appended, ending at the first empty page;
+// the page's reach of its bottom asks the next one.
 import { platform } from '@/platform';
 import { caseHotList } from '@/api/discovery';
 import { useStore } from '@/store';
 import { useCommon, StorageKeys } from '@/common/libs';
 import { links } from '@/config/links';
 import type { Query } from '@/platform/types';
+import { usePagedList } from '@/composables/usePagedList';
 
 export interface CaseItem {
   id: number | string;
@@ -27,55 +28,23 @@ export const HEADER_RPX = 88;
 export function useCaseList() {
   const common = useCommon();
   const store = useStore();
-  const caseHostList = ref<CaseItem[]>([]);
-  const page = ref(1);
-  const limit = ref(5);
-  const isLoadAll = ref(false);
-  const isLoading = ref(false);
-
-  // pages appended so far: the next page asked is the one after them, so a failed page is asked again
-  let appended = 0;
   // the session the list was asked under: its vote badges belong to that user
   let askedAs: string | null = null;
 
-  async function loadPage() {
-    if (isLoading.value) return;
-    isLoading.value = true;
-    if (page.value === 1) askedAs = common.isToken();
-    platform.ui.showLoading({ title: '加载中' });
-    let data: unknown;
-    try {
-      const res = await caseHotList({ type: 0, page: page.value, limit: limit.value });
-      data = res.data;
-    } catch {
-      // the list stays as it was; the indicator goes (a refusal's message that replaced it stays)
-      platform.ui.hideLoading();
-      isLoading.value = false;
-      return;
-    }
-    const list = Array.isArray(data) ? (data as CaseItem[]) : [];
-    appended = page.value;
-    if (list.length === 0) isLoadAll.value = true;
-    else caseHostList.value = caseHostList.value.concat(list);
-    await nextTick();
-    platform.ui.hideLoading();
-    isLoading.value = false;
-  }
-
-  function nextPage() {
-    if (isLoadAll.value || isLoading.value) return;
-    page.value = appended + 1;
-    void loadPage();
-  }
+  const list = usePagedList<CaseItem>({
+    limit: 5,
+    request: (page, limit) => {
+      if (page === 1) askedAs = common.isToken();
+      return caseHotList({ type: 0, page, limit });
+    },
+    bottom: 'reach',
+    loadingTitle: '加载中',
+  });
 
   /** After a login or logout the list is asked again from its first page, so the badges are the user's. */
   function reloadIfSessionChanged() {
-    if (askedAs === null || isLoading.value || askedAs === common.isToken()) return;
-    caseHostList.value = [];
-    isLoadAll.value = false;
-    appended = 0;
-    page.value = 1;
-    void loadPage();
+    if (askedAs === null || list.isLoading.value || askedAs === common.isToken()) return;
+    void list.reload();
   }
 
   function openCase(item: CaseItem) {
@@ -87,7 +56,7 @@ export function useCaseList() {
     void common.navigateTo(links.search());
   }
 
-  return { caseHostList, page, limit, isLoadAll, isLoading, loadPage, nextPage, reloadIfSessionChanged, openCase, openSearch };
+  return { caseHostList: list.items, isLoadAll: list.isLoadAll, isLoading: list.isLoading, loadFirst: list.reload, reloadIfSessionChanged, openCase, openSearch };
 }
 
 /** The referral the tab was opened with; every load writes it, empty fields included. */
