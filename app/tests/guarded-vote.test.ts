@@ -64,8 +64,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+type Stop = [string, Partial<GuardedVoteOptions>, Record<string, unknown> | 'refused' | null, string[], string[], boolean];
+
 describe('the guarded vote stops early', () => {
-  it.each([
+  it.each<Stop>([
     // case, options, allowance, toasts, page opened, guard after the stop
     ['voting not open', { ticketStatus: () => 0 }, null, ['暂未开放投票'], [], false],
     ['voting ended', { ticketStatus: () => '2' }, null, ['投票已结束'], [], false],
@@ -74,7 +76,7 @@ describe('the guarded vote stops early', () => {
     ['an allowance without a number', {}, { isBrush: 0 }, [], [REFUSED], false],
     ['a refused allowance request', {}, 'refused', ['今日投票已达上限'], [], true],
     ['template preview', { isPreview: () => true }, null, [], [], true],
-  ] as const)('%s', async (_n, over, allowance, shownToasts, pages, guarded) => {
+  ])('%s', async (_n, over, allowance, shownToasts, pages, guarded) => {
     if (allowance === 'refused') backend.on('/voteNums/queryRemaining', () => refused('今日投票已达上限'));
     else if (allowance) backend.on('/voteNums/queryRemaining', () => ok(allowance));
     const { result: vote } = guardedVote(over);
