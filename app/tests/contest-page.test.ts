@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { catalogue } from '@varsel/contract';
 import { boot, ok, clickText, type Booted, type FakeBackend } from './fakes/app-shell';
+import { fakeAudio } from './fakes/audio';
 
 const CONTEST = '/indexpages/index_theme/index_theme';
 const session = { token: 'tok-1', userInfo: { uid: 7, nickName: '小明' }, openID: '13812345678' };
@@ -76,31 +77,6 @@ function liveBackend(b: FakeBackend, record: Record<string, unknown> = {}, total
   b.on('managePlayer', list);
 }
 
-function fakeAudio() {
-  const calls: string[] = [];
-  const handlers: Record<string, ((e?: any) => void)[]> = {};
-  const on = (name: string) => (cb: (e?: any) => void) => void (handlers[name] ??= []).push(cb);
-  const audio = {
-    src: '',
-    autoplay: false,
-    loop: false,
-    paused: true,
-    duration: 0,
-    currentTime: 0,
-    play: vi.fn(() => calls.push('play')),
-    pause: vi.fn(() => calls.push('pause')),
-    stop: vi.fn(() => calls.push('stop')),
-    seek: vi.fn(),
-    destroy: vi.fn(() => calls.push('destroy')),
-    onPlay: on('play'),
-    onPause: on('pause'),
-    onEnded: on('ended'),
-    onCanplay: on('canplay'),
-    onTimeUpdate: on('timeupdate'),
-    onError: on('error'),
-  };
-  return { audio, calls, fire: (name: string, e?: unknown) => handlers[name]?.forEach((cb) => cb(e)) };
-}
 
 const names = (app: Booted) => app.backend.sent.map((s) => nameOf(s.name));
 const listCalls = (app: Booted) => app.backend.sent.filter((s) => s.name === 'getVoteManagePlayerQueryList' || s.name === 'managePlayer');

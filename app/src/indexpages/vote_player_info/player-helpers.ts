@@ -1,6 +1,24 @@
 // Small rules of the contestant page, kept apart so that they can be read and tested on their own.
+import type { PlayerRecord } from '@varsel/contract';
 import type { Query } from '@/platform/types';
 import common from '@/common/libs';
+
+export interface MediaTab {
+  name: '视频' | '图片' | '音频' | '文件';
+  kind: 'video' | 'image' | 'audio' | 'file';
+  url: string;
+}
+
+/** The media tabs of a contestant, in this order, each only when it has an address. */
+export function mediaTabs(p: Partial<PlayerRecord>): MediaTab[] {
+  const tabs: MediaTab[] = [
+    { name: '视频', kind: 'video', url: String(p.videoUrl ?? '') },
+    { name: '图片', kind: 'image', url: String(p.image ?? '') },
+    { name: '音频', kind: 'audio', url: String(p.audioUrl ?? '') },
+    { name: '文件', kind: 'file', url: String(p.docUrl ?? '') },
+  ];
+  return tabs.filter((t) => t.url !== '');
+}
 
 function decode(text: string): string {
   try {
