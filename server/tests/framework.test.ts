@@ -1,7 +1,8 @@
 // The envelope on every kind of answer, and how catalogue entries are mounted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeServer, type TestServer } from './helpers';
-import { handler, Outcome, Refusal } from '../src/routes/define';
+import { handler, Outcome } from '../src/routes/define';
+import { Refusal } from '../src/domain/refusal';
 import { collectHandlers, coverageProblems, registerCatalogue } from '../src/routes';
 import { handlers as accountHandlers } from '../src/routes/account';
 import Fastify from 'fastify';
@@ -136,6 +137,8 @@ describe('the catalogue', () => {
   });
 
   it('refuses to start on an unknown key, a key given twice, or two handlers for one path', () => {
+    // A misspelt key already fails the type check; the start refuses it too.
+    // @ts-expect-error 'account.noSuch' is not a catalogue key
     expect(() => collectHandlers({ a: { 'account.noSuch': echo } })).toThrow(/not in the catalogue/);
     expect(() => collectHandlers({ a: { 'account.hideLogin': echo }, b: { 'account.hideLogin': echo } })).toThrow(/given twice/);
     const deps = { db: null as never, config: null as never, sms: null as never };

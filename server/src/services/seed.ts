@@ -9,7 +9,8 @@ import type { ContestSettings } from '../db/tables/content';
 import { formatLocal, now } from './clock';
 import { loadFacts } from './contest-view';
 import { userIdByPhone } from './users';
-import { castVote, writeTransaction } from './voting';
+import { writeTransaction } from '../db';
+import { castVote } from './voting';
 
 const SEED_MARK = 'seed.demo';
 export const DEMO_ORGANISER_PHONE = '13800000000';
