@@ -4,7 +4,9 @@
 // the median of STARTS starts each, taken in turn. Throughput: autocannon from this process
 // against the server as a separate process, with its production logging (info, one line per request).
 //
-//   node bench/server-start.mjs            (STARTS=7, DURATION=5 seconds, CONNECTIONS=10)
+// Throughput rounds alternate between the two (ROUNDS each), so a busy machine weighs on both alike.
+//
+//   node bench/server-start.mjs            (STARTS=7, ROUNDS=3, DURATION=5 seconds, CONNECTIONS=10)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +15,7 @@ import autocannon from 'autocannon';
 import { ROOT, buildServerIfNeeded, freePort } from '../e2e/processes.mjs';
 
 const STARTS = Number(process.env.STARTS || 7);
+const ROUNDS = Number(process.env.ROUNDS || 3);
 const DURATION = Number(process.env.DURATION || 5);
 const CONNECTIONS = Number(process.env.CONNECTIONS || 10);
 
@@ -73,18 +76,22 @@ try {
     }
   }
 
-  const rps = {};
-  for (const name of Object.keys(variants)) {
-    const s = await start(name);
-    try {
-      await cannon(s.url, 1); // warm-up
-      const r = await cannon(s.url, DURATION);
-      if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-      rps[name] = { avg: r.requests.average, p99: r.latency.p99 };
-    } finally {
-      await s.stop();
+  const rounds = { tsx: [], compiled: [] };
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const name of i % 2 ? ['compiled', 'tsx'] : ['tsx', 'compiled']) {
+      const s = await start(name);
+      try {
+        await cannon(s.url, 1); // warm-up
+        const r = await cannon(s.url, DURATION);
+        if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+        rounds[name].push({ avg: r.requests.average, p99: r.latency.p99 });
+      } finally {
+        await s.stop();
+      }
     }
   }
+  const rps = {};
+  for (const name of Object.keys(rounds)) rps[name] = [...rounds[name]].sort((a, b) => a.avg - b.avg)[Math.floor(ROUNDS / 2)];
 
   const ms = { tsx: median(times.tsx), compiled: median(times.compiled) };
   console.log(`start until the first /health 200 (median of ${STARTS}):`);
@@ -92,9 +99,10 @@ try {
     console.log(`  ${name.padEnd(9)} ${ms[name].toFixed(0).padStart(6)} ms   (all: ${times[name].map((t) => t.toFixed(0)).join(', ')})`);
   }
   console.log(`  tsx / compiled: ${(ms.tsx / ms.compiled).toFixed(2)}x`);
-  console.log(`/health throughput, ${CONNECTIONS} connections, ${DURATION} s, logging at info:`);
+  console.log(`/health throughput, ${CONNECTIONS} connections, ${DURATION} s a round, logging at info (median of ${ROUNDS} rounds):`);
   for (const name of Object.keys(variants)) {
-    console.log(`  ${name.padEnd(9)} ${rps[name].avg.toFixed(0).padStart(6)} req/s   p99 ${rps[name].p99} ms`);
+    const all = rounds[name].map((r) => r.avg.toFixed(0)).join(', ');
+    console.log(`  ${name.padEnd(9)} ${rps[name].avg.toFixed(0).padStart(6)} req/s   p99 ${rps[name].p99} ms   (all: ${all})`);
   }
   console.log(`  compiled / tsx: ${(rps.compiled.avg / rps.tsx.avg).toFixed(2)}x`);
 } finally {
