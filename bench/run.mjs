@@ -7,6 +7,7 @@ const all = {
   voting: ['node', 'bench/voting.mjs'],
   'contest-first-load': ['node', 'bench/contest-first-load.mjs'],
   'contest-scroll': ['node', 'bench/contest-scroll.mjs'],
+  'server-start': ['node', 'bench/server-start.mjs'],
 };
 
 const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(all);

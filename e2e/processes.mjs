@@ -35,17 +35,24 @@ export function chromiumPath() {
   }
 }
 
+/** Builds the compiled server when it is missing or older than its sources, as `npm start` does. */
+export function buildServerIfNeeded() {
+  execFileSync(process.execPath, [join(ROOT, 'server/scripts/build.mjs'), '--if-needed'], { cwd: ROOT, stdio: 'inherit' });
+}
+
 /**
- * Starts the server on a fresh data directory; resolves once it answers. `stop` ends it and removes the directory.
+ * Starts the compiled server (built first when needed) on a fresh data directory, as production
+ * runs it; resolves once it answers. `stop` ends it and removes the directory.
  * @param {{ env?: Record<string, string>, prefix?: string }} [o]
  * @returns {Promise<{ url: string, dataDir: string, log: () => string, stop: () => Promise<void> }>}
  */
 export async function startServerProcess(o = {}) {
   if (!existsSync(join(ROOT, 'app/dist/index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
+  buildServerIfNeeded();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), o.prefix ?? 'varsel-'));
   let output = '';
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...o.env },
     stdio: ['ignore', 'pipe', 'pipe'],

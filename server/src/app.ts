@@ -8,10 +8,11 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import { migrate, openDatabase, type Db, type OpenOptions } from './db';
 import { registerCatalogue } from './routes';
-import { Refusal, type Handlers } from './routes/define';
+import { Refusal } from './domain/refusal';
+import type { AnyHandlers } from './routes/define';
 import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes/envelope';
+import { registerUploads } from './routes/uploads';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
-import { registerUploads } from './services/uploads';
 import { seed } from './services/seed';
 
 export interface AppOptions {
@@ -22,7 +23,7 @@ export interface AppOptions {
   /** PostgreSQL schema to work in (tests). */
   db?: OpenOptions;
   /** Handlers instead of the modules' (tests of the registry itself). */
-  handlers?: Handlers;
+  handlers?: AnyHandlers;
 }
 
 declare module 'fastify' {

@@ -1,7 +1,8 @@
 // The envelope on every kind of answer, and how catalogue entries are mounted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeServer, type TestServer } from './helpers';
-import { handler, Outcome, Refusal } from '../src/routes/define';
+import { handler, Outcome, type Handlers } from '../src/routes/define';
+import { Refusal } from '../src/domain/refusal';
 import { collectHandlers, coverageProblems, registerCatalogue } from '../src/routes';
 import { handlers as accountHandlers } from '../src/routes/account';
 import Fastify from 'fastify';
@@ -135,7 +136,23 @@ describe('the catalogue', () => {
     expect(problems).toContain('account.appLogin: neither served nor listed as pending');
   });
 
+  it('checks a handler map against the catalogue keys and their answer records (type check and start)', () => {
+    const allowance = { num: 1, isBrush: 0, isToDay: 0, hour: 0, min: 0, sec: 0 };
+    const wrongAnswer: Handlers = {
+      // @ts-expect-error the allowance's `num` is a number, not a text
+      'vote.voteCount': handler({ handle: () => ({ ...allowance, num: '1' }) }),
+    };
+    const misspelt: Handlers = {
+      'vote.voteHistory': handler({ handle: () => new Outcome(404, 'none') }),
+      // @ts-expect-error a misspelt endpoint name
+      'vote.voteCont': handler({ handle: () => allowance }),
+    };
+    expect(() => collectHandlers({ wrongAnswer, misspelt })).toThrow(/"vote.voteCont" is not in the catalogue/);
+  });
+
   it('refuses to start on an unknown key, a key given twice, or two handlers for one path', () => {
+    // A misspelt key already fails the type check; the start refuses it too.
+    // @ts-expect-error 'account.noSuch' is not a catalogue key
     expect(() => collectHandlers({ a: { 'account.noSuch': echo } })).toThrow(/not in the catalogue/);
     expect(() => collectHandlers({ a: { 'account.hideLogin': echo }, b: { 'account.hideLogin': echo } })).toThrow(/given twice/);
     const deps = { db: null as never, config: null as never, sms: null as never };

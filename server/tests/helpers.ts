@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
-import type { Handlers } from '../src/routes/define';
+import type { AnyHandlers } from '../src/routes/define';
 import { LogSmsGateway } from '../src/services/sms';
 import { createSession } from '../src/services/sessions';
 import { userIdByPhone } from '../src/services/users';
@@ -25,7 +25,7 @@ export interface TestServer {
  * demo data is off unless SEED is given. `config` patches the loaded settings.
  */
 export async function makeServer(
-  options: { env?: Record<string, string>; config?: (c: Config) => void; handlers?: Handlers } = {},
+  options: { env?: Record<string, string>; config?: (c: Config) => void; handlers?: AnyHandlers } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'varsel-test-'));
   const config = loadConfig({ SEED: '0', ...options.env, DATA_DIR: dir });

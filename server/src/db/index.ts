@@ -4,11 +4,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, PostgresAdapter } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely/migration';
 import type { Config } from '../config';
 import type { Database } from './schema';
 import { migrations } from './migrations';
+import { isPostgres } from './portable';
+
+export { isPostgres } from './portable';
+export { writeTransaction } from './transaction';
 
 export type Db = Kysely<Database>;
 
@@ -64,10 +68,6 @@ function withStatementCache(file: SQLite.Database): SQLite.Database {
 function quoteIdent(name: string): string {
   if (!/^[a-z_][a-z0-9_]*$/i.test(name)) throw new Error(`bad schema name "${name}"`);
   return name;
-}
-
-export function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,9 +1,10 @@
 // The answer shape of every endpoint, and the texts of the refusals the framework itself gives.
 import type { Envelope } from '@varsel/contract';
-import { Outcome, Refusal } from './define';
+import { Refusal } from '../domain/refusal';
+import { Outcome } from './define';
 
+export { MSG_LOGIN } from '../domain/refusal';
 export const MSG_OK = '操作成功';
-export const MSG_LOGIN = '登录已过期，请重新登录';
 export const MSG_PENDING = '该功能暂未开放';
 export const MSG_NOT_FOUND = '接口不存在';
 export const MSG_BAD_JSON = '请求内容不是有效的 JSON';

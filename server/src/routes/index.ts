@@ -1,25 +1,30 @@
 // The registry: mounts every catalogue entry of the contract on its method and path, runs the
 // entry's handler (or the "not open yet" refusal) and wraps the outcome in the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { catalogue, type Endpoint } from '@varsel/contract';
+import { catalogue, endpointKey as keyOf, type Endpoint, type EndpointKey } from '@varsel/contract';
 import type { Db } from '../db';
 import type { Config } from '../config';
+import { loginRefusal, Refusal } from '../domain/refusal';
+import type { User } from '../domain/user';
 import { bearerToken, userForToken } from '../services/sessions';
 import type { SmsGateway } from '../services/sms';
-import { Refusal, type Ctx, type HandlerDef, type Handlers, type User } from './define';
+import type { AnyHandlers, Ctx, HandlerDef } from './define';
 import { fromResult, MSG_LOGIN, MSG_PENDING, refused } from './envelope';
 import { modules } from './modules';
 import { pending } from './pending';
 
-export const keyOf = (e: Pick<Endpoint, 'family' | 'name'>): string => `${e.family}.${e.name}`;
-const catalogueKeys = new Set(catalogue.map(keyOf));
+export { keyOf };
+const catalogueKeys = new Set<string>(catalogue.map(keyOf));
 
-/** Merges the modules' handlers; throws on a key that is not in the catalogue or is given twice. */
-export function collectHandlers(mods: Record<string, Handlers> = modules): Handlers {
-  const all: Handlers = {};
+/**
+ * Merges the modules' handlers; throws on a key that is not in the catalogue or is given twice.
+ * The type check already refuses an unknown key; this also covers maps built at run time.
+ */
+export function collectHandlers(mods: Record<string, AnyHandlers> = modules): AnyHandlers {
+  const all: AnyHandlers = {};
   const from: Record<string, string> = {};
   for (const [mod, handlers] of Object.entries(mods)) {
-    for (const [key, def] of Object.entries(handlers)) {
+    for (const [key, def] of Object.entries(handlers) as [EndpointKey, HandlerDef][]) {
       if (!catalogueKeys.has(key)) throw new Error(`routes/${mod}.ts: handler "${key}" is not in the catalogue`);
       if (key in all) throw new Error(`handler "${key}" is given twice (routes/${from[key]}.ts and routes/${mod}.ts)`);
       all[key] = def;
@@ -61,7 +66,7 @@ export function catalogueRoutes(): Route[] {
 }
 
 /** The handler of a route: the one of any of its names; throws when two different ones are given. */
-function handlerOf(route: Route, handlers: Handlers): { key: string; def: HandlerDef } | null {
+function handlerOf(route: Route, handlers: AnyHandlers): { key: string; def: HandlerDef } | null {
   let found: { key: string; def: HandlerDef } | null = null;
   for (const e of route.entries) {
     const def = handlers[keyOf(e)];
@@ -75,7 +80,7 @@ function handlerOf(route: Route, handlers: Handlers): { key: string; def: Handle
 }
 
 /** What is wrong with the handlers against the catalogue: entries neither served nor pending, or both. */
-export function coverageProblems(handlers: Handlers = collectHandlers(), pendingKeys: readonly string[] = pending): string[] {
+export function coverageProblems(handlers: AnyHandlers = collectHandlers(), pendingKeys: readonly string[] = pending): string[] {
   const problems: string[] = [];
   const pend = new Set(pendingKeys);
   for (const k of pend) if (!catalogueKeys.has(k)) problems.push(`${k}: listed as pending but not in the catalogue`);
@@ -116,7 +121,7 @@ declare module 'fastify' {
   }
 }
 
-export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: Handlers = collectHandlers()): void {
+export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: AnyHandlers = collectHandlers()): void {
   const pendingHandler: HandlerDef = {
     handle() {
       throw new Refusal(MSG_PENDING);
@@ -160,7 +165,7 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: Ha
           ip: req.ip,
           user,
           requireUser() {
-            if (!user) throw new Refusal(MSG_LOGIN, '403');
+            if (!user) throw loginRefusal();
             return user;
           },
           origin: `${req.protocol}://${req.host}`,

@@ -1,6 +1,8 @@
 // Catalogue entries the server knowingly does not serve yet: they answer a clear refusal.
 // A test fails for an entry that is neither handled nor listed here, or both.
-export const pending: readonly string[] = [
+import type { EndpointKey } from '@varsel/contract';
+
+export const pending: readonly EndpointKey[] = [
   'vote.addMarketingList',
   'vote.getMarketingList',
   'agency.addPartner',

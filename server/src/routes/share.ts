@@ -1,8 +1,10 @@
 // Sharing: the share card of a contest, the poster data and the QR-code pictures of contest links.
-import { absUrl, handler, Refusal, type Ctx, type FamilyHandlers } from './define';
+import { Refusal } from '../domain/refusal';
+import { absUrl } from '../domain/urls';
+import { handler, type Ctx, type Handlers } from './define';
+import { idOf } from './params';
 import { contestLink, qrDataUrl } from '../services/qrcode';
 import { playerRow, shareFacts } from '../services/contest-view';
-import { idOf } from './vote';
 
 export function shareHost(ctx: Ctx): string {
   return ctx.config.voting.shareHost || ctx.origin;
@@ -15,7 +17,7 @@ async function contestShare(ctx: Ctx, cidText: string) {
   return info;
 }
 
-export const handlers: FamilyHandlers = {
+export const handlers = {
   'manage.shareVoteInfo': handler({
     async handle(ctx) {
       const s = await contestShare(ctx, ctx.params[0]);
@@ -48,7 +50,7 @@ export const handlers: FamilyHandlers = {
       const link = contestLink(shareHost(ctx), s.id);
       return {
         name: p.name,
-        image: p.avatar ? absUrl(ctx, p.avatar) : s.banner,
+        image: p.avatar ? absUrl(ctx.origin, p.avatar) : s.banner,
         number: Number(p.number),
         startTime: s.startTime,
         endTime: s.endTime,
@@ -64,4 +66,4 @@ export const handlers: FamilyHandlers = {
       return qrDataUrl(shareHost(ctx).replace(/\/+$/, '') + '/');
     },
   }),
-};
+} satisfies Handlers;

@@ -1,22 +1,16 @@
 // System texts read by key, and the customer-service QR code.
-import { handler, Refusal, type Ctx, type FamilyHandlers } from './define';
+import { Refusal } from '../domain/refusal';
+import { handler, type Ctx, type Handlers } from './define';
+import { expandedText } from '../services/content';
 import { qrDataUrl } from '../services/qrcode';
 
 /** The system text holding what the customer-service QR code encodes (a contact line or address). */
 export const KEFU_CONTACT_KEY = 'kefu_contact';
 const KEFU_FALLBACK = 'Varsel投票人工客服：工作日 9:00-18:00';
 
-/** Texts may name the server's own address as "{origin}" (e.g. the desktop site's address). */
-function expand(ctx: Pick<Ctx, 'origin'>, text: string): string {
-  return text.split('{origin}').join(ctx.origin);
-}
+const systemText = (ctx: Ctx, key: string) => expandedText(ctx.db, ctx.origin, key);
 
-async function systemText(ctx: Ctx, key: string): Promise<string | undefined> {
-  const row = await ctx.db.selectFrom('system_texts').select('value').where('key', '=', key).executeTakeFirst();
-  return row ? expand(ctx, row.value) : undefined;
-}
-
-export const handlers: FamilyHandlers = {
+export const handlers = {
   'manage.commonText': handler({
     async handle(ctx) {
       const key = ctx.params[0] ?? '';
@@ -35,4 +29,4 @@ export const handlers: FamilyHandlers = {
       return qrDataUrl(contact);
     },
   }),
-};
+} satisfies Handlers;

@@ -1,9 +1,12 @@
 // The vote and participation family: contests, contestants, votes, cheers, trends and ads.
-import { sql } from 'kysely';
-import { absUrl, handler, Outcome, Refusal, type Ctx, type FamilyHandlers, type HandlerDef } from './define';
+import { Refusal } from '../domain/refusal';
+import { absUrl } from '../domain/urls';
+import { handler, Outcome, type Ctx, type Handlers } from './define';
+import { idOf, idSchema } from './params';
 import { now, parseLocal } from '../services/clock';
+import { publicMessages } from '../services/content';
 import { applyRegionTable } from '../services/region';
-import { allowance, castVote, cheer, hourlyTrend, recentVoters, writeTransaction } from '../services/voting';
+import { allowance, castVote, cheer, hourlyTrend, recentVoters } from '../services/voting';
 import {
   adOptions,
   applyColumn,
@@ -12,23 +15,14 @@ import {
   groupsOf,
   listPlayers,
   loadFacts,
-  playerRecord,
   playerRow,
   requireFacts,
   themeRecord,
   videoEvery,
 } from '../services/contest-view';
+import { checkMaySignUp, contestantDetails, follow, leadingPlayerId, recordAdShown, recordVisit, subscribe } from '../services/participation';
 
-// Ids and numbers arrive as numbers or texts; the schema coerces them to text and idOf reads them.
-const idSchema = { type: 'string', maxLength: 20 } as const;
 const text = (maxLength = 100) => ({ type: 'string', maxLength }) as const;
-
-/** A positive id from a query, body or path value; a refusal when it is not one. */
-export function idOf(value: unknown, what = '活动'): number {
-  const n = typeof value === 'number' ? value : /^\s*\d{1,12}\s*$/.test(String(value ?? '')) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(`${what}不存在`);
-  return n;
-}
 
 const RECENT_ON_PAGE = 10;
 const RECENT_HISTORY = 50;
@@ -42,21 +36,6 @@ async function trendSubject(ctx: Ctx) {
   return { pid, facts: await requireFacts(ctx.db, Number(row.cid)) };
 }
 
-async function contestantDetails(ctx: Ctx, pidText: string) {
-  const pid = idOf(pidText, '选手');
-  const row = await playerRow(ctx.db, pid);
-  if (!row) throw new Refusal('选手不存在');
-  // A sign-up under review or rejected is shown only to whoever made it and to the organiser.
-  if (Number(row.status) !== 1) {
-    const organiser = await ctx.db.selectFrom('contests').select('uid').where('id', '=', row.cid).executeTakeFirst();
-    const viewer = ctx.user?.id;
-    if (viewer === undefined || (viewer !== row.uid && viewer !== organiser?.uid)) throw new Refusal('选手不存在或未通过审核');
-  }
-  const record = await playerRecord(ctx, row);
-  const voters = await recentVoters(ctx.db, pid, RECENT_ON_PAGE);
-  return { ...record, playerRecordUserInfo: voters.map((v) => ({ ...v, avatar: absUrl(ctx, v.avatar) })) };
-}
-
 // Paths that two catalogue names share are served by one handler.
 const followInfo = handler({
   async handle(ctx) {
@@ -68,12 +47,12 @@ const followInfo = handler({
 
 const playerInfo = handler({
   async handle(ctx) {
-    return contestantDetails(ctx, ctx.params[0]);
+    return contestantDetails(ctx, idOf(ctx.params[0], '选手'), RECENT_ON_PAGE);
   },
 });
 
 // The public list (status 1) and the organiser's review list (any other status) share a path.
-const playerList: HandlerDef = handler({
+const playerList = handler({
   query: {
     type: 'object',
     properties: {
@@ -87,12 +66,12 @@ const playerList: HandlerDef = handler({
     },
   },
   async handle(ctx) {
-    const { rows, total } = await listPlayers(ctx, idOf(ctx.query.cid));
+    const { rows, total } = await listPlayers(ctx, idOf(ctx.query.cid), ctx.query);
     return new Outcome(200, '操作成功', rows, { total });
   },
 });
 
-export const handlers: FamilyHandlers = {
+export const handlers = {
   'vote.getVoteCreateLoadDetails': handler({
     query: { type: 'object', properties: { id: idSchema } },
     async handle(ctx) {
@@ -133,18 +112,7 @@ export const handlers: FamilyHandlers = {
       if (raw === undefined || raw === null || raw === '' || Number(raw) === 0) return null;
       const cid = idOf(raw);
       const isShare = ['1', 'true'].includes(String(ctx.body.isShare).trim()) ? 1 : 0;
-      await writeTransaction(ctx.db, async (trx) => {
-        const hit = await trx
-          .updateTable('contests')
-          .set(isShare ? { share_num: sql`share_num + 1` } : { browse_num: sql`browse_num + 1` })
-          .where('id', '=', cid)
-          .executeTakeFirst();
-        if (Number(hit.numUpdatedRows) !== 1) throw new Refusal('活动不存在');
-        await trx
-          .insertInto('vote_browse_records')
-          .values({ cid, uid: ctx.user?.id ?? null, ip: ctx.ip.slice(0, 64), is_share: isShare, created_at: now() })
-          .execute();
-      });
+      await recordVisit(ctx.db, { cid, user: ctx.user, ip: ctx.ip, isShare });
       return null;
     },
   }),
@@ -162,19 +130,13 @@ export const handlers: FamilyHandlers = {
     },
     async handle(ctx) {
       const user = ctx.requireUser();
-      const cid = idOf(ctx.body.cid);
-      await requireFacts(ctx.db, cid);
-      await ctx.db
-        .insertInto('vote_subscriptions')
-        .values({
-          cid,
-          uid: user.id,
-          template_ids: String(ctx.body.templateId ?? ''),
-          status: String(ctx.body.subscribeStatus ?? 'accept'),
-          appid: String(ctx.body.appid ?? ''),
-          created_at: now(),
-        })
-        .execute();
+      await subscribe(ctx.db, {
+        cid: idOf(ctx.body.cid),
+        user,
+        templateIds: String(ctx.body.templateId ?? ''),
+        status: String(ctx.body.subscribeStatus ?? 'accept'),
+        appid: String(ctx.body.appid ?? ''),
+      });
       return null;
     },
   }),
@@ -185,14 +147,7 @@ export const handlers: FamilyHandlers = {
     body: { type: 'object', properties: { cid: idSchema, uid: idSchema } },
     async handle(ctx) {
       const user = ctx.requireUser();
-      const cid = idOf(ctx.body.cid);
-      const record = await contestRecord(ctx, cid);
-      if (!record) throw new Refusal('活动不存在');
-      if (!record.isOpenRegistration) throw new Refusal('报名未开放');
-      if (record.playerStatus === 0) throw new Refusal('暂未开放报名');
-      if (record.playerStatus === 2) throw new Refusal('报名已经结束');
-      const mine = await ctx.db.selectFrom('players').select('id').where('cid', '=', cid).where('uid', '=', user.id).executeTakeFirst();
-      if (mine) throw new Refusal('您已报名该活动，请勿重复报名');
+      await checkMaySignUp(ctx, idOf(ctx.body.cid), user);
       return null;
     },
   }),
@@ -202,19 +157,14 @@ export const handlers: FamilyHandlers = {
     async handle(ctx) {
       const raw = ctx.query.rangId;
       const cid = raw === undefined || raw === '' ? null : idOf(raw);
-      return adOptions(ctx, cid);
+      return adOptions(ctx.db, ctx.config, cid);
     },
   }),
 
   'vote.advertRecord': handler({
     body: { type: 'object', properties: { advertId: { type: 'string', maxLength: 100 }, matchId: idSchema } },
     async handle(ctx) {
-      const cid = idOf(ctx.body.matchId);
-      await requireFacts(ctx.db, cid);
-      await ctx.db
-        .insertInto('vote_ad_records')
-        .values({ cid, uid: ctx.user?.id ?? null, advert_id: String(ctx.body.advertId ?? ''), ip: ctx.ip.slice(0, 64), created_at: now() })
-        .execute();
+      await recordAdShown(ctx.db, { cid: idOf(ctx.body.matchId), user: ctx.user, advertId: String(ctx.body.advertId ?? ''), ip: ctx.ip });
       return null;
     },
   }),
@@ -225,7 +175,7 @@ export const handlers: FamilyHandlers = {
     async handle(ctx) {
       const cid = idOf(ctx.body.cid);
       const facts = await requireFacts(ctx.db, cid);
-      const every = await videoEvery(ctx, cid);
+      const every = await videoEvery(ctx.db, ctx.config, cid);
       if (!ctx.user || every <= 0) return false;
       const left = await allowance(ctx.db, facts, ctx.user, ctx.ip, now());
       const used = facts.number - left.num;
@@ -279,7 +229,7 @@ export const handlers: FamilyHandlers = {
     async handle(ctx) {
       const pid = idOf(ctx.params[0], '选手');
       const voters = await recentVoters(ctx.db, pid, RECENT_HISTORY);
-      return voters.map((v) => ({ ...v, avatar: absUrl(ctx, v.avatar) }));
+      return voters.map((v) => ({ ...v, avatar: absUrl(ctx.origin, v.avatar) }));
     },
   }),
 
@@ -291,18 +241,9 @@ export const handlers: FamilyHandlers = {
   // The contestant with the most votes (the trend panel's first choice).
   'vote.defaultChartsPlayer': handler({
     async handle(ctx) {
-      const cid = idOf(ctx.params[0]);
-      const top = await ctx.db
-        .selectFrom('players')
-        .select('id')
-        .where('cid', '=', cid)
-        .where('status', '=', 1)
-        .orderBy('ballot', 'desc')
-        .orderBy('id', 'asc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!top) return new Outcome(404, '暂无参赛选手');
-      return contestantDetails(ctx, String(top.id));
+      const top = await leadingPlayerId(ctx.db, idOf(ctx.params[0]));
+      if (top === undefined) return new Outcome(404, '暂无参赛选手');
+      return contestantDetails(ctx, top, RECENT_ON_PAGE);
     },
   }),
 
@@ -334,18 +275,7 @@ export const handlers: FamilyHandlers = {
   // { image, url, title }; none when it is not set.
   'vote.getPublicMessage': handler({
     async handle(ctx) {
-      const row = await ctx.db.selectFrom('system_texts').select('value').where('key', '=', 'publicMessages').executeTakeFirst();
-      let list: unknown = [];
-      try {
-        list = JSON.parse(row?.value || '[]');
-      } catch {
-        list = [];
-      }
-      if (!Array.isArray(list)) return [];
-      return list
-        .filter((a) => a && typeof a === 'object' && typeof a.url === 'string' && /^https?:\/\//i.test(a.url))
-        .slice(0, 20)
-        .map((a) => ({ image: absUrl(ctx, String(a.image ?? '')), url: String(a.url), title: String(a.title ?? '') }));
+      return publicMessages(ctx.db, ctx.origin);
     },
   }),
 
@@ -354,13 +284,7 @@ export const handlers: FamilyHandlers = {
     auth: true,
     async handle(ctx) {
       const user = ctx.requireUser();
-      const cid = idOf(ctx.params[0]);
-      await requireFacts(ctx.db, cid);
-      await ctx.db
-        .insertInto('follows')
-        .values({ cid, uid: user.id, created_at: now() })
-        .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing())
-        .execute();
+      await follow(ctx.db, idOf(ctx.params[0]), user);
       return true;
     },
   }),
@@ -369,4 +293,4 @@ export const handlers: FamilyHandlers = {
   'vote.addVoteAd': handler({ handle: () => null }),
   'vote.imageProperty': handler({ handle: () => ({}) }),
   'vote.openApp': handler({ handle: () => ({ open: 0 }) }),
-};
+} satisfies Handlers;

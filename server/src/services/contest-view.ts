@@ -1,15 +1,22 @@
 // Contests and contestants as the contest screens read them: the records are built from the
 // stored rows, the template, the organiser's settings, the kept counters and the clock.
-import { sql } from 'kysely';
-import type { Db } from '../db/index';
-import type { ContestSettings, ContestsTable, PlayersTable } from '../db/tables/content';
-import type { Selectable } from 'kysely';
-import { absUrl, Refusal, type Ctx } from '../routes/define';
+import type { AdSwitches, ApplyColumn, ContestRecord, FollowCard, PlayerRecord, StyleFields, ThemeRecord } from '@varsel/contract';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import type { ContestSettings } from '../db/tables/content';
+import { adSettingsRow, contestOwner, contestRow, organiserCard, type ContestRow } from '../db/repositories/contests';
+import { firstListedTemplateId, templateRow } from '../db/repositories/content';
+import { PLAYER_SORTS, playerPage, type PlayerRow } from '../db/repositories/players';
+import { loginRefusal, Refusal } from '../domain/refusal';
+import { absUrl } from '../domain/urls';
 import { now, parseLocal } from './clock';
+import type { Scope } from './scope';
 import { contestState, standings, type ContestFacts, type Standing } from './voting';
 
-export type ContestRow = Selectable<ContestsTable>;
-export type PlayerRow = Selectable<PlayersTable>;
+export type { ContestRow } from '../db/repositories/contests';
+export type { PlayerRow } from '../db/repositories/players';
+export { groupsOf } from '../db/repositories/contests';
+export { playerRow } from '../db/repositories/players';
 
 const DEFAULT_ZONE = 'Asia/Shanghai';
 
@@ -29,10 +36,6 @@ function jsonList(text: string | null | undefined): string[] {
   } catch {
     return [];
   }
-}
-
-async function contestRow(db: Db, cid: number): Promise<ContestRow | undefined> {
-  return db.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
 }
 
 export function factsOf(row: ContestRow): ContestFacts {
@@ -93,35 +96,30 @@ const STYLE_COLUMNS = {
 
 const STYLE_PICTURES = new Set(['background', 'numberImage', 'voteImage']);
 
-type StyleRecord = Record<keyof typeof STYLE_COLUMNS, string | number | null>;
 
-function styleOf(ctx: Pick<Ctx, 'origin'>, template: Record<string, unknown> | undefined, overrides: Record<string, unknown> = {}): StyleRecord {
-  const out = {} as StyleRecord;
+/** The style fields from the template's columns, with the contest's own choices over them. */
+function styleOf(view: Pick<Scope, 'origin'>, template: Record<string, unknown> | undefined, overrides: Record<string, unknown> = {}): StyleFields {
+  const out: Record<string, string | number | null> = {};
   for (const [key, column] of Object.entries(STYLE_COLUMNS) as [keyof typeof STYLE_COLUMNS, string][]) {
     let v = (key in overrides ? overrides[key] : template?.[column]) as string | number | null | undefined;
     if (v === undefined) v = key === 'titleBackgroundColor' ? null : key === 'detailBorderColorSwitch' ? 0 : '';
-    out[key] = STYLE_PICTURES.has(key) && typeof v === 'string' ? absUrl(ctx, v) : v;
+    out[key] = STYLE_PICTURES.has(key) && typeof v === 'string' ? absUrl(view.origin, v) : v;
   }
-  return out;
+  return out as unknown as StyleFields;
 }
 
-async function templateRow(db: Db, tid: number | null) {
-  if (!tid) return undefined;
-  return db.selectFrom('templates').selectAll().where('id', '=', tid).executeTakeFirst();
-}
-
-export async function themeRecord(ctx: Ctx, tid: number) {
-  const t = await templateRow(ctx.db, tid);
+export async function themeRecord(view: Scope, tid: number): Promise<ThemeRecord | undefined> {
+  const t = await templateRow(view.db, tid);
   if (!t) return undefined;
-  const slides = jsonList(t.slideshow_images).map((p) => absUrl(ctx, p));
+  const slides = jsonList(t.slideshow_images).map((p) => absUrl(view.origin, p));
   return {
     id: t.id,
     name: t.name,
-    image: absUrl(ctx, t.image),
+    image: absUrl(view.origin, t.image),
     type: Number(t.type),
-    slideshowImage: absUrl(ctx, t.slideshow_image),
-    slideshowImageArr: slides.length ? slides : t.slideshow_image ? [absUrl(ctx, t.slideshow_image)] : [],
-    ...styleOf(ctx, t as unknown as Record<string, unknown>),
+    slideshowImage: absUrl(view.origin, t.slideshow_image),
+    slideshowImageArr: slides.length ? slides : t.slideshow_image ? [absUrl(view.origin, t.slideshow_image)] : [],
+    ...styleOf(view, t as unknown as Record<string, unknown>),
   };
 }
 
@@ -134,10 +132,6 @@ const DEFAULT_COLUMNS = [
   { id: 4, name: '活动详情' },
 ];
 
-export async function adSettingsRow(db: Db, cid: number) {
-  return db.selectFrom('vote_ad_settings').selectAll().where('cid', '=', cid).executeTakeFirst();
-}
-
 function jsonRecord(text: string | null | undefined): Record<string, unknown> {
   try {
     const v = JSON.parse(text || '{}');
@@ -148,43 +142,39 @@ function jsonRecord(text: string | null | undefined): Record<string, unknown> {
 }
 
 /** The ad switches of a contest: the server's defaults with the contest's own choices over them. */
-export async function adOptions(ctx: Ctx, cid: number | null): Promise<Record<string, unknown>> {
-  const base = { ...ctx.config.voting.adOptions };
+export async function adOptions(db: Db, config: Config, cid: number | null): Promise<AdSwitches> {
+  const base = { ...config.voting.adOptions };
   if (!cid) return base;
-  const row = await adSettingsRow(ctx.db, cid);
+  const row = await adSettingsRow(db, cid);
   return { ...base, ...jsonRecord(row?.options) };
 }
 
-export async function videoEvery(ctx: Ctx, cid: number): Promise<number> {
-  const row = await adSettingsRow(ctx.db, cid);
-  const n = row?.video_every ?? ctx.config.voting.adVideoEvery;
+export async function videoEvery(db: Db, config: Config, cid: number): Promise<number> {
+  const row = await adSettingsRow(db, cid);
+  const n = row?.video_every ?? config.voting.adVideoEvery;
   return Math.max(0, Math.floor(Number(n) || 0));
 }
 
-function bannerPictures(ctx: Ctx, row: ContestRow, s: ContestSettings, templateSlide?: string): string[] {
+function bannerPictures(view: Scope, row: ContestRow, s: ContestSettings, templateSlide?: string): string[] {
   const slides = (Array.isArray(s.slideshowArr) ? s.slideshowArr : []).map(String).filter(Boolean);
-  if (slides.length) return slides.map((p) => absUrl(ctx, p));
-  if (row.image) return [absUrl(ctx, row.image)];
-  return templateSlide ? [absUrl(ctx, templateSlide)] : [];
+  if (slides.length) return slides.map((p) => absUrl(view.origin, p));
+  if (row.image) return [absUrl(view.origin, row.image)];
+  return templateSlide ? [absUrl(view.origin, templateSlide)] : [];
 }
 
-export async function contestRecord(ctx: Ctx, cid: number) {
-  const row = await contestRow(ctx.db, cid);
+export async function contestRecord(view: Scope, cid: number): Promise<ContestRecord | undefined> {
+  const row = await contestRow(view.db, cid);
   if (!row) return undefined;
   const s = settingsOf(row);
   const facts = factsOf(row);
   const state = contestState(facts, now());
   // A contest whose template was removed is drawn in the first listed one.
-  const tid = row.tid ?? (await ctx.db.selectFrom('templates').select('id').where('status', '=', 1).orderBy('sort').orderBy('id').limit(1).executeTakeFirst())?.id ?? null;
-  const [template, organiser, ad] = await Promise.all([
-    templateRow(ctx.db, tid),
-    ctx.db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', row.uid).executeTakeFirst(),
-    adSettingsRow(ctx.db, cid),
-  ]);
+  const tid = row.tid ?? (await firstListedTemplateId(view.db));
+  const [template, organiser, ad] = await Promise.all([templateRow(view.db, tid), organiserCard(view.db, row.uid), adSettingsRow(view.db, cid)]);
   const sponsor = s.sponsor;
   const powder = s.powderSet;
   const signup = (s.signup ?? {}) as Record<string, unknown>;
-  const slides = bannerPictures(ctx, row, s, template?.slideshow_image);
+  const slides = bannerPictures(view, row, s, template?.slideshow_image);
   return {
     id: row.id,
     uid: row.uid,
@@ -192,7 +182,7 @@ export async function contestRecord(ctx: Ctx, cid: number) {
     title: row.title,
     name: row.title,
     type: row.type,
-    image: absUrl(ctx, row.image || slides[0] || ''),
+    image: absUrl(view.origin, row.image || slides[0] || ''),
     status: state.status,
     ticketStatus: state.ticketStatus,
     playerStatus: state.playerStatus,
@@ -224,12 +214,12 @@ export async function contestRecord(ctx: Ctx, cid: number) {
     text: s.text ?? '',
     pageColumn: Array.isArray(s.pageColumn) && s.pageColumn.length ? s.pageColumn : DEFAULT_COLUMNS,
     slideshowArr: slides,
-    marketingForm: (Array.isArray(s.marketingForm) ? s.marketingForm : []).map((p) => absUrl(ctx, String(p))),
-    musicUrl: absUrl(ctx, s.musicUrl ?? ''),
-    detailsImagesArr: (Array.isArray(s.detailsImagesArr) ? s.detailsImagesArr : []).map((p) => absUrl(ctx, String(p))),
+    marketingForm: (Array.isArray(s.marketingForm) ? s.marketingForm : []).map((p) => absUrl(view.origin, String(p))),
+    musicUrl: absUrl(view.origin, s.musicUrl ?? ''),
+    detailsImagesArr: (Array.isArray(s.detailsImagesArr) ? s.detailsImagesArr : []).map((p) => absUrl(view.origin, String(p))),
     isGrouping: s.isGrouping ? 1 : 0,
     isSponsor: sponsor?.isShow ? 1 : 0,
-    userAvatar: absUrl(ctx, (sponsor?.isShow && sponsor.logo) || organiser?.avatar || ''),
+    userAvatar: absUrl(view.origin, (sponsor?.isShow && sponsor.logo) || organiser?.avatar || ''),
     userName: (sponsor?.isShow && sponsor.sponsorName) || organiser?.nickname || '',
     // Only a number the organiser chose to show on the contest, never the account's own.
     userPhone: (sponsor?.isShow && sponsor.phone) || s.phone || '',
@@ -238,33 +228,34 @@ export async function contestRecord(ctx: Ctx, cid: number) {
       followType: Number(powder?.followType ?? 3),
       name: powder?.name ?? '',
       copywriting: powder?.copywriting ?? '',
-      qrcode: absUrl(ctx, powder?.qrcode ?? ''),
+      qrcode: absUrl(view.origin, powder?.qrcode ?? ''),
     },
     isPublicNumber: s.isPublicNumber ? 1 : 0,
-    voteAdvAdunitApiDTO: { ...ctx.config.voting.adUnits, ...jsonRecord(ad?.units) },
-    ...styleOf(ctx, template as unknown as Record<string, unknown> | undefined, s.style ?? {}),
+    // The contest's own unit ids are a JSON text of its ad settings, over the server's defaults.
+    voteAdvAdunitApiDTO: { ...view.config.voting.adUnits, ...jsonRecord(ad?.units) } as ContestRecord['voteAdvAdunitApiDTO'],
+    ...styleOf(view, template as unknown as Record<string, unknown> | undefined, s.style ?? {}),
   };
 }
 
-export async function shareFacts(ctx: Ctx, cid: number) {
-  const row = await contestRow(ctx.db, cid);
+export async function shareFacts(view: Scope, cid: number) {
+  const row = await contestRow(view.db, cid);
   if (!row) return undefined;
   const s = settingsOf(row);
-  const template = await templateRow(ctx.db, row.tid);
-  const banner = bannerPictures(ctx, row, s, template?.slideshow_image)[0] ?? '';
+  const template = await templateRow(view.db, row.tid);
+  const banner = bannerPictures(view, row, s, template?.slideshow_image)[0] ?? '';
   return {
     id: row.id,
     title: s.shareTitle || row.title,
-    shareImage: absUrl(ctx, s.shareImg || s.shareImage || ''),
+    shareImage: absUrl(view.origin, s.shareImg || s.shareImage || ''),
     banner,
-    musicUrl: absUrl(ctx, s.musicUrl ?? ''),
+    musicUrl: absUrl(view.origin, s.musicUrl ?? ''),
     startTime: row.start_time ?? '',
     endTime: row.end_time ?? '',
   };
 }
 
-export async function followCard(ctx: Ctx, cid: number) {
-  const row = await contestRow(ctx.db, cid);
+export async function followCard(view: Scope, cid: number): Promise<FollowCard | undefined> {
+  const row = await contestRow(view.db, cid);
   if (!row) return undefined;
   const s = settingsOf(row);
   const p = s.powderSet;
@@ -272,12 +263,12 @@ export async function followCard(ctx: Ctx, cid: number) {
   return {
     title: (shown && p?.name) || (s.sponsor?.isShow && s.sponsor.sponsorName) || row.title,
     subTitle: (shown && p?.copywriting) || '',
-    qrCode: shown && p?.qrcode ? absUrl(ctx, p.qrcode) : '',
+    qrCode: shown && p?.qrcode ? absUrl(view.origin, p.qrcode) : '',
     phone: (s.sponsor?.isShow && s.sponsor.phone) || s.phone || '',
   };
 }
 
-const APPLY_LABELS = {
+const APPLY_LABELS: ApplyColumn = {
   playName: '选手名称',
   playNamePrompt: '请输入选手名称',
   phoneName: '手机号码',
@@ -291,26 +282,17 @@ const APPLY_LABELS = {
 };
 
 /** The labels of a contest's sign-up form; an empty `declarationName` reads as "选手宣言". */
-export async function applyColumn(ctx: Ctx, cid: number) {
-  const row = await contestRow(ctx.db, cid);
+export async function applyColumn(view: Scope, cid: number): Promise<ApplyColumn> {
+  const row = await contestRow(view.db, cid);
   if (!row) throw new Refusal('活动不存在');
   const signup = (settingsOf(row).signup ?? {}) as Record<string, unknown>;
   const own = signup.voteApplyColumn && typeof signup.voteApplyColumn === 'object' ? (signup.voteApplyColumn as Record<string, unknown>) : {};
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(APPLY_LABELS)) out[k] = typeof own[k] === 'string' ? (own[k] as string) : v;
+  const out = { ...APPLY_LABELS };
+  for (const k of Object.keys(APPLY_LABELS) as (keyof ApplyColumn)[]) if (typeof own[k] === 'string') out[k] = own[k] as string;
   return out;
 }
 
-export async function groupsOf(db: Db, cid: number) {
-  const rows = await db.selectFrom('contest_groups').select(['id', 'name']).where('cid', '=', cid).orderBy('sort').orderBy('id').execute();
-  return rows.map((g) => ({ id: g.id, name: g.name }));
-}
-
 // ---- contestants ----
-
-export async function playerRow(db: Db, pid: number): Promise<PlayerRow | undefined> {
-  return db.selectFrom('players').selectAll().where('id', '=', pid).executeTakeFirst();
-}
 
 export const STATUS_LABELS: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核驳回' };
 
@@ -318,11 +300,11 @@ export const STATUS_LABELS: Record<number, string> = { 0: '待审核', 1: '审�
  * The contestant record. The phone given at sign-up goes only to the contestant and the
  * organiser; the public pages never carry it.
  */
-export function playerRecordOf(ctx: Ctx, p: PlayerRow, standing: Standing | undefined, contestUid: number | null) {
+export function playerRecordOf(view: Scope, p: PlayerRow, standing: Standing | undefined, contestUid: number | null): PlayerRecord {
   const images = jsonList(p.images);
   if (!images.length && p.avatar) images.push(p.avatar);
-  const imageArr = images.map((x) => absUrl(ctx, x));
-  const viewer = ctx.user?.id;
+  const imageArr = images.map((x) => absUrl(view.origin, x));
+  const viewer = view.user?.id;
   const maySee = viewer !== undefined && (viewer === p.uid || viewer === contestUid);
   return {
     id: p.id,
@@ -343,77 +325,52 @@ export function playerRecordOf(ctx: Ctx, p: PlayerRow, standing: Standing | unde
     statusLabel: STATUS_LABELS[Number(p.status)] ?? '',
     phone: maySee ? p.phone : '',
     description: p.declaration,
-    videoUrl: absUrl(ctx, p.video),
-    videoImageUrl: absUrl(ctx, p.video_image),
-    audioUrl: absUrl(ctx, p.audio),
-    docUrl: absUrl(ctx, p.document),
+    videoUrl: absUrl(view.origin, p.video),
+    videoImageUrl: absUrl(view.origin, p.video_image),
+    audioUrl: absUrl(view.origin, p.audio),
+    docUrl: absUrl(view.origin, p.document),
     customField: jsonList(p.custom_fields),
     createTime: p.created_at,
   };
 }
 
 /** One contestant with its place and gap. */
-export async function playerRecord(ctx: Ctx, p: PlayerRow) {
-  const contest = await ctx.db.selectFrom('contests').select('uid').where('id', '=', p.cid).executeTakeFirst();
-  const standing = Number(p.status) === 1 ? (await standings(ctx.db, p.cid, [Number(p.ballot)])).get(Number(p.ballot)) : undefined;
-  return playerRecordOf(ctx, p, standing, contest?.uid ?? null);
-}
-
-const SORTS = {
-  calls: [['calls', 'desc'], ['id', 'asc']],
-  ballot: [['ballot', 'desc'], ['id', 'asc']],
-  number: [['number', 'asc']],
-} as const;
-
-/** `like` pattern of a search text, its wildcards taken literally. */
-function containing(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+export async function playerRecord(view: Scope, p: PlayerRow): Promise<PlayerRecord> {
+  const owner = await contestOwner(view.db, p.cid);
+  const standing = Number(p.status) === 1 ? (await standings(view.db, p.cid, [Number(p.ballot)])).get(Number(p.ballot)) : undefined;
+  return playerRecordOf(view, p, standing, owner ?? null);
 }
 
 /**
  * A page of a contest's contestants. `status` 1 lists the approved ones to anyone; any other
  * status (or none: all) is the organiser's review list.
  */
-export async function listPlayers(ctx: Ctx, cid: number): Promise<{ rows: ReturnType<typeof playerRecordOf>[]; total: number }> {
-  const q = ctx.query;
-  const contest = await contestRow(ctx.db, cid);
+export async function listPlayers(view: Scope, cid: number, q: Record<string, unknown>): Promise<{ rows: PlayerRecord[]; total: number }> {
+  const contest = await contestRow(view.db, cid);
   if (!contest) throw new Refusal('活动不存在');
   const statusText = q.status === undefined || q.status === null ? '' : String(q.status).trim();
   const status = statusText === '' ? null : Number(statusText);
   if (status !== null && ![0, 1, 2].includes(status)) throw new Refusal('参数 status 格式不正确');
   if (status !== 1) {
-    const user = ctx.requireUser();
-    if (user.id !== contest.uid) throw new Refusal('只有活动创建者可以查看报名选手');
+    if (!view.user) throw loginRefusal();
+    if (view.user.id !== contest.uid) throw new Refusal('只有活动创建者可以查看报名选手');
   }
   const limit = Math.min(50, Math.max(1, Math.floor(Number(q.limit) || 10)));
   const page = Math.min(100_000, Math.max(1, Math.floor(Number(q.page) || 1)));
   const groupText = q.groupId === undefined || q.groupId === null ? '' : String(q.groupId).trim();
-  const keyword = String(q.keyword ?? '').trim();
-  const sortField = (Object.hasOwn(SORTS, String(q.sortField ?? '')) ? String(q.sortField) : 'number') as keyof typeof SORTS;
-
-  let base = ctx.db.selectFrom('players').where('cid', '=', cid);
-  if (status !== null) base = base.where('status', '=', status);
+  let groupId: number | null = null;
   if (groupText !== '') {
-    const g = Number(groupText);
-    if (!Number.isSafeInteger(g)) throw new Refusal('参数 groupId 格式不正确');
-    base = base.where('group_id', '=', g);
+    groupId = Number(groupText);
+    if (!Number.isSafeInteger(groupId)) throw new Refusal('参数 groupId 格式不正确');
   }
-  if (keyword) {
-    const pattern = containing(keyword);
-    const byName = sql<boolean>`${sql.ref('name')} like ${pattern} escape '\\'`;
-    base = /^\d{1,9}$/.test(keyword) ? base.where((eb) => eb.or([eb('number', '=', Number(keyword)), byName])) : base.where(byName);
-  }
+  const keyword = String(q.keyword ?? '').trim();
+  const sort = (Object.hasOwn(PLAYER_SORTS, String(q.sortField ?? '')) ? String(q.sortField) : 'number') as keyof typeof PLAYER_SORTS;
 
-  let rowsQuery = base.selectAll();
-  for (const [col, dir] of SORTS[sortField]) rowsQuery = rowsQuery.orderBy(col, dir);
-  const [rows, count] = await Promise.all([
-    rowsQuery.limit(limit).offset((page - 1) * limit).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await playerPage(view.db, cid, { status, groupId, keyword, sort, limit, offset: (page - 1) * limit });
   const approved = rows.filter((r) => Number(r.status) === 1).map((r) => Number(r.ballot));
-  const places = approved.length ? await standings(ctx.db, cid, approved) : new Map<number, Standing>();
+  const places = approved.length ? await standings(view.db, cid, approved) : new Map<number, Standing>();
   return {
-    rows: rows.map((r) => playerRecordOf(ctx, r, Number(r.status) === 1 ? places.get(Number(r.ballot)) : undefined, contest.uid)),
-    total: Number(count.n),
+    rows: rows.map((r) => playerRecordOf(view, r, Number(r.status) === 1 ? places.get(Number(r.ballot)) : undefined, contest.uid)),
+    total,
   };
 }

@@ -1,12 +1,15 @@
 // The user's own records: the contests they voted in, viewed, signed up for or created, newest
 // activity first, as the cards of the records page.
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
-import { absUrl, Refusal, type Ctx } from '../routes/define';
+import type { MyRecordCard, MyRecordCounts } from '@varsel/contract';
+import type { Db } from '../db';
+import { recordCount, recordRows, recordZones, type RecordKind, type RecordRow } from '../db/repositories/records';
+import { Refusal } from '../domain/refusal';
+import { absUrl } from '../domain/urls';
 import { formatLocal, now } from './clock';
-import { factsOf, settingsOf, STATUS_LABELS, type ContestRow } from './contest-view';
+import { factsOf, settingsOf, STATUS_LABELS } from './contest-view';
 import { contestState } from './voting';
 
-export type RecordKind = 'join' | 'browse' | 'signUp' | 'create';
+export type { RecordKind } from '../db/repositories/records';
 
 const MAX_LIMIT = 50;
 
@@ -32,88 +35,22 @@ export function recordFilter(q: Record<string, unknown>): RecordFilter {
   };
 }
 
-/** `like` pattern of a search text, its wildcards taken literally. */
-function containing(text: string): string {
-  return '%' + text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
-
-// Per contest: the user's latest record in a table of votes or views. The (uid, cid, created_at)
-// index walks one user's records already grouped by contest.
-function activity(ctx: Ctx, table: 'vote_records' | 'vote_browse_records', uid: number) {
-  return ctx.db
-    .selectFrom(table as 'vote_records')
-    .select((eb) => ['cid', eb.fn.max('id').as('rid'), eb.fn.max('created_at').as('at')])
-    .where('uid', '=', uid)
-    .groupBy('cid');
-}
-
-type Row = ContestRow & { rid: number; at: number; template_slide: string | null; p_name?: string; p_status?: number };
-type Base = SelectQueryBuilder<any, any, Row>;
-
-function base(ctx: Ctx, kind: RecordKind, uid: number): Base {
-  let q;
-  if (kind === 'join' || kind === 'browse') {
-    q = ctx.db
-      .selectFrom(activity(ctx, kind === 'join' ? 'vote_records' : 'vote_browse_records', uid).as('a'))
-      .innerJoin('contests as c', 'c.id', 'a.cid')
-      .selectAll('c')
-      .select(['a.rid as rid', 'a.at as at']);
-  } else if (kind === 'signUp') {
-    q = ctx.db
-      .selectFrom('players as p')
-      .innerJoin('contests as c', 'c.id', 'p.cid')
-      .selectAll('c')
-      .select(['p.id as rid', 'p.created_at as at', 'p.name as p_name', 'p.status as p_status'])
-      .where('p.uid', '=', uid);
-  } else {
-    q = ctx.db
-      .selectFrom('contests as c')
-      .selectAll('c')
-      .select(['c.id as rid', 'c.created_at as at'])
-      .where('c.uid', '=', uid);
-  }
-  return (q as unknown as Base)
-    .leftJoin('templates as t', 't.id', 'c.tid')
-    .select('t.slideshow_image as template_slide')
-    .where('c.deleted', '=', 0);
-}
-
-/**
- * The contest state as a condition. The period texts are wall-clock times of each contest's own
- * zone, so "ended" compares the end with the current time in every zone the user's contests use.
- */
-function stateCondition(eb: ExpressionBuilder<any, any>, status: 0 | 1 | 2, zones: string[], at: number) {
-  if (status === 0) return eb('c.status', '<>', 1);
-  const local = zones.map((z) => [z, formatLocal(at, z)] as const);
-  if (status === 2) {
-    return eb.and([
-      eb('c.status', '=', 1),
-      eb('c.end_time', '<>', ''),
-      eb.or(local.map(([z, t]) => eb.and([eb('c.zone', '=', z), eb('c.end_time', '<=', t)]))),
-    ]);
-  }
-  return eb.and([
-    eb('c.status', '=', 1),
-    eb.or([eb('c.end_time', 'is', null), eb('c.end_time', '=', ''), ...local.map(([z, t]) => eb.and([eb('c.zone', '=', z), eb('c.end_time', '>', t)]))]),
-  ]);
-}
-
 function statusName(state: ReturnType<typeof contestState>): string {
   if (state.status === 0) return '已失效';
   if (state.status === 2) return '已结束';
   return state.ticketStatus === 0 ? '未开始' : '进行中';
 }
 
-function card(ctx: Ctx, kind: RecordKind, row: Row, at: number) {
+function card(origin: string, kind: RecordKind, row: RecordRow, at: number): MyRecordCard {
   const state = contestState(factsOf(row), at);
   const slides = settingsOf(row).slideshowArr;
   const cover = row.image || (Array.isArray(slides) && slides.length ? String(slides[0]) : '') || row.template_slide || '';
-  const out: Record<string, unknown> = {
+  const out: MyRecordCard = {
     // The user's record (vote, view or sign-up); the contest itself in the created list.
     id: Number(row.rid),
     cid: row.id,
     title: row.title,
-    image: absUrl(ctx, cover),
+    image: absUrl(origin, cover),
     playerNum: Number(row.player_num),
     pageView: Number(row.browse_num),
     tickNum: Number(row.tick_num),
@@ -135,30 +72,20 @@ function card(ctx: Ctx, kind: RecordKind, row: Row, at: number) {
 }
 
 /** A page of one of the user's record lists; a page past the end is empty. */
-export async function recordPage(ctx: Ctx, kind: RecordKind, uid: number, f: RecordFilter) {
-  let q = base(ctx, kind, uid);
-  if (f.keyword) q = q.where(sql<boolean>`lower(${sql.ref('c.title')}) like ${containing(f.keyword)} escape '\\'`);
+export async function recordPage(db: Db, origin: string, kind: RecordKind, uid: number, f: RecordFilter): Promise<MyRecordCard[]> {
   const at = now();
-  if (f.status !== null) {
-    const status = f.status;
-    const zones = status === 0 ? [] : (await q.clearSelect().select('c.zone').distinct().execute()).map((r: { zone: string }) => r.zone);
-    if (status !== 0 && zones.length === 0) return [];
-    q = q.where((eb) => stateCondition(eb, status, zones, at));
+  let localNow: [string, string][] = [];
+  if (f.status !== null && f.status !== 0) {
+    const zones = await recordZones(db, kind, uid, f.keyword);
+    if (zones.length === 0) return [];
+    localNow = zones.map((z) => [z, formatLocal(at, z)]);
   }
-  q = kind === 'join' || kind === 'browse' ? q.orderBy('at', 'desc').orderBy('c.id', 'desc') : q.orderBy('rid', 'desc');
-  const rows = await q.limit(f.limit).offset(f.offset).execute();
-  return rows.map((row) => card(ctx, kind, row, at));
+  const rows = await recordRows(db, kind, uid, { keyword: f.keyword, status: f.status, localNow, limit: f.limit, offset: f.offset });
+  return rows.map((row) => card(origin, kind, row, at));
 }
 
 /** How many contests the user voted in, viewed, created, and how many sign-ups they made. */
-export async function recordCounts(ctx: Ctx, uid: number) {
-  const count = async (kind: RecordKind) => {
-    const row = await base(ctx, kind, uid)
-      .clearSelect()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number((row as unknown as { n: number }).n);
-  };
-  const [joinNum, browseNum, signUpNum, createNum] = await Promise.all([count('join'), count('browse'), count('signUp'), count('create')]);
+export async function recordCounts(db: Db, uid: number): Promise<MyRecordCounts> {
+  const [joinNum, browseNum, signUpNum, createNum] = await Promise.all((['join', 'browse', 'signUp', 'create'] as const).map((k) => recordCount(db, k, uid)));
   return { joinNum, browseNum, signUpNum, createNum };
 }

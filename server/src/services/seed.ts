@@ -2,14 +2,29 @@
 // background music, home banners, system texts, a demo organiser and four public contests, one
 // of them live from the moment of seeding with approved contestants in three groups.
 // Runs only on an empty database, once, also when two processes start on it together.
-import { sql } from 'kysely';
 import type { Config } from '../config';
-import type { Db } from '../db/index';
+import { writeTransaction, type Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
+import { updateUser } from '../db/repositories/accounts';
+import {
+  approvedPlayerIds,
+  claimMark,
+  hasMark,
+  holdsAny,
+  insertBanners,
+  insertCategory,
+  insertContest,
+  insertContestTypes,
+  insertGroup,
+  insertMusic,
+  insertPlayers,
+  insertSystemTexts,
+  insertTemplate,
+} from '../db/repositories/seed';
 import { formatLocal, now } from './clock';
 import { loadFacts } from './contest-view';
 import { userIdByPhone } from './users';
-import { castVote, writeTransaction } from './voting';
+import { castVote } from './voting';
 
 const SEED_MARK = 'seed.demo';
 export const DEMO_ORGANISER_PHONE = '13800000000';
@@ -226,55 +241,37 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
   const seeded = await seedTables(db, async (trx) => {
     // One seeder at a time: SQLite's write lock is taken up front; on PostgreSQL a second
     // process's mark waits on the first one's, then conflicts with it.
-    const marked = await trx
-      .insertInto('system_texts')
-      .values({ key: SEED_MARK, value: String(t), updated_at: t })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .executeTakeFirst();
-    if (Number(marked.numInsertedOrUpdatedRows ?? 0) !== 1) throw new NotEmpty();
+    if (!(await claimMark(trx, SEED_MARK, t))) throw new NotEmpty();
     // A database that already holds anything is not touched (the mark is rolled back with it).
-    for (const table of ['users', 'contests', 'templates', 'contest_types'] as const) {
-      const row = await trx.selectFrom(table).select(sql<number>`1`.as('x')).limit(1).executeTakeFirst();
-      if (row) throw new NotEmpty();
-    }
+    if (await holdsAny(trx, ['users', 'contests', 'templates', 'contest_types'])) throw new NotEmpty();
 
-    await trx.insertInto('contest_types').values(CONTEST_TYPES.map((c, i) => ({ ...c, sort: i }))).execute();
+    await insertContestTypes(trx, CONTEST_TYPES.map((c, i) => ({ ...c, sort: i })));
     const categoryIds = new Map<string, number>();
-    for (const [i, name] of CATEGORIES.entries()) {
-      const row = await trx.insertInto('template_categories').values({ name, sort: i }).returning('id').executeTakeFirstOrThrow();
-      categoryIds.set(name, Number(row.id));
-    }
+    for (const [i, name] of CATEGORIES.entries()) categoryIds.set(name, await insertCategory(trx, name, i));
     const templateIds: number[] = [];
     for (const [i, theme] of THEMES.entries()) {
       const n = i + 1;
-      const row = await trx
-        .insertInto('templates')
-        .values({
-          category_id: categoryIds.get(theme.category) ?? null,
-          name: theme.name,
-          image: `/img/themes/theme-${n}-cover.png`,
-          type: 1,
-          slideshow_image: `/img/themes/theme-${n}-banner.png`,
-          slideshow_images: JSON.stringify([`/img/themes/theme-${n}-banner.png`]),
-          is_benefit: theme.benefit ? 1 : 0,
-          sort: i,
-          status: 1,
-          created_at: t,
-          ...themeColumns(theme, n),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      templateIds.push(Number(row.id));
+      const id = await insertTemplate(trx, {
+        category_id: categoryIds.get(theme.category) ?? null,
+        name: theme.name,
+        image: `/img/themes/theme-${n}-cover.png`,
+        type: 1,
+        slideshow_image: `/img/themes/theme-${n}-banner.png`,
+        slideshow_images: JSON.stringify([`/img/themes/theme-${n}-banner.png`]),
+        is_benefit: theme.benefit ? 1 : 0,
+        sort: i,
+        status: 1,
+        created_at: t,
+        ...themeColumns(theme, n),
+      });
+      templateIds.push(id);
     }
-    await trx.insertInto('music').values(MUSIC.map((m, i) => ({ ...m, sort: i }))).execute();
-    await trx.insertInto('banners').values(BANNERS.map((image, i) => ({ image, sort: i, status: 1 }))).execute();
-    await trx
-      .insertInto('system_texts')
-      .values(Object.entries(SYSTEM_TEXTS).map(([key, value]) => ({ key, value, updated_at: t })))
-      .execute();
+    await insertMusic(trx, MUSIC.map((m, i) => ({ ...m, sort: i })));
+    await insertBanners(trx, BANNERS.map((image, i) => ({ image, sort: i, status: 1 })));
+    await insertSystemTexts(trx, SYSTEM_TEXTS, t);
 
     const organiser = await userIdByPhone(trx, DEMO_ORGANISER_PHONE);
-    await trx.updateTable('users').set({ nickname: '星河文化', avatar: '/img/demo/sponsor-1.png', updated_at: t }).where('id', '=', organiser).execute();
+    await updateUser(trx, organiser, { nickname: '星河文化', avatar: '/img/demo/sponsor-1.png' }, t);
 
     const sponsor = { isShow: 1, sponsorName: '星河文化传媒', phone: DEMO_ORGANISER_PHONE, logo: '/img/demo/sponsor-1.png' };
     const contests: ContestSeed[] = [
@@ -392,67 +389,59 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
     const ids: number[] = [];
     for (const c of contests) {
       const approved = c.players.filter((p) => (p.status ?? 1) === 1).length;
-      const row = await trx
-        .insertInto('contests')
-        .values({
-          uid: organiser,
-          tid: c.tid,
-          title: c.title,
-          type: c.type,
-          image: c.image,
-          zone,
-          start_time: local(c.start),
-          end_time: local(c.end),
-          is_open_registration: c.signUp ? 1 : 0,
-          sign_up_start_time: c.signUp ? local(c.signUp[0]) : null,
-          sign_up_end_time: c.signUp ? local(c.signUp[1]) : null,
-          is_audit: 1,
-          number: c.number,
-          frequency: 24,
-          is_single: 1,
-          is_public: 1,
-          size: c.size,
-          is_classic: c.classic,
-          status: 1,
-          deleted: 0,
-          player_num: approved,
-          settings: JSON.stringify(c.settings),
-          created_at: t,
-          updated_at: t,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const cid = Number(row.id);
+      const cid = await insertContest(trx, {
+        uid: organiser,
+        tid: c.tid,
+        title: c.title,
+        type: c.type,
+        image: c.image,
+        zone,
+        start_time: local(c.start),
+        end_time: local(c.end),
+        is_open_registration: c.signUp ? 1 : 0,
+        sign_up_start_time: c.signUp ? local(c.signUp[0]) : null,
+        sign_up_end_time: c.signUp ? local(c.signUp[1]) : null,
+        is_audit: 1,
+        number: c.number,
+        frequency: 24,
+        is_single: 1,
+        is_public: 1,
+        size: c.size,
+        is_classic: c.classic,
+        status: 1,
+        deleted: 0,
+        player_num: approved,
+        settings: JSON.stringify(c.settings),
+        created_at: t,
+        updated_at: t,
+      });
       ids.push(cid);
       const groupIds: number[] = [];
       for (const [i, name] of c.groups.entries()) {
-        const g = await trx.insertInto('contest_groups').values({ cid, name, sort: i, created_at: t }).returning('id').executeTakeFirstOrThrow();
-        groupIds.push(Number(g.id));
+        groupIds.push(await insertGroup(trx, { cid, name, sort: i, at: t }));
       }
-      await trx
-        .insertInto('players')
-        .values(
-          c.players.map((p, i) => {
-            const picture = `/img/demo/player-${String(p.picture).padStart(2, '0')}.png`;
-            return {
-              cid,
-              group_id: p.group === null ? null : (groupIds[p.group] ?? null),
-              number: i + 1,
-              name: p.name,
-              avatar: picture,
-              images: JSON.stringify([picture]),
-              audio: p.audio ? `/img/music/bgm-${p.audio}.wav` : '',
-              video: p.video ? '/img/demo/player-video-1.mp4' : '',
-              video_image: p.video ? '/img/demo/player-video-1.jpg' : '',
-              declaration: `<p>${p.declaration}</p>`,
-              status: p.status ?? 1,
-              uid: null,
-              created_at: t + i,
-              updated_at: t + i,
-            };
-          }),
-        )
-        .execute();
+      await insertPlayers(
+        trx,
+        c.players.map((p, i) => {
+          const picture = `/img/demo/player-${String(p.picture).padStart(2, '0')}.png`;
+          return {
+            cid,
+            group_id: p.group === null ? null : (groupIds[p.group] ?? null),
+            number: i + 1,
+            name: p.name,
+            avatar: picture,
+            images: JSON.stringify([picture]),
+            audio: p.audio ? `/img/music/bgm-${p.audio}.wav` : '',
+            video: p.video ? '/img/demo/player-video-1.mp4' : '',
+            video_image: p.video ? '/img/demo/player-video-1.jpg' : '',
+            declaration: `<p>${p.declaration}</p>`,
+            status: p.status ?? 1,
+            uid: null,
+            created_at: t + i,
+            updated_at: t + i,
+          };
+        }),
+      );
     }
     return { ended: ids[0], baby: ids[2], live: ids[3] };
   });
@@ -489,7 +478,7 @@ async function demoVoters(db: Db): Promise<{ id: number; phone: string }[]> {
   const out: { id: number; phone: string }[] = [];
   for (const [v, phone] of DEMO_VOTERS.entries()) {
     const id = await userIdByPhone(db, phone);
-    await db.updateTable('users').set({ nickname: VOTER_NAMES[v], avatar: `/img/demo/avatar-${v + 1}.png`, updated_at: t }).where('id', '=', id).execute();
+    await updateUser(db, id, { nickname: VOTER_NAMES[v], avatar: `/img/demo/avatar-${v + 1}.png` }, t);
     out.push({ id, phone });
   }
   return out;
@@ -501,18 +490,17 @@ async function demoVoters(db: Db): Promise<{ id: number; phone: string }[]> {
  * `picks` are contestant positions by number; `at` gives the moment of a voter's k-th vote.
  */
 async function demoVotes(db: Db, cid: number, voters: { id: number; phone: string }[], picks: number[], at: (voter: number, k: number) => number) {
-  const players = await db.selectFrom('players').select('id').where('cid', '=', cid).where('status', '=', 1).orderBy('number').execute();
+  const players = await approvedPlayerIds(db, cid);
   for (const [i, pick] of picks.entries()) {
     const v = Math.floor(i / 3) % voters.length;
     const player = players[pick];
-    if (!player) continue;
+    if (player === undefined) continue;
     const when = at(v, i % 3);
-    await castVote(db, loadFacts, { user: voters[v], cid, pids: String(player.id), ip: '127.0.0.1', now: () => when });
+    await castVote(db, loadFacts, { user: voters[v], cid, pids: String(player), ip: '127.0.0.1', now: () => when });
   }
 }
 
 /** True when the database was seeded with the demo data. */
 export async function isSeeded(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('system_texts').select('key').where('key', '=', SEED_MARK).executeTakeFirst();
-  return !!row;
+  return hasMark(db, SEED_MARK);
 }

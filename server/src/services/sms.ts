@@ -1,12 +1,15 @@
 // SMS login codes: 6 digits, short-lived, few tries, rate-limited per phone and per client address.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
-import type { Database } from '../db/schema';
-import { isPostgres } from '../db';
-import { Refusal } from '../routes/define';
+import type { Db } from '../db';
+import { codesSentSince, countWrongTry, currentCode, lastCodeSentAt, lockPhoneForCodes, replaceCode, spendCode } from '../db/repositories/accounts';
+import { Refusal } from '../domain/refusal';
 import { dayBounds, now } from './clock';
+
+/** Where the log gateway writes (the server's logger). */
+export interface WarnLog {
+  warn(msg: string): void;
+}
 
 /** Sends a login code to a phone. */
 export interface SmsGateway {
@@ -27,7 +30,7 @@ export interface SentSms {
 export class LogSmsGateway implements SmsGateway {
   readonly name = 'log';
   readonly outbox: SentSms[] = [];
-  constructor(private readonly log: Pick<FastifyBaseLogger, 'warn'>) {}
+  constructor(private readonly log: WarnLog) {}
   async send(phone: string, code: string): Promise<void> {
     this.outbox.push({ phone, code, at: now() });
     if (this.outbox.length > 100) this.outbox.shift();
@@ -40,7 +43,7 @@ export class LogSmsGateway implements SmsGateway {
   }
 }
 
-export function makeSmsGateway(config: Config, log: FastifyBaseLogger): SmsGateway {
+export function makeSmsGateway(config: Config, log: WarnLog): SmsGateway {
   const g = config.sms.gateway;
   if (g === '' || g === 'log') return new LogSmsGateway(log);
   throw new Error(`SMS_GATEWAY "${g}" is not supported; leave it empty to write codes to the log`);
@@ -60,58 +63,38 @@ function codeMatches(stored: string, code: string): boolean {
 }
 
 /** Creates and sends a code, or refuses while the phone or the address is over its limits. */
-export async function sendCode(db: Kysely<Database>, config: Config, gateway: SmsGateway, phone: string, ip: string): Promise<void> {
+export async function sendCode(db: Db, config: Config, gateway: SmsGateway, phone: string, ip: string): Promise<void> {
   const rules = config.sms;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // Check and insert in one transaction so parallel sends cannot both pass the limits.
   await db.transaction().execute(async (tx) => {
-    if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(tx);
+    await lockPhoneForCodes(tx, phone);
     const t = now();
     const { start } = dayBounds(t, config.timeZone);
-    const last = await tx.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
-    if (last && t - Number(last.sent_at) < rules.resendSeconds * 1000) {
-      const wait = Math.ceil((rules.resendSeconds * 1000 - (t - Number(last.sent_at))) / 1000);
+    const last = await lastCodeSentAt(tx, phone);
+    if (last !== undefined && t - last < rules.resendSeconds * 1000) {
+      const wait = Math.ceil((rules.resendSeconds * 1000 - (t - last)) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    const perPhone = await tx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('sent_at', '>=', start).executeTakeFirstOrThrow();
-    if (Number(perPhone.n) >= rules.dailyPerPhone) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
-    const perIp = await tx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('ip', '=', ip).where('sent_at', '>=', start).executeTakeFirstOrThrow();
-    if (Number(perIp.n) >= rules.dailyPerIp) throw new Refusal('今日获取验证码次数已达上限，请明天再试');
-    // A new code replaces the older ones.
-    await tx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
-    await tx
-      .insertInto('sms_codes')
-      .values({ phone, code_hash: hashCode(code), sent_at: t, expires_at: t + rules.ttlMinutes * MINUTE, ip: ip.slice(0, 64) })
-      .execute();
+    if ((await codesSentSince(tx, { phone }, start)) >= rules.dailyPerPhone) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+    if ((await codesSentSince(tx, { ip }, start)) >= rules.dailyPerIp) throw new Refusal('今日获取验证码次数已达上限，请明天再试');
+    await replaceCode(tx, { phone, codeHash: hashCode(code), at: t, expiresAt: t + rules.ttlMinutes * MINUTE, ip: ip.slice(0, 64) });
   });
   await gateway.send(phone, code);
 }
 
 /** Spends the phone's current code when it matches; refuses otherwise (and counts the wrong try). */
-export async function checkCode(db: Kysely<Database>, config: Config, phone: string, code: string): Promise<void> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .where('used', '=', 0)
-    .orderBy('sent_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+export async function checkCode(db: Db, config: Config, phone: string, code: string): Promise<void> {
+  const row = await currentCode(db, phone);
   if (!row || Number(row.expires_at) <= now()) throw new Refusal('验证码已失效，请重新获取');
   if (Number(row.tries) >= config.sms.maxTries) throw new Refusal('验证码错误次数过多，请重新获取');
   if (!codeMatches(row.code_hash, code)) {
     // Conditional update: parallel wrong tries cannot exceed the limit.
-    const r = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('tries', '<', config.sms.maxTries)
-      .executeTakeFirst();
+    const counted = await countWrongTry(db, row.id, config.sms.maxTries);
     const left = config.sms.maxTries - Number(row.tries) - 1;
-    if (Number(r.numUpdatedRows) === 0 || left <= 0) throw new Refusal('验证码错误次数过多，请重新获取');
+    if (!counted || left <= 0) throw new Refusal('验证码错误次数过多，请重新获取');
     throw new Refusal(`验证码错误，还可尝试${left}次`);
   }
   // One code logs in once, even when two requests carry it at the same moment.
-  const spent = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
-  if (Number(spent.numUpdatedRows) === 0) throw new Refusal('验证码已失效，请重新获取');
+  if (!(await spendCode(db, row.id))) throw new Refusal('验证码已失效，请重新获取');
 }

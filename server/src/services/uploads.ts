@@ -1,17 +1,13 @@
 // Uploads: one file per request, checked by content and extension, stored under a generated name in
-// DATA_DIR/uploads and served back at /files/<name>. Videos also get a still picture.
+// DATA_DIR/uploads (served back at /files/<name>). Videos also get a still picture.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { fileTypeFromFile } from 'file-type';
 import type { Config } from '../config';
-import { absUrl } from '../routes/define';
+import { Refusal } from '../domain/refusal';
 
 /** Shown for a video whose still picture could not be made. */
 export const VIDEO_FRAME_PLACEHOLDER = '/img/icons/video-frame.png';
@@ -22,78 +18,40 @@ export const uploadsDir = (config: Pick<Config, 'dataDir'>): string => join(conf
 const sniffedAs: Record<string, string[]> = { cfb: ['doc', 'xls'], jpg: ['jpg', 'jpeg'], mp4: ['mp4', 'm4v'], m4a: ['m4a', 'mp4'], mov: ['mov', 'qt'] };
 const videoExts = new Set(['mp4', 'mov', 'm4v', 'webm', 'avi', 'mkv', '3gp']);
 
-class UploadError extends Error {}
+export const tooBig = (config: Config): string => `文件过大，最大 ${Math.round(config.upload.maxBytes / 1024 / 1024)}MB`;
 
-const answer = (reply: FastifyReply, ok: boolean, msg: string, link: unknown = '') =>
-  reply.send({ success: ok, code: ok ? '200' : '400', msg, status: ok ? 200 : 400, link });
-
-export async function registerUploads(app: FastifyInstance, config: Config): Promise<void> {
+/** The uploads folder, made when missing. */
+export function prepareUploads(config: Config): string {
   const dir = uploadsDir(config);
   mkdirSync(dir, { recursive: true });
-  const allowed = new Set(config.upload.types);
-
-  await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 1024 } });
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/files/',
-    decorateReply: false,
-    list: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders(res) {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Cache-Control', 'public, max-age=31536000, immutable');
-    },
-  });
-
-  app.post('/api/upload', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.isMultipart()) return answer(reply, false, '请以 multipart 表单上传文件');
-    const tmp = join(dir, `.part-${randomBytes(12).toString('hex')}`);
-    let clientExt = '';
-    let gotFile = false;
-    let truncated = false;
-    const fields: Record<string, string> = {};
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'field') {
-          fields[part.fieldname] = String(part.value);
-        } else if (part.fieldname === 'file' && !gotFile) {
-          gotFile = true;
-          clientExt = extname(part.filename || '').slice(1).toLowerCase();
-          await pipeline(part.file, createWriteStream(tmp));
-          truncated = part.file.truncated;
-        } else {
-          part.file.resume();
-        }
-      }
-      if (!gotFile) throw new UploadError('请选择要上传的文件（字段 file）');
-      if (truncated) throw new UploadError(tooBig(config));
-      const size = (await stat(tmp)).size;
-      if (size === 0) throw new UploadError('上传的文件是空的');
-
-      const sniffed = (await fileTypeFromFile(tmp))?.ext ?? '';
-      const ext = acceptedExt(sniffed, clientExt, allowed);
-      if (!ext) throw new UploadError('不支持的文件类型');
-      const name = `${randomBytes(16).toString('hex')}.${ext}`;
-      await rename(tmp, join(dir, name));
-      const link = absUrl(originOf(req), `/files/${name}`);
-      if (String(fields.type) !== '2') return answer(reply, true, '上传成功', link);
-      const frame = videoExts.has(ext) ? await videoFrame(config, dir, name) : null;
-      return answer(reply, true, '上传成功', { link, frame: absUrl(originOf(req), frame ?? VIDEO_FRAME_PLACEHOLDER) });
-    } catch (err) {
-      await rm(tmp, { force: true });
-      if (err instanceof UploadError) return answer(reply, false, err.message);
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return answer(reply, false, tooBig(config));
-      if ((err as { code?: string }).code?.startsWith('FST_')) return answer(reply, false, '上传内容无效');
-      req.log.error({ err }, 'upload failed');
-      return answer(reply, false, '上传失败，请稍后再试');
-    }
-  });
+  return dir;
 }
 
-const tooBig = (config: Config) => `文件过大，最大 ${Math.round(config.upload.maxBytes / 1024 / 1024)}MB`;
+/** Where an upload is written while it arrives; `store` or `discard` takes it from there. */
+export const partialUpload = (config: Config): string => join(uploadsDir(config), `.part-${randomBytes(12).toString('hex')}`);
 
-const originOf = (req: FastifyRequest) => ({ origin: `${req.protocol}://${req.host}` });
+export const discard = (tmp: string): Promise<void> => rm(tmp, { force: true });
+
+/**
+ * Checks the arrived file and keeps it under a generated name: the stored path ("/files/…") and,
+ * for a video (`asVideo`), the path of its still picture. Refuses an empty file or one of a type
+ * not accepted; the partial file is left for the caller to discard then.
+ */
+export async function store(config: Config, tmp: string, clientName: string, asVideo: boolean): Promise<{ path: string; frame?: string }> {
+  const size = (await stat(tmp)).size;
+  if (size === 0) throw new Refusal('上传的文件是空的');
+  const clientExt = extname(clientName || '').slice(1).toLowerCase();
+  const sniffed = (await fileTypeFromFile(tmp))?.ext ?? '';
+  const ext = acceptedExt(sniffed, clientExt, new Set(config.upload.types));
+  if (!ext) throw new Refusal('不支持的文件类型');
+  const dir = uploadsDir(config);
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  await rename(tmp, join(dir, name));
+  const path = `/files/${name}`;
+  if (!asVideo) return { path };
+  const frame = videoExts.has(ext) ? await videoFrame(config, dir, name) : null;
+  return { path, frame: frame ?? VIDEO_FRAME_PLACEHOLDER };
+}
 
 /** The extension to store under: the content must be of an accepted type, and so must the name's. */
 function acceptedExt(sniffed: string, clientExt: string, allowed: Set<string>): string | null {

@@ -1,32 +1,30 @@
 // Casting votes and cheers: every rule is checked again inside the one write transaction that
 // counts, so parallel requests can neither exceed a limit nor lose or double a vote.
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
-import { isPostgres, type Db } from '../db/index';
-import { Refusal } from '../routes/define';
+import { writeTransaction, type Db } from '../db';
+import {
+  brushRuleRow,
+  bumpBallots,
+  bumpCalls,
+  bumpTickNum,
+  countAddressVote,
+  countCheer,
+  countUserVote,
+  insertCheerRecord,
+  insertVoteRecords,
+  latestVotesFor,
+  nextCallsAbove,
+  votesFromAddress,
+  votesPerHour,
+  votesUsed,
+} from '../db/repositories/votes';
+import { ballotLevelsFrom, nextBallotBelow, playerCallsNumberName } from '../db/repositories/players';
+import { usersByIds } from '../db/repositories/accounts';
+import { Refusal } from '../domain/refusal';
 import { brushRefusal, ipDailyLimit, MSG, toRules, type BrushRules } from './brush';
 import { allowanceAnswer, periodAt, type AllowanceAnswer } from './allowance';
 import { localDay, localHour } from './clock';
 import { regionLookup, type Region } from './region';
-
-// One write transaction at a time per process on SQLite (the driver holds its single connection
-// for the whole callback), and BEGIN IMMEDIATE takes the file's write lock up front, so a second
-// server process on the same file waits instead of reading a count that is about to change.
-// PostgreSQL runs transactions side by side; the row locks taken inside keep them correct.
-export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return db.transaction().execute((trx) => fn(trx));
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-  });
-}
 
 /** What the vote rules need to know of a contest. */
 export interface ContestFacts {
@@ -88,8 +86,7 @@ export function parsePids(pids: unknown): number[] {
 }
 
 async function brushRules(db: Db, cid: number): Promise<BrushRules> {
-  const row = await db.selectFrom('vote_brush_rules').selectAll().where('cid', '=', cid).executeTakeFirst();
-  return toRules(row);
+  return toRules(await brushRuleRow(db, cid));
 }
 
 async function regionOf(ip: string, rules: BrushRules): Promise<Region | null> {
@@ -112,27 +109,15 @@ export interface Voter {
 /** The allowance of a user in a contest now (read only). */
 export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: string, now: number): Promise<AllowanceAnswer> {
   const period = periodAt(now, facts.zone, facts.frequency);
-  const row = await db
-    .selectFrom('vote_allowances')
-    .select('used')
-    .where('cid', '=', facts.id)
-    .where('uid', '=', user.id)
-    .where('period', '=', period.key)
-    .executeTakeFirst();
+  const used = await votesUsed(db, facts.id, user.id, period.key);
   const rules = await brushRules(db, facts.id);
   let brush = false;
   if (rules.isEnable) {
-    const ipRow = await db
-      .selectFrom('vote_ip_counts')
-      .select('used')
-      .where('cid', '=', facts.id)
-      .where('ip', '=', ip)
-      .where('day', '=', period.day)
-      .executeTakeFirst();
+    const ipUsed = await votesFromAddress(db, facts.id, ip, period.day);
     const region = await regionOf(ip, rules);
-    brush = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed: Number(ipRow?.used ?? 0) }) !== null;
+    brush = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed }) !== null;
   }
-  return allowanceAnswer({ number: facts.number, used: Number(row?.used ?? 0), period, now, brush });
+  return allowanceAnswer({ number: facts.number, used, period, now, brush });
 }
 
 /**
@@ -161,41 +146,16 @@ export async function castVote(
     const period = periodAt(now, facts.zone, facts.frequency);
     const spent = period.endsDay && facts.frequency >= 24 ? '今日投票次数已用完，明天再来吧' : '本时段投票次数已用完，请稍后再来';
     if (facts.number < 1) throw new Refusal(spent);
-    // First the user's counter row of the period, raised only while under the limit. The upsert
-    // locks that row until commit (PostgreSQL), so the same user's parallel votes queue here and
-    // each sees the count the one before it left; on SQLite they already run one by one.
-    const counted = await trx
-      .insertInto('vote_allowances')
-      .values({ cid, uid: user.id, period: period.key, used: 1 })
-      .onConflict((oc) =>
-        oc
-          .columns(['cid', 'uid', 'period'])
-          .doUpdateSet({ used: sql`vote_allowances.used + 1` })
-          .where('vote_allowances.used', '<', facts.number),
-      )
-      .returning('used')
-      .executeTakeFirst();
-    if (!counted) throw new Refusal(spent);
+    // First the user's counter row of the period, raised only while under the limit: the same
+    // user's parallel votes queue on that row; on SQLite they already run one by one.
+    if (!(await countUserVote(trx, cid, user.id, period.key, facts.number))) throw new Refusal(spent);
 
     const rules = await brushRules(trx, cid);
     if (rules.isEnable) {
       const limit = ipDailyLimit(rules);
       const why = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed: 0 });
       if (why) throw new Refusal(why);
-      if (limit > 0) {
-        const ipCounted = await trx
-          .insertInto('vote_ip_counts')
-          .values({ cid, ip, day: period.day, used: 1 })
-          .onConflict((oc) =>
-            oc
-              .columns(['cid', 'ip', 'day'])
-              .doUpdateSet({ used: sql`vote_ip_counts.used + 1` })
-              .where('vote_ip_counts.used', '<', limit),
-          )
-          .returning('used')
-          .executeTakeFirst();
-        if (!ipCounted) throw new Refusal(MSG.ip);
-      }
+      if (limit > 0 && !(await countAddressVote(trx, cid, ip, period.day, limit))) throw new Refusal(MSG.ip);
     }
 
     // Sorted, so two multi-choice votes lock the same rows in the same order.
@@ -205,35 +165,13 @@ export async function castVote(
 
     const batch = randomBytes(12).toString('hex');
     const hour = localHour(now, facts.zone);
-    await trx
-      .insertInto('vote_records')
-      .values(sorted.map((pid) => ({ cid, pid, uid: user.id, batch, ip, hour, created_at: now })))
-      .execute();
+    await insertVoteRecords(
+      trx,
+      sorted.map((pid) => ({ cid, pid, uid: user.id, batch, ip, hour, created_at: now })),
+    );
     await bumpTickNum(trx, cid, sorted.length);
     return { count: sorted.length };
   });
-}
-
-// ---- counters kept on the content tables ----
-
-/** Adds a ballot to each approved contestant of the contest among `pids`; returns how many. */
-export async function bumpBallots(trx: Db, cid: number, pids: number[]): Promise<number> {
-  const res = await trx
-    .updateTable('players')
-    .set({ ballot: sql`ballot + 1` })
-    .where('cid', '=', cid)
-    .where('id', 'in', pids)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows);
-}
-
-export async function bumpTickNum(trx: Db, cid: number, by: number): Promise<void> {
-  await trx
-    .updateTable('contests')
-    .set({ tick_num: sql`tick_num + ${by}` })
-    .where('id', '=', cid)
-    .execute();
 }
 
 // ---- cheers ----
@@ -251,43 +189,12 @@ export async function cheer(
     const closed = votingRefusal(facts, now);
     if (closed) throw new Refusal(closed);
     const day = localDay(now, facts.zone);
-    if (input.cap > 0) {
-      await trx
-        .insertInto('vote_call_counts')
-        .values({ cid, uid: user.id, day, used: 0 })
-        .onConflict((oc) => oc.columns(['cid', 'uid', 'day']).doNothing())
-        .execute();
-      const res = await trx
-        .updateTable('vote_call_counts')
-        .set({ used: sql`used + 1` })
-        .where('cid', '=', cid)
-        .where('uid', '=', user.id)
-        .where('day', '=', day)
-        .where('used', '<', input.cap)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw new Refusal('今日打call次数已达上限，明天再来吧');
-    }
-    const bumped = await trx
-      .updateTable('players')
-      .set({ calls: sql`calls + 1` })
-      .where('id', '=', pid)
-      .where('cid', '=', cid)
-      .where('status', '=', 1)
-      .executeTakeFirst();
-    if (Number(bumped.numUpdatedRows) !== 1) throw new Refusal('选手不存在或未通过审核');
-    await trx.insertInto('vote_call_records').values({ cid, pid, uid: user.id, created_at: now }).execute();
-    const p = await trx.selectFrom('players').select(['calls', 'number', 'name']).where('id', '=', pid).executeTakeFirstOrThrow();
-    const calls = Number(p.calls);
-    const ahead = await trx
-      .selectFrom('players')
-      .select('calls')
-      .where('cid', '=', cid)
-      .where('status', '=', 1)
-      .where('calls', '>', calls)
-      .orderBy('calls', 'asc')
-      .limit(1)
-      .executeTakeFirst();
-    return { calls, number: Number(p.number), name: String(p.name), collDisparity: ahead ? Number(ahead.calls) - calls : 0 };
+    if (input.cap > 0 && !(await countCheer(trx, cid, user.id, day, input.cap))) throw new Refusal('今日打call次数已达上限，明天再来吧');
+    if (!(await bumpCalls(trx, cid, pid))) throw new Refusal('选手不存在或未通过审核');
+    await insertCheerRecord(trx, { cid, pid, uid: user.id, created_at: now });
+    const p = await playerCallsNumberName(trx, pid);
+    const ahead = await nextCallsAbove(trx, cid, p.calls);
+    return { calls: p.calls, number: p.number, name: p.name, collDisparity: ahead !== undefined ? ahead - p.calls : 0 };
   });
 }
 
@@ -308,21 +215,13 @@ export async function standings(db: Db, cid: number, ballots: number[]): Promise
   const out = new Map<number, Standing>();
   if (!ballots.length) return out;
   const min = Math.min(...ballots);
-  const groups = await db
-    .selectFrom('players')
-    .select(['ballot', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('cid', '=', cid)
-    .where('status', '=', 1)
-    .where('ballot', '>=', min)
-    .groupBy('ballot')
-    .orderBy('ballot', 'desc')
-    .execute();
+  const groups = await ballotLevelsFrom(db, cid, min);
   // Highest first: [count, contestants with it, contestants above it].
   const levels: { ballot: number; n: number; above: number }[] = [];
   let above = 0;
   for (const g of groups) {
-    levels.push({ ballot: Number(g.ballot), n: Number(g.n), above });
-    above += Number(g.n);
+    levels.push({ ballot: g.ballot, n: g.n, above });
+    above += g.n;
   }
   for (const b of new Set(ballots)) {
     const i = levels.findIndex((l) => l.ballot === b);
@@ -334,18 +233,7 @@ export async function standings(db: Db, cid: number, ballots: number[]): Promise
     }
     // The leader: a tie for first is a lead of 0; otherwise the lead over the next count down.
     let second: number | undefined = level.n > 1 ? b : levels[1]?.ballot;
-    if (second === undefined) {
-      const below = await db
-        .selectFrom('players')
-        .select('ballot')
-        .where('cid', '=', cid)
-        .where('status', '=', 1)
-        .where('ballot', '<', b)
-        .orderBy('ballot', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      second = below ? Number(below.ballot) : b;
-    }
+    second ??= (await nextBallotBelow(db, cid, b)) ?? b;
     out.set(b, { ranking: 1, pollDisparity: b - second });
   }
   return out;
@@ -355,25 +243,14 @@ export async function standings(db: Db, cid: number, ballots: number[]): Promise
 
 /** The users who voted for a contestant most recently, newest first, each once. */
 export async function recentVoters(db: Db, pid: number, limit: number): Promise<{ uid: number; avatar: string; nickname: string; createTime: number }[]> {
-  const rows = await db
-    .selectFrom('vote_records')
-    .select(['uid', 'created_at'])
-    .where('pid', '=', pid)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit * 5)
-    .execute();
+  const rows = await latestVotesFor(db, pid, limit * 5);
   const seen = new Map<number, number>();
   for (const r of rows) {
     if (!seen.has(r.uid)) seen.set(r.uid, Number(r.created_at));
     if (seen.size >= limit) break;
   }
   if (seen.size === 0) return [];
-  const users = await db
-    .selectFrom('users')
-    .select(['id', 'avatar', 'nickname'])
-    .where('id', 'in', [...seen.keys()])
-    .execute();
+  const users = await usersByIds(db, [...seen.keys()]);
   const byId = new Map(users.map((u) => [Number(u.id), u]));
   return [...seen.entries()].map(([uid, t]) => ({
     uid,
@@ -385,15 +262,7 @@ export async function recentVoters(db: Db, pid: number, limit: number): Promise<
 
 /** Votes per local hour of a contestant between two instants (both included), every hour listed. */
 export async function hourlyTrend(db: Db, pid: number, fromMs: number, toMs: number, zone: string): Promise<{ time: string; number: number }[]> {
-  const rows = await db
-    .selectFrom('vote_records')
-    .select(['hour', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('pid', '=', pid)
-    .where('created_at', '>=', fromMs)
-    .where('created_at', '<=', toMs)
-    .groupBy('hour')
-    .execute();
-  const counts = new Map(rows.map((r) => [r.hour, Number(r.n)]));
+  const counts = await votesPerHour(db, pid, fromMs, toMs);
   const points: { time: string; number: number }[] = [];
   const seen = new Set<string>();
   // Step by half hours so zones with half-hour offsets still meet every local hour once.

@@ -1,0 +1,103 @@
+// Contests with their groups, ad settings, and what visitors leave on them: views, follows,
+// subscriptions and ad records.
+import { sql, type Selectable } from 'kysely';
+import type { Db } from '../index';
+import type { ContestsTable } from '../tables/content';
+import { contains } from '../portable';
+
+export type ContestRow = Selectable<ContestsTable>;
+
+/** A contest that was not deleted. */
+export async function contestRow(db: Db, cid: number): Promise<ContestRow | undefined> {
+  return db.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
+}
+
+/** The organiser's user id of a contest (also of a deleted one). */
+export async function contestOwner(db: Db, cid: number): Promise<number | undefined> {
+  const row = await db.selectFrom('contests').select('uid').where('id', '=', cid).executeTakeFirst();
+  return row?.uid;
+}
+
+export async function organiserCard(db: Db, uid: number): Promise<{ id: number; nickname: string; avatar: string } | undefined> {
+  return db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', uid).executeTakeFirst();
+}
+
+export async function adSettingsRow(db: Db, cid: number) {
+  return db.selectFrom('vote_ad_settings').selectAll().where('cid', '=', cid).executeTakeFirst();
+}
+
+export async function groupsOf(db: Db, cid: number): Promise<{ id: number; name: string }[]> {
+  const rows = await db.selectFrom('contest_groups').select(['id', 'name']).where('cid', '=', cid).orderBy('sort').orderBy('id').execute();
+  return rows.map((g) => ({ id: g.id, name: g.name }));
+}
+
+export type ContestWithOrganiser = ContestRow & { organiser_name: string | null; organiser_avatar: string | null };
+
+export interface PublicContestFilter {
+  /** Only contests not withdrawn; only the classic cases; title or number holding a keyword. */
+  liveOnly?: boolean;
+  classicOnly?: boolean;
+  keyword?: string;
+  limit: number;
+  offset: number;
+}
+
+/** A page of the public contests with their organisers' names and pictures, newest first. */
+export async function publicContests(db: Db, f: PublicContestFilter): Promise<ContestWithOrganiser[]> {
+  let q = db
+    .selectFrom('contests')
+    .leftJoin('users', 'users.id', 'contests.uid')
+    .selectAll('contests')
+    .select(['users.nickname as organiser_name', 'users.avatar as organiser_avatar'])
+    .where('contests.deleted', '=', 0)
+    .where('contests.is_public', '=', 1);
+  if (f.liveOnly) q = q.where('contests.status', '=', 1);
+  if (f.classicOnly) q = q.where('contests.is_classic', '=', 1);
+  if (f.keyword) {
+    const keyword = f.keyword;
+    const byTitle = contains('contests.title', keyword, true);
+    q = /^\d{1,12}$/.test(keyword) ? q.where((eb) => eb.or([eb('contests.id', '=', Number(keyword)), byTitle])) : q.where(byTitle);
+  }
+  return (await q.orderBy('contests.id', 'desc').limit(f.limit).offset(f.offset).execute()) as ContestWithOrganiser[];
+}
+
+/** Counts a view or a share; false when there is no such contest. Run inside `writeTransaction`. */
+export async function countVisit(trx: Db, values: { cid: number; uid: number | null; ip: string; isShare: 0 | 1; at: number }): Promise<boolean> {
+  const hit = await trx
+    .updateTable('contests')
+    .set(values.isShare ? { share_num: sql`share_num + 1` } : { browse_num: sql`browse_num + 1` })
+    .where('id', '=', values.cid)
+    .executeTakeFirst();
+  if (Number(hit.numUpdatedRows) !== 1) return false;
+  await trx
+    .insertInto('vote_browse_records')
+    .values({ cid: values.cid, uid: values.uid, ip: values.ip, is_share: values.isShare, created_at: values.at })
+    .execute();
+  return true;
+}
+
+export async function isFollowing(db: Db, cid: number, uid: number): Promise<boolean> {
+  return !!(await db.selectFrom('follows').select('uid').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst());
+}
+
+export async function addFollow(db: Db, cid: number, uid: number, at: number): Promise<void> {
+  await db
+    .insertInto('follows')
+    .values({ cid, uid, created_at: at })
+    .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing())
+    .execute();
+}
+
+export async function addSubscription(db: Db, values: { cid: number; uid: number; templateIds: string; status: string; appid: string; at: number }): Promise<void> {
+  await db
+    .insertInto('vote_subscriptions')
+    .values({ cid: values.cid, uid: values.uid, template_ids: values.templateIds, status: values.status, appid: values.appid, created_at: values.at })
+    .execute();
+}
+
+export async function addAdRecord(db: Db, values: { cid: number; uid: number | null; advertId: string; ip: string; at: number }): Promise<void> {
+  await db
+    .insertInto('vote_ad_records')
+    .values({ cid: values.cid, uid: values.uid, advert_id: values.advertId, ip: values.ip, created_at: values.at })
+    .execute();
+}

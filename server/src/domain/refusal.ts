@@ -1,0 +1,16 @@
+// A rule said no: the message is shown to the user as it is. Services throw it; the HTTP layer
+// answers it as a refused envelope with the refusal's code.
+
+export const MSG_LOGIN = '登录已过期，请重新登录';
+
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    public readonly code: string = '400',
+  ) {
+    super(message);
+  }
+}
+
+/** No live session where one is needed: code "403" sends the app to its login. */
+export const loginRefusal = (): Refusal => new Refusal(MSG_LOGIN, '403');

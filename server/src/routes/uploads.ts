@@ -1,0 +1,70 @@
+// The upload endpoint and the host of stored files. Its answer is not the envelope but the
+// upload answer of the contract: `link` beside success/code/msg/status.
+import { createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from '../config';
+import { Refusal } from '../domain/refusal';
+import { absUrl } from '../domain/urls';
+import { discard, partialUpload, prepareUploads, store, tooBig } from '../services/uploads';
+
+const answer = (reply: FastifyReply, ok: boolean, msg: string, link: unknown = '') =>
+  reply.send({ success: ok, code: ok ? '200' : '400', msg, status: ok ? 200 : 400, link });
+
+export async function registerUploads(app: FastifyInstance, config: Config): Promise<void> {
+  const dir = prepareUploads(config);
+
+  await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 1024 } });
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/files/',
+    decorateReply: false,
+    list: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  app.post('/api/upload', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.isMultipart()) return answer(reply, false, '请以 multipart 表单上传文件');
+    const tmp = partialUpload(config);
+    let clientName = '';
+    let gotFile = false;
+    let truncated = false;
+    const fields: Record<string, string> = {};
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          fields[part.fieldname] = String(part.value);
+        } else if (part.fieldname === 'file' && !gotFile) {
+          gotFile = true;
+          clientName = part.filename || '';
+          await pipeline(part.file, createWriteStream(tmp));
+          truncated = part.file.truncated;
+        } else {
+          part.file.resume();
+        }
+      }
+      if (!gotFile) throw new Refusal('请选择要上传的文件（字段 file）');
+      if (truncated) throw new Refusal(tooBig(config));
+      const origin = `${req.protocol}://${req.host}`;
+      const asVideo = String(fields.type) === '2';
+      const stored = await store(config, tmp, clientName, asVideo);
+      const link = absUrl(origin, stored.path);
+      if (!asVideo) return answer(reply, true, '上传成功', link);
+      return answer(reply, true, '上传成功', { link, frame: absUrl(origin, stored.frame) });
+    } catch (err) {
+      await discard(tmp);
+      if (err instanceof Refusal) return answer(reply, false, err.message);
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return answer(reply, false, tooBig(config));
+      if ((err as { code?: string }).code?.startsWith('FST_')) return answer(reply, false, '上传内容无效');
+      req.log.error({ err }, 'upload failed');
+      return answer(reply, false, '上传失败，请稍后再试');
+    }
+  });
+}
