@@ -72,6 +72,15 @@ export function votingRefusal(f: ContestFacts, now: number): string | null {
   return null;
 }
 
+/** The facts of a contest that takes votes now, read inside the counting transaction; refused otherwise. */
+async function openContest(trx: Db, load: FactsLoader, cid: number, now: number): Promise<ContestFacts> {
+  const facts = await load(trx, cid);
+  if (!facts) throw new Refusal('活动不存在');
+  const closed = votingRefusal(facts, now);
+  if (closed) throw new Refusal(closed);
+  return facts;
+}
+
 /** Contestant ids of a vote: "3" or "3,5,8"; refused when unreadable or when one is named twice. */
 export function parsePids(pids: unknown): number[] {
   const parts = String(pids ?? '')
@@ -136,10 +145,7 @@ export async function castVote(
   const region = await regionOf(ip, preRules);
   return writeTransaction(db, async (trx) => {
     const now = input.now();
-    const facts = await load(trx, cid);
-    if (!facts) throw new Refusal('活动不存在');
-    const closed = votingRefusal(facts, now);
-    if (closed) throw new Refusal(closed);
+    const facts = await openContest(trx, load, cid, now);
     const most = Math.max(1, facts.isSingle || 1);
     if (pids.length > most) throw new Refusal(most === 1 ? '该活动每次只能为一位选手投票' : `该活动每次最多可为${most}位选手投票`);
 
@@ -184,10 +190,7 @@ export async function cheer(
   const { user, cid, pid } = input;
   return writeTransaction(db, async (trx) => {
     const now = input.now();
-    const facts = await load(trx, cid);
-    if (!facts) throw new Refusal('活动不存在');
-    const closed = votingRefusal(facts, now);
-    if (closed) throw new Refusal(closed);
+    const facts = await openContest(trx, load, cid, now);
     const day = localDay(now, facts.zone);
     if (input.cap > 0 && !(await countCheer(trx, cid, user.id, day, input.cap))) throw new Refusal('今日打call次数已达上限，明天再来吧');
     if (!(await bumpCalls(trx, cid, pid))) throw new Refusal('选手不存在或未通过审核');
