@@ -134,3 +134,15 @@ export const catalogue = [
   { name: "themeListScreen", family: 'discovery', method: 'GET', path: "/voteTemplateType/queryList", travel: 'none', role: "template categories" },
   { name: "themeModulesList", family: 'discovery', method: 'GET', path: "/voteTemplate/queryList", travel: 'query', role: "templates of a category" },
 ] as const satisfies readonly Endpoint[];
+
+/** One entry of the catalogue with its literal name, family, path and travel. */
+export type CatalogueEntry = (typeof catalogue)[number];
+
+// Distributes over the entries: a family's key pairs it only with its own names.
+type KeyOf<E> = E extends { family: infer F extends string; name: infer N extends string } ? `${F}.${N}` : never;
+
+/** "family.name" of every catalogue entry, e.g. "vote.playerInfo", "manage.playerInfo". */
+export type EndpointKey = KeyOf<CatalogueEntry>;
+
+/** The key of an entry. */
+export const endpointKey = (e: Pick<Endpoint, 'family' | 'name'>): EndpointKey => `${e.family}.${e.name}` as EndpointKey;

@@ -1,5 +1,6 @@
 export * from './envelope';
 export * from './catalogue';
 export * from './records';
+export * from './answers';
 export * from './describe';
 export * from './flag';
