@@ -53,7 +53,7 @@ function refuse(msg: unknown) {
  * the re-login procedure and stays pending; otherwise toasts the server's msg and rejects with the
  * envelope. With no answer at all it rejects with the failure, without a toast.
  */
-export function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const method = (options.method || 'GET').toUpperCase();
   const token = platform.storage.getStorageSync(StorageKeys.token);
   const headers: Record<string, string> = { Authorization: 'Bearer ' + (token ? String(token) : '') };
