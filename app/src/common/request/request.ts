@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { baseUrl, requestTimeout } from '@/config/settings';
 import { bus } from '@/common/libs/bus';
 import { StorageKeys } from '@/common/libs/storage-keys';
+import { isRecord } from '@/common/narrow';
 
 export interface RequestOptions {
   /** Endpoint path beginning with "/", appended unchanged to baseUrl; may already carry a query. */
@@ -36,8 +37,6 @@ function withQuery(url: string, data?: Record<string, unknown>): string {
   if (!qs) return url;
   return url + (url.includes('?') ? (/[?&]$/.test(url) ? '' : '&') : '?') + qs;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function refuse(msg: unknown) {
   platform.ui.showToast({
