@@ -15,8 +15,10 @@ export function makeFamily<F extends Family>(family: F): FamilyApi<F> {
   const api: Record<string, (...args: never[]) => Promise<Envelope<unknown>>> = {};
   for (const entry of catalogue) {
     if (entry.family !== family) continue;
+    // The arguments are the entry's own: EndpointFn types them by its travel.
     api[entry.name] = (...args: unknown[]) => request<unknown>(describeRequest(entry, ...(args as [])));
   }
-  // The record is filled from the catalogue by name at run time; its typed shape is the mapped type.
+  // The boundary with the backend: the record is filled by name at run time, and each answer's type
+  // is what the contract says that endpoint sends; nothing here can check it.
   return api as unknown as FamilyApi<F>;
 }
