@@ -110,6 +110,17 @@ describe('vote result', () => {
     expect(topFrame().querySelector<HTMLElement>('[data-block="counted"]')!.getAttribute('style')).toContain('#22A45D');
   });
 
+  it('takes only the colours of the contest into themeData, not its id, name or types', async () => {
+    contest = { ...contest, name: '春季赛', type: '2,5', titleBackgroundColor: null, background: 'http://img/bg.png' };
+    const { store } = await openPage(RESULT + '&canVote=1');
+    expect(store.themeData).toMatchObject({ themeColor: '#22A45D', createFontColor: '#22A45D', background: 'http://img/bg.png' });
+    expect(store.themeData.titleBackgroundColor).toBeNull();
+    expect(store.themeData).not.toHaveProperty('id');
+    expect(store.themeData).not.toHaveProperty('name');
+    expect(store.themeData).not.toHaveProperty('type');
+    expect(store.voteData).toMatchObject({ id: 4, name: '春季赛', type: '2,5' });
+  });
+
   it('"再投一票" goes back to the contestant, unless voting has ended meanwhile', async () => {
     allowance = { num: 2 };
     await openPage('/indexpages/vote_history/vote_history?id=13&adShow=0');

@@ -5,67 +5,67 @@ import { computed, reactive } from 'vue';
 import { wxAppId } from '@/config/settings';
 import { checkIsAgent } from '@/api/agency';
 import { advertControl as advertControlApi, advertRecord } from '@/api/vote';
+import { isRecord } from '@/common/narrow';
+import type {
+  AdSwitches,
+  ContestDraft,
+  ContestRecord,
+  MusicRecord,
+  PlayerRecord,
+  SignupSettings,
+  TemplateCard,
+  ThemeRecord,
+} from '@varsel/contract';
 
 /** Context of the open contest page, merged with the template's theme record. */
-export interface ThemeData {
+export type ThemeData = Partial<ThemeRecord> & {
+  /** The open contest's id; '' while a template is previewed. */
   cId?: string | number;
+  /** A template is previewed: sample data, nothing is sent. */
   isTheme?: boolean;
   tabbarActive: string;
   rankingNav?: string;
-  [member: string]: any;
-}
+};
 
 /** The open contest's record, merged over the defaults. */
-export interface VoteData {
-  ticketUnit: string;
-  btnName: string;
-  [member: string]: any;
-}
+export type VoteData = Partial<ContestRecord> & Pick<ContestRecord, 'ticketUnit' | 'btnName'>;
 
-export interface BasketEntry {
-  id: string | number;
-  avatar?: string;
-  name?: string;
-  number?: string | number;
-  [member: string]: any;
-}
+/** A contestant in the multi-vote basket. */
+export type BasketEntry = Pick<PlayerRecord, 'id'> & Partial<Pick<PlayerRecord, 'avatar' | 'name' | 'number'>>;
 
+/** The user's agent status as `checkIsAgent` answers it; the backend does not serve it yet, so its fields are not known. */
 export interface AgentStatus {
-  isAgent?: any;
-  status?: any;
-  [member: string]: any;
+  isAgent?: unknown;
+  status?: unknown;
+  [member: string]: unknown;
 }
 
-/** Ad switches of the open contest; truthy shows the ad or block. */
-export interface AdvertOptions {
-  indexInsert?: number | string;
-  rankBanner?: any;
-  eventBanner?: any;
-  playerBanner?: any;
-  playerLattice?: any;
-  playerExcitation?: any;
-  playerPage?: any;
-  voteResultBanner?: any;
-  voteResultReward?: any;
-  [member: string]: any;
-}
+/** Ad switches of the open contest; a switch that `isOn` shows the ad or block. */
+export type AdvertOptions = AdSwitches;
 
-type Rec = Record<string, any>;
+/** The template a new contest starts from; `bannerImg` is its slideshow picture. */
+export type ChosenTemplate = Partial<Pick<TemplateCard, 'id' | 'name' | 'image'> & { bannerImg: string }>;
+
+/** The contestant groups of the contest being created. */
+export type GroupDraft = Partial<Pick<ContestDraft, 'isGrouping' | 'groups'>>;
+
+/** What a page leaves for the page it returns to; '' when nothing. */
+type BackData = Record<string, unknown> | '';
 
 export interface AppState {
   themeData: ThemeData;
   voteData: VoteData;
   /** A list of type numbers; the comma-joined text after splicingVoteType was given a list. */
   voteType: number[] | string | undefined;
-  themeStyle: Rec;
+  themeStyle: ChosenTemplate;
   voteMultiple: BasketEntry[];
-  bgmData: Rec;
-  openSignup: Rec;
-  playerGroup: Rec;
+  bgmData: Partial<MusicRecord>;
+  openSignup: Partial<SignupSettings>;
+  playerGroup: GroupDraft;
   userIsAgent: AgentStatus;
   trendId: string | number;
   advertOptions: AdvertOptions;
-  backData: Rec | '';
+  backData: BackData;
 }
 
 export const initialState = (): AppState => ({
@@ -108,13 +108,13 @@ export const useStore = defineStore('app', () => {
     SET_THEMEDATA(record: Partial<ThemeData>) {
       state.themeData = { ...state.themeData, ...record };
     },
-    SET_VOTEDATA(record: Rec) {
+    SET_VOTEDATA(record: Partial<ContestRecord>) {
       state.voteData = { ...state.voteData, ...record };
     },
     SET_VOTETYPE(value: AppState['voteType']) {
       state.voteType = value;
     },
-    SET_THEMESTYLE(record: Rec) {
+    SET_THEMESTYLE(record: ChosenTemplate) {
       state.themeStyle = record;
     },
     ADD_VOTEMULTIPLE(entry: BasketEntry) {
@@ -126,13 +126,13 @@ export const useStore = defineStore('app', () => {
     CLEAR_VOTEMULTIPLE() {
       state.voteMultiple = [];
     },
-    SET_BGMDATA(record: Rec) {
+    SET_BGMDATA(record: Partial<MusicRecord>) {
       state.bgmData = record;
     },
-    SET_OPENSIGNUP(record: Rec) {
+    SET_OPENSIGNUP(record: Partial<SignupSettings>) {
       state.openSignup = record;
     },
-    SET_PLAYERGROUP(record: Rec) {
+    SET_PLAYERGROUP(record: GroupDraft) {
       state.playerGroup = record;
     },
     SET_ISAGENT(record: AgentStatus) {
@@ -144,7 +144,7 @@ export const useStore = defineStore('app', () => {
     SET_ADVERTOPTIONS(record: AdvertOptions) {
       state.advertOptions = record;
     },
-    SET_BACKDATA(record: Rec | '') {
+    SET_BACKDATA(record: BackData) {
       state.backData = record;
     },
   };
@@ -152,8 +152,9 @@ export const useStore = defineStore('app', () => {
   /** The user's agent status; merged into userIsAgent. A refusal rejects and changes nothing. */
   async function isAgent(): Promise<AgentStatus> {
     const res = await checkIsAgent();
-    mutations.SET_ISAGENT(res.data ?? {});
-    return res.data;
+    const status: AgentStatus = isRecord(res.data) ? res.data : {};
+    mutations.SET_ISAGENT(status);
+    return status;
   }
 
   /** "2,5" → [2, 5] and "" → [0] as voteType; a list is stored as its comma-joined text. */
@@ -173,7 +174,7 @@ export const useStore = defineStore('app', () => {
   async function advertControl(rangId: string | number = ''): Promise<AdvertOptions> {
     const res = await advertControlApi({ appid: wxAppId, rangId });
     if (Number(res.status) !== 200) throw ADVERT_CONTROL_FAILED;
-    const options = (res.data ?? {}) as AdvertOptions;
+    const options: AdvertOptions = res.data ?? {};
     mutations.SET_ADVERTOPTIONS(options);
     return options;
   }

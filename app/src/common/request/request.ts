@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { baseUrl, requestTimeout } from '@/config/settings';
 import { bus } from '@/common/libs/bus';
 import { StorageKeys } from '@/common/libs/storage-keys';
+import { isRecord } from '@/common/narrow';
 
 export interface RequestOptions {
   /** Endpoint path beginning with "/", appended unchanged to baseUrl; may already carry a query. */
@@ -37,8 +38,6 @@ function withQuery(url: string, data?: Record<string, unknown>): string {
   return url + (url.includes('?') ? (/[?&]$/.test(url) ? '' : '&') : '?') + qs;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function refuse(msg: unknown) {
   platform.ui.showToast({
     title: typeof msg === 'string' && msg !== '' ? msg : EMPTY_REFUSAL_MSG,
@@ -53,7 +52,7 @@ function refuse(msg: unknown) {
  * the re-login procedure and stays pending; otherwise toasts the server's msg and rejects with the
  * envelope. With no answer at all it rejects with the failure, without a toast.
  */
-export function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const method = (options.method || 'GET').toUpperCase();
   const token = platform.storage.getStorageSync(StorageKeys.token);
   const headers: Record<string, string> = { Authorization: 'Bearer ' + (token ? String(token) : '') };

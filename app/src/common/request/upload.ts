@@ -1,6 +1,8 @@
 // The shared upload function: one local file to the upload endpoint.
 import { platform } from '@/platform';
 import { baseUrl, requestTimeout } from '@/config/settings';
+import type { UploadAnswer } from '@varsel/contract';
+import { isRecord } from '@/common/narrow';
 
 export interface LocalFile {
   /** Local address; wins over path when both are there. */
@@ -24,24 +26,26 @@ export function uploadFilePromise(file: LocalFile, formData?: Record<string, str
  * `link` 1000 ms after the answer arrived; a failed upload, an answer that is not JSON or one without
  * a `link` (a refused upload) rejects.
  */
-export function uploadFilePromise(file: LocalFile, formData: Record<string, string | number> = {}): Promise<any> {
+export function uploadFilePromise(file: LocalFile, formData: Record<string, string | number> = {}): Promise<UploadAnswer['link']> {
   return new Promise((resolve, reject) => {
     const filePath = file?.url || file?.path || '';
     platform.network
       .uploadFile({ url: baseUrl + '/api/upload', filePath, name: 'file', formData, timeout: requestTimeout })
       .then((res) => {
-        let answer: any;
+        let answer: unknown;
         try {
           answer = typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
         } catch (err) {
           reject({ errMsg: 'uploadFile:fail answer is not JSON', data: res.data, cause: err });
           return;
         }
-        if (typeof answer !== 'object' || answer === null || answer.link == null || answer.link === '') {
-          reject({ errMsg: 'uploadFile:fail ' + (answer?.msg || 'no link in the answer'), data: answer });
+        const link = isRecord(answer) ? answer.link : undefined;
+        if (link == null || link === '') {
+          reject({ errMsg: 'uploadFile:fail ' + ((isRecord(answer) && answer.msg) || 'no link in the answer'), data: answer });
           return;
         }
-        setTimeout(() => resolve(answer.link), UPLOAD_SETTLE_MS);
+        // The upload endpoint's JSON: a text address, or for a video the address and its frame.
+        setTimeout(() => resolve(link as UploadAnswer['link']), UPLOAD_SETTLE_MS);
       }, reject);
   });
 }

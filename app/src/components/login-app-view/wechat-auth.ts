@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import { StorageKeys } from '@/common/libs';
 import { uesrLogin } from '@/api/account';
 import { userInfo } from '@/api/manage';
+import { recordOf } from '@/common/narrow';
 
 /** A WeChat login code; the empty text where WeChat cannot give one (the failure is logged). */
 export async function wxLoginCode(): Promise<string> {
@@ -37,7 +38,8 @@ export async function wxProfile(): Promise<WxProfile> {
 export async function wxAuthLogin(profile: WxProfile, extra: Record<string, unknown> = {}): Promise<string> {
   const code = await wxLoginCode();
   const res = await uesrLogin({ code, iv: profile.iv, encryptedData: profile.encryptedData, ...extra });
-  const token = res.data?.token;
+  // No record type for this answer (the backend does not serve WeChat): read the token only if it is there.
+  const token = recordOf(res.data).token;
   if (!token) return '';
   platform.storage.setStorageSync(StorageKeys.token, token);
   return String(token);

@@ -1,5 +1,6 @@
 // Drawing of the share poster on a 2D canvas. Lengths are canvas pixels; y is the text baseline
 // unless a box is meant.
+import type { PlayerPosterInfo, PosterInfo as ContestPosterInfo } from '@varsel/contract';
 
 export const POSTER_WIDTH = 328;
 export const POSTER_HEIGHT = 488;
@@ -9,19 +10,8 @@ const TEXT = '#2B2A27';
 const FAINT = '#9E9B97';
 const FAMILY = 'PingFangSC-Medium, PingFang SC, sans-serif';
 
-/** What the poster endpoints answer (contest kind or contestant kind). */
-export interface PosterInfo {
-  title?: string;
-  shareImage?: string;
-  banner?: string;
-  name?: string;
-  image?: string;
-  number?: number | string;
-  startTime?: string;
-  endTime?: string;
-  qrcode?: string;
-  link?: string;
-}
+/** What the poster endpoints answer (contest kind or contestant kind); a field either kind lacks stays empty. */
+export type PosterInfo = Partial<ContestPosterInfo & PlayerPosterInfo>;
 
 /** 0 the contest poster; any other value the contestant poster. */
 export type PosterKind = number;
