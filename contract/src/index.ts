@@ -4,3 +4,4 @@ export * from './records';
 export * from './answers';
 export * from './describe';
 export * from './flag';
+export * from './rich-text';

@@ -2,5 +2,6 @@
 import type { AccountsTables } from './tables/accounts';
 import type { ContentTables } from './tables/content';
 import type { VotingTables } from './tables/voting';
+import type { ManagementTables } from './tables/management';
 
-export interface Database extends AccountsTables, ContentTables, VotingTables {}
+export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables {}

@@ -4,10 +4,12 @@ import * as m001 from './001_accounts';
 import * as m002 from './002_content';
 import * as m003 from './003_voting';
 import * as m004 from './004_records';
+import * as m005 from './005_collaborators';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_content': m002,
   '003_voting': m003,
   '004_records': m004,
+  '005_collaborators': m005,
 };

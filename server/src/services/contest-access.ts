@@ -1,0 +1,27 @@
+// The one check of every organiser-side endpoint: the session's user manages the contest when
+// they created it or are one of its current collaborators. Ids in a request body are never trusted.
+import type { Db } from '../db';
+import { contestRow } from '../db/repositories/contests';
+import { isCurrentCollaborator } from '../db/repositories/collaborators';
+import { Refusal } from '../domain/refusal';
+import type { User } from '../domain/user';
+
+export const MSG_NOT_MANAGER = '您没有管理该活动的权限';
+export const MSG_NO_CONTEST = '活动不存在';
+
+export type ManagerRole = 'organiser' | 'collaborator';
+
+/** The user's role in the contest, or null when they may not manage it (or it does not exist). */
+export async function managerRole(db: Db, user: User, cid: number): Promise<ManagerRole | null> {
+  const contest = await contestRow(db, cid);
+  if (!contest) return null;
+  if (contest.uid === user.id) return 'organiser';
+  return (await isCurrentCollaborator(db, cid, user.id)) ? 'collaborator' : null;
+}
+
+/** Refuses unless the contest exists and the user manages it; answers the role. */
+export async function requireManager(db: Db, user: User, cid: number): Promise<ManagerRole> {
+  const role = await managerRole(db, user, cid);
+  if (role) return role;
+  throw new Refusal((await contestRow(db, cid)) ? MSG_NOT_MANAGER : MSG_NO_CONTEST);
+}
