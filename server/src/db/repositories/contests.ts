@@ -1,6 +1,6 @@
 // Contests with their groups, ad settings, and what visitors leave on them: views, follows,
 // subscriptions and ad records.
-import { sql, type Selectable } from 'kysely';
+import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../index';
 import type { ContestsTable } from '../tables/content';
 import { contains } from '../portable';
@@ -10,6 +10,11 @@ export type ContestRow = Selectable<ContestsTable>;
 /** A contest that was not deleted. */
 export async function contestRow(db: Db, cid: number): Promise<ContestRow | undefined> {
   return db.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
+}
+
+/** Changes columns of a contest. */
+export async function updateContest(db: Db, cid: number, values: Updateable<ContestsTable>): Promise<void> {
+  await db.updateTable('contests').set(values).where('id', '=', cid).execute();
 }
 
 /** The organiser's user id of a contest (also of a deleted one). */
