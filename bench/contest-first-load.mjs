@@ -1,4 +1,5 @@
-// What a first visit to a shared contest link downloads: the app's JS and CSS, gzip-compressed sizes.
+// What a first visit to a shared contest link downloads: the app's JS and CSS, raw, gzip-compressed,
+// and as the server actually sent them (its build-time brotli copies where the browser takes them).
 // Usage: node bench/contest-first-load.mjs [base url] [contest id]
 //   (with no url it starts the reference server on a temporary database; run `npm run build` first)
 import { gzipSync } from 'node:zlib';
@@ -24,7 +25,8 @@ try {
     if (!/\.(js|css)$/.test(url.pathname)) return;
     try {
       const body = await res.body();
-      files.push({ path: url.pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
+      const sent = (await res.request().sizes()).responseBodySize;
+      files.push({ path: url.pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, sent, encoding: res.headers()['content-encoding'] ?? '' });
     } catch {
       /* a response without a body */
     }
@@ -37,10 +39,12 @@ try {
   files.sort((a, b) => b.gzip - a.gzip);
   const sum = (kind, key) => files.filter((f) => f.path.endsWith(kind)).reduce((n, f) => n + f[key], 0);
   const kb = (n) => (n / 1024).toFixed(1) + ' kB';
-  console.log('file'.padEnd(48), 'raw'.padStart(10), 'gzip'.padStart(10));
-  for (const f of files) console.log(f.path.padEnd(48), kb(f.raw).padStart(10), kb(f.gzip).padStart(10));
-  console.log(`JS  ${files.filter((f) => f.path.endsWith('.js')).length} files: ${kb(sum('.js', 'raw'))} raw, ${kb(sum('.js', 'gzip'))} gzip`);
-  console.log(`CSS ${files.filter((f) => f.path.endsWith('.css')).length} files: ${kb(sum('.css', 'raw'))} raw, ${kb(sum('.css', 'gzip'))} gzip`);
+  console.log('file'.padEnd(48), 'raw'.padStart(10), 'gzip'.padStart(10), 'sent'.padStart(10));
+  for (const f of files) console.log(f.path.padEnd(48), kb(f.raw).padStart(10), kb(f.gzip).padStart(10), kb(f.sent).padStart(10), f.encoding);
+  for (const kind of ['.js', '.css']) {
+    const n = files.filter((f) => f.path.endsWith(kind)).length;
+    console.log(`${kind.slice(1).toUpperCase().padEnd(3)} ${n} files: ${kb(sum(kind, 'raw'))} raw, ${kb(sum(kind, 'gzip'))} gzip, ${kb(sum(kind, 'sent'))} as sent`);
+  }
   console.log(`first contestant card drawn after ${shownMs} ms (local server)`);
   const unwanted = files.filter((f) => /createpages|minepages|agencypages|echarts|share-poster|qrcode|browser-/.test(f.path));
   console.log(unwanted.length ? `loaded but not needed: ${unwanted.map((f) => f.path).join(', ')}` : 'no creation, management, agency, chart, poster or QR code chunk loaded');

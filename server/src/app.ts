@@ -97,13 +97,15 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     await app.register(fastifyStatic, { root: dir, prefix, decorateReply: false, index: prefix === '/h5/' ? ['index.html'] : false, list: false, maxAge: '1h' });
   }
 
-  // The app's production build at "/": hashed assets cache for long, index.html never.
+  // The app's production build at "/": hashed assets cache for long, index.html never; the brotli
+  // or gzip copy made at build time is sent where the client takes it.
   if (existsSync(join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
       decorateReply: false,
       list: false,
+      preCompressed: true,
       setHeaders(res, path) {
         res.header('Cache-Control', path.includes(`${join(config.appDist, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 
 const echo = handler({ handle: (ctx) => ({ params: ctx.params, query: ctx.query, body: ctx.body }) });
 
@@ -104,6 +105,7 @@ describe('the app build', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'));
     const built = await makeServer({ config: (c) => (c.appDist = dist) });
     const missing = await makeServer({ config: (c) => (c.appDist = join(dist, 'none')) });
     try {
@@ -111,6 +113,14 @@ describe('the app build', () => {
       expect(page.body).toContain('<title>app</title>');
       expect(page.headers['cache-control']).toBe('no-cache');
       expect((await built.call('/assets/index-abc123.js')).headers['cache-control']).toMatch(/immutable/);
+      // the copy made at build time goes to a client that takes brotli, the plain file to one that does not
+      const br = await built.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, br' } });
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)');
+      expect(br.headers['cache-control']).toMatch(/immutable/);
+      const plain = await built.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe('console.log(1)');
       expect((await built.call('/voteNo/such')).body).toMatchObject({ success: false, code: '404' });
 
       const hint = await missing.call('/');
