@@ -209,6 +209,16 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
       expect((await row(pid)).status).toBe(2);
     });
 
+    it('the review list is for the organiser and current collaborators', async () => {
+      const cid = await newContest();
+      await player(s, cid, { status: 0, uid: stranger.uid });
+      await s.db.insertInto('contest_collaborators').values({ cid, uid: helper.uid, invited_by: organiser.uid, created_at: 1, removed_at: null }).execute();
+      const list = (who: Who) => s.call({ method: 'GET', url: `/voteManagePlayer/queryList?cid=${cid}&status=0&page=1&limit=10`, headers: who.headers });
+      expect((await list(organiser)).data).toHaveLength(1);
+      expect((await list(helper)).data).toHaveLength(1);
+      expect(await list(stranger)).toMatchObject({ success: false });
+    });
+
     it('the sign-up in full goes to its contestant and the managers only, with the reason and the requirements', async () => {
       const cid = await newContest();
       const pid = await player(s, cid, { status: 2, uid: stranger.uid, remarks: '照片不清楚', phone: '13900000001' });
