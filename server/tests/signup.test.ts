@@ -56,6 +56,9 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     groupId: null,
     ...over,
   });
+  // one listening server for the tests that send over real connections
+  let listening: Promise<string> | undefined;
+  const served = () => (listening ??= s.listen());
   const signup = (who: Who, body: Record<string, unknown>) =>
     s.call({ method: 'POST', url: '/voteManagePlayer/addAndEdit', headers: who.headers, payload: body });
   const row = (pid: number) => s.db.selectFrom('players').selectAll().where('id', '=', pid).executeTakeFirstOrThrow();
@@ -176,7 +179,7 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
 
   it('parallel sign-ups get the numbers 1…n, each once', async () => {
     const cid = await newContest({ isAudit: 0 });
-    const base = await s.listen();
+    const base = await served();
     const people = await Promise.all(Array.from({ length: 24 }, () => user(s)));
     const answers = await Promise.all(
       people.map((who, i) =>
@@ -191,6 +194,24 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     const numbers = (await s.db.selectFrom('players').select('number').where('cid', '=', cid).execute()).map((r) => Number(r.number));
     expect(numbers.sort((a, b) => a - b)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
     expect(await figures(cid)).toEqual({ playerNum: 24, tickNum: 0 });
+  });
+
+  it('a burst of one user\'s sign-ups stores one, and parallel reviews of it count it once', async () => {
+    const cid = await newContest();
+    const base = await served();
+    const post = (path: string, who: Who, body: unknown) =>
+      fetch(`${base}${path}`, { method: 'POST', headers: { ...who.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+        (r) => r.json() as Promise<{ success: boolean; data: { id: number } }>,
+      );
+    const fan = await user(s);
+    const burst = await Promise.all(Array.from({ length: 8 }, () => post('/voteManagePlayer/addAndEdit', fan, { ...form(cid), image: stored('jpg').replace('http://localhost', base) })));
+    expect(burst.filter((a) => a.success)).toHaveLength(1);
+    const pid = burst.find((a) => a.success)!.data.id;
+    await s.db.updateTable('players').set({ ballot: 4 }).where('id', '=', pid).execute();
+    await Promise.all(Array.from({ length: 6 }, () => post('/voteManagePlayer/provePlayer', organiser, { id: pid, status: 1 })));
+    expect(await figures(cid)).toEqual({ playerNum: 1, tickNum: 4 });
+    await Promise.all(Array.from({ length: 4 }, () => post(`/voteManagePlayer/dal/${pid}`, organiser, {})));
+    expect(await figures(cid)).toEqual({ playerNum: 0, tickNum: 0 });
   });
 
   describe('review', () => {
