@@ -209,6 +209,19 @@ describe('the sign-up form', () => {
     expect(web.top().querySelector('.signup-files__name')!.textContent).toBe('song.mp3');
   });
 
+  it('a chosen group is sent by its id and named in its row', async () => {
+    const app = await open('cid=3', settings({ ...hiddenAll }), (b) => b.on(GROUPS, ok([{ id: 11, name: '少年组' }, { id: 12, name: '青年组' }])));
+    await type(input(app, 'name'), '张三');
+    await clickText(app.top(), '请选择');
+    await app.settle();
+    await clickText(document.body, '确认');
+    await app.settle();
+    expect(app.top().querySelector('.signup-row__value')!.textContent).toBe('少年组');
+    await clickText(app.top(), '保存');
+    await app.settle();
+    expect(app.backend.calls('signup')[0].fields.groupId).toBe(11);
+  });
+
   it('"manage" sends the mode and the organiser\'s own uid', async () => {
     const app = await open('cid=3&pageType=manage', settings({ ...hiddenAll }));
     expect(app.platform.navigator.top()!.view.title).toBe('参赛报名');
