@@ -214,6 +214,25 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     expect(await figures(cid)).toEqual({ playerNum: 0, tickNum: 0 });
   });
 
+  it("votes and a rejection of the same contestant in parallel neither stall nor break the contest's total", async () => {
+    const cid = await newContest();
+    const base = await served();
+    const pid = await player(s, cid, { status: 1, ballot: 0 });
+    await s.db.updateTable('contests').set({ player_num: 1 }).where('id', '=', cid).execute();
+    const voters = await Promise.all(Array.from({ length: 10 }, () => user(s)));
+    const post = (path: string, who: Who, body: unknown) =>
+      fetch(`${base}${path}`, { method: 'POST', headers: { ...who.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ code: string }>);
+    const answers = await Promise.all([
+      ...voters.map((v) => post('/votePlayerRecord/add', v, { type: 1, cid, pids: String(pid) })),
+      post('/voteManagePlayer/provePlayer', organiser, { id: pid, status: 2, remarks: '重复报名' }),
+    ]);
+    // a refusal is an answer; a stalled or failed transaction is not
+    expect(answers.map((a) => a.code).filter((c) => c !== '200' && c !== '400')).toEqual([]);
+    const p = await row(pid);
+    expect(p.status).toBe(2);
+    expect(await figures(cid)).toEqual({ playerNum: 0, tickNum: 0 });
+  });
+
   describe('review', () => {
     const examine = (who: Who, body: Record<string, unknown>) =>
       s.call({ method: 'POST', url: '/voteManagePlayer/provePlayer', headers: who.headers, payload: body });

@@ -3,7 +3,7 @@
 // contestant who leaves them takes their votes out of the contest's total with them.
 import type { Db } from '../db';
 import { playerRow } from '../db/repositories/players';
-import { deletePlayer, lockContest, shiftApproved, updatePlayer } from '../db/repositories/signups';
+import { deletePlayer, lockPlayer, shiftApproved, updatePlayer } from '../db/repositories/signups';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
@@ -26,7 +26,7 @@ export async function examine(db: Db, user: User, pid: number, status: number, r
   if (status === 2 && remarks === '') throw new Refusal(MSG_NEED_REASON);
   const { cid } = await managedPlayer(db, user, pid);
   await writeTransaction(db, async (trx) => {
-    await lockContest(trx, cid);
+    await lockPlayer(trx, pid);
     const p = await playerRow(trx, pid);
     if (!p) throw new Refusal(MSG_NO_SIGNUP);
     const was = Number(p.status);
@@ -40,7 +40,7 @@ export async function examine(db: Db, user: User, pid: number, status: number, r
 export async function removeSignup(db: Db, user: User, pid: number): Promise<void> {
   const { cid } = await managedPlayer(db, user, pid);
   await writeTransaction(db, async (trx) => {
-    await lockContest(trx, cid);
+    await lockPlayer(trx, pid);
     const p = await playerRow(trx, pid);
     if (!p) throw new Refusal(MSG_NO_SIGNUP);
     await deletePlayer(trx, pid);

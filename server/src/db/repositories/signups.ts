@@ -13,6 +13,15 @@ export async function lockContest(trx: Db, cid: number): Promise<void> {
   if (isPostgres(trx)) await trx.selectFrom('contests').select('id').where('id', '=', cid).forUpdate().execute();
 }
 
+/**
+ * Holds a contestant's row until the transaction ends: parallel reviews of one sign-up run one after
+ * another. Taken before the contest's counters, in the order a vote takes them, so the two never
+ * wait on each other.
+ */
+export async function lockPlayer(trx: Db, pid: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('players').select('id').where('id', '=', pid).forUpdate().execute();
+}
+
 /** The number after the contest's highest; 1 for the first. Run it after lockContest. */
 export async function nextNumber(trx: Db, cid: number): Promise<number> {
   const row = await trx
