@@ -32,8 +32,9 @@ import type {
   UserProfile,
   VoteAllowance,
 } from './records';
+import type { SignupAnswers } from './signup';
 
-export interface Answers {
+export interface Answers extends SignupAnswers {
   'vote.getVoteCreateLoadDetails': ContestRecord;
   'vote.themeAttribute': ThemeRecord;
   'vote.voteGrouping': ContestGroup[];

@@ -101,7 +101,7 @@ function jsonSetting<T extends Record<string, unknown>>(name: string, v: string 
   return { ...fallback, ...(parsed as T) };
 }
 
-export const defaultUploadTypes = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov', 'mp3', 'm4a', 'aac', 'wav', 'pdf', 'doc', 'docx', 'xls', 'xlsx'];
+export const defaultUploadTypes = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov', 'mp3', 'flac', 'm4a', 'aac', 'wav', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'wps'];
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dir = (v: string | undefined, fallback: string) => resolve(serverRoot, v || fallback);
@@ -127,7 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       dailyPerIp: num(env.SMS_DAILY_PER_IP, 30),
     },
     upload: {
-      maxBytes: num(env.UPLOAD_MAX_MB, 20) * 1024 * 1024,
+      maxBytes: num(env.UPLOAD_MAX_MB, 100) * 1024 * 1024,
       types: list(env.UPLOAD_TYPES, defaultUploadTypes).map((t) => t.toLowerCase().replace(/^\./, '')),
       ffmpeg: env.FFMPEG ?? 'ffmpeg',
     },

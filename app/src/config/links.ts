@@ -57,7 +57,7 @@ export const links = {
   voteResult: (q: { cid: Id; id: Id; name?: string; banner?: string; votes?: string; canVote: Id; [key: string]: Value }) =>
     at('indexpages/vote_result/vote_result', q),
   /** `pageType` "manage" (organiser adds) or "重新审核" (correct a rejected sign-up, `id`); `to` relaunches the contest on leaving. */
-  signup: (q: { cid: Id; pageType?: string; id?: Id; to?: Id }) => at('indexpages/index_signup/index_signup', q),
+  signup: (q: { cid: Id; pageType?: string; id?: Id; uid?: Id; to?: Id }) => at('indexpages/index_signup/index_signup', q),
   player: (q: { cid: Id; id: Id; type?: Id; play?: Id; spread?: Id; isFollow?: Id; [key: string]: Value }) =>
     at('indexpages/vote_player_info/vote_player_info', q),
   cheer: (q: { cid: Id; pid: Id }) => at('indexpages/vote_call/vote_call', q),

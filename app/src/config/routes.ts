@@ -43,7 +43,7 @@ const rows: Row[] = [
   ['indexpages/index_choice/index_choice', '选择参赛人', 'platform'],
   ['indexpages/vote_history/vote_history', '最近为他投票的用户', 'platform'],
   ['indexpages/vote_result/vote_result', '', 'platform'],
-  ['indexpages/index_signup/index_signup', '我要报名', 'platform', { background: '#F6F5F2' }],
+  ['indexpages/index_signup/index_signup', '我要报名', 'custom', { background: '#F6F5F2' }],
   ['indexpages/vote_player_info/vote_player_info', '选手详情', 'custom'],
   ['indexpages/vote_call/vote_call', '打call', 'platform'],
   ['indexpages/reserve_registration/reserve_registration', '预约报名', 'platform'],

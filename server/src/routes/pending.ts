@@ -3,8 +3,6 @@
 import type { EndpointKey } from '@varsel/contract';
 
 export const pending: readonly EndpointKey[] = [
-  'vote.addMarketingList',
-  'vote.getMarketingList',
   'agency.addPartner',
   'agency.addPartnerList',
   'agency.agentEarnList',
@@ -38,14 +36,11 @@ export const pending: readonly EndpointKey[] = [
   'manage.cityList',
   'manage.delCollaborators',
   'manage.editSignupSet',
-  'manage.examinePlayer',
   'manage.fansSetting',
   'manage.isCollaborator',
-  'manage.manageSignupSetting',
   'manage.messageList',
   'manage.messageListDetail',
   'manage.noticeSetting',
-  'manage.playerInfo',
   'manage.receiveType',
   'manage.searchCollaborators',
   'manage.searchInviteUser',
@@ -55,7 +50,5 @@ export const pending: readonly EndpointKey[] = [
   'manage.setFansSetting',
   'manage.setNoticeSetting',
   'manage.setSponsorSetting',
-  'manage.signup',
   'manage.sponsorSetting',
-  'manage.voteManagePlayerDal',
 ];

@@ -7,6 +7,7 @@ import type { ContestSettings } from '../db/tables/content';
 import { adSettingsRow, contestOwner, contestRow, organiserCard, type ContestRow } from '../db/repositories/contests';
 import { firstListedTemplateId, templateRow } from '../db/repositories/content';
 import { PLAYER_SORTS, playerPage, type PlayerRow } from '../db/repositories/players';
+import { managerRole } from './contest-access';
 import { loginRefusal, Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
 import { now, parseLocal } from './clock';
@@ -353,7 +354,7 @@ export async function listPlayers(view: Scope, cid: number, q: Record<string, un
   if (status !== null && ![0, 1, 2].includes(status)) throw new Refusal('参数 status 格式不正确');
   if (status !== 1) {
     if (!view.user) throw loginRefusal();
-    if (view.user.id !== contest.uid) throw new Refusal('只有活动创建者可以查看报名选手');
+    if (!(await managerRole(view.db, view.user, cid))) throw new Refusal('只有活动创建者可以查看报名选手');
   }
   const limit = Math.min(50, Math.max(1, Math.floor(Number(q.limit) || 10)));
   const page = Math.min(100_000, Math.max(1, Math.floor(Number(q.page) || 1)));

@@ -15,8 +15,25 @@ export const VIDEO_FRAME_PLACEHOLDER = '/img/icons/video-frame.png';
 export const uploadsDir = (config: Pick<Config, 'dataDir'>): string => join(config.dataDir, 'uploads');
 
 // Container formats that file-type names differently from the extensions people use.
-const sniffedAs: Record<string, string[]> = { cfb: ['doc', 'xls'], jpg: ['jpg', 'jpeg'], mp4: ['mp4', 'm4v'], m4a: ['m4a', 'mp4'], mov: ['mov', 'qt'] };
+const sniffedAs: Record<string, string[]> = { cfb: ['doc', 'xls', 'wps'], jpg: ['jpg', 'jpeg'], mp4: ['mp4', 'm4v'], m4a: ['m4a', 'mp4'], mov: ['mov', 'qt'] };
 const videoExts = new Set(['mp4', 'mov', 'm4v', 'webm', 'avi', 'mkv', '3gp']);
+
+export type MediaKind = 'image' | 'video' | 'audio' | 'document';
+
+const MB = 1024 * 1024;
+/** What each kind of file may be: its extensions, its largest size and (sound and film) its longest play. */
+export const MEDIA_KINDS: Record<MediaKind, { exts: Set<string>; maxBytes: number; maxSeconds?: number; tooBig: string; tooLong?: string }> = {
+  image: { exts: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']), maxBytes: 10 * MB, tooBig: '上传的图片大小不超过10M' },
+  video: { exts: videoExts, maxBytes: 100 * MB, maxSeconds: 360, tooBig: '上传的视频大小不超过100M', tooLong: '上传的视频时长不超过6分钟' },
+  audio: { exts: new Set(['mp3', 'flac', 'm4a', 'aac', 'wav']), maxBytes: 100 * MB, maxSeconds: 360, tooBig: '上传的音频大小不超过100M', tooLong: '上传的音频时长不超过6分钟' },
+  document: { exts: new Set(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'wps']), maxBytes: 10 * MB, tooBig: '上传的文档大小不超过10M' },
+};
+
+/** The kind of a stored file by its extension; null for none of them. */
+export function mediaKind(ext: string): MediaKind | null {
+  const e = ext.toLowerCase();
+  return (Object.keys(MEDIA_KINDS) as MediaKind[]).find((k) => MEDIA_KINDS[k].exts.has(e)) ?? null;
+}
 
 export const tooBig = (config: Config): string => `文件过大，最大 ${Math.round(config.upload.maxBytes / 1024 / 1024)}MB`;
 
@@ -44,12 +61,23 @@ export async function store(config: Config, tmp: string, clientName: string, asV
   const sniffed = (await fileTypeFromFile(tmp))?.ext ?? '';
   const ext = acceptedExt(sniffed, clientExt, new Set(config.upload.types));
   if (!ext) throw new Refusal('不支持的文件类型');
+  const kind = mediaKind(ext);
+  // a picture named as a sound (or any other kind) is not taken for either
+  if (!kind || (clientExt && mediaKind(clientExt) !== kind)) throw new Refusal('不支持的文件类型');
+  if (asVideo && kind !== 'video') throw new Refusal('请上传视频文件');
+  const limits = MEDIA_KINDS[kind];
+  if (size > limits.maxBytes) throw new Refusal(limits.tooBig);
+  if (limits.maxSeconds) {
+    const seconds = await playSeconds(config, tmp);
+    if (seconds === null) throw new Refusal('无法读取文件时长，请换一个文件');
+    if (seconds > limits.maxSeconds) throw new Refusal(limits.tooLong!);
+  }
   const dir = uploadsDir(config);
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   await rename(tmp, join(dir, name));
   const path = `/files/${name}`;
   if (!asVideo) return { path };
-  const frame = videoExts.has(ext) ? await videoFrame(config, dir, name) : null;
+  const frame = await videoFrame(config, dir, name);
   return { path, frame: frame ?? VIDEO_FRAME_PLACEHOLDER };
 }
 
@@ -63,6 +91,22 @@ function acceptedExt(sniffed: string, clientExt: string, allowed: Set<string>): 
   if (sniffed === 'cfb') return null; // an old Office file must say which it is
   const own = names.find((n) => allowed.has(n));
   return own ?? null;
+}
+
+/**
+ * How long a sound or film plays, in seconds, read by ffprobe beside the configured ffmpeg; null
+ * when it cannot be read. With stills turned off (no ffmpeg) the length is not checked: 0.
+ */
+async function playSeconds(config: Config, file: string): Promise<number | null> {
+  if (!config.upload.ffmpeg) return 0;
+  const probe = config.upload.ffmpeg.replace(/ffmpeg(\.exe)?$/, (_m, exe: string | undefined) => `ffprobe${exe ?? ''}`);
+  const args = ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', file];
+  return new Promise((resolve) => {
+    execFile(probe, args, { timeout: 20000 }, (err, stdout) => {
+      const seconds = Number(String(stdout).trim());
+      resolve(err || !Number.isFinite(seconds) ? null : seconds);
+    });
+  });
 }
 
 /** A still picture from the video's first second, stored beside it; null when it cannot be made. */

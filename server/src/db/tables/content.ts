@@ -232,6 +232,10 @@ export interface PlayersTable {
   custom_fields: Def<string>;
   /** 0 pending review, 1 approved, 2 rejected. */
   status: Def<number>;
+  /** The reason given with a rejection. */
+  remarks: Def<string>;
+  /** The sign-up form's text entry, as sent. */
+  text: Def<string>;
   /** users.id of whoever signed the contestant up; null for an organiser's entry. */
   uid: Def<number | null>;
   /** Kept counters: votes received and heat. */
