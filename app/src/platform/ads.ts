@@ -363,7 +363,10 @@ function showSplash(unitId: string): void {
   // asked a moment later: the launch step hands the promotions over right after the splash starts
   setTimeout(() => {
     void nextPromotions(1).then(([ad]) => {
-      if (ad && shade.isConnected) card.appendChild(bannerView(ad, end));
+      if (ad && shade.isConnected) {
+        const view = card.appendChild(bannerView(ad, end));
+        view.style.paddingRight = '72px'; // room for the skip button
+      }
       else if (!ad) end(); // nothing to promote: no empty card
     });
   }, 0);
