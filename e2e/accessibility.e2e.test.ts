@@ -122,7 +122,7 @@ describe('accessibility of the main screens', () => {
     await context.close();
   });
 
-  it('keyboard: Tab reaches a contestant card and Enter opens the contestant, with a visible focus ring', async () => {
+  it('keyboard: a focused contestant card shows a focus ring and Enter opens the contestant', async () => {
     const { context, page } = await loggedInPhone();
     await step(page, 'a11y-keyboard', async () => {
       await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contestId}`);
