@@ -28,14 +28,16 @@ describe('the app starts', () => {
     await context.close();
   });
 
-  it('a logged-in user opens a contest link over Home; back and the tab bar work', async () => {
+  it('a logged-in user opens a contest link alone; its back arrow leads to Home, and the tab bar works', async () => {
     const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
     await step(page, 'contest-link', async () => {
       await page.goto(env.server.url + '/#/indexpages/index_theme/index_theme?type=0&id=5');
       await shown(page, 'indexpages/index_theme/index_theme').waitFor();
       expect(await page.locator('.app-tabbar').count()).toBe(0);
+      // the link is the only page: nothing was slipped under it
+      expect(await page.locator('.page-frame').count()).toBe(1);
 
-      await page.goBack();
+      await shown(page, 'indexpages/index_theme/index_theme').getByRole('button', { name: '返回' }).click();
       await shown(page, 'pages/index/index').waitFor();
       expect(await hash(page)).toBe('#/pages/index/index');
       const labels = await page.locator('.app-tabbar__text').allTextContents();

@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import common from '@/common/libs';
 import { StorageKeys } from '@/common/libs/storage-keys';
 import { globalData } from '@/app-global';
+import { houseAdSource } from '@/components/unit-ad-banner/house-ads';
 
 /**
  * The contest id of a clipboard deep link: the URI-encoded JSON of an object with `id`.
@@ -53,6 +54,8 @@ export function launch(): Promise<void> {
     // without waiting for the clipboard
     void pushPage(links.login());
   }
+  // without an ad network the ad units show the project's own promotions
+  platform.ads.setHouseAds(houseAdSource());
   common.appLaunch(globalData);
   common.interceptorLoginNav();
   common.interceptorRequest();

@@ -130,9 +130,9 @@ describe('contest page: load and show', () => {
     expect(listCalls(app).slice(before).map((c) => c.fields.page)).toEqual(['1']);
     expect(sound.calls).toContain('play');
 
-    // leaving the page releases the player and resets the view
+    // leaving the page (a link alone on the stack leaves for Home) releases the player and resets the view
     app.store.SET_THEMEDATA({ tabbarActive: 'ranking' });
-    await app.platform.navigator.navigateBack();
+    await app.platform.navigator.switchTab('/pages/index/index');
     await app.settle();
     expect(sound.calls.slice(-2)).toEqual(['stop', 'destroy']);
     expect(app.store.themeData.tabbarActive).toBe('index');

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { panelColor } from '@/common/panel-color';
 import Countdown from '@/components/countdown/countdown.vue';
+import { contestMoment } from '@/components/countdown/zoned-time';
 import { useStore } from '@/store';
 import { fakeFetch, envelope } from './fakes/fetch';
 
@@ -48,6 +49,29 @@ describe('countdown', () => {
     await vi.advanceTimersByTimeAsync(ms);
     return shown(w);
   };
+
+  it('counts in the contest\'s zone, whatever the phone\'s own zone is', async () => {
+    // 00:02 UTC is 08:02 in Shanghai: 27天23时58分 are left until the 29th 08:00 there
+    vi.setSystemTime(Date.UTC(2024, 4, 1, 0, 2, 0));
+    const w = mount(Countdown, { props: { endTime: '2024-05-29 08:00:00', zone: 'Asia/Shanghai' } });
+    expect(await tick(w)).toBe('27:23:58:00');
+    await w.setProps({ zone: 'America/New_York' }); // 08:00 there is 12:00 UTC (summer time)
+    expect(await tick(w)).toBe('28:11:57:59'); // one second later
+  });
+
+  it.each([
+    ['2024-05-01 08:00:00', 'Asia/Shanghai', Date.UTC(2024, 4, 1, 0, 0, 0)],
+    ['2024/05/01 08:00', 'Asia/Shanghai', Date.UTC(2024, 4, 1, 0, 0, 0)],
+    ['2024-01-15 08:00:00', 'America/New_York', Date.UTC(2024, 0, 15, 13, 0, 0)],
+    ['2024-07-15 08:00:00', 'America/New_York', Date.UTC(2024, 6, 15, 12, 0, 0)],
+    ['2024-05-01', 'Europe/London', Date.UTC(2024, 3, 30, 23, 0, 0)],
+    ['2024-05-01 08:00:00', 'No/Such_Zone', new Date(2024, 4, 1, 8, 0, 0).getTime()],
+    ['2024-05-01 08:00:00', '', new Date(2024, 4, 1, 8, 0, 0).getTime()],
+    ['', 'Asia/Shanghai', NaN],
+    ['明天', 'Asia/Shanghai', NaN],
+  ])('contest time %j in %j is the moment %d', (text, zone, expected) => {
+    expect(contestMoment(text, zone)).toBe(expected);
+  });
 
   it('shows zeros before the first tick, then the time left, each second one less', async () => {
     const w = mount(Countdown, { props: { endTime: inSeconds(2 * 86400 + 3 * 3600 + 4 * 60 + 5) } });

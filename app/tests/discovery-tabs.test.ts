@@ -43,6 +43,13 @@ describe.each([
     await reachBottom(app);
     expect(pagesAsked(app)).toEqual(['1', '2', '3']);
     expect(Array.from(cards(app), (c) => c.querySelector('.case-card__title')!.textContent)).toEqual(many(1, 7).map((c) => c.title));
+    expect(app.top().querySelector('[role="status"]')).toBeNull();
+  });
+
+  it('an empty list says so in words', async () => {
+    const app = await boot(address, session, (b) => b.on('caseHotList', ok([])));
+    await reachBottom(app);
+    expect(app.top().querySelector('[role="status"]')!.textContent).toMatch(/^暂无.+活动$/);
   });
 
   it('a failed page is asked again at the next reach of the bottom and appended once; the loading indicator goes', async () => {

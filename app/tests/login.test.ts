@@ -105,7 +105,7 @@ describe('after a successful SMS login', () => {
     await app.settle();
   };
 
-  it('keeps the session, then goes back one page', async () => {
+  it('keeps the session, then goes back one page (to Home, opened alone)', async () => {
     const app = await logIn(LOGIN);
     expect(app.backend.calls('appLogin')[0].fields).toEqual({ phone: '13812345678', code: '123456', type: 0 });
     const s = app.platform.storage;
@@ -113,7 +113,7 @@ describe('after a successful SMS login', () => {
     expect(s.getStorageSync('openID')).toBe('13812345678');
     expect(s.getStorageSync('userInfo')).toMatchObject({ ...user, avatarUrl: user.avatar, nickName: user.nickname });
     expect(app.toasts).toContain('登录成功');
-    expect(app.paths()).toEqual(['/pages/index/index', LOGIN]); // not before the toast has ended
+    expect(app.paths()).toEqual([LOGIN]); // not before the toast has ended
     await finish(app);
     expect(app.paths()).toEqual(['/pages/index/index']);
   });
@@ -214,5 +214,52 @@ describe('one-click and provider logins through the device layer', () => {
     await app.settle();
     expect(app.toasts).toEqual([message]);
     expect(app.backend.calls('otherLogin')).toHaveLength(0);
+  });
+});
+
+describe('the re-login road from a link', () => {
+  const PLAYER = '/indexpages/vote_player_info/vote_player_info?cid=4&id=13&type=0';
+  const noSession = { success: false, code: '403', msg: '请先登录', status: 403, data: null };
+
+  it('every "403" leads to a login over the link, backing out included, and the login returns to the link alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const app = await boot(PLAYER, {}, (b) => {
+      b.on('voteForUser', noSession);
+      b.on('appLogin', ok({ token: 'tok-9' }));
+      b.on('userInfo', ok(user));
+    });
+    const common = (await import('@/common/libs')).default;
+    const { voteForUser } = await import('@/api/vote');
+    common.interceptorRequest(); // as the launch step does
+    const loginOverLink = [PLAYER, `${LOGIN}?pages=${encodeURIComponent(PLAYER)}`];
+    const refusedCall = async () => {
+      void voteForUser({ type: 1, cid: 4, pids: 13 });
+      await vi.advanceTimersByTimeAsync(1000);
+      await app.settle();
+    };
+
+    expect(app.paths()).toEqual([PLAYER]); // the link is the bottom page, nothing under it
+    await refusedCall();
+    expect(app.toasts).toEqual(['请先登录']);
+    expect(app.paths()).toEqual(loginOverLink);
+
+    // backing out of the login without logging in: the next refusal leads to a login again
+    app.top().querySelector<HTMLElement>('.login-page__back')!.click();
+    await app.settle();
+    expect(app.paths()).toEqual([PLAYER]);
+    await refusedCall();
+    expect(app.toasts).toEqual(['请先登录', '请先登录']);
+    expect(app.paths()).toEqual(loginOverLink);
+
+    await smsMode(app);
+    await type(field(app, 'phone'), '13812345678');
+    await type(field(app, 'code'), '123456');
+    tick(app);
+    await app.settle();
+    await clickText(app.top(), '确认登录');
+    await vi.advanceTimersByTimeAsync(3000);
+    await app.settle();
+    expect(app.paths()).toEqual([PLAYER]);
+    expect(app.platform.storage.getStorageSync('token')).toBe('tok-9');
   });
 });

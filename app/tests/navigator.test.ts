@@ -121,7 +121,8 @@ describe('page stack', () => {
 
 describe('opening with an address', () => {
   it.each([
-    ['#' + CONTEST + '?type=0&id=5', ['/pages/index/index', CONTEST + '?type=0&id=5']],
+    ['#' + CONTEST + '?type=0&id=5', [CONTEST + '?type=0&id=5']],
+    ['#/indexpages/vote_player_info/vote_player_info?id=9&cid=5', ['/indexpages/vote_player_info/vote_player_info?id=9&cid=5']],
     ['#/pages/index/mine', ['/pages/index/mine']],
     ['#/no/such/page?x=1', ['/pages/index/index']],
     ['', ['/pages/index/index']],
@@ -131,13 +132,20 @@ describe('opening with an address', () => {
     expect(location.hash).toBe('#' + expected[expected.length - 1]);
   });
 
-  it('puts the Home tab under a linked page; back returns to it', async () => {
+  it('keeps a linked page alone at the bottom: a login pushed over it goes back to it, by arrow or browser', async () => {
     await fresh(CONTEST + '?type=0&id=5&name=%E6%B5%8B%E8%AF%95').start();
     expect(nav.top()!.options).toEqual({ type: '0', id: '5', name: '测试' });
+    expect(history.state).toEqual({ vnav: 0 });
+    await nav.navigateTo('/pages/login/login');
+    await nav.navigateBack();
+    expect(paths(nav)).toEqual([CONTEST + '?type=0&id=5&name=%E6%B5%8B%E8%AF%95']);
+    await nav.navigateTo('/pages/login/login');
     history.back();
     await nav.idle();
-    expect(paths(nav)).toEqual(['/pages/index/index']);
-    expect(location.hash).toBe('#/pages/index/index');
+    expect(paths(nav)).toEqual([CONTEST + '?type=0&id=5&name=%E6%B5%8B%E8%AF%95']);
+    expect(location.hash).toBe('#' + CONTEST + '?type=0&id=5&name=%E6%B5%8B%E8%AF%95');
+    await nav.navigateBack(); // alone: the app's back does not leave the link
+    expect(nav.getCurrentPages()[0].route).toBe('indexpages/index_theme/index_theme');
   });
 });
 

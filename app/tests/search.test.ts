@@ -49,11 +49,12 @@ describe('search page', () => {
     expect(app.top().querySelector('.index-search__empty')).toBeNull();
   });
 
-  it('an empty first page shows the empty picture, not the marker', async () => {
+  it('an empty first page shows the empty picture with its words, not the marker', async () => {
     const app = await boot(SEARCH, session, (b) => b.on('getActivityList', ok([])));
     await type(input(app), '无此赛事');
     await press(app);
     expect(app.top().querySelector<HTMLImageElement>('.index-search__empty')!.src).toMatch(/icons\/icon-empty\.png$/);
+    expect(app.top().querySelector('.index-search__none-text')!.textContent).toBe('没有找到与“无此赛事”相关的活动');
     expect(app.top().querySelector('.index-search__end')).toBeNull();
   });
 

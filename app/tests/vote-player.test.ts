@@ -264,14 +264,19 @@ describe('contestant page: media, share card, back arrow and template preview', 
   });
 
   it.each([
-    ['opened from the contest', '', 0, 'back'],
-    ['opened from a shared link', '&spread=9', 0, '/indexpages/index_theme/index_theme?id=4&type=0&spread=9'],
-    ['launched from a chat scene', '', 1154, '/indexpages/index_theme/index_theme?id=4&type=0&spread='],
-  ])('back arrow %s', async (_n, extraQuery, scene, expected) => {
+    ['opened from the contest', '', 0, true, 'back'],
+    ['opened from a link, alone on the stack', '', 0, false, '/indexpages/index_theme/index_theme?id=4&type=0&spread='],
+    ['opened from a shared link', '&spread=9', 0, true, '/indexpages/index_theme/index_theme?id=4&type=0&spread=9'],
+    ['launched from a chat scene', '', 1154, true, '/indexpages/index_theme/index_theme?id=4&type=0&spread='],
+  ])('back arrow %s', async (_n, extraQuery, scene, overAPage, expected) => {
     vi.spyOn(platform.system, 'getLaunchOptionsSync').mockReturnValue({ path: '', query: {}, scene });
+    await open(overAPage ? '/indexpages/index_search/index_search' : PAGE + extraQuery);
+    if (overAPage) {
+      await platform.navigator.navigateTo(PAGE + extraQuery);
+      await settle();
+    }
     const redirect = vi.spyOn(platform.navigator, 'redirectTo').mockResolvedValue();
     const back = vi.spyOn(platform.navigator, 'navigateBack').mockResolvedValue();
-    await open(PAGE + extraQuery);
     inPage('.player__back')!.click();
     await settle();
     if (expected === 'back') {

@@ -127,7 +127,10 @@ describe('contest banner carousel', () => {
     const { app, wrapper } = await carousel(pageData);
     const items = wrapper.findAll('.banner-img__item');
     expect(items).toHaveLength(2);
-    await items[index].trigger('click');
+    // only a linked picture is a control; a tap elsewhere on the others does nothing
+    const control = items[index].find('button');
+    expect(control.exists()).toBe(opens);
+    await (opens ? control : items[index]).trigger('click');
     await app.settle();
     expect(app.paths().at(-1)).toBe(opens ? '/indexpages/reserve_registration/reserve_registration?id=5' : '/pages/index/index');
     expect(app.platform.storage.getStorageSync('richText')).toBe(opens ? '<p>预约须知</p>' : '');

@@ -158,7 +158,7 @@ describe('unit-ad-banner', () => {
     await settleAd();
     expect(w.emitted('onload')).toHaveLength(1);
     expect(backend.calls('advertRecord').map((c) => c.fields)).toEqual(recorded ? [{ advertId: units[adType], matchId: 5 }] : []);
-    if (recorded) expect(w.find('.unit-ad-banner').text()).toContain('广告');
+    if (recorded) expect(w.find('.sim-ad-inline').exists()).toBe(true);
   });
 
   it.each([

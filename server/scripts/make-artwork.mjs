@@ -713,8 +713,8 @@ function drawThemes() {
       <rect x="175" y="112" width="400" height="150" rx="30" fill="#FFFFFF" opacity="0.96"/>
       ${text(375, 195, t.title, 64, t.c, { weight: 'bold', anchor: 'middle', spacing: 6 })}
       ${text(375, 240, '投票活动火热进行中', 24, shade(t.c, 0.25), { anchor: 'middle', spacing: 2 })}
-      <rect x="275" y="282" width="200" height="52" rx="26" fill="${t.accent}"/>
-      ${text(375, 316, '为TA打call', 26, '#FFFFFF', { anchor: 'middle', weight: 'bold' })}`, 750, 400);
+      <path d="M315 298 H435" stroke="${t.accent}" stroke-width="6" stroke-linecap="round"/>`, 750, 400);
+    // (the banner is a picture, not a control: it draws nothing that looks tappable)
     // gallery cover: a miniature of the contest page in the template's colours
     const card = (x, y) => `<rect x="${x}" y="${y}" width="122" height="120" rx="10" fill="#FFFFFF"/>
       <rect x="${x + 8}" y="${y + 8}" width="106" height="66" rx="6" fill="${tint(t.c, 0.75)}"/>

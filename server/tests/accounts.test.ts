@@ -140,7 +140,9 @@ describe('sessions', () => {
     expect(quit.body).toMatchObject({ success: true, status: 200 });
     const loggedOut = await me(live.token);
 
-    for (const r of [missing, unknown, expired, loggedOut]) expect(r.body).toMatchObject({ success: false, code: '403', msg: '登录已过期，请重新登录' });
+    // no token at all: the visitor never logged in, nothing expired
+    expect(missing.body).toMatchObject({ success: false, code: '403', msg: '请先登录' });
+    for (const r of [unknown, expired, loggedOut]) expect(r.body).toMatchObject({ success: false, code: '403', msg: '登录已过期，请重新登录' });
   });
 
   it('logging out ends only that session', async () => {

@@ -53,7 +53,8 @@ describe('answers', () => {
     ['internal error', { method: 'GET' as const, url: '/voteJumpSwitch/query' }, '500', /^服务器开小差了/],
     ['pending entry', { method: 'GET' as const, url: '/voteTencentAdSettwo/queryAdSet' }, '400', /^该功能暂未开放$/],
     ['refusal with its code', { method: 'GET' as const, url: '/voteRange/addVoteAd' }, '5001', /^投票已结束$/],
-    ['no token on an auth handler', { method: 'GET' as const, url: '/userinfo' }, '403', /登录已过期/],
+    ['no token on an auth handler', { method: 'GET' as const, url: '/userinfo' }, '403', /^请先登录$/],
+    ['an unknown token on an auth handler', { method: 'GET' as const, url: '/userinfo', headers: { authorization: 'Bearer gone' } }, '403', /^登录已过期，请重新登录$/],
   ])('%s: an envelope refusal', async (_name, req, code, msg) => {
     const r = await s.call(req);
     expect(Object.keys(r.body).sort()).toEqual(envelopeKeys);

@@ -1,9 +1,11 @@
-import type { Ads, AdType, AdUnit } from './types';
+import type { Ads, AdType, AdUnit, HouseAd, HouseAdSource } from './types';
 import { rewardedVideoSeconds } from '@/config/settings';
 import { rpx } from '@/styles/rpx';
 
-// The web build has no ad network: it shows the app's own simulated ads, so that the ad-gated flows
-// can be used and tested. A unit without id has no ad and fails the way a phone's ad service does.
+// The web build has no ad network: its ad units show the project's own promotions (house ads:
+// public contests, templates, the invitation to create one), marked "推广", with working links, so
+// that the ad-gated flows can be used and tested. A unit without id has no ad and fails the way a
+// phone's ad service does. The promotions come from the layers above (setHouseAds at launch).
 
 /** The ad service's "no ad to show" code. */
 export const NO_AD = { errCode: 1004, errMsg: 'no ad' };
@@ -21,7 +23,36 @@ function el(tag: string, css: Css, text?: string): HTMLElement {
   return node;
 }
 
-/** The small grey "广告" mark every simulated ad carries. */
+// ---------------------------------------------------------------- the promotions
+
+let source: HouseAdSource | null = null;
+let pending: Promise<HouseAd[]> | null = null;
+let turn = 0;
+
+/** Hands the web ads their promotions; asked once, on the first ad shown. */
+export function setHouseAds(next: HouseAdSource | null): void {
+  source = next;
+  pending = null;
+  turn = 0;
+}
+
+function promotions(): Promise<HouseAd[]> {
+  if (!source) return Promise.resolve([]);
+  pending ??= source.list().catch(() => []);
+  return pending;
+}
+
+/** The next `n` promotions, taking turns so that units on one screen differ. */
+async function nextPromotions(n: number): Promise<HouseAd[]> {
+  const all = await promotions();
+  if (!all.length) return [];
+  const out: HouseAd[] = [];
+  for (let i = 0; i < Math.min(n, all.length); i++) out.push(all[(turn + i) % all.length]);
+  turn = (turn + out.length) % all.length;
+  return out;
+}
+
+/** The "推广" mark every house ad carries. */
 function adTag(css: Css = {}): HTMLElement {
   return el(
     'span',
@@ -30,61 +61,78 @@ function adTag(css: Css = {}): HTMLElement {
       lineHeight: '1.4',
       padding: `0 ${rpx(8)}`,
       borderRadius: rpx(4),
-      color: '#9aa3ad',
-      border: '1px solid #d5dbe3',
+      color: '#7a8594',
+      border: '1px solid #c9d1dc',
+      background: 'rgba(255,255,255,0.85)',
       ...css,
     },
-    '广告',
+    '推广',
   );
 }
 
-function bannerView(): HTMLElement {
-  const box = el('div', {
-    position: 'relative',
-    display: 'flex',
-    alignItems: 'center',
-    gap: rpx(20),
-    height: rpx(160),
-    padding: `0 ${rpx(28)}`,
-    background: 'linear-gradient(110deg, #eef4ff 0%, #f7f9fc 100%)',
-    boxSizing: 'border-box',
-    overflow: 'hidden',
-  });
-  const logo = el('div', {
-    flex: 'none',
-    width: rpx(96),
-    height: rpx(96),
-    borderRadius: rpx(20),
-    background: 'linear-gradient(135deg, #5b9bff, #2a6efd)',
-  });
+/** A promotion as one control: its picture, title and line; a tap opens it. */
+function promoButton(ad: HouseAd, css: Css, then?: () => void): HTMLButtonElement {
+  const btn = el('button', { display: 'flex', border: '0', padding: '0', margin: '0', background: 'none', textAlign: 'left', cursor: 'pointer', font: 'inherit', color: 'inherit', ...css }) as HTMLButtonElement;
+  btn.type = 'button';
+  btn.setAttribute('aria-label', `推广：${ad.title}${ad.text ? '，' + ad.text : ''}`);
+  btn.onclick = () => {
+    then?.();
+    ad.open();
+  };
+  return btn;
+}
+
+function picture(ad: HouseAd, css: Css): HTMLElement {
+  if (!ad.image) return el('div', { background: 'linear-gradient(135deg, #5b9bff, #2a6efd)', ...css });
+  const img = el('img', { objectFit: 'cover', display: 'block', ...css }) as HTMLImageElement;
+  img.src = ad.image;
+  img.alt = ''; // the button says what it shows
+  return img;
+}
+
+function bannerView(ad: HouseAd, then?: () => void): HTMLElement {
+  const box = promoButton(
+    ad,
+    {
+      position: 'relative',
+      alignItems: 'center',
+      gap: rpx(20),
+      width: '100%',
+      minHeight: rpx(160),
+      padding: `${rpx(16)} ${rpx(28)}`,
+      background: 'linear-gradient(110deg, #eef4ff 0%, #f7f9fc 100%)',
+      boxSizing: 'border-box',
+      overflow: 'hidden',
+    },
+    then,
+  );
   const words = el('div', { flex: '1', minWidth: '0' });
   words.append(
-    el('div', { fontSize: rpx(30), color: '#1f2d3d', fontWeight: '600' }, '精选推荐'),
-    el('div', { fontSize: rpx(24), color: '#8a94a3', marginTop: rpx(8) }, '广告位 · 点击了解更多'),
+    el('div', { fontSize: rpx(30), color: '#1f2d3d', fontWeight: '600', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ad.title),
+    el('div', { fontSize: rpx(24), color: '#5f6b7a', marginTop: rpx(8), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ad.text),
   );
-  box.append(logo, words, adTag({ position: 'absolute', right: rpx(16), bottom: rpx(12) }));
+  box.append(picture(ad, { flex: 'none', width: rpx(112), height: rpx(112), borderRadius: rpx(16) }), words, adTag({ position: 'absolute', right: rpx(16), bottom: rpx(12) }));
   return box;
 }
 
-function gridView(): HTMLElement {
+function gridView(list: HouseAd[]): HTMLElement {
   const box = el('div', {
     position: 'relative',
     display: 'grid',
-    gridTemplateColumns: 'repeat(5, 1fr)',
+    gridTemplateColumns: `repeat(${Math.max(1, list.length)}, 1fr)`,
     gap: rpx(16),
     padding: `${rpx(24)} ${rpx(24)} ${rpx(44)}`,
     background: '#f7f9fc',
     boxSizing: 'border-box',
   });
-  const colours = ['#5b9bff', '#ff9f43', '#2ecc71', '#a66bff', '#ff6b81'];
-  colours.forEach((c) => {
-    const cell = el('div', { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rpx(8) });
+  for (const ad of list) {
+    const cell = promoButton(ad, { flexDirection: 'column', alignItems: 'center', gap: rpx(8), minWidth: '44px', minHeight: '44px' });
     cell.append(
-      el('div', { width: rpx(88), height: rpx(88), borderRadius: rpx(20), background: c, opacity: '0.85' }),
-      el('div', { fontSize: rpx(22), color: '#646b73' }, '推荐应用'),
+      picture(ad, { width: rpx(88), height: rpx(88), borderRadius: rpx(20) }),
+      el('div', { fontSize: rpx(22), color: '#4a525c', width: '100%', textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ad.title),
     );
     box.appendChild(cell);
-  });
+  }
   box.appendChild(adTag({ position: 'absolute', right: rpx(16), bottom: rpx(10) }));
   return box;
 }
@@ -147,41 +195,50 @@ function createUnit(type: AdType, unitId: string): AdUnit {
     const card = el('div', {
       position: 'relative',
       width: rpx(600),
+      maxWidth: 'calc(100vw - 32px)',
       borderRadius: rpx(16),
       overflow: 'hidden',
       background: '#ffffff',
     });
-    const picture = el('div', {
-      height: rpx(480),
-      background: 'linear-gradient(160deg, #5b9bff 0%, #2a6efd 60%, #1b4fcf 100%)',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      color: '#ffffff',
-      gap: rpx(16),
-    });
-    picture.append(el('div', { fontSize: rpx(44), fontWeight: '600' }, '精选推荐'), el('div', { fontSize: rpx(26), opacity: '0.85' }, '这里是插屏广告位'));
-    const foot = el('div', { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${rpx(20)} ${rpx(24)}` });
-    foot.append(el('span', { fontSize: rpx(26), color: '#1f2d3d' }, '了解详情'), adTag());
-    const btn = closeButton('×', { position: 'absolute', top: rpx(16), right: rpx(16), width: rpx(52), height: rpx(52), padding: '0', fontSize: rpx(32), lineHeight: '1' });
+    // the close button comes first, so a keyboard reaches it at once
+    const btn = closeButton('×', { position: 'absolute', zIndex: '1', top: rpx(12), right: rpx(12), width: '44px', height: '44px', padding: '0', fontSize: rpx(36), lineHeight: '1', borderRadius: '22px' });
     btn.setAttribute('aria-label', '关闭广告');
     btn.onclick = () => close(false);
-    card.append(picture, foot, btn);
+    card.appendChild(btn);
+    overlay!.setAttribute('role', 'dialog');
+    overlay!.setAttribute('aria-label', '推广');
     overlay!.appendChild(card);
+    void nextPromotions(1).then(([ad]) => {
+      if (!ad || !overlay) return;
+      const body = promoButton(ad, { flexDirection: 'column', width: '100%' }, () => close(false));
+      body.append(picture(ad, { width: '100%', height: rpx(400) }));
+      const foot = el('div', { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: rpx(16), padding: `${rpx(20)} ${rpx(24)}`, width: '100%', boxSizing: 'border-box' });
+      const words = el('div', { minWidth: '0' });
+      words.append(el('div', { fontSize: rpx(30), fontWeight: '600', color: '#1f2d3d' }, ad.title), el('div', { fontSize: rpx(24), color: '#5f6b7a', marginTop: rpx(6) }, ad.text));
+      foot.append(words, adTag({ flex: 'none' }));
+      body.append(foot);
+      card.appendChild(body);
+    });
+    btn.focus();
   }
 
   function showRewarded() {
     Object.assign(overlay!.style, { background: '#0b1320', flexDirection: 'column', gap: rpx(24), color: '#ffffff' });
+    overlay!.setAttribute('role', 'dialog');
+    overlay!.setAttribute('aria-label', '激励视频');
     const bar = el('div', { position: 'absolute', top: rpx(32), right: rpx(32), left: rpx(32), display: 'flex', alignItems: 'center', justifyContent: 'space-between' });
     const count = el('span', { fontSize: rpx(26), padding: `${rpx(8)} ${rpx(20)}`, borderRadius: rpx(32), background: 'rgba(255,255,255,0.15)' });
-    const btn = closeButton('关闭');
+    count.setAttribute('aria-live', 'polite');
+    const btn = closeButton('关闭', { minWidth: '44px', minHeight: '44px' });
     btn.setAttribute('data-ad-close', '');
     bar.append(count, btn);
+    // the demo clip plays while the countdown runs; without one the screen says what is happening
     const screen = el('div', {
       width: rpx(640),
+      maxWidth: '100%',
       height: rpx(360),
       borderRadius: rpx(16),
+      overflow: 'hidden',
       background: 'linear-gradient(135deg, #2a6efd 0%, #7b5cfa 100%)',
       display: 'flex',
       alignItems: 'center',
@@ -189,7 +246,22 @@ function createUnit(type: AdType, unitId: string): AdUnit {
       fontSize: rpx(36),
       fontWeight: '600',
     });
-    screen.textContent = '视频广告播放中';
+    const clip = source?.videoUrl;
+    let video: HTMLVideoElement | null = null;
+    if (clip) {
+      video = el('video', { width: '100%', height: '100%', objectFit: 'cover', display: 'block' }) as HTMLVideoElement;
+      video.src = clip;
+      video.loop = true;
+      video.playsInline = true;
+      video.setAttribute('aria-label', '推广视频');
+      screen.appendChild(video);
+      // a sound start needs the tap that opened the video; without it the clip plays muted
+      void video.play?.()?.catch(() => {
+        if (!video) return;
+        video.muted = true;
+        void video.play?.()?.catch(() => undefined);
+      });
+    }
     const hint = el('div', { fontSize: rpx(26), opacity: '0.75' });
     overlay!.append(bar, screen, hint);
 
@@ -197,7 +269,7 @@ function createUnit(type: AdType, unitId: string): AdUnit {
     const draw = () => {
       count.textContent = left > 0 ? `${left} 秒` : '已看完';
       hint.textContent = left > 0 ? `观看完整视频可获得奖励，${left} 秒后可领取` : '奖励已获得，可关闭广告';
-      screen.textContent = left > 0 ? '视频广告播放中' : '播放完毕';
+      if (!video) screen.textContent = left > 0 ? '视频广告播放中' : '播放完毕';
     };
     draw();
     timer = setInterval(() => {
@@ -206,7 +278,10 @@ function createUnit(type: AdType, unitId: string): AdUnit {
       if (left <= 0) clearInterval(timer);
     }, 1000);
     // closing before the end earns nothing
-    btn.onclick = () => close(left <= 0);
+    btn.onclick = () => {
+      video?.pause?.();
+      close(left <= 0);
+    };
   }
 
   return {
@@ -217,9 +292,14 @@ function createUnit(type: AdType, unitId: string): AdUnit {
     onError: (cb) => void errorCbs.push(cb),
     mount(host) {
       if (!unitId || destroyed || inline) return;
-      inline = type === 'grid' ? gridView() : bannerView();
-      inline.className = 'sim-ad-inline';
-      host.appendChild(inline);
+      const box = el('div', {});
+      box.className = 'sim-ad-inline';
+      inline = box;
+      host.appendChild(box);
+      void nextPromotions(type === 'grid' ? 4 : 1).then((list) => {
+        if (destroyed || inline !== box || !list.length) return;
+        box.appendChild(type === 'grid' ? gridView(list) : bannerView(list[0]));
+      });
     },
     async show() {
       if (!unitId) throw { ...NO_AD };
@@ -242,33 +322,54 @@ function createUnit(type: AdType, unitId: string): AdUnit {
 
 let splash: HTMLElement | null = null;
 
-/** The opening ad: a card above the tab bar, not full-screen, gone after a few seconds or when skipped. */
+/**
+ * The opening ad: a card in the middle of a dimmed screen, not full-screen, gone after a few
+ * seconds or when skipped. Standing over the page's bottom bars it hid "我要报名" while the page
+ * seemed usable; as a short dialog of its own it hides nothing the visitor could reach.
+ */
 function showSplash(unitId: string): void {
   if (!unitId || splash || typeof document === 'undefined') return;
-  const card = el('div', {
+  const shade = el('div', {
     position: 'fixed',
-    left: '50%',
-    bottom: `calc(70px + ${rpx(24)})`,
-    transform: 'translateX(-50%)',
-    width: rpx(640),
+    inset: '0',
     zIndex: '1000',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: 'rgba(0, 0, 0, 0.45)',
+  });
+  shade.className = 'sim-ad sim-ad--splash';
+  shade.setAttribute('role', 'dialog');
+  shade.setAttribute('aria-label', '开屏推广');
+  const card = el('div', {
+    position: 'relative',
+    width: rpx(640),
+    maxWidth: 'calc(100vw - 32px)',
     borderRadius: rpx(16),
     overflow: 'hidden',
     boxShadow: '0 6px 24px rgba(0,0,0,0.18)',
     background: '#ffffff',
   });
-  card.className = 'sim-ad sim-ad--splash';
-  const body = bannerView();
   let left = SPLASH_SECONDS;
-  const skip = closeButton(`跳过 ${left}`, { position: 'absolute', top: rpx(12), right: rpx(12), padding: `${rpx(4)} ${rpx(16)}`, fontSize: rpx(22) });
-  body.appendChild(skip);
-  card.appendChild(body);
-  document.body.appendChild(card);
-  splash = card;
+  const skip = closeButton(`跳过 ${left}`, { position: 'absolute', zIndex: '1', top: rpx(8), right: rpx(8), minWidth: '44px', minHeight: '44px', padding: `0 ${rpx(16)}`, fontSize: rpx(22) });
+  card.appendChild(skip);
+  shade.appendChild(card);
+  document.body.appendChild(shade);
+  splash = shade;
   const end = () => {
     clearInterval(timer);
-    card.remove();
+    shade.remove();
   };
+  // asked a moment later: the launch step hands the promotions over right after the splash starts
+  setTimeout(() => {
+    void nextPromotions(1).then(([ad]) => {
+      if (ad && shade.isConnected) {
+        const view = card.appendChild(bannerView(ad, end));
+        view.style.paddingRight = '72px'; // room for the skip button
+      }
+      else if (!ad) end(); // nothing to promote: no empty card
+    });
+  }, 0);
   const timer = setInterval(() => {
     left -= 1;
     skip.textContent = `跳过 ${left}`;
@@ -280,4 +381,5 @@ function showSplash(unitId: string): void {
 export const ads: Ads = {
   create: createUnit,
   showSplash,
+  setHouseAds,
 };

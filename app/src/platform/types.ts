@@ -286,10 +286,28 @@ export interface AdUnit extends AdEvents {
   destroy(): void;
 }
 
+/** One of the project's own promotions, shown where a phone shows a network's ad. */
+export interface HouseAd {
+  title: string;
+  text: string;
+  /** Picture address; none draws a plain tile. */
+  image?: string;
+  /** Opens what it promotes. */
+  open: () => void;
+}
+
+export interface HouseAdSource {
+  list(): Promise<HouseAd[]>;
+  /** The clip a rewarded video plays. */
+  videoUrl?: string;
+}
+
 export interface Ads {
   create(type: AdType, unitId: string): AdUnit;
   /** The opening ad at start, not full-screen. */
   showSplash(unitId: string): void;
+  /** Where a build without an ad network takes its own promotions from (a phone's ad service ignores it). */
+  setHouseAds(source: HouseAdSource | null): void;
 }
 
 // ---------------------------------------------------------------- canvas

@@ -2,6 +2,8 @@
 // answers it as a refused envelope with the refusal's code.
 
 export const MSG_LOGIN = '登录已过期，请重新登录';
+/** A request that carried no session at all: nothing expired, the visitor never logged in. */
+export const MSG_NO_SESSION = '请先登录';
 
 export class Refusal extends Error {
   constructor(
@@ -13,4 +15,4 @@ export class Refusal extends Error {
 }
 
 /** No live session where one is needed: code "403" sends the app to its login. */
-export const loginRefusal = (): Refusal => new Refusal(MSG_LOGIN, '403');
+export const loginRefusal = (hadToken = true): Refusal => new Refusal(hadToken ? MSG_LOGIN : MSG_NO_SESSION, '403');

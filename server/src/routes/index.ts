@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue, endpointKey as keyOf, type Endpoint, type EndpointKey } from '@varsel/contract';
 import type { Db } from '../db';
 import type { Config } from '../config';
-import { loginRefusal, Refusal } from '../domain/refusal';
+import { loginRefusal, MSG_NO_SESSION, Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
 import { bearerToken, userForToken } from '../services/sessions';
 import type { SmsGateway } from '../services/sms';
@@ -153,7 +153,7 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
         const token = bearerToken(req.headers.authorization);
         const user = token ? await userForToken(deps.db, token) : null;
         req.varselUser = user;
-        if (def.auth && !user) return reply.send(refused(MSG_LOGIN, '403'));
+        if (def.auth && !user) return reply.send(refused(token ? MSG_LOGIN : MSG_NO_SESSION, '403'));
 
         const ctx: Ctx = {
           db: deps.db,
@@ -165,7 +165,7 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
           ip: req.ip,
           user,
           requireUser() {
-            if (!user) throw loginRefusal();
+            if (!user) throw loginRefusal(!!token);
             return user;
           },
           origin: `${req.protocol}://${req.host}`,

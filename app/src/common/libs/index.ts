@@ -8,6 +8,7 @@ import { bus } from './bus';
 import { StorageKeys } from './storage-keys';
 import { back, navigateTo, redirectTo, reLaunch, switchTab, resetNavigateForTests } from './navigate';
 import { links } from '@/config/links';
+import { vTap } from '@/common/tap';
 
 export { StorageKeys } from './storage-keys';
 export { bus, Events } from './bus';
@@ -201,15 +202,19 @@ export function useCommon(): Common {
   return common;
 }
 
-/** app.use(commonPlugin): `$common` and `$bus` in every template. */
+/** app.use(commonPlugin): `$common`, `$bus` and `v-tap` in every template. */
 export const commonPlugin = {
   install(app: App) {
     app.config.globalProperties.$common = common;
     app.config.globalProperties.$bus = bus;
+    app.directive('tap', vTap);
   },
 };
 
 declare module 'vue' {
+  interface GlobalDirectives {
+    vTap: typeof vTap;
+  }
   interface ComponentCustomProperties {
     $common: Common;
     $bus: typeof bus;

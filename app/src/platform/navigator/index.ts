@@ -250,16 +250,18 @@ export function createNavigator(options: NavigatorOptions = {}): AppNavigator {
       commit([target]);
       return;
     }
-    // A link to an inner page opens it over the Home tab, so that its back arrow and the
-    // browser's back button lead into the app instead of nowhere.
-    const home = await openAddress('/' + HOME_ROUTE);
-    if (stored !== null && stored >= 1) {
-      home.histIdx = stored - 1;
-      target.histIdx = history.replace(target.fullPath, stored);
-    } else {
-      home.histIdx = history.replace(home.fullPath, 0);
-      target.histIdx = history.push(target.fullPath);
+    if (stored === null || stored === 0) {
+      // A shared link is the visitor's own page: it stays the bottom of the stack, so a login pushed
+      // over it at launch and the re-login's return address (the bottom page) both lead back to it.
+      target.histIdx = history.replace(target.fullPath, 0);
+      commit([target]);
+      return;
     }
+    // A reloaded inner page had pages under it: it is rebuilt over the Home tab, so that its back
+    // arrow and the browser's back button still lead into the app.
+    const home = await openAddress('/' + HOME_ROUTE);
+    home.histIdx = stored - 1;
+    target.histIdx = history.replace(target.fullPath, stored);
     commit([home, target]);
   }
 

@@ -1,0 +1,139 @@
+// Reachable by more than a finger: on the main screens every control has a name in Chromium's
+// accessibility tree, everything that listens for taps is a control, and targets are finger-sized.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { loginBySms, newPhonePage, serverAndBrowser, step, type Session } from './harness';
+
+const env = serverAndBrowser();
+let session: Session;
+let contestId: number;
+
+beforeAll(async () => {
+  contestId = Number(/live demo contest is number (\d+)/.exec(env.server.log())?.[1]);
+  session = await loginBySms(env.server, '13912340021');
+});
+
+const CONTROLS = new Set(['button', 'link', 'checkbox', 'menuitem', 'tab', 'switch', 'radio', 'combobox', 'textbox', 'slider', 'spinbutton', 'image', 'img']);
+const MIN_TARGET = 44;
+
+interface Finding {
+  problem: string;
+  html: string;
+}
+
+/**
+ * What a screen reader or keyboard user would miss on the page shown: controls without a name,
+ * elements that hear taps but are no control (or have no name), and tap targets under 44 × 44 px.
+ * An element marked data-taps (a rich text's links, a chart) leaves its taps to what is inside
+ * it; data-size="design" marks a target whose size the screen's design fixes.
+ */
+async function findings(page: Page): Promise<Finding[]> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const out: Finding[] = [];
+  const htmlOf = async (objectId: string) =>
+    (await cdp.send('Runtime.callFunctionOn', { objectId, functionDeclaration: 'function(){return this.outerHTML.slice(0,160)}', returnByValue: true })).result.value as string;
+
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  for (const n of nodes) {
+    if (n.ignored || !CONTROLS.has(String(n.role?.value)) || String(n.name?.value ?? '').trim() || !n.backendDOMNodeId) continue;
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId });
+    out.push({ problem: `unnamed ${n.role?.value}`, html: await htmlOf(object.objectId!) });
+  }
+
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `Array.from(document.querySelectorAll('#app *, body > .sim-ad *')).filter((e) => e.getClientRects().length && !e.closest('[data-taps]') && !e.closest('.page-frame[style*="display: none"]'))`,
+  });
+  const { result: items } = await cdp.send('Runtime.getProperties', { objectId: result.objectId!, ownProperties: true });
+  for (const item of items) {
+    if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue;
+    const objectId = item.value.objectId;
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId });
+    if (!listeners.some((l) => l.type === 'click')) continue;
+    const { node } = await cdp.send('DOM.describeNode', { objectId });
+    const ax = (await cdp.send('Accessibility.getPartialAXTree', { backendNodeId: node.backendNodeId, fetchRelatives: false })).nodes[0];
+    const role = String(ax?.role?.value ?? '');
+    const name = String(ax?.name?.value ?? '').trim();
+    if (!CONTROLS.has(role) || !name) out.push({ problem: `tap target as ${role || 'nothing'}${name ? '' : ', unnamed'}`, html: await htmlOf(objectId) });
+    const box = (await cdp.send('Runtime.callFunctionOn', {
+      objectId,
+      functionDeclaration: 'function(){const b=this.getBoundingClientRect();return [b.width,b.height,this.dataset.size||""]}',
+      returnByValue: true,
+    })).result.value as [number, number, string];
+    if (box[2] !== 'design' && (box[0] < MIN_TARGET - 0.5 || box[1] < MIN_TARGET - 0.5)) {
+      out.push({ problem: `target ${Math.round(box[0])}×${Math.round(box[1])} px`, html: await htmlOf(objectId) });
+    }
+  }
+  await cdp.detach();
+  return out;
+}
+
+async function loggedInPhone() {
+  const p = await newPhonePage(env.browser, session.token);
+  await p.context.addInitScript((user) => {
+    if (!localStorage.getItem('varsel:userInfo')) localStorage.setItem('varsel:userInfo', JSON.stringify(user));
+  }, session.user);
+  return p;
+}
+
+const visible = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`);
+
+describe('accessibility of the main screens', () => {
+  const screens: [string, () => string, string, string?][] = [
+    ['Home', () => '/pages/index/index', '.case-card'],
+    ['Vote', () => '/pages/index/vote', '.case-card'],
+    ['Mine', () => '/pages/index/mine', '.mine__cell'],
+    ['contest page', () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`, '.fti__card'],
+    ['contest ranking', () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`, '.ranking-list__row', '投票排行'],
+    ['contest activity', () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`, '.first-theme-activity__toggle', '活动详情'],
+    ['contestant page', () => `/indexpages/vote_player_info/vote_player_info?cid=${contestId}&id=1&type=0`, '.player__name'],
+  ];
+
+  it.each(screens)('%s: every control named, every tap target a control of 44 × 44 px', async (name, address, ready, tab) => {
+    const { context, page } = await loggedInPhone();
+    await step(page, `a11y-${name}`, async () => {
+      await page.goto(env.server.url + '/#' + address());
+      const route = address().slice(1).split('?')[0];
+      if (tab) {
+        await visible(page, route).locator('.fti__card').first().waitFor();
+        await page.locator('.first-theme-tabbar').getByRole('button', { name: tab, exact: true }).click();
+      }
+      await visible(page, route).locator(ready).first().waitFor();
+      await page.waitForTimeout(600); // lazy parts and the ads settle
+      expect(await findings(page)).toEqual([]);
+    });
+    await context.close();
+  });
+
+  it('the check itself finds an unnamed control and a tappable picture', async () => {
+    const { context, page } = await loggedInPhone();
+    await page.goto(`${env.server.url}/#/pages/index/index`);
+    await visible(page, 'pages/index/index').locator('.case-card').first().waitFor();
+    await page.evaluate(() => {
+      const home = document.querySelector('.page-frame[data-route="pages/index/index"]')!;
+      const icon = document.createElement('button');
+      icon.style.cssText = 'width:48px;height:48px';
+      const picture = document.createElement('img');
+      picture.style.cssText = 'width:60px;height:60px';
+      picture.addEventListener('click', () => undefined);
+      home.append(icon, picture);
+    });
+    const found = (await findings(page)).map((f) => f.problem);
+    expect(found).toEqual(expect.arrayContaining(['unnamed button', 'tap target as image, unnamed']));
+    await context.close();
+  });
+
+  it('keyboard: a focused contestant card shows a focus ring and Enter opens the contestant', async () => {
+    const { context, page } = await loggedInPhone();
+    await step(page, 'a11y-keyboard', async () => {
+      await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contestId}`);
+      const card = visible(page, 'indexpages/index_theme/index_theme').locator('.fti__card-pic').first();
+      await card.waitFor();
+      await card.focus();
+      const ring = await card.evaluate((e) => getComputedStyle(e).outlineStyle + ' ' + getComputedStyle(e).outlineWidth);
+      expect(ring).toMatch(/^solid [1-9]/);
+      await page.keyboard.press('Enter');
+      await visible(page, 'indexpages/vote_player_info/vote_player_info').locator('.player__name').waitFor();
+    });
+    await context.close();
+  });
+});

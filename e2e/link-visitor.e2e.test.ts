@@ -1,0 +1,117 @@
+// The visitor of a shared contest link: logged out on a cold start, to a counted vote in as few
+// taps as the screens allow, with the link kept as the visitor's page through every login.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phone, serverAndBrowser, smsCode, step } from './harness';
+
+const CONTEST = 'indexpages/index_theme/index_theme';
+const PLAYER = 'indexpages/vote_player_info/vote_player_info';
+const RESULT = 'indexpages/vote_result/vote_result';
+const LOGIN = 'pages/login/login';
+const env = serverAndBrowser();
+let contestId: number;
+let link: string;
+
+beforeAll(() => {
+  contestId = Number(/live demo contest is number (\d+)/.exec(env.server.log())?.[1]);
+  expect(contestId).toBeGreaterThan(0);
+  link = `/${CONTEST}?type=0&id=${contestId}`;
+});
+
+const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`);
+const stack = (page: Page) => page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route));
+const ballots = async (page: Page) => Number(await shown(page, PLAYER).locator('[data-figure="ballot"]').textContent());
+
+/** Every tap of the visitor goes through here, so the road's length is counted, not guessed. */
+function tapper() {
+  const taps: string[] = [];
+  return {
+    taps,
+    async tap(what: string, target: Locator) {
+      await target.click();
+      taps.push(what);
+    },
+  };
+}
+
+/** The SMS login on the login page on top: the fewest taps its form allows. */
+async function logIn(page: Page, t: ReturnType<typeof tapper>, phoneNumber: string) {
+  const login = shown(page, LOGIN);
+  await login.waitFor();
+  await t.tap('用户须知: 同意', page.getByRole('button', { name: '同意', exact: true }));
+  await t.tap('使用其它方式登录', login.getByText('使用其它方式登录', { exact: true }));
+  await t.tap('phone field', login.locator('input[name="phone"]'));
+  await page.keyboard.type(phoneNumber);
+  await t.tap('agreement', login.locator('.login-app-view__sms .van-checkbox'));
+  await t.tap('获取验证码', login.getByText('获取验证码', { exact: true }));
+  await login.getByText(/s后重新发送$/).waitFor();
+  await t.tap('code field', login.locator('input[name="code"]'));
+  await page.keyboard.type(await smsCode(env.server, phoneNumber));
+  await t.tap('确认登录', login.getByText('确认登录', { exact: true }));
+}
+
+describe('the link visitor', () => {
+  it('cold start, logged out: consent, login over the link, back on the link, a counted vote', async () => {
+    const { context, page, errors } = await phone(env.browser);
+    const t = tapper();
+    await step(page, 'link-visitor-road', async () => {
+      await page.goto(env.server.url + '/#' + link);
+      await t.tap('consent: 同意', page.getByRole('button', { name: '同意', exact: true }));
+      // the login page is pushed over the link: the link is the bottom page, nothing under it
+      await shown(page, LOGIN).waitFor();
+      expect(await stack(page)).toEqual([CONTEST, LOGIN]);
+      await logIn(page, t, '13912340011');
+
+      await shown(page, CONTEST).waitFor();
+      await expect.poll(() => stack(page)).toEqual([CONTEST]);
+      expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe('#' + link);
+
+      await t.tap('contestant card', shown(page, CONTEST).locator('.fti__card-pic').first());
+      await shown(page, PLAYER).locator('.player__name').waitFor();
+      await expect.poll(() => ballots(page)).toBeGreaterThan(0);
+      const before = await ballots(page);
+      await t.tap('给TA投票', shown(page, PLAYER).getByText('给TA投票', { exact: true }));
+      await shown(page, RESULT).getByText('投票成功').waitFor({ timeout: 15000 });
+      await page.goBack();
+      await expect.poll(() => ballots(page)).toBe(before + 1);
+      expect(t.taps).toHaveLength(10);
+      console.log(`the link visitor's road: ${t.taps.length} taps (${t.taps.join(' · ')})`);
+      expect(errors).toEqual([]);
+    });
+    await context.close();
+  }, 90000);
+
+  it('backing out of the login: each vote asks for a login again ("请先登录"), and the login returns to the link', async () => {
+    const { context, page, errors } = await phone(env.browser, { consented: true });
+    const t = tapper();
+    await step(page, 'link-visitor-relogin', async () => {
+      await page.goto(env.server.url + '/#' + link);
+      await shown(page, LOGIN).waitFor();
+      await page.getByRole('button', { name: '拒绝', exact: true }).click(); // the notice, then back out
+      await shown(page, LOGIN).getByRole('button', { name: '返回' }).click();
+      await shown(page, CONTEST).locator('.fti__card-pic').first().click();
+      const player = shown(page, PLAYER);
+      await player.locator('.player__name').waitFor();
+
+      for (let round = 0; round < 2; round++) {
+        await player.getByText('给TA投票', { exact: true }).click();
+        await page.getByText('请先登录', { exact: true }).waitFor();
+        await shown(page, LOGIN).waitFor();
+        expect(await stack(page)).toEqual([CONTEST, PLAYER, LOGIN]);
+        const back = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('pages'));
+        expect(back).toBe(link); // the re-login's return address is the bottom page: the link
+        if (round === 0) {
+          await page.getByRole('button', { name: '拒绝', exact: true }).click();
+          await shown(page, LOGIN).getByRole('button', { name: '返回' }).click();
+          await player.waitFor();
+        }
+      }
+      await logIn(page, t, '13912340012');
+      await shown(page, CONTEST).waitFor();
+      await expect.poll(() => stack(page)).toEqual([CONTEST]);
+      expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe('#' + link);
+      expect(errors).toEqual([]);
+    });
+    await context.close();
+  }, 90000);
+});
