@@ -62,7 +62,7 @@ export interface NoticeSetting {
 }
 
 export interface CollaboratorList {
-  manager: { avatar: string; nickName: string };
+  manager: { uid: number; avatar: string; nickName: string };
   /** Collaborators now and allowed. */
   currNum: number;
   sumNum: number;

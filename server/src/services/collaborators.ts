@@ -39,7 +39,7 @@ export async function listCollaborators(scope: Scoped, cid: number): Promise<Col
   const row = (await contestRow(scope.db, cid))!;
   const [manager, team] = await Promise.all([organiserCard(scope.db, row.uid), currentCollaborators(scope.db, cid)]);
   return {
-    manager: { avatar: absUrl(scope.origin, manager?.avatar ?? ''), nickName: manager?.nickname ?? '' },
+    manager: { uid: row.uid, avatar: absUrl(scope.origin, manager?.avatar ?? ''), nickName: manager?.nickname ?? '' },
     currNum: team.length,
     sumNum: limitOf(settingsOf(row)),
     list: team.map((t) => ({ id: t.id, uid: t.uid, avatar: absUrl(scope.origin, t.avatar), nickeName: t.nickname })),
