@@ -160,6 +160,13 @@ describe.each(dialects)('contest management on %s', (dialect) => {
     const results = rows.slice(1).map((r) => r.split(',').slice(4).join(','));
     expect(results).toEqual([`10.2.0.9,未计入：${MSG.region}`, '10.1.0.9,计入', `10.1.0.9,未计入：${MSG.ip}`, '10.2.0.9,计入']);
     expect(rows[2]).toMatch(/,139\*\*\*\*\d{4},/);
+
+    // retried refusals are kept up to a day's number per voter, not without end
+    const { REFUSALS_KEPT_PER_DAY } = await import('../src/db/repositories/management');
+    await call('setBrushingSetting', { id: c, cid: c, isEnable: 1, ipLimit: 1, address: ['全部', '全部', '全部'] }, 'organiser');
+    for (let i = 0; i < REFUSALS_KEPT_PER_DAY + 5; i++) await vote('10.1.0.9');
+    const kept = await s.db.selectFrom('vote_refusals').select('id').where('cid', '=', c).execute();
+    expect(kept).toHaveLength(REFUSALS_KEPT_PER_DAY);
   });
 
   it('the follower, organiser and notice blocks load empty, refuse what the page refuses, and reach the contest page', async () => {
@@ -233,6 +240,10 @@ describe.each(dialects)('contest management on %s', (dialect) => {
     await call('sendMessage', { cid: c, receiveType: 3, content: '感谢投票' }, 'organiser');
     const list = (await call('messageList', { cid: c, keyword: '', page: 1, limit: 1 }, 'organiser')).data;
     expect(list).toEqual([expect.objectContaining({ title: '投票用户', content: '感谢投票', sendNum: 1, successNum: 0, onlineCheckStatus: 2 })]);
+    // a day's sends are capped
+    const { MESSAGES_PER_DAY } = await import('../src/services/messages');
+    for (let i = 2; i < MESSAGES_PER_DAY; i++) expect((await call('sendMessage', { cid: c, receiveType: 2, content: `第${i}条` }, 'organiser')).success).toBe(true);
+    expect((await call('sendMessage', { cid: c, receiveType: 2, content: '再来一条' }, 'organiser')).msg).toBe('今日群发次数已达上限，请明天再来');
     const detail = (await call('messageListDetail', sent.data.id, 'organiser')).data;
     expect(detail).toMatchObject({ content: '决赛今晚开始', sendNum: 2, successNum: 0 });
     expect(detail.sendDetail.map((d: { statusTxt: string }) => d.statusTxt)).toEqual(['未送达', '未送达']);

@@ -9,6 +9,7 @@ import {
   messagePage,
   messageRecipients,
   messageRow,
+  messagesSince,
   participantIds,
   recentSameMessage,
   setMessageCounts,
@@ -28,6 +29,8 @@ export const CONTENT_MAX = 20;
 /** The same text to the same contest again within this time is a repeated tap, not a new message. */
 const REPEAT_MS = 10_000;
 const DETAIL_MAX = 500;
+/** Messages a contest may send in a day. */
+export const MESSAGES_PER_DAY = 20;
 
 /** Delivers one message; answers the users it reached. */
 export interface MessageDelivery {
@@ -60,6 +63,7 @@ export async function sendMessage(
   const at = Date.now();
   const stored = await writeTransaction(scope.db, async (trx) => {
     if (await recentSameMessage(trx, v.cid, content, at - REPEAT_MS)) throw new Refusal('请勿重复发送');
+    if ((await messagesSince(trx, v.cid, at - 86_400_000)) >= MESSAGES_PER_DAY) throw new Refusal('今日群发次数已达上限，请明天再来');
     const id = await insertMessage(trx, { cid: v.cid, senderUid: scope.user.id, receiveType: kind, content, at });
     const uids = await participantIds(trx, v.cid, kind);
     await insertRecipients(trx, id, uids.map((uid) => ({ uid, status: 'undelivered' })), at);

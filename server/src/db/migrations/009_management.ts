@@ -32,6 +32,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('vote_refusals_cid').on('vote_refusals').columns(['cid', 'id']).execute();
+  await db.schema.createIndex('vote_refusals_voter').on('vote_refusals').columns(['cid', 'uid', 'created_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

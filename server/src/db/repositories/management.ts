@@ -55,6 +55,11 @@ export async function setMessageCounts(trx: Db, id: number, sendNum: number, suc
   await trx.updateTable('group_messages').set({ send_num: sendNum, success_num: successNum }).where('id', '=', id).execute();
 }
 
+export async function messagesSince(db: Db, cid: number, since: number): Promise<number> {
+  const row = await db.selectFrom('group_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('cid', '=', cid).where('created_at', '>', since).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Whether the same text went to the contest since `since`. */
 export async function recentSameMessage(db: Db, cid: number, content: string, since: number): Promise<boolean> {
   const row = await db.selectFrom('group_messages').select('id').where('cid', '=', cid).where('content', '=', content).where('created_at', '>', since).executeTakeFirst();
@@ -82,7 +87,19 @@ export async function messageRecipients(db: Db, messageId: number, limit: number
 
 // ---- refused votes (written outside the refused vote's rolled-back transaction) ----
 
+/** Refused votes of one voter kept per contest and day: a burst of retries cannot fill the table. */
+export const REFUSALS_KEPT_PER_DAY = 50;
+const DAY_MS = 86_400_000;
+
 export async function insertVoteRefusal(db: Db, v: { cid: number; uid: number; pids: string; ip: string; reason: string; at: number }): Promise<void> {
+  const kept = await db
+    .selectFrom('vote_refusals')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('cid', '=', v.cid)
+    .where('uid', '=', v.uid)
+    .where('created_at', '>', v.at - DAY_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(kept.n) >= REFUSALS_KEPT_PER_DAY) return;
   await db
     .insertInto('vote_refusals')
     .values({ cid: v.cid, uid: v.uid, pids: v.pids.slice(0, 200), ip: v.ip, reason: v.reason.slice(0, 100), created_at: v.at })
