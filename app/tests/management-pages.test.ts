@@ -290,9 +290,11 @@ describe('collaborators', () => {
   it('logged out, "加入协作" sends nothing and opens the authorisation sheet; logged in it joins with the invitation', async () => {
     const invite = `${M}/manage_cooperate_invite/manage_cooperate_invite?uid=3&cid=7&code=c0de`;
     const out = await boot(invite, {}, (b) => b.on('searchInviteUser', ok({ nickname: '星河', title: '校园歌手大赛' })));
-    expect(out.top().textContent).toContain('星河 邀请您协作');
-    expect(out.top().textContent).toContain('#校园歌手大赛#');
-    await clickText(out.top(), '加入协作');
+    // logged out, the launch puts the login page over it: the invitation is the page beneath
+    const frame = document.querySelector<HTMLElement>('.page-frame[data-route="minepages/manage_cooperate_invite/manage_cooperate_invite"]')!;
+    expect(frame.textContent).toContain('星河 邀请您协作');
+    expect(frame.textContent).toContain('#校园歌手大赛#');
+    await clickText(frame, '加入协作');
     await flushPromises();
     expect(out.backend.calls('agreeInvite')).toHaveLength(0);
     expect(document.body.textContent).toContain('请微信授权登录后再进行操作');
