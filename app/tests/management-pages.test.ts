@@ -10,6 +10,8 @@ vi.mock('@/common/request/upload', () => ({ uploadFilePromise: upload }));
 const session = { token: 'tok-1' };
 const M = '/minepages';
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A success toast moves on once it has ended; a test that saw one waits for that move, so it cannot reach the next test's pages. */
+const toastEnded = () => wait(1600);
 const pushes = (app: Booted) => {
   // the address pushed, whatever the page there does with it
   const push = vi.spyOn(app.platform.navigator, 'navigateTo').mockResolvedValue(undefined as never);
@@ -247,6 +249,7 @@ describe('follower, organiser and notice settings', () => {
       expect(app.toasts).toEqual(['保存成功']);
       // a contest without a notice saves with an empty id
       expect(app.backend.calls(endpoint)[0]!.fields).toEqual({ id: '', cid: '7', isShow: 1, content: '周五截止' });
+      await toastEnded();
     }
   });
 
@@ -262,6 +265,7 @@ describe('follower, organiser and notice settings', () => {
     q(app, '.setting-form__save')!.click();
     await app.settle();
     expect(app.backend.calls('setSponsorSetting')[0]!.fields).toEqual({ id: '', cid: '7', isShow: 1, sponsorName: '星河', phone: '', logo: 'https://cdn.example/logo.png' });
+    await toastEnded();
 
     const fans = await boot(`${M}/manage_fans_setting/manage_fans_setting?cid=7`, session, (b) =>
       b.on(at('fansSetting'), ok({ id: 7, isShow: 1, followType: 1, name: '星河群', copywriting: '扫码进群', qrcode: 'https://cdn.example/q.png' })),
@@ -305,6 +309,8 @@ describe('collaborators', () => {
     await inn.settle();
     expect(inn.backend.calls('agreeInvite')[0]!.fields).toEqual({ uid: '3', cid: '7', code: 'c0de' });
     expect(inn.toasts).toContain('加入成功');
+    await toastEnded();
+    expect(inn.paths().at(-1)).toBe('/minepages/mine_vote_manage/mine_vote_manage?id=7');
   });
 });
 
@@ -313,18 +319,25 @@ describe('group messages', () => {
     { label: '全部参与者', value: 1 },
     { label: '投票用户', value: 3 },
   ];
-  const openCreate = (answer: unknown = ok({ id: 1, sendNum: 3, successNum: 0 })) =>
-    boot(`${M}/manage_message_create/manage_message_create?cid=7`, session, (b) => {
+  const openCreate = async (answer: unknown = ok({ id: 1, sendNum: 3, successNum: 0 })) => {
+    const app = await boot(`${M}/manage_message_create/manage_message_create?cid=7`, session, (b) => {
       b.on('receiveType', ok(kinds));
       b.on('sendMessage', answer as never);
     });
+    await vi.waitFor(() => expect(app.backend.calls('receiveType')).toHaveLength(1));
+    return app;
+  };
+  const pickKind = async (app: Booted, label: string) => {
+    await clickText(app.top(), '选择发送对象');
+    await vi.waitFor(() => expect(document.body.textContent).toContain(label));
+    await clickText(document.body, label);
+  };
 
   it('asks for a kind and a text; two quick taps send one message, and an undelivered one is not called sent', async () => {
     const app = await openCreate();
     await clickText(app.top(), '开始群发');
     expect(app.toasts).toEqual(['请选择发送对象']);
-    await clickText(app.top(), '选择发送对象');
-    await clickText(document.body, '投票用户');
+    await pickKind(app, '投票用户');
     await clickText(app.top(), '开始群发');
     expect(app.toasts.at(-1)).toBe('请输入公告内容，建议不要超过20字');
     await type(app.top().querySelector('textarea'), '决赛今晚开始');
@@ -335,12 +348,13 @@ describe('group messages', () => {
     expect(app.backend.calls('sendMessage').map((c) => c.fields)).toEqual([{ cid: '7', receiveType: 3, content: '决赛今晚开始' }]);
     expect(app.toasts.at(-1)).toBe('已保存，3人未送达');
     expect(app.toasts).not.toContain('发送成功');
+    await toastEnded();
+    expect(app.paths().at(-1)).toBe('/minepages/manage_message_list/manage_message_list?cid=7');
   });
 
   it('a refused send keeps the form', async () => {
     const app = await openCreate(refused('请勿重复发送'));
-    await clickText(app.top(), '选择发送对象');
-    await clickText(document.body, '全部参与者');
+    await pickKind(app, '全部参与者');
     await type(app.top().querySelector('textarea'), '你好');
     await clickText(app.top(), '开始群发');
     await app.settle();
@@ -353,6 +367,7 @@ describe('group messages', () => {
     const card = (id: number, title: string, status: number) => ({ id, title, content: '内容', createTime: '2026-03-05 12:00:00', successNum: 0, sendNum: 2, onlineCheckStatus: status });
     const app = await boot(`${M}/manage_message_list/manage_message_list?cid=7`, session, (b) => b.on('messageList', ok([card(1, '', 2), card(2, '投票用户', 1)])));
     expect(app.backend.calls('messageList')[0]!.fields).toEqual({ cid: '7', keyword: '', page: '1', limit: '10' });
+    await vi.waitFor(() => expect(app.top().querySelectorAll('.msg-list__card')).toHaveLength(2));
     const cards = app.top().querySelectorAll('.msg-list__card');
     expect(cards[0]!.textContent).toContain('标题');
     expect(cards[0]!.classList.contains('msg-list__card--grey')).toBe(true);
