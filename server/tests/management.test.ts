@@ -49,8 +49,19 @@ describe.each(dialects)('contest management on %s', (dialect) => {
   afterAll(() => s.close());
 
   describe('rights: only the organiser and current collaborators manage a contest', () => {
-    // every management endpoint that names a contest, with an argument a manager's call succeeds with
-    const managed: [string, () => unknown][] = [
+    let sent = 0;
+    /** A message of the contest (stored straight), for the detail's rights. */
+    const message = async () =>
+      (await s.db.insertInto('group_messages').values({ cid, sender_uid: uid.organiser, receive_type: 1, content: '通知', send_num: 0, success_num: 0, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id;
+    /** A collaborator of its own for each removal, so a removal does not change the roles of the table. */
+    const spare = async () => {
+      const u = await user(s);
+      return (await s.db.insertInto('contest_collaborators').values({ cid, uid: u.uid, invited_by: uid.organiser, created_at: 1, removed_at: null }).returning('id').executeTakeFirstOrThrow()).id;
+    };
+    type Outcome = 'served' | 'refused' | 'organiserOnly' | 'login';
+    const roles: Record<Who, Outcome> = { organiser: 'served', collaborator: 'served', removed: 'refused', stranger: 'refused', loggedOut: 'login' };
+    // every management endpoint that names a contest (the exports too), with an argument a manager's call succeeds with
+    const managed: [string, () => unknown, Partial<Record<Who, Outcome>>?][] = [
       ['isCollaborator', () => cid],
       ['advancedSetting', () => cid],
       ['setAdvancedSetting', () => ({ id: cid, cid, btnName: '投票', ticketUnit: '票', playerSort: '按编号排序', shareImg: '', isCheck: 0, isSingle: 1 })],
@@ -63,42 +74,27 @@ describe.each(dialects)('contest management on %s', (dialect) => {
       ['noticeSetting', () => cid],
       ['setNoticeSetting', () => ({ id: '', cid, isShow: 0, content: '公告' })],
       ['searchCollaborators', () => cid],
+      ['delCollaborators', spare, { collaborator: 'organiserOnly' }],
+      ['sendMessage', () => ({ cid, receiveType: 1, content: `通知${++sent}` })],
       ['messageList', () => ({ cid, keyword: '', page: 1, limit: 10 })],
+      ['messageListDetail', message],
+      ['export signups.csv', () => 'signups.csv'],
+      ['export votes.csv', () => 'votes.csv'],
     ];
-    const outcome: Record<Who, 'served' | 'refused' | 'login'> = {
-      organiser: 'served',
-      collaborator: 'served',
-      removed: 'refused',
-      stranger: 'refused',
-      loggedOut: 'login',
-    };
-    const cases = managed.flatMap(([name, arg]) => (Object.keys(outcome) as Who[]).map((who) => [name, who, arg] as const));
+    const cases = managed.flatMap(([name, arg, over]) => (Object.keys(roles) as Who[]).map((who) => [name, who, arg, over?.[who] ?? roles[who]] as const));
 
-    it.each(cases)('%s as %s', async (name, who, arg) => {
-      const res = await call(name, arg(), who);
-      const expected = outcome[who];
+    it.each(cases)('%s as %s', async (name, who, arg, expected) => {
+      if (name.startsWith('export ')) {
+        const res = await s.app.inject({ method: 'GET', url: `/api/export/${cid}/${arg()}`, headers: h[who] });
+        expect(res.statusCode).toBe({ served: 200, refused: 403, organiserOnly: 403, login: 401 }[expected]);
+        if (expected === 'served') expect(res.headers['content-type']).toContain('text/csv');
+        return;
+      }
+      const res = await call(name, await arg(), who);
       if (expected === 'served') expect(res, JSON.stringify(res)).toMatchObject({ status: 200 });
       else if (expected === 'login') expect(res.code).toBe('403');
+      else if (expected === 'organiserOnly') expect(res).toMatchObject({ success: false, msg: '只有管理员可以进行此操作' });
       else expect(res).toMatchObject({ success: false, msg: '您没有管理该活动的权限', data: null });
-    });
-
-    it('a message, a removal and an export are refused to whoever does not manage the contest', async () => {
-      await call('setFansSetting', { id: '', cid, isShow: 1, followType: 1, name: '群', copywriting: '扫码进群', qrcode: '/files/q.png' }, 'organiser');
-      const sent = await call('sendMessage', { cid, receiveType: 1, content: '明天截止' }, 'organiser');
-      expect(sent.status).toBe(200);
-      const [team] = (await call('searchCollaborators', cid, 'organiser')).data.list;
-      for (const who of ['removed', 'stranger'] as const) {
-        expect((await call('sendMessage', { cid, receiveType: 1, content: '陌生人' }, who)).success).toBe(false);
-        expect((await call('messageListDetail', sent.data.id, who)).success).toBe(false);
-        expect((await call('delCollaborators', team.id, who)).success).toBe(false);
-        const csv = await s.app.inject({ method: 'GET', url: `/api/export/${cid}/votes.csv`, headers: h[who] });
-        expect(csv.statusCode).toBe(403);
-      }
-      expect((await call('messageListDetail', sent.data.id, 'collaborator')).status).toBe(200);
-      expect((await s.app.inject({ method: 'GET', url: `/api/export/${cid}/votes.csv` })).statusCode).toBe(401);
-      expect((await s.app.inject({ method: 'GET', url: `/api/export/${cid}/signups.csv`, headers: h.collaborator })).statusCode).toBe(200);
-      // a collaborator removes nobody; the organiser's own id is not a collaborator's to remove
-      expect(await call('delCollaborators', team.id, 'collaborator')).toMatchObject({ success: false, msg: '只有管理员可以进行此操作' });
     });
 
     it('a contest id that is not the user\'s is refused, whatever the body says of the user', async () => {
