@@ -350,6 +350,11 @@ describe('group messages', () => {
     expect(app.toasts).not.toContain('发送成功');
     await toastEnded();
     expect(app.paths().at(-1)).toBe('/minepages/manage_message_list/manage_message_list?cid=7');
+    // back from the sent messages, the form is empty again
+    await app.platform.navigator.navigateBack();
+    await app.settle();
+    expect((app.top().querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
+    expect(app.top().textContent).toContain('选择发送对象');
   });
 
   it('a refused send keeps the form', async () => {
