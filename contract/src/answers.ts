@@ -1,6 +1,7 @@
 // The `data` of a served answer (status 200), by endpoint key. Entries without a record type here
 // answer nothing the screens read, or are not served yet.
 import type { EndpointKey } from './catalogue';
+import type { ManagementAnswers } from './management';
 import type {
   AdSwitches,
   ApplyColumn,
@@ -34,7 +35,7 @@ import type {
 } from './records';
 import type { SignupAnswers } from './signup';
 
-export interface Answers extends SignupAnswers {
+export interface Answers extends SignupAnswers, ManagementAnswers {
   'vote.getVoteCreateLoadDetails': ContestRecord;
   'vote.themeAttribute': ThemeRecord;
   'vote.voteGrouping': ContestGroup[];

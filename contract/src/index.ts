@@ -6,3 +6,5 @@ export * from './describe';
 export * from './flag';
 export * from './rich-text';
 export * from './signup';
+export * from './management';
+

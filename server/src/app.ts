@@ -12,6 +12,7 @@ import { Refusal } from './domain/refusal';
 import type { AnyHandlers } from './routes/define';
 import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes/envelope';
 import { registerUploads } from './routes/uploads';
+import { registerExports } from './routes/exports';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
 import { seed } from './services/seed';
 
@@ -87,6 +88,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.get('/health', async () => ok({ ok: true }));
   registerCatalogue(app, { db: database, config, sms: app.sms }, options.handlers);
   await registerUploads(app, config);
+  registerExports(app, database, config);
 
   // The image host and the agreement pages.
   for (const [prefix, dir] of [

@@ -87,7 +87,8 @@ export const links = {
   shareWechatAccount: () => at('minepages/share_wechat_account/share_wechat_account'),
   shareCopyUrl: () => at('minepages/share_copy_url/share_copy_url'),
   cooperate: (q: { cid: Id }) => at('minepages/manage_cooperate/manage_cooperate', q),
-  cooperateInvite: (q: { uid: Id; cid: Id }) => at('minepages/manage_cooperate_invite/manage_cooperate_invite', q),
+  /** `code`: the contest's invitation code, without which the invitation is refused. */
+  cooperateInvite: (q: { uid: Id; cid: Id; code?: Id }) => at('minepages/manage_cooperate_invite/manage_cooperate_invite', q),
   advancedSettings: (q: { cid: Id }) => at('minepages/manage_advanced_setting/manage_advanced_setting', q),
   /** `type` "btnName" or "voteUnit". */
   nameChooser: (q: { type: string; cid: Id }) => at('minepages/advanced_setting/advanced_setting', q),

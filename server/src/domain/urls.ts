@@ -7,3 +7,15 @@ export function absUrl(origin: string, path: string | null | undefined): string 
   if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
   return origin + (path.startsWith('/') ? path : '/' + path);
 }
+
+/**
+ * The stored form of a picture address a client sent: a path under this server's origin loses the
+ * origin; another web address stays as it is; anything else (scripts, data) is dropped.
+ */
+export function storedPath(origin: string, url: unknown): string {
+  const text = typeof url === 'string' ? url.trim() : '';
+  if (!text) return '';
+  if (text.startsWith(origin + '/')) return text.slice(origin.length);
+  if (/^https?:\/\//i.test(text) || (text.startsWith('/') && !text.startsWith('//'))) return text;
+  return '';
+}

@@ -6,5 +6,6 @@ import { handlers as vote } from './vote';
 import { handlers as share } from './share';
 import { handlers as records } from './records';
 import { handlers as signup } from './signup';
+import { handlers as manage } from './manage';
 
-export const modules = { account, discovery, system, vote, share, records, signup };
+export const modules = { account, discovery, system, vote, share, records, signup, manage };

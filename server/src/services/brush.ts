@@ -1,5 +1,6 @@
 // Anti-brushing rules of a contest, as the organiser sets them: a switch, an allowed region
 // (province, city, district, each "全部" for any) and a per-address daily limit chosen from a list.
+import { Refusal } from '../domain/refusal';
 import type { Region } from './region';
 
 export const ANY = '全部';
@@ -26,6 +27,9 @@ export const MSG = {
   region: '您所在的地区不在本活动的投票范围内',
   ip: '您所在的网络今日投票次数已达上限，请明天再来',
 } as const;
+
+/** A vote the anti-brushing rules refused; the vote export lists it. */
+export class RuleRefusal extends Refusal {}
 
 /** Votes per address per day under the rules; 0 when unlimited or the rules are off. */
 export function ipDailyLimit(rules: BrushRules): number {

@@ -19,9 +19,15 @@ export async function managerRole(db: Db, user: User, cid: number): Promise<Mana
   return (await isCurrentCollaborator(db, cid, user.id)) ? 'collaborator' : null;
 }
 
-/** Refuses unless the contest exists and the user manages it; answers the role. */
-export async function requireManager(db: Db, user: User, cid: number): Promise<ManagerRole> {
+export const MSG_ORGANISER_ONLY = '只有管理员可以进行此操作';
+
+/**
+ * Refuses unless the contest exists and the user manages it; answers the role. `need` 'organiser'
+ * keeps a step to the organiser alone (who may add and remove collaborators).
+ */
+export async function requireManager(db: Db, user: User, cid: number, need: 'manager' | 'organiser' = 'manager'): Promise<ManagerRole> {
   const role = await managerRole(db, user, cid);
+  if (role === 'collaborator' && need === 'organiser') throw new Refusal(MSG_ORGANISER_ONLY);
   if (role) return role;
   throw new Refusal((await contestRow(db, cid)) ? MSG_NOT_MANAGER : MSG_NO_CONTEST);
 }

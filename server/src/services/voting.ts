@@ -21,7 +21,8 @@ import {
 import { ballotLevelsFrom, nextBallotBelow, playerCallsNumberName } from '../db/repositories/players';
 import { usersByIds } from '../db/repositories/accounts';
 import { Refusal } from '../domain/refusal';
-import { brushRefusal, ipDailyLimit, MSG, toRules, type BrushRules } from './brush';
+import { brushRefusal, ipDailyLimit, MSG, RuleRefusal, toRules, type BrushRules } from './brush';
+import { insertVoteRefusal } from '../db/repositories/management';
 import { allowanceAnswer, periodAt, type AllowanceAnswer } from './allowance';
 import { localDay, localHour } from './clock';
 import { regionLookup, type Region } from './region';
@@ -143,6 +144,23 @@ export async function castVote(
   // The region lookup may be slow; it happens before the lock is taken.
   const preRules = await brushRules(db, cid);
   const region = await regionOf(ip, preRules);
+  try {
+    return await countVote(db, load, { ...input, pids, region });
+  } catch (err) {
+    // the refused vote's transaction is rolled back; its record is written after it
+    if (err instanceof RuleRefusal) {
+      await insertVoteRefusal(db, { cid, uid: user.id, pids: pids.join(','), ip, reason: err.message, at: input.now() }).catch(() => undefined);
+    }
+    throw err;
+  }
+}
+
+async function countVote(
+  db: Db,
+  load: FactsLoader,
+  input: { user: Voter; cid: number; pids: number[]; ip: string; now: () => number; region: Region | null },
+): Promise<{ count: number }> {
+  const { user, cid, ip, pids, region } = input;
   return writeTransaction(db, async (trx) => {
     const now = input.now();
     const facts = await openContest(trx, load, cid, now);
@@ -160,8 +178,8 @@ export async function castVote(
     if (rules.isEnable) {
       const limit = ipDailyLimit(rules);
       const why = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed: 0 });
-      if (why) throw new Refusal(why);
-      if (limit > 0 && !(await countAddressVote(trx, cid, ip, period.day, limit))) throw new Refusal(MSG.ip);
+      if (why) throw new RuleRefusal(why);
+      if (limit > 0 && !(await countAddressVote(trx, cid, ip, period.day, limit))) throw new RuleRefusal(MSG.ip);
     }
 
     // Sorted, so two multi-choice votes lock the same rows in the same order.

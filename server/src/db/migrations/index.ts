@@ -6,6 +6,7 @@ import * as m003 from './003_voting';
 import * as m004 from './004_records';
 import * as m005 from './005_collaborators';
 import * as m008 from './008_signup';
+import * as m009 from './009_management';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_records': m004,
   '005_collaborators': m005,
   '008_signup': m008,
+  '009_management': m009,
 };

@@ -1,0 +1,145 @@
+// Queries of the management screens: anti-brushing rules, group messages and the exports' pages.
+import { isPostgres, type Db } from '../index';
+import type { BrushRuleRow } from './votes';
+
+/** The contest row; inside a PostgreSQL transaction it is locked until the end (SQLite's write lock already does). */
+export async function lockedContest(db: Db, cid: number) {
+  let q = db.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0);
+  if (isPostgres(db)) q = q.forUpdate();
+  return q.executeTakeFirst();
+}
+
+export async function saveBrushRules(trx: Db, cid: number, rule: BrushRuleRow & { uid: number }, at: number): Promise<void> {
+  const values = { ...rule, updated_at: at };
+  const done = await trx.updateTable('vote_brush_rules').set(values).where('cid', '=', cid).executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) await trx.insertInto('vote_brush_rules').values({ cid, ...values }).execute();
+}
+
+// ---- group messages ----
+
+/** Users who may receive a contest's messages, by kind: 1 everyone who took part, 2 contestants, 3 voters. */
+export async function participantIds(db: Db, cid: number, kind: number): Promise<number[]> {
+  const players = db.selectFrom('players').select('uid as id').where('cid', '=', cid).where('uid', 'is not', null);
+  const voters = db.selectFrom('vote_records').select('uid as id').where('cid', '=', cid);
+  const rows =
+    kind === 2
+      ? await players.distinct().execute()
+      : kind === 3
+        ? await voters.distinct().execute()
+        : await db.selectFrom(players.union(voters).as('p')).select('p.id').execute();
+  return [...new Set(rows.map((r) => Number(r.id)))].sort((a, b) => a - b);
+}
+
+export async function insertMessage(
+  trx: Db,
+  m: { cid: number; senderUid: number; receiveType: number; content: string; at: number },
+): Promise<number> {
+  const row = await trx
+    .insertInto('group_messages')
+    .values({ cid: m.cid, sender_uid: m.senderUid, receive_type: m.receiveType, content: m.content, send_num: 0, success_num: 0, created_at: m.at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertRecipients(trx: Db, messageId: number, rows: { uid: number; status: string }[], at: number): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    await trx
+      .insertInto('group_message_recipients')
+      .values(rows.slice(i, i + 500).map((r) => ({ message_id: messageId, uid: r.uid, status: r.status, updated_at: at })))
+      .execute();
+  }
+}
+
+export async function setMessageCounts(trx: Db, id: number, sendNum: number, successNum: number): Promise<void> {
+  await trx.updateTable('group_messages').set({ send_num: sendNum, success_num: successNum }).where('id', '=', id).execute();
+}
+
+export async function messagesSince(db: Db, cid: number, since: number): Promise<number> {
+  const row = await db.selectFrom('group_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('cid', '=', cid).where('created_at', '>', since).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Whether the same text went to the contest since `since`. */
+export async function recentSameMessage(db: Db, cid: number, content: string, since: number): Promise<boolean> {
+  const row = await db.selectFrom('group_messages').select('id').where('cid', '=', cid).where('content', '=', content).where('created_at', '>', since).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function messagePage(db: Db, cid: number, limit: number, offset: number) {
+  return db.selectFrom('group_messages').selectAll().where('cid', '=', cid).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+export async function messageRow(db: Db, id: number) {
+  return db.selectFrom('group_messages').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function messageRecipients(db: Db, messageId: number, limit: number) {
+  return db
+    .selectFrom('group_message_recipients as r')
+    .innerJoin('users as u', 'u.id', 'r.uid')
+    .select(['r.status', 'u.nickname', 'u.avatar'])
+    .where('r.message_id', '=', messageId)
+    .orderBy('r.id')
+    .limit(limit)
+    .execute();
+}
+
+// ---- refused votes (written outside the refused vote's rolled-back transaction) ----
+
+/** Refused votes of one voter kept per contest and day: a burst of retries cannot fill the table. */
+export const REFUSALS_KEPT_PER_DAY = 50;
+const DAY_MS = 86_400_000;
+
+export async function insertVoteRefusal(db: Db, v: { cid: number; uid: number; pids: string; ip: string; reason: string; at: number }): Promise<void> {
+  const kept = await db
+    .selectFrom('vote_refusals')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('cid', '=', v.cid)
+    .where('uid', '=', v.uid)
+    .where('created_at', '>', v.at - DAY_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(kept.n) >= REFUSALS_KEPT_PER_DAY) return;
+  await db
+    .insertInto('vote_refusals')
+    .values({ cid: v.cid, uid: v.uid, pids: v.pids.slice(0, 200), ip: v.ip, reason: v.reason.slice(0, 100), created_at: v.at })
+    .execute();
+}
+
+// ---- exports: one page at a time, by id, so a large contest is never held in memory ----
+
+export async function voteExportPage(db: Db, cid: number, afterId: number, limit: number) {
+  return db
+    .selectFrom('vote_records as v')
+    .leftJoin('players as p', 'p.id', 'v.pid')
+    .leftJoin('users as u', 'u.id', 'v.uid')
+    .select(['v.id', 'v.created_at', 'v.ip', 'p.number', 'p.name', 'u.phone'])
+    .where('v.cid', '=', cid)
+    .where('v.id', '>', afterId)
+    .orderBy('v.id')
+    .limit(limit)
+    .execute();
+}
+
+export async function refusalExportPage(db: Db, cid: number, afterId: number, limit: number) {
+  return db
+    .selectFrom('vote_refusals as r')
+    .leftJoin('users as u', 'u.id', 'r.uid')
+    .select(['r.id', 'r.created_at', 'r.ip', 'r.pids', 'r.reason', 'u.phone'])
+    .where('r.cid', '=', cid)
+    .where('r.id', '>', afterId)
+    .orderBy('r.id')
+    .limit(limit)
+    .execute();
+}
+
+export async function signupExportPage(db: Db, cid: number, afterId: number, limit: number) {
+  return db
+    .selectFrom('players')
+    .select(['id', 'number', 'name', 'phone', 'status', 'ballot', 'custom_fields', 'created_at'])
+    .where('cid', '=', cid)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

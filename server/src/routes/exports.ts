@@ -1,0 +1,38 @@
+// The CSV downloads of a contest: GET /api/export/<contest id>/signups.csv and /votes.csv, with the
+// session's bearer token. The file is written as its rows are read.
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { Refusal, loginRefusal } from '../domain/refusal';
+import { exportLines, type ExportKind } from '../services/exports';
+import { bearerToken, userForToken } from '../services/sessions';
+import { idOf } from './params';
+import { refused } from './envelope';
+
+const KINDS: Record<string, { kind: ExportKind; name: string }> = {
+  'signups.csv': { kind: 'signups', name: '报名数据' },
+  'votes.csv': { kind: 'votes', name: '投票明细' },
+};
+
+export function registerExports(app: FastifyInstance, db: Db, config: Config): void {
+  app.get<{ Params: { cid: string; file: string } }>('/api/export/:cid/:file', async (req, reply) => {
+    try {
+      const what = KINDS[req.params.file];
+      if (!what) throw new Refusal('没有这种导出');
+      const user = await userForToken(db, bearerToken(req.headers.authorization));
+      if (!user) throw loginRefusal();
+      const cid = idOf(req.params.cid);
+      const lines = await exportLines(db, user, cid, what.kind, config.timeZone);
+      const filename = encodeURIComponent(`${what.name}-${cid}.csv`);
+      return reply
+        .header('Content-Type', 'text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${what.kind}-${cid}.csv"; filename*=UTF-8''${filename}`)
+        .header('Cache-Control', 'no-store')
+        .send(Readable.from(lines));
+    } catch (err) {
+      if (err instanceof Refusal) return reply.code(err.code === '403' ? 401 : 403).send(refused(err.message, err.code));
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,98 @@
+// Collaborators: the organiser invites by a shared link that carries the contest's invitation
+// code; whoever opens it and joins manages the contest beside the organiser until removed.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { CollaboratorList, InviteInfo } from '@varsel/contract';
+import { writeTransaction } from '../db';
+import { contestRow, organiserCard, updateContest } from '../db/repositories/contests';
+import { addCollaborator, collaborationRow, currentCollaborators, isCurrentCollaborator, removeCollaboration } from '../db/repositories/collaborators';
+import { lockedContest } from '../db/repositories/management';
+import { Refusal } from '../domain/refusal';
+import { absUrl } from '../domain/urls';
+import { requireManager } from './contest-access';
+import { settingsOf } from './contest-view';
+import type { Scope } from './scope';
+
+/** Collaborators a contest may have unless customer service raised it (`collaboratorLimit`). */
+export const DEFAULT_COLLABORATOR_LIMIT = 5;
+export const MSG_INVITE_INVALID = '邀请已失效，请联系活动管理员重新邀请';
+
+type Scoped = Scope & { user: NonNullable<Scope['user']> };
+
+const limitOf = (settings: Record<string, unknown>) => Math.max(0, Number(settings.collaboratorLimit ?? DEFAULT_COLLABORATOR_LIMIT) || 0);
+
+/** The contest's invitation code, made on first use. */
+async function inviteCode(scope: Scope, cid: number): Promise<string> {
+  return writeTransaction(scope.db, async (trx) => {
+    const row = await lockedContest(trx, cid);
+    if (!row) throw new Refusal('活动不存在');
+    const settings = settingsOf(row);
+    if (typeof settings.inviteCode === 'string' && settings.inviteCode) return settings.inviteCode;
+    const code = randomBytes(12).toString('hex');
+    settings.inviteCode = code;
+    await updateContest(trx, cid, { settings: JSON.stringify(settings) });
+    return code;
+  });
+}
+
+export async function listCollaborators(scope: Scoped, cid: number): Promise<CollaboratorList> {
+  const role = await requireManager(scope.db, scope.user, cid);
+  const row = (await contestRow(scope.db, cid))!;
+  const [manager, team] = await Promise.all([organiserCard(scope.db, row.uid), currentCollaborators(scope.db, cid)]);
+  return {
+    manager: { uid: row.uid, avatar: absUrl(scope.origin, manager?.avatar ?? ''), nickName: manager?.nickname ?? '' },
+    currNum: team.length,
+    sumNum: limitOf(settingsOf(row)),
+    list: team.map((t) => ({ id: t.id, uid: t.uid, avatar: absUrl(scope.origin, t.avatar), nickeName: t.nickname })),
+    // only the organiser invites
+    inviteCode: role === 'organiser' ? await inviteCode(scope, cid) : '',
+  };
+}
+
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+/** The contest of a valid invitation: `uid` must be its organiser and `code` its current code. */
+async function invitedContest(scope: Scope, inv: { uid: number; cid: number; code: string }) {
+  const row = await contestRow(scope.db, inv.cid);
+  if (!row || row.uid !== inv.uid) throw new Refusal(MSG_INVITE_INVALID);
+  const code = settingsOf(row).inviteCode;
+  if (typeof code !== 'string' || !sameCode(code, inv.code)) throw new Refusal(MSG_INVITE_INVALID);
+  return row;
+}
+
+export async function invitation(scope: Scope, inv: { uid: number; cid: number; code: string }): Promise<InviteInfo> {
+  const row = await invitedContest(scope, inv);
+  const inviter = await organiserCard(scope.db, row.uid);
+  return { nickname: inviter?.nickname ?? '', title: row.title };
+}
+
+export async function acceptInvitation(scope: Scoped, inv: { uid: number; cid: number; code: string }): Promise<void> {
+  await invitedContest(scope, inv);
+  const me = scope.user.id;
+  if (me === inv.uid) throw new Refusal('您是该活动的管理员，无需加入协作');
+  await writeTransaction(scope.db, async (trx) => {
+    // the contest row is the queue of parallel joins, so the limit holds under a burst
+    const row = await lockedContest(trx, inv.cid);
+    if (!row) throw new Refusal(MSG_INVITE_INVALID);
+    if (await isCurrentCollaborator(trx, inv.cid, me)) return;
+    const team = await currentCollaborators(trx, inv.cid);
+    if (team.length >= limitOf(settingsOf(row))) throw new Refusal('协作员人数已满，请联系活动管理员');
+    await addCollaborator(trx, { cid: inv.cid, uid: me, invitedBy: inv.uid, at: Date.now() });
+  });
+}
+
+/** Removes a collaborator: the organiser's step alone, so a collaborator can remove nobody, the organiser least of all. */
+export async function removeCollaborator(scope: Scoped, id: number): Promise<void> {
+  const row = await collaborationRow(scope.db, id);
+  if (!row || row.removed_at !== null) throw new Refusal('协作员不存在');
+  await requireManager(scope.db, scope.user, row.cid, 'organiser');
+  await removeCollaboration(scope.db, id, Date.now());
+}
+
+/** Whether the user is a collaborator (not the organiser) of a contest they manage. */
+export async function collaboratesOn(scope: Scoped, cid: number): Promise<boolean> {
+  return (await requireManager(scope.db, scope.user, cid)) === 'collaborator';
+}
