@@ -32,8 +32,9 @@ import type {
   UserProfile,
   VoteAllowance,
 } from './records';
+import type { CreationAnswers } from './creation';
 
-export interface Answers {
+export interface Answers extends CreationAnswers {
   'vote.getVoteCreateLoadDetails': ContestRecord;
   'vote.themeAttribute': ThemeRecord;
   'vote.voteGrouping': ContestGroup[];
