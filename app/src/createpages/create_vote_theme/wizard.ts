@@ -80,7 +80,7 @@ export function momentOf(text: string): Date {
 }
 
 /** A button's guard: true for a tap, false for any further tap within `ms` of the last one let through. */
-export function tapGuard(ms: number, clock: () => number = Date.now): () => boolean {
+export function tapGuard(ms: number, clock: () => number = () => Date.now()): () => boolean {
   let last = -Infinity;
   return () => {
     const t = clock();
