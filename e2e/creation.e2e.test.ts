@@ -62,7 +62,9 @@ describe('creating a contest from a template', () => {
       await forward(page);
       // sections 3 and 4
       await forward(page);
-      await section(page).locator('.ql-editor').fill('比赛规则');
+      // "- " starts a bullet list in the editor
+      await section(page).locator('.ql-editor').click();
+      await page.keyboard.type('- 比赛 规则');
       await forward(page);
       // section 5: the agreement is asked first
       await section(page).locator('button', { hasText: '提交' }).click();
@@ -77,7 +79,7 @@ describe('creating a contest from a template', () => {
     });
 
     const loaded = await (await fetch(`${env.server.url}/voteCreate/loadDetails?id=${id}`)).json();
-    expect(loaded.data).toMatchObject({ title: '浏览器创建的比赛', uid: organiser.user.uid, particulars: '<p>比赛规则</p>', type: '1' });
+    expect(loaded.data).toMatchObject({ title: '浏览器创建的比赛', uid: organiser.user.uid, particulars: '<ul><li>比赛 规则</li></ul>', type: '1' });
 
     const visitor = await newPhonePage(env.browser);
     await step(visitor.page, 'creation-visitor', async () => {
@@ -98,7 +100,7 @@ describe('creating a contest from a template', () => {
       await title.fill('改过名的比赛');
       await forward(page);
       await forward(page);
-      await expect.poll(() => section(page).locator('.ql-editor').innerText()).toBe('比赛规则');
+      await expect.poll(() => section(page).locator('.ql-editor li').innerText()).toBe('比赛 规则');
       await forward(page);
       await submitWithAgreement(page, 'line');
       // "编辑成功", then back to the result page
@@ -106,7 +108,7 @@ describe('creating a contest from a template', () => {
       await shown(page, 'createpages/create_vote_result/create_vote_result').waitFor();
     });
     const edited = await (await fetch(`${env.server.url}/voteCreate/loadDetails?id=${id}`)).json();
-    expect(edited.data).toMatchObject({ title: '改过名的比赛', particulars: '<p>比赛规则</p>' });
+    expect(edited.data).toMatchObject({ title: '改过名的比赛', particulars: '<ul><li>比赛 规则</li></ul>' });
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);

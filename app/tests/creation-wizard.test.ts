@@ -190,7 +190,7 @@ describe('editing through the wizard', () => {
     manage: { id: 12, phone: 0, image: 0, videoUrl: 0, documentsUrl: 2, audio: 2, description: 1, customField: [{ fileName: '学校', fileType: 0 }] },
     isGrouping: 1,
     groups: [{ id: 5, name: 'A', cid: 12 }],
-    particulars: '<p>规则</p>',
+    particulars: '<p>规则 一</p>',
     prize: '<p>奖</p>',
   };
 
@@ -234,6 +234,9 @@ describe('editing through the wizard', () => {
       request: '近照',
       customFieldStr: JSON.stringify(loaded.manage.customField),
       groups: loaded.groups,
+      // the rich texts come back as they were loaded: real lists, spaces as spaces
+      particulars: '<p>规则 一</p>',
+      prize: '<p>奖</p>',
     });
     expect(sent).not.toHaveProperty('phone');
     expect(app.store.voteData.title).toBe('新标题');
