@@ -70,6 +70,7 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
     ['a period of 0 hours', { frequency: '0' }, '投票周期须为不小于1的整数'],
     ['an unknown template', { tid: 99999 }, '主题风格不存在'],
     ['a type that is not numbers', { type: '1;drop' }, '投票类型不正确'],
+    ['details too long', { particulars: `<p>${'长'.repeat(50_001)}</p>` }, '活动详情内容过长'],
     ['51 groups', { isGrouping: 1, groups: Array.from({ length: 51 }, (_, i) => `G${i}`).join(',') }, '选手分组最多50个'],
     ['21 extra items', { isOpenRegistration: 1, registrationTime: 0, customFieldStr: JSON.stringify(Array.from({ length: 21 }, () => ({ fileName: 'x', fileType: 0 }))) }, '报名填写项最多20个'],
     ['an extra item of an unknown kind', { isOpenRegistration: 1, registrationTime: 0, customFieldStr: '[{"fileName":"x","fileType":9}]' }, '报名填写项类型不正确'],
@@ -157,6 +158,15 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
       expect(loaded.groups.map((g: { id: number }) => g.id)).not.toContain(y.id);
       const row = await s.db.selectFrom('contests').select('settings').where('id', '=', cid).executeTakeFirstOrThrow();
       expect(JSON.parse(row.settings).notice).toEqual({ isShow: 1, content: '公告' });
+    });
+
+    it('an edit may keep a template withdrawn since, but not switch to one', async () => {
+      const withdrawn = await template(s);
+      const own = await contest(s, u.organiser.uid, { tid: withdrawn });
+      await s.db.updateTable('templates').set({ status: 0 }).where('id', '=', withdrawn).execute();
+      expect(await post('/voteCreate/updateCreate', 'organiser', draft(withdrawn, { id: own }))).toMatchObject({ success: true });
+      expect(await post('/voteCreate/updateCreate', 'organiser', draft(withdrawn, { id: cid }))).toMatchObject({ success: false, msg: '主题风格不存在' });
+      expect(await post('/voteCreate/create', 'organiser', draft(withdrawn))).toMatchObject({ success: false, msg: '主题风格不存在' });
     });
 
     it('a refused edit changes nothing', async () => {

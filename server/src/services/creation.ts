@@ -15,7 +15,7 @@ import { sanitizeRichText } from './rich-text';
 import { readSignupSettings, writeSignupSettings, type SignupSettingsChange } from './signup-settings';
 import type { Scope } from './scope';
 
-export const LIMITS = { slides: 5, groups: 50, groupName: 20, customFields: 20, fieldName: 30, title: 60, number: 1000, frequency: 24 * 365 };
+export const LIMITS = { slides: 5, groups: 50, groupName: 20, customFields: 20, fieldName: 30, title: 60, number: 1000, frequency: 24 * 365, richText: 50_000 };
 
 const RULE_KEYS = ['phone', 'image', 'videoUrl', 'documentsUrl', 'audio', 'description', 'characters'] as const;
 
@@ -132,8 +132,17 @@ function groupList(v: unknown): { id?: number; name: string }[] {
   });
 }
 
-/** Checks the whole record; the first fault is refused with a message naming its field. */
-export async function checkDraft(scope: Scope, body: Record<string, unknown>): Promise<CheckedDraft> {
+function richText(v: unknown, field: string): string {
+  const html = sanitizeRichText(v);
+  if (html.length > LIMITS.richText) throw new Refusal(`${field}内容过长`);
+  return html;
+}
+
+/**
+ * Checks the whole record; the first fault is refused with a message naming its field. `keepTid`:
+ * the template an edited contest already has, which it may keep after the template was withdrawn.
+ */
+export async function checkDraft(scope: Scope, body: Record<string, unknown>, keepTid: number | null = null): Promise<CheckedDraft> {
   const zone = scope.config.timeZone || 'Asia/Shanghai';
   const title = text(body.title).trim();
   if (!title) throw new Refusal('请输入标题名称');
@@ -154,7 +163,7 @@ export async function checkDraft(scope: Scope, body: Record<string, unknown>): P
   if (!/^\d{1,3}(,\d{1,3}){0,9}$/.test(type)) throw new Refusal('投票类型不正确');
   let tid: number | null = null;
   if (text(body.tid) !== '') {
-    tid = (await listedTemplateId(scope.db, Number(body.tid))) ?? null;
+    tid = keepTid !== null && Number(body.tid) === keepTid ? keepTid : ((await listedTemplateId(scope.db, Number(body.tid))) ?? null);
     if (!tid) throw new Refusal('主题风格不存在');
   }
   const musicUrl = text(body.musicUrl).trim() ? safeAddress(pathOf(scope.origin, text(body.musicUrl).trim()), '背景音乐') : '';
@@ -174,8 +183,8 @@ export async function checkDraft(scope: Scope, body: Record<string, unknown>): P
     musicUrl,
     isGrouping,
     groups: isGrouping ? groups : [],
-    particulars: sanitizeRichText(body.particulars),
-    prize: sanitizeRichText(body.prize),
+    particulars: richText(body.particulars, '活动详情'),
+    prize: richText(body.prize, '奖品详情'),
     signup,
     isOpenRegistration: flag(body.isOpenRegistration),
   };
@@ -227,7 +236,7 @@ export async function createContest(scope: Scope, user: User, body: Record<strin
 /** Writes the record over contest `body.id`, which the user must manage. */
 export async function updateContestFromDraft(scope: Scope, user: User, cid: number, body: Record<string, unknown>): Promise<{ id: number }> {
   await requireManager(scope.db, user, cid);
-  const d = await checkDraft(scope, body);
+  const d = await checkDraft(scope, body, (await contestRow(scope.db, cid))?.tid ?? null);
   const at = now();
   await writeTransaction(scope.db, async (trx) => {
     const row = await contestRow(trx, cid);
