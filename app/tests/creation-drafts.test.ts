@@ -53,6 +53,18 @@ describe('editor pictures', () => {
     expect(el.querySelector('.section__tile-state')).toBeNull();
     expect(el.querySelector<HTMLImageElement>('.ql-editor img')!.getAttribute('src')).toBe('https://img.example/up.png');
     expect(el.querySelector<HTMLImageElement>('.ql-editor img')!.getAttribute('alt')).toBe('图片');
+
+    // a tapped picture gets its toolbar: its size, a width share, and removal
+    el.querySelector<HTMLImageElement>('.ql-editor img')!.click();
+    await app.settle();
+    expect(el.querySelector('.rich-editor__size')!.textContent).toMatch(/^\d+×\d+$/);
+    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool')).find((b) => b.textContent === '50%')!.click();
+    await app.settle();
+    expect(Number(el.querySelector('.ql-editor img')!.getAttribute('width'))).toBeGreaterThan(0);
+    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool')).find((b) => b.textContent === '删除')!.click();
+    await app.settle();
+    expect(el.querySelector('.ql-editor img')).toBeNull();
+    expect(el.querySelector('.rich-editor__picture')).toBeNull();
   });
 
   it('a failed upload leaves no "上传中" tile, inserts nothing and says so', async () => {
