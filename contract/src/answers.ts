@@ -34,8 +34,9 @@ import type {
   VoteAllowance,
 } from './records';
 import type { SignupAnswers } from './signup';
+import type { CreationAnswers } from './creation';
 
-export interface Answers extends SignupAnswers, ManagementAnswers {
+export interface Answers extends SignupAnswers, ManagementAnswers, CreationAnswers {
   'vote.getVoteCreateLoadDetails': ContestRecord;
   'vote.themeAttribute': ThemeRecord;
   'vote.voteGrouping': ContestGroup[];

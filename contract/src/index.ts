@@ -7,4 +7,4 @@ export * from './flag';
 export * from './rich-text';
 export * from './signup';
 export * from './management';
-
+export * from './creation';

@@ -67,7 +67,8 @@ export const links = {
   settings: () => at('indexpages/mine_set/mine_set'),
 
   // Creation
-  createWizard: (q: { type?: string; id?: Id } = {}) => at('createpages/create_vote_theme/create_vote_theme', q),
+  /** `cid`: the contest to edit; none: a new contest. */
+  createWizard: (q: { type?: string; id?: Id; cid?: Id } = {}) => at('createpages/create_vote_theme/create_vote_theme', q),
   themeStyle: () => at('createpages/vote_theme_style/vote_theme_style'),
   /** `type` "edit" when the wizard edits contest `cid`. */
   setGroups: (q: { type?: string; cid?: Id } = {}) => at('createpages/vote_set_group/vote_set_group', q),

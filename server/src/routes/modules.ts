@@ -7,5 +7,6 @@ import { handlers as share } from './share';
 import { handlers as records } from './records';
 import { handlers as signup } from './signup';
 import { handlers as manage } from './manage';
+import { handlers as creation } from './creation';
 
-export const modules = { account, discovery, system, vote, share, records, signup, manage };
+export const modules = { account, discovery, system, vote, share, records, signup, manage, creation };

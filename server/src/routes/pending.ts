@@ -26,10 +26,5 @@ export const pending: readonly EndpointKey[] = [
   'agency.getVoteAgentMyAgreement',
   'agency.partnerInfo',
   'agency.partnerList',
-  'creation.createVote',
-  'creation.getVoteRange',
-  'creation.updateVoteCreate',
-  'creation.voteSetting',
   'manage.cityList',
-  'manage.editSignupSet',
 ];

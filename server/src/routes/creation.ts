@@ -1,0 +1,47 @@
+// The creation wizard: a new contest, an edit of one, the record it loads for editing, the vote-rule
+// choices, and the sign-up settings page's save of a running contest.
+import { handler, type Handlers } from './define';
+import { idOf } from './params';
+import { contestForEdit, createContest, saveSignupSettings, updateContestFromDraft, voteRange } from '../services/creation';
+
+// The record is read field by field by the service; the schema only bounds its size.
+const draftBody = { type: 'object', maxProperties: 60 } as const;
+
+export const handlers = {
+  'creation.createVote': handler({
+    auth: true,
+    body: draftBody,
+    async handle(ctx) {
+      return createContest(ctx, ctx.requireUser(), ctx.body);
+    },
+  }),
+
+  'creation.updateVoteCreate': handler({
+    auth: true,
+    body: draftBody,
+    async handle(ctx) {
+      return updateContestFromDraft(ctx, ctx.requireUser(), idOf(ctx.body.id), ctx.body);
+    },
+  }),
+
+  'creation.voteSetting': handler({
+    auth: true,
+    async handle(ctx) {
+      return contestForEdit(ctx, ctx.requireUser(), idOf(ctx.params[0]));
+    },
+  }),
+
+  'creation.getVoteRange': handler({
+    handle() {
+      return voteRange();
+    },
+  }),
+
+  'manage.editSignupSet': handler({
+    auth: true,
+    body: draftBody,
+    async handle(ctx) {
+      return saveSignupSettings(ctx, ctx.requireUser(), idOf(ctx.body.cid), ctx.body);
+    },
+  }),
+} satisfies Handlers;

@@ -1,0 +1,306 @@
+// Creating and editing a contest through the wizard. The wizard checks little of the record as a
+// whole, so every rule of a sound contest is checked here, before anything is stored.
+import type { ContestForEdit, CustomField, SignupFieldRules, SignupSettings, VoteRange } from '@varsel/contract';
+import { contestRow, groupsOf, updateContest } from '../db/repositories/contests';
+import { insertContest, listedTemplateId, musicByUrl, replaceGroups } from '../db/repositories/creation';
+import { templateRow } from '../db/repositories/content';
+import { writeTransaction } from '../db/transaction';
+import { absUrl } from '../domain/urls';
+import { Refusal } from '../domain/refusal';
+import type { User } from '../domain/user';
+import { now, parseLocal } from './clock';
+import { requireManager } from './contest-access';
+import { settingsOf } from './contest-view';
+import { sanitizeRichText } from './rich-text';
+import { readSignupSettings, writeSignupSettings, type SignupSettingsChange } from './signup-settings';
+import type { Scope } from './scope';
+
+export const LIMITS = { slides: 5, groups: 50, groupName: 20, customFields: 20, fieldName: 30, title: 60, number: 1000, frequency: 24 * 365, richText: 50_000 };
+
+const RULE_KEYS = ['phone', 'image', 'videoUrl', 'documentsUrl', 'audio', 'description', 'characters'] as const;
+
+/** A contest as checked: every value ready to store. */
+interface CheckedDraft {
+  tid: number | null;
+  type: string;
+  slides: string[];
+  title: string;
+  startTime: string;
+  endTime: string;
+  number: number;
+  frequency: number;
+  musicUrl: string;
+  isGrouping: 0 | 1;
+  groups: { id?: number; name: string }[];
+  particulars: string;
+  prize: string;
+  /** Absent: the organiser never confirmed sign-up settings (only the switch is written). */
+  signup: SignupSettingsChange | null;
+  isOpenRegistration: 0 | 1;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const flag = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0);
+
+/** "YYYY-MM-DD HH:mm[:ss]" as stored ("…:ss"); a refusal naming the field when unreadable. */
+function moment(v: unknown, field: string, zone: string): { text: string; at: number } {
+  const t = text(v).trim();
+  const at = parseLocal(t, zone);
+  if (!t || at === null || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(t)) throw new Refusal(`${field}格式不正确`);
+  return { text: t.length === 16 ? `${t}:00` : t, at };
+}
+
+function whole(v: unknown, field: string, max: number): number {
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Refusal(`${field}须为不小于1的整数`);
+  if (n > max) throw new Refusal(`${field}不能大于${max}`);
+  return n;
+}
+
+/** A stored path for an address under our own origin; other addresses are kept whole. */
+function pathOf(origin: string, address: string): string {
+  return origin && address.startsWith(origin + '/') ? address.slice(origin.length) : address;
+}
+
+function safeAddress(v: string, field: string): string {
+  if (v.length > 500 || !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(v)) throw new Refusal(`${field}地址不正确`);
+  return v;
+}
+
+function customFields(v: unknown): CustomField[] {
+  let list: unknown = v;
+  if (typeof v === 'string') {
+    try {
+      list = v.trim() ? JSON.parse(v) : [];
+    } catch {
+      throw new Refusal('报名填写项格式不正确');
+    }
+  }
+  if (list === undefined || list === null || list === '') return [];
+  if (!Array.isArray(list)) throw new Refusal('报名填写项格式不正确');
+  if (list.length > LIMITS.customFields) throw new Refusal(`报名填写项最多${LIMITS.customFields}个`);
+  return list.map((f) => {
+    const r = (f && typeof f === 'object' ? f : {}) as Record<string, unknown>;
+    const fileType = Number(r.fileType ?? 0);
+    if (!Number.isInteger(fileType) || fileType < 0 || fileType > 8) throw new Refusal('报名填写项类型不正确');
+    const fileName = text(r.fileName).trim();
+    if (fileName.length > LIMITS.fieldName) throw new Refusal(`报名填写项名称最多${LIMITS.fieldName}个字`);
+    return { fileName, fileType };
+  });
+}
+
+/** The sign-up part of a record (the wizard's draft or the settings page's), checked. */
+export function checkSignup(body: Record<string, unknown>, zone: string): SignupSettingsChange {
+  const registrationTime = Number(body.registrationTime ?? 0);
+  if (registrationTime !== 0 && registrationTime !== 1) throw new Refusal('报名时间选择不正确');
+  const isOpenRegistration = flag(body.isOpenRegistration);
+  let signUpStartTime: string | null = null;
+  let signUpEndTime: string | null = null;
+  if (isOpenRegistration && registrationTime === 1) {
+    const start = moment(body.signUpStartTime, '报名开始时间', zone);
+    const end = moment(body.signUpEndTime, '报名结束时间', zone);
+    if (end.at <= start.at) throw new Refusal('报名结束时间须晚于报名开始时间');
+    signUpStartTime = start.text;
+    signUpEndTime = end.text;
+  }
+  const manage = (body.manage && typeof body.manage === 'object' ? body.manage : {}) as Record<string, unknown>;
+  const rules: Partial<SignupFieldRules> = {};
+  for (const k of RULE_KEYS) if (manage[k] !== undefined && manage[k] !== '') rules[k] = Number(manage[k]) as never;
+  const request = text(body.request);
+  if (request.length > 500) throw new Refusal('报名要求最多500个字');
+  return {
+    isOpenRegistration,
+    registrationTime,
+    signUpStartTime,
+    signUpEndTime,
+    isAudit: flag(body.isAudit),
+    request,
+    rules,
+    customField: customFields(body.customFieldStr ?? body.customField),
+  };
+}
+
+function groupList(v: unknown): { id?: number; name: string }[] {
+  const raw: unknown[] = typeof v === 'string' ? (v === '' ? [] : v.split(',')) : Array.isArray(v) ? v : [];
+  if (raw.length > LIMITS.groups) throw new Refusal(`选手分组最多${LIMITS.groups}个`);
+  return raw.map((g) => {
+    const r = g && typeof g === 'object' ? (g as Record<string, unknown>) : { name: g };
+    const name = text(r.name).trim();
+    if (name.length > LIMITS.groupName) throw new Refusal(`分组名称最多${LIMITS.groupName}个字`);
+    const id = Number(r.id);
+    return Number.isSafeInteger(id) && id > 0 ? { id, name } : { name };
+  });
+}
+
+function richText(v: unknown, field: string): string {
+  const html = sanitizeRichText(v);
+  if (html.length > LIMITS.richText) throw new Refusal(`${field}内容过长`);
+  return html;
+}
+
+/**
+ * Checks the whole record; the first fault is refused with a message naming its field. `keepTid`:
+ * the template an edited contest already has, which it may keep after the template was withdrawn.
+ */
+export async function checkDraft(scope: Scope, body: Record<string, unknown>, keepTid: number | null = null): Promise<CheckedDraft> {
+  const zone = scope.config.timeZone || 'Asia/Shanghai';
+  const title = text(body.title).trim();
+  if (!title) throw new Refusal('请输入标题名称');
+  if (title.length > LIMITS.title) throw new Refusal(`标题名称最多${LIMITS.title}个字`);
+  const slides = text(body.slideshow)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s && s !== 'undefined')
+    .map((s) => safeAddress(pathOf(scope.origin, s), '封面轮播图'));
+  if (!slides.length) throw new Refusal('请上传封面轮播图');
+  if (slides.length > LIMITS.slides) throw new Refusal(`封面轮播图最多${LIMITS.slides}张`);
+  const start = moment(body.startTime, '投票开始时间', zone);
+  const end = moment(body.endTime, '投票结束时间', zone);
+  if (end.at <= start.at) throw new Refusal('投票结束时间须晚于投票开始时间');
+  const number = whole(body.number, '投票次数', LIMITS.number);
+  const frequency = whole(body.frequency, '投票周期', LIMITS.frequency);
+  const type = text(body.type).trim() || '0';
+  if (!/^\d{1,3}(,\d{1,3}){0,9}$/.test(type)) throw new Refusal('投票类型不正确');
+  let tid: number | null = null;
+  if (text(body.tid) !== '') {
+    tid = keepTid !== null && Number(body.tid) === keepTid ? keepTid : ((await listedTemplateId(scope.db, Number(body.tid))) ?? null);
+    if (!tid) throw new Refusal('主题风格不存在');
+  }
+  const musicUrl = text(body.musicUrl).trim() ? safeAddress(pathOf(scope.origin, text(body.musicUrl).trim()), '背景音乐') : '';
+  const isGrouping = flag(body.isGrouping);
+  const groups = groupList(body.groups);
+  const confirmed = body.registrationTime !== undefined || body.manage !== undefined || body.customFieldStr !== undefined;
+  const signup = confirmed ? checkSignup(body, zone) : null;
+  return {
+    tid,
+    type,
+    slides,
+    title,
+    startTime: start.text,
+    endTime: end.text,
+    number,
+    frequency,
+    musicUrl,
+    isGrouping,
+    groups: isGrouping ? groups : [],
+    particulars: richText(body.particulars, '活动详情'),
+    prize: richText(body.prize, '奖品详情'),
+    signup,
+    isOpenRegistration: flag(body.isOpenRegistration),
+  };
+}
+
+const PICTURE = /\.(bmp|png|gif|jpg|jpeg)$/;
+
+function contestColumns(d: CheckedDraft, settings: Record<string, unknown>) {
+  return {
+    tid: d.tid,
+    title: d.title,
+    type: d.type,
+    image: d.slides.find((s) => PICTURE.test(s)) ?? '',
+    start_time: d.startTime,
+    end_time: d.endTime,
+    number: d.number,
+    frequency: d.frequency,
+    is_open_registration: d.isOpenRegistration,
+    settings: JSON.stringify({
+      ...settings,
+      slideshowArr: d.slides,
+      musicUrl: d.musicUrl,
+      particulars: d.particulars,
+      prize: d.prize,
+      isGrouping: d.isGrouping,
+    }),
+  };
+}
+
+/** A new contest of the session's user; answers its id. */
+export async function createContest(scope: Scope, user: User, body: Record<string, unknown>): Promise<{ id: number }> {
+  const d = await checkDraft(scope, body);
+  const phone = text(body.phone).trim();
+  const at = now();
+  return writeTransaction(scope.db, async (trx) => {
+    const id = await insertContest(trx, {
+      uid: user.id,
+      zone: scope.config.timeZone || 'Asia/Shanghai',
+      ...contestColumns(d, /^\d{5,20}$/.test(phone) ? { creatorPhone: phone } : {}),
+      created_at: at,
+      updated_at: at,
+    });
+    if (d.signup) await writeSignupSettings(trx, id, d.signup);
+    if (d.groups.length) await replaceGroups(trx, id, d.groups.map(({ name }) => ({ name })), at);
+    return { id };
+  });
+}
+
+/** Writes the record over contest `body.id`, which the user must manage. */
+export async function updateContestFromDraft(scope: Scope, user: User, cid: number, body: Record<string, unknown>): Promise<{ id: number }> {
+  await requireManager(scope.db, user, cid);
+  const d = await checkDraft(scope, body, (await contestRow(scope.db, cid))?.tid ?? null);
+  const at = now();
+  await writeTransaction(scope.db, async (trx) => {
+    const row = await contestRow(trx, cid);
+    if (!row) throw new Refusal('活动不存在');
+    await updateContest(trx, cid, { ...contestColumns(d, settingsOf(row)), updated_at: at });
+    if (d.signup) await writeSignupSettings(trx, cid, d.signup);
+    await replaceGroups(trx, cid, d.groups, at);
+  });
+  return { id: cid };
+}
+
+/** The sign-up settings page in mode "manage": saves straight to the contest. */
+export async function saveSignupSettings(scope: Scope, user: User, cid: number, body: Record<string, unknown>): Promise<SignupSettings> {
+  await requireManager(scope.db, user, cid);
+  const change = checkSignup(body, scope.config.timeZone || 'Asia/Shanghai');
+  await writeTransaction(scope.db, (trx) => writeSignupSettings(trx, cid, change));
+  return readSignupSettings(scope, cid);
+}
+
+const minutes = (t: string | null): string => (t ? t.slice(0, 16) : '');
+
+/** The contest as the wizard loads it for editing. */
+export async function contestForEdit(scope: Scope, user: User, cid: number): Promise<ContestForEdit> {
+  await requireManager(scope.db, user, cid);
+  const row = await contestRow(scope.db, cid);
+  if (!row) throw new Refusal('活动不存在');
+  const s = settingsOf(row);
+  const [template, groups, manage] = await Promise.all([templateRow(scope.db, row.tid), groupsOf(scope.db, cid), readSignupSettings(scope, cid)]);
+  const slides = (Array.isArray(s.slideshowArr) ? s.slideshowArr : []).map((p) => absUrl(scope.origin, String(p)));
+  const musicPath = String(s.musicUrl ?? '');
+  const music = musicPath ? await musicByUrl(scope.db, musicPath) : undefined;
+  return {
+    id: row.id,
+    template: template ? { id: template.id, name: template.name, image: absUrl(scope.origin, template.image) } : { id: '', name: '', image: '' },
+    type: row.type,
+    slideshow: slides.join(','),
+    title: row.title,
+    startTime: minutes(row.start_time),
+    endTime: minutes(row.end_time),
+    number: Number(row.number),
+    frequency: Number(row.frequency),
+    music: musicPath ? { name: music?.name ?? '', musicUrl: absUrl(scope.origin, musicPath) } : null,
+    isOpenRegistration: manage.isOpenRegistration,
+    registrationTime: manage.registrationTime,
+    signUpStartTime: manage.signUpStartTime,
+    signUpEndTime: manage.signUpEndTime,
+    isAudit: manage.isAudit,
+    request: manage.request,
+    manage,
+    isGrouping: s.isGrouping ? 1 : 0,
+    groups: groups.map((g) => ({ ...g, cid })),
+    particulars: s.particulars ?? '',
+    prize: s.prize ?? '',
+  };
+}
+
+const HOURS = [1, 2, 3, 4, 6, 8, 12, 24];
+const VOTES = [1, 2, 3, 4, 5, 6, 8, 10, 15, 20, 30, 50];
+
+/** The choices of the vote-rule picker. */
+export function voteRange(): VoteRange {
+  return {
+    timeList: HOURS.map((h) => ({ label: h === 24 ? '每天' : `每${h}小时`, value: h })),
+    numList: VOTES.map((n) => ({ label: `${n}票`, value: n })),
+  };
+}
+
