@@ -32,8 +32,9 @@ import type {
   UserProfile,
   VoteAllowance,
 } from './records';
+import type { AgencyAnswers } from './agency';
 
-export interface Answers {
+export interface Answers extends AgencyAnswers {
   'vote.getVoteCreateLoadDetails': ContestRecord;
   'vote.themeAttribute': ThemeRecord;
   'vote.voteGrouping': ContestGroup[];

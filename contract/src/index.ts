@@ -5,3 +5,4 @@ export * from './answers';
 export * from './describe';
 export * from './flag';
 export * from './rich-text';
+export * from './agency';

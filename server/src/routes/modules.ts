@@ -5,5 +5,6 @@ import { handlers as system } from './system';
 import { handlers as vote } from './vote';
 import { handlers as share } from './share';
 import { handlers as records } from './records';
+import { handlers as agency } from './agency';
 
-export const modules = { account, discovery, system, vote, share, records };
+export const modules = { account, discovery, system, vote, share, records, agency };
