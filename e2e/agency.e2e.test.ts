@@ -39,9 +39,11 @@ describe('agency', () => {
       await mine.waitFor();
     });
 
-    // ads shown on the organiser's contest after the approval earn his rate
+    // ads shown to visitors of the organiser's contest after the approval earn his rate
+    const anonymous = (path: string, body: unknown) =>
+      fetch(env.server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<any>);
     const contest = await demoContest(env.server);
-    for (let i = 0; i < 20; i++) expect((await api('/voteTencentAd/add', { advertId: 'web-banner', matchId: contest.id })).status).toBe(200);
+    for (let i = 0; i < 20; i++) expect((await anonymous('/voteTencentAd/add', { advertId: 'web-banner', matchId: contest.id })).status).toBe(200);
 
     await step(page, 'agency-card', async () => {
       await shown(page, 'pages/index/mine').getByText('代理商', { exact: true }).click();

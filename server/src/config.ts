@@ -77,6 +77,8 @@ export interface Config {
     autoApprove: boolean;
     /** What one recorded ad earns, in cents; agents share it by their rates. */
     adCents: number;
+    /** Ads of one contest that count per client address and day; the rest earn nothing. */
+    adsPerAddressDay: number;
   };
 }
 
@@ -159,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     agency: {
       autoApprove: env.AGENT_AUTO_APPROVE === '1' || env.AGENT_AUTO_APPROVE === 'true',
       adCents: num(env.AGENT_AD_CENTS, 10),
+      adsPerAddressDay: num(env.AGENT_ADS_PER_ADDRESS_DAY, 20),
     },
   };
 }

@@ -22,8 +22,10 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     await decideApplication(s.db, app.id, true);
     return u;
   }
+  let adSeq = 0;
+  /** Ads shown to visitors, each from its own address. */
   async function ads(cid: number, count: number, at = Date.now()) {
-    const rows = Array.from({ length: count }, () => ({ cid, uid: null, advert_id: 'web-banner', ip: '1.1.1.1', created_at: at }));
+    const rows = Array.from({ length: count }, () => ({ cid, uid: null, advert_id: 'web-banner', ip: `10.0.${++adSeq >> 8}.${adSeq & 255}`, created_at: at }));
     await s.db.insertInto('vote_ad_records').values(rows).execute();
   }
   async function card(u: U): Promise<number> {
@@ -135,6 +137,19 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const app = await s.db.selectFrom('agent_applications').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
     await decideApplication(s.db, app.id, true);
     expect((await get(u, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.00');
+  });
+
+  it('an address counts up to its cap per contest and day, and the creator watching his own ads counts nothing', async () => {
+    const u = await agent();
+    const cid = await contest(s, u.uid);
+    const from = (ip: string, uid: number | null, count: number) =>
+      s.db.insertInto('vote_ad_records').values(Array.from({ length: count }, () => ({ cid, uid, advert_id: 'web-banner', ip, created_at: Date.now() }))).execute();
+    await from('9.9.9.9', null, 15);
+    await get(u, `/voteAgent/core?time=${Date.now()}`); // folds the first 15
+    await from('9.9.9.9', null, 15);
+    await from('8.8.8.8', u.uid, 5);
+    // 20 of 9.9.9.9 × 10 cents × 30% = 60 cents
+    expect((await get(u, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.60');
   });
 
   it('the chosen day: a midnight-UTC time is that date, any other time the day before', async () => {

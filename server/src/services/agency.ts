@@ -144,12 +144,23 @@ export async function foldAds(scope: DbScope): Promise<void> {
         s.share += config.agency.adCents * ratio;
         sums.set(key, s);
       };
+      // Ads recorded from one address count up to a cap per contest and day.
+      const counts = new Map<string, { cid: number; ip: string; day: string; n: number }>();
+      const counted = async (cid: number, ip: string, day: string) => {
+        const key = `${cid}|${ip}|${day}`;
+        let c = counts.get(key);
+        if (!c) counts.set(key, (c = { cid, ip, day, n: await repo.adCount(trx, cid, ip, day) }));
+        if (c.n >= config.agency.adsPerAddressDay) return false;
+        c.n += 1;
+        return true;
+      };
       for (const ad of ads) {
         const at = Number(ad.created_at);
         const creator = byUid.get(ad.creator);
-        // Ads shown before someone joined the programme earned nothing for him.
-        if (!creator || at < Number(creator.created_at)) continue;
+        // Ads shown before someone joined the programme earned nothing for him, nor ads he was shown himself.
+        if (!creator || at < Number(creator.created_at) || ad.uid === ad.creator) continue;
         const day = localDay(at, config.timeZone);
+        if (!(await counted(ad.cid, ad.ip, day))) continue;
         if (creator.type === 0) credit(creator, n, ad.cid, day);
         else if (creator.parent_id !== null) {
           const parent = parents.get(creator.parent_id);
@@ -159,6 +170,7 @@ export async function foldAds(scope: DbScope): Promise<void> {
         }
       }
       for (const s of sums.values()) await repo.addIncome(trx, s);
+      for (const c of counts.values()) await repo.setAdCount(trx, c.cid, c.ip, c.day, c.n);
       await repo.setCursor(trx, ads[ads.length - 1].id);
       return ads.length < FOLD_BATCH;
     });

@@ -53,6 +53,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.insertInto('agency_cursor').values({ name: 'ads', last_id: 0 }).execute();
 
+  // Ads counted per contest, client address and day: the cap on what one address can earn anyone.
+  await tableWithId(db, 'agency_ad_counts')
+    .addColumn('cid', 'integer', (c) => c.notNull())
+    .addColumn('ip', 'varchar(64)', (c) => c.notNull())
+    .addColumn('day', 'varchar(10)', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('agency_ad_counts_key').on('agency_ad_counts').columns(['cid', 'ip', 'day']).unique().execute();
+
   await tableWithId(db, 'banks').addColumn('name', 'varchar(50)', (c) => c.notNull()).execute();
   await db
     .insertInto('banks')
@@ -87,7 +96,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['agent_withdrawals', 'agent_cards', 'banks', 'agency_cursor', 'agent_income', 'agents', 'agent_applications']) {
+  for (const t of ['agent_withdrawals', 'agent_cards', 'banks', 'agency_ad_counts', 'agency_cursor', 'agent_income', 'agents', 'agent_applications']) {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }

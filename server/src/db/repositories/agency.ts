@@ -151,11 +151,21 @@ export async function adsAfter(db: Db, lastId: number, limit: number) {
   return db
     .selectFrom('vote_ad_records')
     .innerJoin('contests', 'contests.id', 'vote_ad_records.cid')
-    .select(['vote_ad_records.id', 'vote_ad_records.cid', 'vote_ad_records.created_at', 'contests.uid as creator'])
+    .select(['vote_ad_records.id', 'vote_ad_records.cid', 'vote_ad_records.uid', 'vote_ad_records.ip', 'vote_ad_records.created_at', 'contests.uid as creator'])
     .where('vote_ad_records.id', '>', lastId)
     .orderBy('vote_ad_records.id')
     .limit(limit)
     .execute();
+}
+
+export async function adCount(db: Db, cid: number, ip: string, day: string): Promise<number> {
+  const row = await db.selectFrom('agency_ad_counts').select('n').where('cid', '=', cid).where('ip', '=', ip).where('day', '=', day).executeTakeFirst();
+  return n(row?.n);
+}
+
+export async function setAdCount(db: Db, cid: number, ip: string, day: string, count: number): Promise<void> {
+  const r = await db.updateTable('agency_ad_counts').set({ n: count }).where('cid', '=', cid).where('ip', '=', ip).where('day', '=', day).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) await db.insertInto('agency_ad_counts').values({ cid, ip, day, n: count }).execute();
 }
 
 export async function lastAdId(db: Db): Promise<number> {

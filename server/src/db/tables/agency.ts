@@ -48,6 +48,14 @@ export interface AgencyCursorTable {
   last_id: Big;
 }
 
+export interface AgencyAdCountsTable {
+  id: Generated<number>;
+  cid: number;
+  ip: string;
+  day: string;
+  n: number;
+}
+
 export interface BanksTable {
   id: Generated<number>;
   name: string;
@@ -82,6 +90,7 @@ export interface AgencyTables {
   agents: AgentsTable;
   agent_income: AgentIncomeTable;
   agency_cursor: AgencyCursorTable;
+  agency_ad_counts: AgencyAdCountsTable;
   banks: BanksTable;
   agent_cards: AgentCardsTable;
   agent_withdrawals: AgentWithdrawalsTable;
