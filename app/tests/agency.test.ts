@@ -269,3 +269,80 @@ describe('agent home, details and records', () => {
     expect(app.backend.calls('getVoteAgentExtractList').map((c) => c.fields.page)).toEqual(['1', '1']);
   });
 });
+
+describe('partner pages', () => {
+  const partner = { id: 4, avatar: '', name: '小李', phone: '', brokerageRatio: 5 };
+  const pickerLabels = () => Array.from(document.querySelectorAll('.van-picker-column__item')).map((e) => e.textContent!.trim());
+  const selected = () => document.querySelector('.van-picker-column__item--selected')?.textContent?.trim();
+
+  it('the edit page offers 1% to N, preselects the partner\'s rate, shows what is left and saves an empty alias as sent', async () => {
+    const app = await open('/agencypages/agency_partner_edit/agency_partner_edit?id=4', '.partner-edit', (b) => {
+      // path-travel entries are named by their full address
+      b.on('GET /voteAgent/getCooperationBy/4', ok(partner));
+      b.on('GET /systemConfig/adv_one_brokerage_ratio', ok('10'));
+      b.on('editPartner', ok());
+    });
+    expect(app.top().textContent).toContain('未绑定手机');
+    expect(app.top().textContent).toContain('我剩余的佣金：5%');
+    await clickText(app.top(), '5%');
+    await app.settle();
+    expect(pickerLabels()).toEqual(['1%', '2%', '3%', '4%', '5%', '6%', '7%', '8%', '9%', '10%']);
+    expect(selected()).toBe('5%');
+    (document.querySelectorAll('.van-picker-column__item')[2] as HTMLElement).click();
+    await app.settle();
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await app.settle();
+    expect(app.top().textContent).toContain('我剩余的佣金：7%');
+    await clickText(app.top(), '保存');
+    expect(app.backend.calls('editPartner').map((c) => c.fields)).toEqual([{ id: '4', name: '', brokerageRatio: 3 }]);
+    expect(app.backend.calls('GET /systemConfig/adv_one_brokerage_ratio')).toHaveLength(1);
+  });
+
+  it('the add page asks for a candidate before the rate and before saving', async () => {
+    const app = await open('/agencypages/agent_partner_add/agent_partner_add', '.partner-add', (b) => {
+      b.on('addPartnerList', (f) => ok(Number(f.page) === 1 ? [{ uid: 8, avatar: '', nickname: '小王', phone: '139****0001' }] : []));
+      b.on('GET /systemConfig/adv_two_brokerage_ratio', ok('20'));
+    });
+    await clickText(app.top(), '合作伙伴佣金');
+    await clickText(app.top(), '保存');
+    expect(app.toasts).toEqual(['请先选择伙伴', '请先选择伙伴']);
+    // choose the candidate in the chooser, then saving without a rate
+    await clickText(app.top(), '合作伙伴');
+    await app.settle();
+    await clickText(document.body, '小王');
+    await clickText(app.top(), '保存');
+    expect(app.toasts.at(-1)).toBe('请先选择伙伴佣金');
+    expect(app.backend.calls('addPartner')).toEqual([]);
+    // coming back to the page starts the candidates again from page 1
+    app.platform.navigator.top()!.run('show');
+    await app.settle();
+    expect(app.backend.calls('addPartnerList').map((c) => c.fields.page)).toEqual(['1', '1']);
+    expect(document.querySelectorAll('.partner-add__candidate')).toHaveLength(1);
+  });
+});
+
+describe('my activities', () => {
+  // the list and the terms share one address; the fake names it by the later catalogue entry
+  const LIST = 'getVoteAgentMyAgreement';
+  it.each([
+    [0, true],
+    ['0', false],
+    [undefined, false],
+  ])('isCooperate %j: filter row %s, and the filter sent is "1" unless chosen', async (isCooperate, row) => {
+    const app = await boot('/agencypages/my_activity/my_activity', { ...session, userInfo: { uid: 7, isCooperate } }, (b) => b.on(LIST, ok([])));
+    await vi.waitFor(() => {
+      if (!app.top().querySelector('.activities')) throw new Error('not drawn');
+    }, { timeout: 10_000, interval: 20 });
+    await app.settle();
+    expect(!!app.top().querySelector('.activities__filters')).toBe(row);
+    expect(app.backend.calls(LIST).map((c) => c.fields.spreadType)).toEqual(['1']);
+    if (row) {
+      await clickText(app.top(), '直接伙伴活动');
+      await app.settle();
+      expect(app.backend.calls(LIST).map((c) => [c.fields.spreadType, c.fields.page])).toEqual([
+        ['1', '1'],
+        ['3', '1'],
+      ]);
+    }
+  });
+});

@@ -119,6 +119,7 @@ const FOLD_BATCH = 2000;
 export async function foldAds(scope: DbScope): Promise<void> {
   const { db, config } = scope;
   // Cheap check first, so a read of figures takes no write lock when nothing is new.
+  if ((await repo.lastAdId(db)) <= (await repo.readCursor(db))) return;
   for (;;) {
     const done = await writeTransaction(db, async (trx) => {
       const last = await repo.lockCursor(trx);

@@ -137,6 +137,11 @@ export async function contestCreator(db: Db, cid: number) {
 
 // ---- folding recorded ads into income ----
 
+export async function readCursor(db: Db): Promise<number> {
+  const row = await db.selectFrom('agency_cursor').select('last_id').where('name', '=', 'ads').executeTakeFirstOrThrow();
+  return n(row.last_id);
+}
+
 export async function lockCursor(db: Db): Promise<number> {
   const q = db.selectFrom('agency_cursor').select('last_id').where('name', '=', 'ads');
   const row = await (isPostgres(db) ? q.forUpdate() : q).executeTakeFirstOrThrow();
