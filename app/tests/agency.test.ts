@@ -239,6 +239,26 @@ describe('agent home, details and records', () => {
     expect(cells).toEqual(['校园歌手大赛', '2026-12-23', '10', '¥0']);
   });
 
+  it('a chosen date changes the day figures and the table, not the two totals', async () => {
+    const day = (time: string, price: string) => ({ time, price, incomeSourceCount: [{ source: `来源${time}`, time, pullNum: 1, incomePrice: price }] });
+    const app = await open('/agencypages/agency_my/agency_my', '.agency__tool', (b) =>
+      b.on('getVoteAgentCore', (f) =>
+        Number(f.time) === Date.parse('2026-12-01T00:00:00Z')
+          ? ok({ voteAgent: { type: 0 }, incomeCount: { sumIncomePrice: '99.00', nearSevenIncomePrice: '50.00', yesterdayIncomePrice: '7.00', incomeCount: [day('2026-12-01', '7.00')] } })
+          : ok({ voteAgent: { type: 0 }, incomeCount: { sumIncomePrice: '9.00', nearSevenIncomePrice: '5.00', yesterdayIncomePrice: '1.00', incomeCount: [day('2026-12-20', '1.00')] } }),
+      ),
+    );
+    const picker = app.top().querySelector<HTMLInputElement>('.earnings__picker')!;
+    picker.value = '2026-12-01';
+    picker.dispatchEvent(new Event('change'));
+    await app.settle();
+    expect(app.backend.calls('getVoteAgentCore').map((c) => c.fields.time)).toEqual([expect.any(String), String(Date.parse('2026-12-01T00:00:00Z'))]);
+    expect(Array.from(app.top().querySelectorAll('.agency__box-figure')).map((e) => e.textContent)).toEqual(['¥9.00', '¥5.00']);
+    expect(app.top().querySelector('.earnings__price')!.textContent).toBe('¥7.00');
+    expect(app.top().querySelector('.earnings__table tbody td')!.textContent).toBe('来源2026-12-01');
+    expect(app.top().querySelector('.earnings__date span')!.textContent).toBe('2026-12-01');
+  });
+
   it('"退出登录" on the details page logs out as the settings page does', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const app = await open(`/agencypages/my_detail/my_detail?info=${encodeURIComponent('{"name":"星河"}')}`, '.detail__card', (b) => {

@@ -28,7 +28,7 @@ export function createBarChart(el: HTMLElement): BarChartInstance {
         barWidth: 20,
         barGap: '30%',
         itemStyle: { borderRadius: 6 },
-        markLine: { silent: true, symbol: 'none', lineStyle: { color: '#227EFF', type: 'dashed' }, data: [{ type: 'average', name: '平均' }] },
+        markLine: { silent: true, symbol: 'none', label: { show: false }, lineStyle: { color: '#227EFF', type: 'dashed' }, data: [{ type: 'average', name: '平均' }] },
         data: [],
       },
     ],
