@@ -2,6 +2,7 @@
 // ads, balances and withdrawals (including a burst), cards and partners, and whose data is whose.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decideApplication } from '../src/services/agency';
+import { ManualClock, useClock } from '../src/services/clock';
 import { contest, dialects, user, votingServer, type VotingServer } from './voting-fixture';
 
 const DAY = 86_400_000;
@@ -205,6 +206,31 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect((await cash(0, '1', otherCard)).msg).toBe('请选择银行卡');
     expect((await get(other, `/voteAgentExtract/list?page=1&limit=10&time=${day}`)).data).toEqual([]);
     expect((await post(other, '/kabaw/del', { id: bankId })).msg).toBe('银行卡不存在');
+  });
+
+  it('an early withdrawal is counted against the settled balance once its day is settled', async () => {
+    const clock = new ManualClock(Date.parse('2026-03-10T04:00:00Z')); // noon in Shanghai
+    const restore = useClock(clock);
+    try {
+      const u = await agent();
+      const cid = await contest(s, u.uid);
+      const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+      await s.db.updateTable('agents').set({ created_at: clock.now() - DAY }).where('id', '=', row.id).execute();
+      await ads(cid, 100, clock.now()); // 3.00 pending today
+      const bankId = await card(u);
+      const cash = (extractType: number, money: string) => post(u, '/voteAgentExtract/cash', { extractType, money, bankId });
+      expect((await cash(0, '0.01')).msg).toBe('可提现金额不足');
+      expect((await cash(1, '2')).status).toBe(200);
+      expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '0.00', stayNowMoney: '1.00' });
+      clock.advance(DAY);
+      expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '1.00', stayNowMoney: '0.00' });
+      expect((await cash(1, '0.01')).msg).toBe('可提现金额不足');
+      expect((await cash(0, '1.01')).msg).toBe('可提现金额不足');
+      expect((await cash(0, '1')).status).toBe(200);
+      expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '0.00', stayNowMoney: '0.00' });
+    } finally {
+      restore();
+    }
   });
 
   it('fifty parallel withdrawals never take more than the balance', async () => {
