@@ -17,9 +17,9 @@ const texts = (root: HTMLElement, sel: string) => Array.from(root.querySelectorA
 
 describe('Mine tab', () => {
   it.each([
-    [1, false, ['我的赛事', '我的报名', '我的订单'], ['功能设置', '在线客服', '', '']],
-    ['1', true, ['我的赛事', '我的报名', '我的订单'], ['功能设置', '在线客服', '', '']],
-    [0, true, ['我的赛事', '我的打卡', '我的报名', '我的订单'], ['我的组织', '中奖记录', '我的地址', '功能设置', '在线客服', '关于Varsel', '', '']],
+    [1, false, ['我的赛事', '我的报名', '我的订单'], ['功能设置', '在线客服', '代理商', '']],
+    ['1', true, ['我的赛事', '我的报名', '我的订单'], ['功能设置', '在线客服', '代理商', '']],
+    [0, true, ['我的赛事', '我的打卡', '我的报名', '我的订单'], ['我的组织', '中奖记录', '我的地址', '功能设置', '在线客服', '关于Varsel', '代理商', '']],
   ])('display switch %j: points box %s', async (flag, points, shortcuts, cells) => {
     const app = await boot(MINE, session, (b) => {
       b.on('hideLogin', ok(flag));

@@ -35,8 +35,9 @@ import type {
 } from './records';
 import type { SignupAnswers } from './signup';
 import type { CreationAnswers } from './creation';
+import type { AgencyAnswers } from './agency';
 
-export interface Answers extends SignupAnswers, ManagementAnswers, CreationAnswers {
+export interface Answers extends SignupAnswers, ManagementAnswers, CreationAnswers, AgencyAnswers {
   'vote.getVoteCreateLoadDetails': ContestRecord;
   'vote.themeAttribute': ThemeRecord;
   'vote.voteGrouping': ContestGroup[];

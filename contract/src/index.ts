@@ -8,3 +8,4 @@ export * from './rich-text';
 export * from './signup';
 export * from './management';
 export * from './creation';
+export * from './agency';

@@ -72,6 +72,14 @@ export interface Config {
     /** A table of IPv4 blocks and their regions ("cidr,province,city,district" lines); "" = none. */
     regionTable: string;
   };
+  agency: {
+    /** Approve agent applications as they arrive (no one reviews them on this server otherwise). */
+    autoApprove: boolean;
+    /** What one recorded ad earns, in cents; agents share it by their rates. */
+    adCents: number;
+    /** Ads of one contest that count per client address and day; the rest earn nothing. */
+    adsPerAddressDay: number;
+  };
 }
 
 const num = (v: string | undefined, fallback: number): number => {
@@ -149,6 +157,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       adVideoEvery: num(env.AD_VIDEO_EVERY, 0),
       cheerDailyCap: num(env.CHEER_DAILY_CAP, 20),
       regionTable: env.REGION_TABLE ? resolve(serverRoot, env.REGION_TABLE) : '',
+    },
+    agency: {
+      autoApprove: env.AGENT_AUTO_APPROVE === '1' || env.AGENT_AUTO_APPROVE === 'true',
+      adCents: num(env.AGENT_AD_CENTS, 10),
+      adsPerAddressDay: num(env.AGENT_ADS_PER_ADDRESS_DAY, 20),
     },
   };
 }

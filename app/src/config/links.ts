@@ -103,7 +103,8 @@ export const links = {
   playerReview: (q: { cid: Id }) => at('minepages/manage_player_signup/manage_player_signup', q),
 
   // Agency
-  agencyHome: () => at('agencypages/agency_my/agency_my'),
+  /** `type`: the agent flag; the page does not read it. */
+  agencyHome: (q?: { type?: Id }) => at('agencypages/agency_my/agency_my', q),
   agencyActivities: () => at('agencypages/my_activity/my_activity'),
   incomeDetail: () => at('agencypages/income_detail/income_detail'),
   /** `info`: the agent record as JSON text. */
@@ -115,7 +116,8 @@ export const links = {
   withdraw: (q: { type: Id }) => at('agencypages/withdraw/withdraw', q),
   applyAgent: () => at('agencypages/apply_agent_index/apply_agent_index'),
   applyAgentContent: () => at('agencypages/apply_agent_content/apply_agent_content'),
-  applyAgentResult: () => at('agencypages/apply_agent_result/apply_agent_result'),
+  /** `type` 0 submitted, 2 refused, with `failMessage`. */
+  applyAgentResult: (q: { type: Id; failMessage?: string }) => at('agencypages/apply_agent_result/apply_agent_result', q),
   /** `data`: JSON text of { id, image, title } of the activity. */
   activityIncome: (q: { data: string }) => at('agencypages/my_activity_detail/my_activity_detail', q),
   partners: () => at('agencypages/agency_partner/agency_partner'),

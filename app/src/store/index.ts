@@ -33,7 +33,7 @@ export type VoteData = Partial<ContestRecord> & Pick<ContestRecord, 'ticketUnit'
 /** A contestant in the multi-vote basket. */
 export type BasketEntry = Pick<PlayerRecord, 'id'> & Partial<Pick<PlayerRecord, 'avatar' | 'name' | 'number'>>;
 
-/** The user's agent status as `checkIsAgent` answers it; the backend does not serve it yet, so its fields are not known. */
+/** The user's agent status as `checkIsAgent` answers it (the contract's `AgentStatus`: isAgent, status, type, failMessage). */
 export interface AgentStatus {
   isAgent?: unknown;
   status?: unknown;

@@ -22,7 +22,7 @@ type Handler = (fields: Record<string, any>, headers: Record<string, string>) =>
 export function fakeBackend(base: string) {
   const sent: Sent[] = [];
   const handlers = new Map<string, Handler>();
-  const byPath = new Map<string, string>(catalogue.map((e) => [`${e.method} ${e.path}`, e.name]));
+  const byPath = new Map<string, string>(catalogue.map((e) => [`${e.method.toUpperCase()} ${e.path}`, e.name]));
   const origin = new URL(base).pathname.replace(/\/$/, '');
   // every request passes the by-path fake, here named by the catalogue entry of its method and path
   backendByPath().on('', (hit) => {

@@ -4,5 +4,6 @@ import type { ContentTables } from './tables/content';
 import type { VotingTables } from './tables/voting';
 import type { ManagementTables } from './tables/management';
 import type { SignupTables } from './tables/signup';
+import type { AgencyTables } from './tables/agency';
 
-export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables, SignupTables {}
+export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables, SignupTables, AgencyTables {}

@@ -8,5 +8,6 @@ import { handlers as records } from './records';
 import { handlers as signup } from './signup';
 import { handlers as manage } from './manage';
 import { handlers as creation } from './creation';
+import { handlers as agency } from './agency';
 
-export const modules = { account, discovery, system, vote, share, records, signup, manage, creation };
+export const modules = { account, discovery, system, vote, share, records, signup, manage, creation, agency };

@@ -7,6 +7,7 @@ import * as m004 from './004_records';
 import * as m005 from './005_collaborators';
 import * as m008 from './008_signup';
 import * as m009 from './009_management';
+import * as m010 from './010_agency';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_collaborators': m005,
   '008_signup': m008,
   '009_management': m009,
+  '010_agency': m010,
 };

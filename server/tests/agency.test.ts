@@ -1,0 +1,313 @@
+// The agent programme over HTTP on both databases: status and application, income from recorded
+// ads, balances and withdrawals (including a burst), cards and partners, and whose data is whose.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decideApplication } from '../src/services/agency';
+import { ManualClock, useClock } from '../src/services/clock';
+import { contest, dialects, user, votingServer, type VotingServer } from './voting-fixture';
+
+const DAY = 86_400_000;
+
+describe.each(dialects)('agency (%s)', (dialect) => {
+  let s: VotingServer;
+  type U = Awaited<ReturnType<typeof user>>;
+  const get = (u: U, url: string) => s.call({ method: 'GET', url, headers: u.headers });
+  const post = (u: U, url: string, payload: Record<string, unknown> = {}) => s.call({ method: 'POST', url, headers: u.headers, payload });
+  const apply = (u: U, over: Record<string, unknown> = {}) =>
+    post(u, '/voteAgent/apply', { name: '张三', phone: '13912345678', resourceType: 1, remarks: '', ...over });
+
+  /** An approved agent (type 0). */
+  async function agent(): Promise<U> {
+    const u = await user(s);
+    expect((await apply(u)).status).toBe(200);
+    const app = await s.db.selectFrom('agent_applications').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    await decideApplication(s.db, app.id, true);
+    return u;
+  }
+  let adSeq = 0;
+  /** Ads shown to visitors, each from its own address. */
+  async function ads(cid: number, count: number, at = Date.now()) {
+    const rows = Array.from({ length: count }, () => ({ cid, uid: null, advert_id: 'web-banner', ip: `10.0.${++adSeq >> 8}.${adSeq & 255}`, created_at: at }));
+    await s.db.insertInto('vote_ad_records').values(rows).execute();
+  }
+  async function card(u: U): Promise<number> {
+    const r = await post(u, '/kabaw/add', { bankCardId: 1, cardNum: '6222 0212 3456 7890', name: '张三', idcard: '11010519491231002X', phone: '13812345678' });
+    expect(r.msg).toBe('操作成功');
+    const list = await get(u, '/kabaw/list');
+    return list.data.kabaws.at(-1).id;
+  }
+
+  beforeAll(async () => {
+    s = await votingServer(dialect);
+    // the agent's own rate and the terms, as the demo data sets them
+    await s.db
+      .insertInto('system_texts')
+      .values([
+        { key: 'adv_one_brokerage_ratio', value: '30', updated_at: 1 },
+        { key: 'agent_agreement', value: '<p>代理商合作协议</p>', updated_at: 1 },
+      ])
+      .execute();
+  });
+  afterAll(() => s.close());
+
+  it('status follows the application: none, waiting, refused with its message, approved', async () => {
+    const u = await user(s);
+    const status = async () => (await get(u, '/voteAgent/selIsAgent')).data;
+    expect(await status()).toEqual({ isAgent: false, status: -1, type: -1, failMessage: '' });
+    expect((await apply(u)).status).toBe(200);
+    expect(await status()).toMatchObject({ isAgent: false, status: 0 });
+    expect((await apply(u)).msg).toBe('您的申请正在审核中，请耐心等待');
+    const first = await s.db.selectFrom('agent_applications').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    await decideApplication(s.db, first.id, false, '资料不全');
+    expect(await status()).toMatchObject({ isAgent: false, status: 2, failMessage: '资料不全' });
+    expect((await apply(u)).status).toBe(200);
+    const second = await s.db.selectFrom('agent_applications').select('id').where('uid', '=', u.uid).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    await decideApplication(s.db, second.id, true);
+    expect(await status()).toEqual({ isAgent: true, status: 1, type: 0, failMessage: '' });
+    expect((await apply(u)).msg).toBe('您已经是代理商');
+  });
+
+  it('needs a login', async () => {
+    const r = await s.call({ method: 'GET', url: '/voteAgent/selIsAgent' });
+    expect(r.code).toBe('403');
+  });
+
+  it.each([
+    [{ name: ' ' }, '代理商名字不能为空'],
+    [{ phone: '12912345678' }, '手机号输入有误'],
+    [{ resourceType: '' }, '请选择您的资源'],
+    [{ resourceType: 5 }, '请选择您的资源'],
+    [{ resourceType: 4, remarks: '' }, '资源描述不能为空'],
+  ])('an application %o is refused: %s', async (over, msg) => {
+    const u = await user(s);
+    const r = await apply(u, over);
+    expect([r.status, r.msg]).toEqual([400, msg]);
+    expect((await get(u, '/voteAgent/selIsAgent')).data.status).toBe(-1);
+  });
+
+  it('the terms and the programme pages answer only an agent', async () => {
+    const u = await user(s);
+    expect((await get(u, '/voteAgent/myActivity')).data).toContain('代理商');
+    for (const url of ['/voteAgent/core?time=1', '/voteAgent/info', '/kabaw/list', '/voteAgent/cooperationList?page=1&limit=10', '/voteAgent/myActivity?page=1&limit=10&spreadType=1']) {
+      expect((await get(u, url)).msg, url).toBe('您还不是代理商');
+    }
+  });
+
+  it('income comes from the ads of the contests an agent brought in, split with a partner by rate', async () => {
+    const lead = await agent();
+    const mate = await user(s);
+    const own = await contest(s, lead.uid);
+    const theirs = await contest(s, mate.uid);
+    // the partner must have come through one of the agent's contests
+    await s.db.insertInto('vote_browse_records').values({ cid: own, uid: mate.uid, ip: '1.1.1.1', is_share: 0, created_at: Date.now() }).execute();
+    expect((await post(lead, '/voteAgent/addCooperation', { uid: mate.uid, name: '小李', brokerageRatio: 31 })).msg).toBe('佣金比例超出范围');
+    expect((await post(lead, '/voteAgent/addCooperation', { uid: mate.uid, name: '小李', brokerageRatio: 10 })).status).toBe(200);
+    await ads(own, 5); // 5 × 10 cents × 30% = 15 cents
+    await ads(theirs, 3); // partner 3 × 10 × 10% = 3 cents; agent 3 × 10 × 20% = 6 cents
+    const core = (await get(lead, `/voteAgent/core?time=${Date.now()}`)).data;
+    expect(core.voteAgent).toMatchObject({ type: 0, name: '张三' });
+    expect(core.incomeCount.sumIncomePrice).toBe('0.21');
+    const mateCore = (await get(mate, `/voteAgent/core?time=${Date.now()}`)).data;
+    expect(mateCore.voteAgent.type).toBe(1);
+    expect(mateCore.incomeCount.sumIncomePrice).toBe('0.03');
+    // a rate change applies to ads from now on only
+    const pid = (await get(lead, '/voteAgent/cooperationList?page=1&limit=10')).data[0].id;
+    expect((await post(lead, '/voteAgent/updateCooperation', { id: pid, name: '', brokerageRatio: 30 })).status).toBe(200);
+    await ads(theirs, 1);
+    expect((await get(mate, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.06');
+    expect((await get(lead, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.21');
+    // the activity list: own at the agent's rate, the partner's at what is left to him
+    const list = (await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=1&keyword=')).data;
+    expect(list.map((a: any) => [a.id, a.brokerageRatio])).toEqual([
+      [theirs, '0%'],
+      [own, '30%'],
+    ]);
+    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=2')).data.map((a: any) => a.id)).toEqual([own]);
+    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=3')).data.map((a: any) => a.id)).toEqual([theirs]);
+    // one activity's figures, and only of an activity that is his
+    const one = (await get(lead, `/voteAgent/core?time=${Date.now()}&linkId=${own}`)).data;
+    expect(one.incomeCount.sumIncomePrice).toBe('0.15');
+    const stranger = await agent();
+    expect((await get(stranger, `/voteAgent/core?time=${Date.now()}&linkId=${own}`)).msg).toBe('活动不存在');
+  });
+
+  it('ads shown before someone became an agent earn him nothing', async () => {
+    const u = await user(s);
+    const cid = await contest(s, u.uid);
+    await ads(cid, 4, Date.now() - 2 * DAY);
+    await apply(u);
+    const app = await s.db.selectFrom('agent_applications').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    await decideApplication(s.db, app.id, true);
+    expect((await get(u, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.00');
+  });
+
+  it('an address counts up to its cap per contest and day, and the creator watching his own ads counts nothing', async () => {
+    const u = await agent();
+    const cid = await contest(s, u.uid);
+    const from = (ip: string, uid: number | null, count: number) =>
+      s.db.insertInto('vote_ad_records').values(Array.from({ length: count }, () => ({ cid, uid, advert_id: 'web-banner', ip, created_at: Date.now() }))).execute();
+    await from('9.9.9.9', null, 15);
+    await get(u, `/voteAgent/core?time=${Date.now()}`); // folds the first 15
+    await from('9.9.9.9', null, 15);
+    await from('8.8.8.8', u.uid, 5);
+    // 20 of 9.9.9.9 × 10 cents × 30% = 60 cents
+    expect((await get(u, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.60');
+  });
+
+  it('the chosen day: a midnight-UTC time is that date, any other time the day before', async () => {
+    const u = await agent();
+    const cid = await contest(s, u.uid);
+    await ads(cid, 10, Date.now() + 60_000);
+    const agentRow = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    const day = await s.db.selectFrom('agent_income').select('day').where('agent_id', '=', agentRow.id).executeTakeFirst();
+    const todayMidnight = Date.parse(`${day?.day ?? new Date().toISOString().slice(0, 10)}T00:00:00Z`);
+    await get(u, `/voteAgent/core?time=${Date.now()}`);
+    const ofToday = (await get(u, `/voteAgent/core?time=${todayMidnight}`)).data.incomeCount;
+    expect(ofToday.yesterdayIncomePrice).toBe('0.30');
+    expect(ofToday.incomeCount).toHaveLength(7);
+    expect(ofToday.incomeCount.at(-1).incomeSourceCount).toEqual([{ source: '校园歌手大赛', time: ofToday.incomeCount.at(-1).time, pullNum: 10, incomePrice: '0.30' }]);
+    expect((await get(u, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.yesterdayIncomePrice).toBe('0.00');
+  });
+
+  it('withdrawals: refused above the balance, fee in cents, settled and early kinds apart', async () => {
+    const u = await agent();
+    const cid = await contest(s, u.uid);
+    // 100 ads two days ago: 100 × 10 × 30% = 300 cents settled; 10 today: 30 cents pending
+    const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    await s.db.updateTable('agents').set({ created_at: Date.now() - 3 * DAY }).where('id', '=', row.id).execute();
+    await ads(cid, 100, Date.now() - 2 * DAY);
+    await ads(cid, 10);
+    const bankId = await card(u);
+    expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '3.00', stayNowMoney: '0.30' });
+    const cash = (extractType: unknown, money: unknown, id: unknown = bankId) => post(u, '/voteAgentExtract/cash', { extractType, money, bankId: id });
+    for (const [type, money, msg] of [
+      [0, '3.01', '可提现金额不足'],
+      [1, '0.31', '可提现金额不足'],
+      [0, '0', '提现金额必须大于0'],
+      [0, '1.234', '提现金额有误'],
+      [0, '-1', '提现金额有误'],
+      [0, '1e2', '提现金额有误'],
+      [2, '1', '提现类型有误'],
+    ] as const) {
+      expect((await cash(type, money)).msg, `${type} ${money}`).toBe(msg);
+    }
+    expect((await cash(0, '0.05')).status).toBe(200);
+    expect((await cash(1, '0.3')).status).toBe(200);
+    expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '2.95', stayNowMoney: '0.00' });
+    const day = (await s.db.selectFrom('agent_withdrawals').select('day').where('agent_id', '=', row.id).executeTakeFirstOrThrow()).day;
+    const records = (await get(u, `/voteAgentExtract/list?page=1&limit=10&time=${day}`)).data;
+    expect(records.map((r: any) => [r.withdrawalCharge, r.serviceCharge, r.extractType])).toEqual([
+      ['0.30', '0.03', 1],
+      ['0.05', '0.01', 0],
+    ]);
+    expect(records[0].bankName).toBe('中国工商银行(7890)');
+    // someone else's card, or another agent's records, are not his
+    const other = await agent();
+    const otherCard = await card(other);
+    expect((await cash(0, '1', otherCard)).msg).toBe('请选择银行卡');
+    expect((await get(other, `/voteAgentExtract/list?page=1&limit=10&time=${day}`)).data).toEqual([]);
+    expect((await post(other, '/kabaw/del', { id: bankId })).msg).toBe('银行卡不存在');
+  });
+
+  it('an early withdrawal is counted against the settled balance once its day is settled', async () => {
+    const clock = new ManualClock(Date.parse('2026-03-10T04:00:00Z')); // noon in Shanghai
+    const restore = useClock(clock);
+    try {
+      const u = await agent();
+      const cid = await contest(s, u.uid);
+      const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+      await s.db.updateTable('agents').set({ created_at: clock.now() - DAY }).where('id', '=', row.id).execute();
+      await ads(cid, 100, clock.now()); // 3.00 pending today
+      const bankId = await card(u);
+      const cash = (extractType: number, money: string) => post(u, '/voteAgentExtract/cash', { extractType, money, bankId });
+      expect((await cash(0, '0.01')).msg).toBe('可提现金额不足');
+      expect((await cash(1, '2')).status).toBe(200);
+      expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '0.00', stayNowMoney: '1.00' });
+      clock.advance(DAY);
+      expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '1.00', stayNowMoney: '0.00' });
+      expect((await cash(1, '0.01')).msg).toBe('可提现金额不足');
+      expect((await cash(0, '1.01')).msg).toBe('可提现金额不足');
+      expect((await cash(0, '1')).status).toBe(200);
+      expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '0.00', stayNowMoney: '0.00' });
+    } finally {
+      restore();
+    }
+  });
+
+  it('fifty parallel withdrawals never take more than the balance', async () => {
+    const u = await agent();
+    const cid = await contest(s, u.uid);
+    const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    await s.db.updateTable('agents').set({ created_at: Date.now() - 3 * DAY }).where('id', '=', row.id).execute();
+    await ads(cid, 100, Date.now() - 2 * DAY); // 3.00 settled
+    const bankId = await card(u);
+    const base = await s.listen();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        fetch(`${base}/voteAgentExtract/cash`, {
+          method: 'POST',
+          headers: { ...u.headers, 'content-type': 'application/json' },
+          body: JSON.stringify({ extractType: 0, money: '0.70', bankId }),
+        }).then((r) => r.json() as Promise<any>),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(4);
+    expect(answers.filter((a) => a.msg === '可提现金额不足')).toHaveLength(46);
+    const sum = await s.db.selectFrom('agent_withdrawals').select(['amount_cents', 'fee_cents']).where('agent_id', '=', row.id).execute();
+    expect(sum.map((r) => [Number(r.amount_cents), Number(r.fee_cents)])).toEqual(Array(4).fill([70, 7]));
+    expect((await get(u, '/voteAgent/info')).data.paidNowMoney).toBe('0.20');
+  });
+
+  it('a card is kept and answered masked only; its checks', async () => {
+    const u = await agent();
+    await card(u);
+    const listed = (await get(u, '/kabaw/list')).data.kabaws[0];
+    expect(listed).toEqual({ id: listed.id, name: '张三', cardNum: '7890', bankCardName: '中国工商银行' });
+    const stored = JSON.stringify(await s.db.selectFrom('agent_cards').selectAll().where('uid', '=', u.uid).execute());
+    expect(stored).not.toContain('6222021234567890');
+    expect(stored).not.toContain('11010519491231002X');
+    expect(stored).not.toContain('13812345678');
+    const good = { bankCardId: 1, cardNum: '6222021234567890', name: '张三', idcard: '110105491231002', phone: '13812345678' };
+    for (const [over, msg] of [
+      [{ bankCardId: 999 }, '请选择银行'],
+      [{ cardNum: '1234' }, '卡号有误'],
+      [{ name: ' ' }, '姓名不能为空'],
+      [{ idcard: '11010519491231002x' }, '身份证有误'],
+      [{ idcard: '110105194913310021' }, '身份证有误'],
+      [{ phone: '12812345678' }, '手机号有误'],
+    ] as const) {
+      expect((await post(u, '/kabaw/add', { ...good, ...over })).msg, JSON.stringify(over)).toBe(msg);
+    }
+    expect((await post(u, '/kabaw/add', good)).status).toBe(200);
+    expect((await post(u, '/kabaw/del', { id: listed.id })).status).toBe(200);
+    expect((await get(u, '/kabaw/list')).data.kabaws.map((c: any) => c.cardNum)).toEqual(['7890']);
+  });
+
+  it('partners: only visitors of his contests, bounded rates, his own partners only, and a partner adds none', async () => {
+    const lead = await agent();
+    const other = await agent();
+    const visitor = await user(s);
+    const stranger = await user(s);
+    const cid = await contest(s, lead.uid);
+    await s.db.insertInto('vote_browse_records').values({ cid, uid: visitor.uid, ip: '1.1.1.1', is_share: 0, created_at: Date.now() }).execute();
+    const found = (await get(lead, '/voteAgent/accordUserList?keyword=&page=1&limit=10')).data;
+    expect(found.map((c: any) => c.uid)).toEqual([visitor.uid]);
+    expect(found[0].phone).toMatch(/^139\*{4}\d{4}$/);
+    expect((await post(lead, '/voteAgent/addCooperation', { uid: stranger.uid, name: '', brokerageRatio: 5 })).msg).toBe('该用户不能成为您的合作伙伴');
+    for (const ratio of [0, 31, 2.5, 'x']) {
+      expect((await post(lead, '/voteAgent/addCooperation', { uid: visitor.uid, name: '', brokerageRatio: ratio })).msg, String(ratio)).toBe('佣金比例超出范围');
+    }
+    expect((await post(lead, '/voteAgent/addCooperation', { uid: visitor.uid, name: '', brokerageRatio: 5 })).status).toBe(200);
+    const [p] = (await get(lead, '/voteAgent/cooperationList?page=1&limit=10')).data;
+    expect(p).toMatchObject({ name: expect.stringMatching(/^用户/), brokerageRatio: 5 });
+    expect((await get(lead, '/voteAgent/accordUserList?keyword=&page=1&limit=10')).data).toEqual([]);
+    // the other agent cannot see, change or remove him
+    expect((await get(other, `/voteAgent/getCooperationBy/${p.id}`)).msg).toBe('合作伙伴不存在');
+    expect((await post(other, '/voteAgent/updateCooperation', { id: p.id, name: 'x', brokerageRatio: 1 })).msg).toBe('合作伙伴不存在');
+    expect((await post(other, `/voteAgent/delCooperation/${p.id}`)).msg).toBe('合作伙伴不存在');
+    // the partner sees his own agent home, not a partner list
+    expect((await get(visitor, '/voteAgent/selIsAgent')).data).toMatchObject({ isAgent: true, type: 1 });
+    expect((await get(visitor, '/voteAgent/cooperationList?page=1&limit=10')).msg).toBe('合作伙伴不能再添加合作伙伴');
+    expect((await post(lead, `/voteAgent/delCooperation/${p.id}`)).status).toBe(200);
+    expect((await get(lead, '/voteAgent/cooperationList?page=1&limit=10')).data).toEqual([]);
+  });
+});
