@@ -3,5 +3,6 @@ import type { AccountsTables } from './tables/accounts';
 import type { ContentTables } from './tables/content';
 import type { VotingTables } from './tables/voting';
 import type { ManagementTables } from './tables/management';
+import type { HardeningTables } from './tables/hardening';
 
-export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables {}
+export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables, HardeningTables {}

@@ -113,12 +113,16 @@ export type FactsLoader = (db: Db, cid: number) => Promise<ContestFacts | undefi
 export interface Voter {
   id: number;
   phone: string | null;
+  /** The counter the allowance is kept on; it outlives the account (default: id). */
+  voter?: number;
 }
+
+const counterOf = (user: Voter): number => user.voter ?? user.id;
 
 /** The allowance of a user in a contest now (read only). */
 export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: string, now: number): Promise<AllowanceAnswer> {
   const period = periodAt(now, facts.zone, facts.frequency);
-  const used = await votesUsed(db, facts.id, user.id, period.key);
+  const used = await votesUsed(db, facts.id, counterOf(user), period.key);
   const rules = await brushRules(db, facts.id);
   let brush = false;
   if (rules.isEnable) {
@@ -154,7 +158,7 @@ export async function castVote(
     if (facts.number < 1) throw new Refusal(spent);
     // First the user's counter row of the period, raised only while under the limit: the same
     // user's parallel votes queue on that row; on SQLite they already run one by one.
-    if (!(await countUserVote(trx, cid, user.id, period.key, facts.number))) throw new Refusal(spent);
+    if (!(await countUserVote(trx, cid, counterOf(user), period.key, facts.number))) throw new Refusal(spent);
 
     const rules = await brushRules(trx, cid);
     if (rules.isEnable) {
@@ -192,7 +196,7 @@ export async function cheer(
     const now = input.now();
     const facts = await openContest(trx, load, cid, now);
     const day = localDay(now, facts.zone);
-    if (input.cap > 0 && !(await countCheer(trx, cid, user.id, day, input.cap))) throw new Refusal('今日打call次数已达上限，明天再来吧');
+    if (input.cap > 0 && !(await countCheer(trx, cid, counterOf(user), day, input.cap))) throw new Refusal('今日打call次数已达上限，明天再来吧');
     if (!(await bumpCalls(trx, cid, pid))) throw new Refusal('选手不存在或未通过审核');
     await insertCheerRecord(trx, { cid, pid, uid: user.id, created_at: now });
     const p = await playerCallsNumberName(trx, pid);

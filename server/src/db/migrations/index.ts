@@ -5,6 +5,7 @@ import * as m002 from './002_content';
 import * as m003 from './003_voting';
 import * as m004 from './004_records';
 import * as m005 from './005_collaborators';
+import * as m006 from './006_hardening';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_voting': m003,
   '004_records': m004,
   '005_collaborators': m005,
+  '006_hardening': m006,
 };
