@@ -71,6 +71,8 @@ export interface Config {
     cheerDailyCap: number;
     /** A table of IPv4 blocks and their regions ("cidr,province,city,district" lines); "" = none. */
     regionTable: string;
+    /** Minutes a vote's request id is remembered: a repeat within them answers the first outcome. */
+    requestWindowMinutes: number;
   };
 }
 
@@ -149,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       adVideoEvery: num(env.AD_VIDEO_EVERY, 0),
       cheerDailyCap: num(env.CHEER_DAILY_CAP, 20),
       regionTable: env.REGION_TABLE ? resolve(serverRoot, env.REGION_TABLE) : '',
+      requestWindowMinutes: num(env.VOTE_REQUEST_MINUTES, 10),
     },
   };
 }

@@ -9,11 +9,14 @@ import {
   bumpTickNum,
   countAddressVote,
   countCheer,
+  claimVoteRequest,
   countUserVote,
   insertCheerRecord,
   insertVoteRecords,
   latestVotesFor,
   nextCallsAbove,
+  saveVoteRequestAnswer,
+  voteRequestAnswer,
   votesFromAddress,
   votesPerHour,
   votesUsed,
@@ -133,22 +136,39 @@ export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: st
   return allowanceAnswer({ number: facts.number, used, period, now, brush });
 }
 
+/** A vote's request id: what the app sends to make a retry safe. */
+export const REQUEST_ID = /^[\w-]{8,64}$/;
+
 /**
  * Counts one vote of `user` for the named contestants, or refuses it and counts nothing.
  * Each contestant gets one ballot; the vote uses one of the user's votes of the period.
+ * With a request id, a repeat of that id within `requestWindowMs` answers the first counted
+ * outcome and counts nothing (a refused vote counted nothing, so its repeat is tried afresh).
  */
 export async function castVote(
   db: Db,
   load: FactsLoader,
-  input: { user: Voter; cid: number; pids: unknown; ip: string; now: () => number },
+  input: { user: Voter; cid: number; pids: unknown; ip: string; now: () => number; requestId?: string; requestWindowMs?: number },
 ): Promise<{ count: number }> {
   const pids = parsePids(input.pids);
   const { user, cid, ip } = input;
+  const requestId = input.requestId || '';
+  if (requestId && !REQUEST_ID.test(requestId)) throw new Refusal('参数 requestId 格式不正确');
   // The region lookup may be slow; it happens before the lock is taken.
   const preRules = await brushRules(db, cid);
   const region = await regionOf(ip, preRules);
   return writeTransaction(db, async (trx) => {
     const now = input.now();
+    if (requestId && !(await claimVoteRequest(trx, user.id, requestId, now, input.requestWindowMs ?? 10 * 60_000))) {
+      const first = await voteRequestAnswer(trx, user.id, requestId);
+      if (first) return JSON.parse(first) as { count: number };
+    }
+    const result = await countVote(trx, now);
+    if (requestId) await saveVoteRequestAnswer(trx, user.id, requestId, JSON.stringify(result));
+    return result;
+  });
+
+  async function countVote(trx: Db, now: number): Promise<{ count: number }> {
     const facts = await openContest(trx, load, cid, now);
     const most = Math.max(1, facts.isSingle || 1);
     if (pids.length > most) throw new Refusal(most === 1 ? '该活动每次只能为一位选手投票' : `该活动每次最多可为${most}位选手投票`);
@@ -181,7 +201,7 @@ export async function castVote(
     );
     await bumpTickNum(trx, cid, sorted.length);
     return { count: sorted.length };
-  });
+  }
 }
 
 // ---- cheers ----

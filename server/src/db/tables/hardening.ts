@@ -21,7 +21,6 @@ export interface AccountKeysTable {
 
 /** A vote's request id and the answer it got (JSON); kept for a window. */
 export interface VoteRequestsTable {
-  /** The voter counter (users.voter, else users.id). */
   uid: number;
   request_id: string;
   answer: string;
