@@ -13,7 +13,7 @@ import { discard, partialUpload, prepareUploads, store, tooBig } from '../servic
 const answer = (reply: FastifyReply, ok: boolean, msg: string, link: unknown = '') =>
   reply.send({ success: ok, code: ok ? '200' : '400', msg, status: ok ? 200 : 400, link });
 
-export async function registerUploads(app: FastifyInstance, config: Config): Promise<void> {
+export async function registerUploads(app: FastifyInstance, config: Config, originOf: (req: FastifyRequest) => string): Promise<void> {
   const dir = prepareUploads(config);
 
   await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 1024 } });
@@ -52,7 +52,7 @@ export async function registerUploads(app: FastifyInstance, config: Config): Pro
       }
       if (!gotFile) throw new Refusal('请选择要上传的文件（字段 file）');
       if (truncated) throw new Refusal(tooBig(config));
-      const origin = `${req.protocol}://${req.host}`;
+      const origin = originOf(req);
       const asVideo = String(fields.type) === '2';
       const stored = await store(config, tmp, clientName, asVideo);
       const link = absUrl(origin, stored.path);
