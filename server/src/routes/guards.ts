@@ -73,8 +73,10 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
     crossOriginEmbedderPolicy: false,
   });
 
-  if (config.http.rateLimitPerMinute > 0) {
+  // Every route, unless the setting is 0; the upload route has a limit of its own (routes/uploads.ts).
+  if (config.http.rateLimitPerMinute > 0 || config.uploadLimits.perMinute > 0) {
     await app.register(rateLimit, {
+      global: config.http.rateLimitPerMinute > 0,
       max: config.http.rateLimitPerMinute,
       timeWindow: 60_000,
       keyGenerator: (req) => req.ip,
