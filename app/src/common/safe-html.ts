@@ -36,10 +36,11 @@ DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
 
 let works: boolean | undefined;
 // A DOM that DOMPurify cannot use (none at all, or one that parses unlike a browser) would let
-// markup through unchanged or half-cleaned, so it is tried once on a known sample first.
+// markup through unchanged or half-cleaned, so it is tried once on a known sample first (one
+// without handlers or styles, which the page's Content-Security-Policy would report even here).
 function purifierWorks(): boolean {
   if (works === undefined) {
-    works = DOMPurify.isSupported && DOMPurify.sanitize('<p title="t" onclick="x()" style="position:fixed">a</p><script>b</script>', OPTIONS) === '<p title="t">a</p>';
+    works = DOMPurify.isSupported && DOMPurify.sanitize('<p title="t" class="c">a</p><script>b</script><form action="/x"><input></form>', OPTIONS) === '<p title="t">a</p>';
   }
   return works;
 }

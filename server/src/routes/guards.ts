@@ -58,7 +58,8 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
         imgSrc: media,
         mediaSrc: media,
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // the poster fetches its pictures (and a drawn QR code's data: address) to draw them
+        connectSrc: media,
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

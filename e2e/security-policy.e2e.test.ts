@@ -1,0 +1,56 @@
+// Browser test: every main screen runs under the server's Content-Security-Policy with nothing
+// refused: Home, the Vote and Mine tabs, the login page, a contest, a contestant and the poster.
+import { describe, expect, it } from 'vitest';
+import { demoContest, loginBySms, phone, serverAndBrowser, shown, step } from './harness';
+
+const env = serverAndBrowser();
+
+describe('the security policy', () => {
+  it('the app is served with it', async () => {
+    const res = await fetch(env.server.url + '/');
+    expect(res.headers.get('content-security-policy')).toMatch(/script-src 'self'.*frame-ancestors 'none'/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('a logged-out visitor meets the login page with nothing refused', async () => {
+    const { context, page, errors, csp } = await phone(env.browser, { consented: true });
+    await step(page, 'csp-login', async () => {
+      await page.goto(`${env.server.url}/#/pages/login/login`);
+      await shown(page, 'pages/login/login').last().waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(csp).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+    await context.close();
+  });
+
+  it('a logged-in user walks the main screens and draws the poster with nothing refused', async () => {
+    const contest = await demoContest(env.server);
+    const session = await loginBySms(env.server, '13800000000');
+    const { context, page, errors, csp } = await phone(env.browser, { consented: true, token: session.token });
+    const screens: [string, string][] = [
+      ['pages/index/index', '/#/pages/index/index'],
+      ['pages/index/vote', '/#/pages/index/vote'],
+      ['pages/index/mine', '/#/pages/index/mine'],
+      ['indexpages/vote_player_info/vote_player_info', `/#/indexpages/vote_player_info/vote_player_info?cid=${contest.id}&id=1&type=0`],
+      ['indexpages/index_theme/index_theme', `/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`],
+    ];
+    for (const [route, address] of screens) {
+      await step(page, `csp-${route}`, async () => {
+        await page.goto(env.server.url + address);
+        await shown(page, route).waitFor();
+        await page.waitForLoadState('networkidle');
+        expect(csp, route).toEqual([]);
+      });
+    }
+    await step(page, 'csp-poster', async () => {
+      await page.locator('.fti__card').first().waitFor();
+      await page.locator('.index-theme__hotspot button').first().click();
+      await page.locator('.share-action-sheet__target', { hasText: '生成海报' }).click();
+      await page.locator('img.share-poster__canvas').waitFor();
+      expect(csp).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+    await context.close();
+  });
+});
