@@ -27,12 +27,13 @@ describe('the security policy', () => {
   it('a logged-in user walks the main screens and draws the poster with nothing refused', async () => {
     const contest = await demoContest(env.server);
     const session = await loginBySms(env.server, '13800000000');
+    const first = (await (await fetch(`${env.server.url}/voteManagePlayer/playerUser/${contest.id}`)).json()).data;
     const { context, page, errors, csp } = await phone(env.browser, { consented: true, token: session.token });
     const screens: [string, string][] = [
       ['pages/index/index', '/#/pages/index/index'],
       ['pages/index/vote', '/#/pages/index/vote'],
       ['pages/index/mine', '/#/pages/index/mine'],
-      ['indexpages/vote_player_info/vote_player_info', `/#/indexpages/vote_player_info/vote_player_info?cid=${contest.id}&id=1&type=0`],
+      ['indexpages/vote_player_info/vote_player_info', `/#/indexpages/vote_player_info/vote_player_info?cid=${contest.id}&id=${first.id}&type=0`],
       ['indexpages/index_theme/index_theme', `/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`],
     ];
     for (const [route, address] of screens) {
