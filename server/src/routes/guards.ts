@@ -37,10 +37,16 @@ export function originResolver(config: Config): (req: FastifyRequest) => string 
   if (config.trustProxy) return (req) => `${req.protocol}://${req.host}`;
   const own = ownHostNames(config);
   const fallback = `http://127.0.0.1:${config.port}`;
+  let warned = false;
   return (req) => {
     const host = String(req.headers.host ?? '').toLowerCase();
     const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.exec(host);
-    return m && own.has(m[1]) ? `http://${host}` : fallback;
+    if (m && own.has(m[1])) return `http://${host}`;
+    if (!warned) {
+      warned = true;
+      req.log.warn(`a request named the host "${host.slice(0, 100)}", which is not this machine: addresses point at ${fallback}; set PUBLIC_ORIGIN (or TRUST_PROXY=1 behind a proxy)`);
+    }
+    return fallback;
   };
 }
 
