@@ -1,5 +1,6 @@
 // Browser test: every main screen runs under the server's Content-Security-Policy with nothing
-// refused: Home, the Vote and Mine tabs, the login page, a contest, a contestant and the poster.
+// refused: Home, the Vote and Mine tabs, the login page, a contest, a contestant, the poster and
+// the agreement pages.
 import { describe, expect, it } from 'vitest';
 import { demoContest, loginBySms, phone, serverAndBrowser, shown, step } from './harness';
 
@@ -18,6 +19,19 @@ describe('the security policy', () => {
       await page.goto(`${env.server.url}/#/pages/login/login`);
       await shown(page, 'pages/login/login').last().waitFor();
       await page.waitForLoadState('networkidle');
+      expect(csp).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+    await context.close();
+  });
+
+  it('the agreement pages run their own inline code under it, and nothing else', async () => {
+    const { context, page, errors, csp } = await phone(env.browser, { consented: true });
+    await step(page, 'csp-agreement', async () => {
+      await page.goto(`${env.server.url}/h5/#/pages/varsel/privacy`);
+      // the page's script picks the section and sets the title
+      await expect.poll(() => page.title()).toBe('隐私政策');
+      expect(await page.locator('#privacy').isVisible()).toBe(true);
       expect(csp).toEqual([]);
       expect(errors).toEqual([]);
     });

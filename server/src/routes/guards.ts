@@ -1,7 +1,10 @@
 // What every request passes before a handler: the public origin (never a forged Host), the
 // security headers, the per-address rate limit, NUL-free text, and envelopes for the errors the
 // framework and Node's HTTP parser answer by themselves.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -52,15 +55,33 @@ export function originResolver(config: Config): (req: FastifyRequest) => string 
 
 // ---- headers and limits ----
 
+/**
+ * The hashes of the inline scripts and styles of the agreement pages (STATIC_DIR/h5/*.html),
+ * read once at start, so that those pages run under the same policy with exactly their own code.
+ */
+function agreementInlineHashes(config: Config): { scripts: string[]; styles: string[] } {
+  const dir = join(config.staticDir, 'h5');
+  const out = { scripts: [] as string[], styles: [] as string[] };
+  if (!existsSync(dir)) return out;
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.html'))) {
+    const html = readFileSync(join(dir, name), 'utf8');
+    for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) out.scripts.push(hash(m[1]));
+    for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) out.styles.push(hash(m[1]));
+  }
+  return out;
+}
+
 export async function registerGuards(app: FastifyInstance, config: Config): Promise<void> {
   const media = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts];
+  const inline = agreementInlineHashes(config);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inline.scripts],
+        styleSrc: ["'self'", ...inline.styles],
         imgSrc: media,
         mediaSrc: media,
         fontSrc: ["'self'", 'data:'],
