@@ -6,7 +6,8 @@ export { ROOT, chromiumArgs };
 
 /** Starts the server on a fresh data directory; resolves once it answers, with the demo contest's id. */
 export async function startDemoServer() {
-  const server = await startServerProcess({ env: { LOG_LEVEL: 'warn' }, prefix: 'varsel-bench-' });
+  // page loads come from one address, which the API rate limit would refuse
+  const server = await startServerProcess({ env: { LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '0' }, prefix: 'varsel-bench-' });
   const demo = await demoContest(server.url);
   return { url: server.url, dataDir: server.dataDir, dbFile: join(server.dataDir, 'varsel.db'), demoId: demo?.id ?? 1, stop: server.stop };
 }

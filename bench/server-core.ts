@@ -25,7 +25,8 @@ const bare = Fastify();
 bare.get('/ping', async () => ({ ok: true }));
 await bare.listen({ port: 0, host: '127.0.0.1' });
 
-const config = loadConfig({ DATA_DIR: dir, SEED: process.env.SEED ?? '1' });
+// the load comes from one address, which the API rate limit would refuse
+const config = loadConfig({ DATA_DIR: dir, SEED: process.env.SEED ?? '1', RATE_LIMIT_PER_MINUTE: '0' });
 const app = await buildApp(config);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;

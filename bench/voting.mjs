@@ -26,7 +26,8 @@ const LIST_REQUESTS = 200;
 
 async function startServer(dialect) {
   const dir = mkdtempSync(join(tmpdir(), 'varsel-bench-'));
-  const env = { SEED: '0', DATA_DIR: dir, TRUST_PROXY: '1' };
+  // the load comes from one address, which the API rate limit would refuse
+  const env = { SEED: '0', DATA_DIR: dir, TRUST_PROXY: '1', RATE_LIMIT_PER_MINUTE: '0' };
   if (dialect === 'pg') env.DATABASE_URL = process.env.PG_BENCH_URL;
   const config = loadConfig(env);
   const pgSchema = dialect === 'pg' ? `bench_${randomBytes(4).toString('hex')}` : undefined;

@@ -9,7 +9,7 @@ describe('a shared contest link', () => {
   it('opens the contest with its title, figures and first contestants', async () => {
     const contest = await demoContest(env.server);
     const first = await api(`/voteManagePlayer/queryList?cid=${contest.id}&status=1&sortField=calls&page=1&limit=10`);
-    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
+    const { context, page, errors, csp } = await newPhonePage(env.browser, 'e2e-token');
     await step(page, 'contest-link', async () => {
       await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`);
       const view = page.locator('.page-frame[data-route="indexpages/index_theme/index_theme"]');
@@ -28,6 +28,7 @@ describe('a shared contest link', () => {
       expect(cards.length).toBe(Math.min(10, contest.playerNum));
       expect(cards).toEqual(first.data.map((p: { name: string }) => p.name));
       expect(errors).toEqual([]);
+      expect(csp).toEqual([]);
     });
     await context.close();
   });

@@ -99,7 +99,7 @@ export interface PhoneOptions {
   token?: string;
 }
 
-export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[]; csp: string[] }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(
     ({ consented, token }) => {
@@ -114,7 +114,13 @@ export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ c
   // uncaught script errors of the app, for the tests to assert there were none
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  return { context, page, errors };
+  // what the server's Content-Security-Policy refused: the app's own screens must run under it
+  // (hostile test content that the sanitiser removes may still be reported there)
+  const csp: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) csp.push(m.text());
+  });
+  return { context, page, errors, csp };
 }
 
 /** A phone page whose user gave the first-start consent earlier, optionally with a stored session. */

@@ -9,7 +9,7 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 
 describe('the app starts', () => {
   it('asks consent on the first start, then a logged-out user meets the login page over the Home tab', async () => {
-    const { context, page, errors } = await phone(env.browser);
+    const { context, page, errors, csp } = await phone(env.browser);
     await step(page, 'first-start', async () => {
       await page.goto(env.server.url + '/');
       await page.getByText('服务协议和隐私政策').waitFor();
@@ -24,12 +24,13 @@ describe('the app starts', () => {
       await shown(page, 'pages/login/login').waitFor();
       expect(await hash(page)).toBe('#/pages/login/login');
       expect(errors).toEqual([]);
+      expect(csp).toEqual([]);
     });
     await context.close();
   });
 
   it('a logged-in user opens a contest link alone; its back arrow leads to Home, and the tab bar works', async () => {
-    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
+    const { context, page, errors, csp } = await newPhonePage(env.browser, 'e2e-token');
     await step(page, 'contest-link', async () => {
       await page.goto(env.server.url + '/#/indexpages/index_theme/index_theme?type=0&id=5');
       await shown(page, 'indexpages/index_theme/index_theme').waitFor();
@@ -48,6 +49,7 @@ describe('the app starts', () => {
       const selected = await page.locator('.app-tabbar__item--on .app-tabbar__text').textContent();
       expect(selected).toBe('我的');
       expect(errors).toEqual([]);
+      expect(csp).toEqual([]);
     });
     await context.close();
   });

@@ -7,7 +7,7 @@ const env = serverAndBrowser();
 
 describe('SMS login', () => {
   it('logs in with the code the server sent and lands on the Home tab with the demo contest', async () => {
-    const { context, page, errors } = await newPhonePage(env.browser);
+    const { context, page, errors, csp } = await newPhonePage(env.browser);
     await step(page, 'sms-login', async () => {
       await page.goto(env.server.url + '/');
       const login = shown(page, 'pages/login/login');
@@ -29,6 +29,7 @@ describe('SMS login', () => {
       expect(JSON.parse(stored.token!)).toMatch(/\S{16,}/);
       expect(JSON.parse(stored.openID!)).toBe(PHONE);
       expect(errors).toEqual([]);
+      expect(csp).toEqual([]);
     });
     await context.close();
   });

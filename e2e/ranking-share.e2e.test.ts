@@ -26,7 +26,7 @@ describe('the contest views', () => {
   it('ranking: heat board first, "查看更多" appends, the trend board draws a chart from a kit loaded then', async () => {
     const contest = await demoContest(env.server);
     const byHeat = await api(`/voteManagePlayer/queryList?cid=${contest.id}&status=1&sortField=calls&page=1&limit=10`);
-    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
+    const { context, page, errors, csp } = await newPhonePage(env.browser, 'e2e-token');
     const loaded = scripts(page);
     await step(page, 'ranking', async () => {
       const view = await openContest(page, contest.id);
@@ -50,6 +50,7 @@ describe('the contest views', () => {
       expect(loaded.some((f) => f.startsWith('echarts-line'))).toBe(true);
       expect(await view.locator('.ranking-tendency__name').textContent()).not.toBe('未选择选手');
       expect(errors).toEqual([]);
+      expect(csp).toEqual([]);
     });
     await context.close();
   });
@@ -77,7 +78,7 @@ describe('the contest views', () => {
 
   it('share poster: drawn when asked for, saved as a PNG file, with its code loaded only then', async () => {
     const contest = await demoContest(env.server);
-    const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
+    const { context, page, errors, csp } = await newPhonePage(env.browser, 'e2e-token');
     const loaded = scripts(page);
     await step(page, 'poster', async () => {
       await openContest(page, contest.id);
@@ -95,6 +96,7 @@ describe('the contest views', () => {
       await page.getByText('图片保存成功～').waitFor();
       expect(await page.locator('[data-testid="share-poster"]').count()).toBe(0);
       expect(errors).toEqual([]);
+      expect(csp).toEqual([]);
     });
     await context.close();
   });

@@ -42,7 +42,7 @@ async function voteOnce(page: Page) {
 
 describe('voting', () => {
   it('votes from a contest link until the allowance is used, with the figures one higher after each vote', async () => {
-    const { context, page, errors } = await loggedInPhone();
+    const { context, page, errors, csp } = await loggedInPhone();
     await step(page, 'vote-road', async () => {
       await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contestId}`);
       await page.locator('.fti__card-pic').first().click();
@@ -76,6 +76,7 @@ describe('voting', () => {
       await player.locator('.player__back').click();
       await shown(page, 'indexpages/index_theme/index_theme').waitFor();
       expect(errors).toEqual([]);
+      expect(csp).toEqual([]);
     });
     await context.close();
   }, 120000);

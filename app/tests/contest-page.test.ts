@@ -346,7 +346,7 @@ describe('multi-choice vote', () => {
     app.top().querySelectorAll<HTMLElement>('.fti__basket-name')[1].click();
     await app.settle();
     expect(app.backend.calls('voteCount')[0].fields).toEqual({ cid: '4', openId: '13812345678', uid: '7' });
-    expect(app.backend.calls('voteForUser')[0].fields).toEqual({ type: 1, cid: '4', pids: '1,3' });
+    expect(app.backend.calls('voteForUser')[0].fields).toEqual({ type: 1, cid: '4', pids: '1,3', requestId: expect.stringMatching(/^[\w-]{8,64}$/) });
     expect(app.store.voteMultiple).toEqual([]);
     expect(app.toasts).toContain('投票成功');
     expect(app.paths().at(-1)).toBe('/indexpages/vote_result/vote_result?cid=4&id=1,3&canVote=1&name=%E6%A0%A1%E5%9B%AD%E4%B9%8B%E6%98%9F&banner=');

@@ -109,12 +109,26 @@ describe('the guarded vote goes through', () => {
     await tap(vote, 1);
     expect(platform.ui.hideLoading).toHaveBeenCalledTimes(1);
     expect(backend.calls('/voteRange/queryAdvert').map((c) => c.body)).toEqual([{ cid: '4', uid: 8 }]);
-    expect(votes()).toEqual([{ type: 1, cid: '4', pids: '13' }]);
+    expect(votes()).toEqual([{ type: 1, cid: '4', pids: '13', requestId: expect.stringMatching(/^[\w-]{8,64}$/) }]);
     expect(backend.calls('/voteNums/queryRemaining')).toHaveLength(1);
     expect(opened).toEqual([COUNTED]);
     expect(store.voteMultiple.map((e) => e.id)).toEqual([20]);
     expect(options.onCounted).toHaveBeenCalledTimes(1);
     expect(vote.isVote.value).toBe(false);
+  });
+
+  it('a vote that got no answer is sent once more with the same request id; each tap has its own', async () => {
+    let n = 0;
+    backend.on('/votePlayerRecord/add', () => (++n === 1 ? Promise.reject(new TypeError('Failed to fetch')) : ok('投票成功')));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { result: vote } = guardedVote();
+    await tap(vote, 4800);
+    const [first, again] = votes() as { requestId: string }[];
+    expect(votes()).toHaveLength(2);
+    expect(again.requestId).toBe(first.requestId);
+    expect(opened).toEqual([COUNTED]);
+    await tap(vote, 4800);
+    expect((votes()[2] as { requestId: string }).requestId).not.toBe(first.requestId);
   });
 
   it.each([
@@ -173,7 +187,7 @@ describe('the rewarded-video gate', () => {
     expect(vote.rewardedCompleted()).toBe(true);
     expect(vote.isGoVote.value).toBe(false);
     await settle();
-    expect(votes()).toEqual([{ type: 1, cid: '4', pids: '13' }]);
+    expect(votes()).toEqual([{ type: 1, cid: '4', pids: '13', requestId: expect.stringMatching(/^[\w-]{8,64}$/) }]);
     expect(opened).toEqual([COUNTED]);
     expect(vote.rewardedCompleted()).toBe(false); // a video with no vote waiting is a cheer
   });

@@ -331,7 +331,7 @@ describe('the guarded vote', () => {
     await advance(1);
     expect(platform.ui.hideLoading).toHaveBeenCalled();
     expect(backend.calls('/voteRange/queryAdvert')[0].body).toEqual({ cid: '4', uid: 8 });
-    expect(votes().map((c) => c.body)).toEqual([{ type: 1, cid: '4', pids: '13' }]);
+    expect(votes().map((c) => c.body)).toEqual([{ type: 1, cid: '4', pids: '13', requestId: expect.stringMatching(/^[\w-]{8,64}$/) }]);
 
     expect(topPath()).toBe('/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=http%3A%2F%2Fimg%2Fbanner.png&canVote=1');
     expect(store.voteMultiple.map((e) => e.id)).toEqual([20]);
@@ -425,7 +425,7 @@ describe('the rewarded-video gate', () => {
     expect(votes()).toHaveLength(0);
     button('获得').click();
     await watchVideo(true);
-    expect(votes().map((c) => c.body)).toEqual([{ type: 1, cid: '4', pids: '13' }]);
+    expect(votes().map((c) => c.body)).toEqual([{ type: 1, cid: '4', pids: '13', requestId: expect.stringMatching(/^[\w-]{8,64}$/) }]);
     expect(topPath()).toContain('&canVote=1');
   });
 

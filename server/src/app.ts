@@ -11,6 +11,7 @@ import { registerCatalogue } from './routes';
 import { Refusal } from './domain/refusal';
 import type { AnyHandlers } from './routes/define';
 import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes/envelope';
+import { clientErrorHandler, frameworkErrors, MSG_RATE, originResolver, registerGuards } from './routes/guards';
 import { registerUploads } from './routes/uploads';
 import { registerExports } from './routes/exports';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
@@ -40,10 +41,17 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   const database = db ?? openDatabase(config, options.db);
   await migrate(database, options.db);
 
+  const bodyTimeout = config.http.bodyTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: config.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    // A slow body cannot hold a connection for minutes (Node checks every few seconds, and only
+    // when the headers' time-out is no longer than the whole request's).
+    requestTimeout: bodyTimeout,
+    http: bodyTimeout > 0 ? { headersTimeout: Math.min(60_000, bodyTimeout), connectionsCheckingInterval: Math.max(500, Math.min(30_000, bodyTimeout / 4)) } : {},
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('db', database);
@@ -52,6 +60,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   if (ownDb) app.addHook('onClose', async () => database.destroy());
   if (config.seed) await seed(database, config, app.log);
 
+  await registerGuards(app, config);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
@@ -75,6 +84,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     if (err.validation) return reply.code(400).send(refused(validationMessage(err)));
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(refused('请求内容过大', '413'));
+    if (status === 429) return reply.code(429).send(refused(MSG_RATE, '429'));
     if (status === 415) return reply.code(415).send(refused('不支持的请求格式', '415'));
     if (status === 400 && err.code?.startsWith('FST_ERR_CTP')) return reply.code(400).send(refused(MSG_BAD_JSON));
     // A folder or a hidden file on a static host: not found (code "403" means re-login to the app).
@@ -86,8 +96,9 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.setNotFoundHandler((req, reply) => reply.code(404).send(notFound(req)));
 
   app.get('/health', async () => ok({ ok: true }));
-  registerCatalogue(app, { db: database, config, sms: app.sms }, options.handlers);
-  await registerUploads(app, config);
+  const origin = originResolver(config);
+  registerCatalogue(app, { db: database, config, sms: app.sms, origin }, options.handlers);
+  await registerUploads(app, config, origin);
   registerExports(app, database, config);
 
   // The image host and the agreement pages.

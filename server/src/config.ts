@@ -18,6 +18,30 @@ export interface Config {
   seed: boolean;
   /** Behind a reverse proxy: honour X-Forwarded-For / -Proto / -Host. */
   trustProxy: boolean;
+  /**
+   * The server's public address ("https://vote.example.org"): the base of every picture, file and
+   * music address it answers. "" = the forwarded host behind a trusted proxy, else the Host header
+   * only when it names this machine, else http://127.0.0.1:<port>.
+   */
+  publicOrigin: string;
+  /** Limits of the HTTP layer. */
+  http: {
+    /** Requests per client address per minute to the API and the hosts; 0 = no limit. */
+    rateLimitPerMinute: number;
+    /** Seconds a request may take to arrive, body included; 0 = no limit. */
+    bodyTimeoutSeconds: number;
+    /** Who may frame the app (the CSP frame-ancestors sources); "'none'" = nobody. */
+    frameAncestors: string;
+    /** Hosts besides this one that pictures and media may come from (CSP sources). */
+    mediaHosts: string[];
+  };
+  /** How much one client address may upload. */
+  uploadLimits: {
+    /** Uploads per minute; 0 = no limit. */
+    perMinute: number;
+    /** Files stored per local day; 0 = no quota. */
+    dailyPerIp: number;
+  };
   /** Allowed browser origins; ['*'] = any (tokens are bearer headers, not cookies). */
   corsOrigins: string[];
   /** The picture files served at /img/ and the agreement pages at /h5/. */
@@ -71,6 +95,8 @@ export interface Config {
     cheerDailyCap: number;
     /** A table of IPv4 blocks and their regions ("cidr,province,city,district" lines); "" = none. */
     regionTable: string;
+    /** Minutes a vote's request id is remembered: a repeat within them answers the first outcome. */
+    requestWindowMinutes: number;
   };
   agency: {
     /** Approve agent applications as they arrive (no one reviews them on this server otherwise). */
@@ -120,6 +146,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || '',
     seed: env.SEED !== '0',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+    http: {
+      rateLimitPerMinute: num(env.RATE_LIMIT_PER_MINUTE, 600),
+      bodyTimeoutSeconds: num(env.BODY_TIMEOUT_SECONDS, 60),
+      frameAncestors: env.FRAME_ANCESTORS || "'none'",
+      mediaHosts: list(env.MEDIA_HOSTS, ['https:']),
+    },
+    uploadLimits: {
+      perMinute: num(env.UPLOAD_PER_MINUTE, 30),
+      dailyPerIp: num(env.UPLOAD_DAILY_PER_IP, 300),
+    },
     corsOrigins: list(env.CORS_ORIGINS, ['*']),
     staticDir: dir(env.STATIC_DIR, 'static'),
     appDist: dir(env.APP_DIST, '../app/dist'),
@@ -157,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       adVideoEvery: num(env.AD_VIDEO_EVERY, 0),
       cheerDailyCap: num(env.CHEER_DAILY_CAP, 20),
       regionTable: env.REGION_TABLE ? resolve(serverRoot, env.REGION_TABLE) : '',
+      requestWindowMinutes: num(env.VOTE_REQUEST_MINUTES, 10),
     },
     agency: {
       autoApprove: env.AGENT_AUTO_APPROVE === '1' || env.AGENT_AUTO_APPROVE === 'true',

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { makeServer, login, type TestServer } from './helpers';
 import { ManualClock, useClock } from '../src/services/clock';
 import { createSession, hashToken } from '../src/services/sessions';
+import { phoneKey } from '../src/services/identity-keys';
 
 const START = Date.UTC(2026, 5, 1, 2, 0, 0); // 10:00 in Asia/Shanghai
 const MIN = 60_000;
@@ -62,8 +63,9 @@ describe('SMS codes', () => {
     const sessions = await s.app.db.selectFrom('sessions').selectAll().execute();
     expect(sessions.some((r) => r.token_hash === hashToken(token))).toBe(true);
     expect(JSON.stringify(sessions)).not.toContain(token);
-    const codes = await s.app.db.selectFrom('sms_codes').select('code_hash').where('phone', '=', phone).execute();
+    const codes = await s.app.db.selectFrom('sms_codes').selectAll().where('phone_key', '=', await phoneKey(s.app.db, phone)).execute();
     expect(codes[0].code_hash).not.toContain(code);
+    expect(JSON.stringify(codes)).not.toContain(phone);
   });
 
   it('expires after 5 minutes', async () => {
@@ -155,7 +157,7 @@ describe('sessions', () => {
 });
 
 describe('account endpoints', () => {
-  it('cancellation deletes the account and all its sessions; the phone starts afresh', async () => {
+  it('cancellation deletes the account and all its sessions; the phone logs in to a new account', async () => {
     const phone = freshPhone();
     const a = await login(s, phone);
     const b = await login(s, phone);

@@ -24,6 +24,30 @@ export function votingClosedText(ticketStatus: unknown): string {
   return '';
 }
 
+/** A fresh id for one cast; its repeats carry the same id, so the server counts the cast once. */
+export function voteRequestId(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const bytes = c.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const noAnswer = (err: unknown) => typeof err === 'object' && err !== null && String((err as { errMsg?: unknown }).errMsg ?? '').startsWith('request:fail');
+
+/**
+ * Casts one vote. When no answer came at all, the vote may still have counted, so it is sent once
+ * more with the same request id: the server then answers the first outcome instead of counting again.
+ */
+export async function sendVote(form: { type: number; cid: unknown; pids: unknown }) {
+  const withId = { ...form, requestId: voteRequestId() };
+  try {
+    return await voteForUser(withId);
+  } catch (err) {
+    if (!noAnswer(err)) throw err;
+    return voteForUser(withId);
+  }
+}
+
 /** The user's allowance in a contest; a refusal rejects (and has been shown). */
 export async function askAllowance(cid: unknown, uid: unknown): Promise<Partial<VoteAllowance>> {
   const res = await voteCount({ cid, openId: platform.storage.getStorageSync(StorageKeys.openID), uid });
@@ -132,7 +156,7 @@ export function useGuardedVote(o: GuardedVoteOptions) {
   }
 
   function castVote() {
-    voteForUser({ type: 1, cid: o.contestId(), pids: o.playerId() })
+    sendVote({ type: 1, cid: o.contestId(), pids: o.playerId() })
       .then((res) => {
         if (Number(res.status) === 200) {
           void common.navigateTo(result(true));

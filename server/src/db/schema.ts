@@ -5,5 +5,6 @@ import type { VotingTables } from './tables/voting';
 import type { ManagementTables } from './tables/management';
 import type { SignupTables } from './tables/signup';
 import type { AgencyTables } from './tables/agency';
+import type { HardeningTables } from './tables/hardening';
 
-export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables, SignupTables, AgencyTables {}
+export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables, SignupTables, AgencyTables, HardeningTables {}

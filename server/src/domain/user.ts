@@ -4,4 +4,6 @@ export interface User {
   phone: string | null;
   nickname: string;
   avatar: string;
+  /** The vote counter, which outlives the account (the same for an account made again); default `id`. */
+  voter?: number;
 }

@@ -10,6 +10,7 @@ import { bearerToken, userForToken } from '../services/sessions';
 import type { SmsGateway } from '../services/sms';
 import type { AnyHandlers, Ctx, HandlerDef } from './define';
 import { fromResult, MSG_LOGIN, MSG_PENDING, refused } from './envelope';
+import { originResolver } from './guards';
 import { modules } from './modules';
 import { pending } from './pending';
 
@@ -112,6 +113,8 @@ export interface Deps {
   db: Db;
   config: Config;
   sms: SmsGateway;
+  /** The public origin of a request; default from the settings (routes/guards.ts), never the Host header as sent. */
+  origin?: (req: FastifyRequest) => string;
 }
 
 declare module 'fastify' {
@@ -122,6 +125,7 @@ declare module 'fastify' {
 }
 
 export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: AnyHandlers = collectHandlers()): void {
+  let originOf: ((req: FastifyRequest) => string) | undefined;
   const pendingHandler: HandlerDef = {
     handle() {
       throw new Refusal(MSG_PENDING);
@@ -168,7 +172,7 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
             if (!user) throw loginRefusal(!!token);
             return user;
           },
-          origin: `${req.protocol}://${req.host}`,
+          origin: (originOf ??= deps.origin ?? originResolver(deps.config))(req),
           token,
           sms: deps.sms,
         };

@@ -9,11 +9,13 @@ import type { Config } from '../config';
 import { Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
 import { discard, partialUpload, prepareUploads, store, tooBig } from '../services/uploads';
+import { recordUpload, takeUploadQuota } from '../services/upload-limits';
+import { bearerToken, userForToken } from '../services/sessions';
 
-const answer = (reply: FastifyReply, ok: boolean, msg: string, link: unknown = '') =>
-  reply.send({ success: ok, code: ok ? '200' : '400', msg, status: ok ? 200 : 400, link });
+const answer = (reply: FastifyReply, ok: boolean, msg: string, link: unknown = '', code = ok ? '200' : '400') =>
+  reply.code(ok || code === '400' ? 200 : Number(code)).send({ success: ok, code, msg, status: Number(code), link });
 
-export async function registerUploads(app: FastifyInstance, config: Config): Promise<void> {
+export async function registerUploads(app: FastifyInstance, config: Config, originOf: (req: FastifyRequest) => string): Promise<void> {
   const dir = prepareUploads(config);
 
   await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 1024 } });
@@ -30,8 +32,19 @@ export async function registerUploads(app: FastifyInstance, config: Config): Pro
     },
   });
 
-  app.post('/api/upload', async (req: FastifyRequest, reply: FastifyReply) => {
+  // Per address: a burst limit (the rate-limit plugin, registered in routes/guards.ts) and a daily quota.
+  const burst = config.uploadLimits.perMinute > 0 ? { rateLimit: { max: config.uploadLimits.perMinute, timeWindow: 60_000 } } : {};
+  app.post('/api/upload', { config: burst }, async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.isMultipart()) return answer(reply, false, '请以 multipart 表单上传文件');
+    try {
+      await takeUploadQuota(app.db, config, req.ip);
+    } catch (err) {
+      if (err instanceof Refusal) return answer(reply, false, err.message, '', err.code);
+      throw err;
+    }
+    // The app sends no session with an upload; when one comes, the file is noted as that user's.
+    const token = bearerToken(req.headers.authorization);
+    const user = token ? await userForToken(app.db, token) : null;
     const tmp = partialUpload(config);
     let clientName = '';
     let gotFile = false;
@@ -52,9 +65,10 @@ export async function registerUploads(app: FastifyInstance, config: Config): Pro
       }
       if (!gotFile) throw new Refusal('请选择要上传的文件（字段 file）');
       if (truncated) throw new Refusal(tooBig(config));
-      const origin = `${req.protocol}://${req.host}`;
+      const origin = originOf(req);
       const asVideo = String(fields.type) === '2';
       const stored = await store(config, tmp, clientName, asVideo);
+      await recordUpload(app.db, { path: stored.path, ip: req.ip, uid: user?.id ?? null });
       const link = absUrl(origin, stored.path);
       if (!asVideo) return answer(reply, true, '上传成功', link);
       return answer(reply, true, '上传成功', { link, frame: absUrl(origin, stored.frame) });

@@ -198,13 +198,15 @@ export const handlers = {
     auth: true,
     body: {
       type: 'object',
-      properties: { type: text(20), cid: idSchema, pids: text(2000) },
+      properties: { type: text(20), cid: idSchema, pids: text(2000), requestId: text(64) },
     },
     async handle(ctx) {
       const user = ctx.requireUser();
       const cid = idOf(ctx.body.cid);
       applyRegionTable(ctx.config.voting.regionTable);
-      await castVote(ctx.db, loadFacts, { user, cid, pids: ctx.body.pids, ip: ctx.ip.slice(0, 64), now });
+      const requestId = ctx.body.requestId === undefined ? '' : String(ctx.body.requestId);
+      const requestWindowMs = ctx.config.voting.requestWindowMinutes * 60_000;
+      await castVote(ctx.db, loadFacts, { user, cid, pids: ctx.body.pids, ip: ctx.ip.slice(0, 64), now, requestId, requestWindowMs });
       return '投票成功';
     },
   }),

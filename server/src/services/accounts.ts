@@ -6,14 +6,17 @@ import {
   avatarOfPhone,
   deleteAccount,
   identityOwner,
+  keepKeys,
   linkIdentity,
   updateUser,
   userNameAndAvatar,
+  voterOfUser,
 } from '../db/repositories/accounts';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
 import { absUrl } from '../domain/urls';
 import { now } from './clock';
+import { providerKey } from './identity-keys';
 import { createSession } from './sessions';
 import { DEFAULT_AVATAR, defaultNickname, userIdByPhone } from './users';
 
@@ -60,7 +63,10 @@ export async function linkProviderAccount(
   input: { provider: string; openid: string; phone: string; nickname: unknown; avatar: unknown },
 ): Promise<number> {
   const { provider, openid, phone } = input;
-  const uid = await userIdByPhone(db, phone);
+  const key = await providerKey(db, provider, openid);
+  // A new account takes the counter this provider id voted with before.
+  const uid = await userIdByPhone(db, phone, [key]);
+  await keepKeys(db, [key], await voterOfUser(db, uid), now());
   const nickname = String(input.nickname ?? '').trim().slice(0, 64);
   const avatar = storedAvatar(origin, input.avatar);
   await linkIdentity(db, { provider, openid, uid, nickname, avatar: avatar ?? '', at: now() });

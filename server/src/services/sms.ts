@@ -2,9 +2,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { codesSentSince, countWrongTry, currentCode, lastCodeSentAt, lockPhoneForCodes, replaceCode, spendCode } from '../db/repositories/accounts';
+import { codesSentSince, currentCode, lastCodeSentAt, lockPhoneForCodes, replaceCode, spendCode, takeTry } from '../db/repositories/accounts';
 import { Refusal } from '../domain/refusal';
 import { dayBounds, now } from './clock';
+import { phoneKey } from './identity-keys';
 
 /** Where the log gateway writes (the server's logger). */
 export interface WarnLog {
@@ -66,35 +67,43 @@ function codeMatches(stored: string, code: string): boolean {
 export async function sendCode(db: Db, config: Config, gateway: SmsGateway, phone: string, ip: string): Promise<void> {
   const rules = config.sms;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // The log is kept by the phone's key, so deleting the account does not reset the caps.
+  const key = await phoneKey(db, phone);
   // Check and insert in one transaction so parallel sends cannot both pass the limits.
   await db.transaction().execute(async (tx) => {
-    await lockPhoneForCodes(tx, phone);
+    await lockPhoneForCodes(tx, key);
     const t = now();
     const { start } = dayBounds(t, config.timeZone);
-    const last = await lastCodeSentAt(tx, phone);
+    const last = await lastCodeSentAt(tx, key);
     if (last !== undefined && t - last < rules.resendSeconds * 1000) {
       const wait = Math.ceil((rules.resendSeconds * 1000 - (t - last)) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    if ((await codesSentSince(tx, { phone }, start)) >= rules.dailyPerPhone) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+    if ((await codesSentSince(tx, { phoneKey: key }, start)) >= rules.dailyPerPhone) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
     if ((await codesSentSince(tx, { ip }, start)) >= rules.dailyPerIp) throw new Refusal('今日获取验证码次数已达上限，请明天再试');
-    await replaceCode(tx, { phone, codeHash: hashCode(code), at: t, expiresAt: t + rules.ttlMinutes * MINUTE, ip: ip.slice(0, 64) });
+    await replaceCode(tx, { phoneKey: key, codeHash: hashCode(code), at: t, expiresAt: t + rules.ttlMinutes * MINUTE, ip: ip.slice(0, 64) });
   });
   await gateway.send(phone, code);
 }
 
-/** Spends the phone's current code when it matches; refuses otherwise (and counts the wrong try). */
+/**
+ * Spends the phone's current code when it matches; refuses otherwise. Every try is counted before
+ * the comparison, in one conditional update, so parallel guesses cannot share the same try.
+ */
 export async function checkCode(db: Db, config: Config, phone: string, code: string): Promise<void> {
-  const row = await currentCode(db, phone);
-  if (!row || Number(row.expires_at) <= now()) throw new Refusal('验证码已失效，请重新获取');
-  if (Number(row.tries) >= config.sms.maxTries) throw new Refusal('验证码错误次数过多，请重新获取');
+  const row = await currentCode(db, await phoneKey(db, phone));
+  const t = now();
+  if (!row || Number(row.expires_at) <= t) throw new Refusal('验证码已失效，请重新获取');
+  const tries = await takeTry(db, row.id, config.sms.maxTries, t);
+  if (tries === undefined) {
+    if (Number(row.tries) >= config.sms.maxTries) throw new Refusal('验证码错误次数过多，请重新获取');
+    // Spent or expired meanwhile, or the last tries went to parallel requests.
+    throw new Refusal(Number(row.used) ? '验证码已失效，请重新获取' : '验证码错误次数过多，请重新获取');
+  }
   if (!codeMatches(row.code_hash, code)) {
-    // Conditional update: parallel wrong tries cannot exceed the limit.
-    const counted = await countWrongTry(db, row.id, config.sms.maxTries);
-    const left = config.sms.maxTries - Number(row.tries) - 1;
-    if (!counted || left <= 0) throw new Refusal('验证码错误次数过多，请重新获取');
-    throw new Refusal(`验证码错误，还可尝试${left}次`);
+    const left = config.sms.maxTries - tries;
+    throw new Refusal(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
   }
   // One code logs in once, even when two requests carry it at the same moment.
-  if (!(await spendCode(db, row.id))) throw new Refusal('验证码已失效，请重新获取');
+  if (!(await spendCode(db, row.id, now()))) throw new Refusal('验证码已失效，请重新获取');
 }

@@ -9,11 +9,14 @@ import {
   bumpTickNum,
   countAddressVote,
   countCheer,
+  claimVoteRequest,
   countUserVote,
   insertCheerRecord,
   insertVoteRecords,
   latestVotesFor,
   nextCallsAbove,
+  saveVoteRequestAnswer,
+  voteRequestAnswer,
   votesFromAddress,
   votesPerHour,
   votesUsed,
@@ -114,12 +117,16 @@ export type FactsLoader = (db: Db, cid: number) => Promise<ContestFacts | undefi
 export interface Voter {
   id: number;
   phone: string | null;
+  /** The counter the allowance is kept on; it outlives the account (default: id). */
+  voter?: number;
 }
+
+const counterOf = (user: Voter): number => user.voter ?? user.id;
 
 /** The allowance of a user in a contest now (read only). */
 export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: string, now: number): Promise<AllowanceAnswer> {
   const period = periodAt(now, facts.zone, facts.frequency);
-  const used = await votesUsed(db, facts.id, user.id, period.key);
+  const used = await votesUsed(db, facts.id, counterOf(user), period.key);
   const rules = await brushRules(db, facts.id);
   let brush = false;
   if (rules.isEnable) {
@@ -130,17 +137,24 @@ export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: st
   return allowanceAnswer({ number: facts.number, used, period, now, brush });
 }
 
+/** A vote's request id: what the app sends to make a retry safe. */
+export const REQUEST_ID = /^[\w-]{8,64}$/;
+
 /**
  * Counts one vote of `user` for the named contestants, or refuses it and counts nothing.
  * Each contestant gets one ballot; the vote uses one of the user's votes of the period.
+ * With a request id, a repeat of that id within `requestWindowMs` answers the first counted
+ * outcome and counts nothing (a refused vote counted nothing, so its repeat is tried afresh).
  */
 export async function castVote(
   db: Db,
   load: FactsLoader,
-  input: { user: Voter; cid: number; pids: unknown; ip: string; now: () => number },
+  input: { user: Voter; cid: number; pids: unknown; ip: string; now: () => number; requestId?: string; requestWindowMs?: number },
 ): Promise<{ count: number }> {
   const pids = parsePids(input.pids);
   const { user, cid, ip } = input;
+  const requestId = input.requestId || '';
+  if (requestId && !REQUEST_ID.test(requestId)) throw new Refusal('参数 requestId 格式不正确');
   // The region lookup may be slow; it happens before the lock is taken.
   const preRules = await brushRules(db, cid);
   const region = await regionOf(ip, preRules);
@@ -158,11 +172,22 @@ export async function castVote(
 async function countVote(
   db: Db,
   load: FactsLoader,
-  input: { user: Voter; cid: number; pids: number[]; ip: string; now: () => number; region: Region | null },
+  input: { user: Voter; cid: number; pids: number[]; ip: string; now: () => number; region: Region | null; requestId?: string; requestWindowMs?: number },
 ): Promise<{ count: number }> {
   const { user, cid, ip, pids, region } = input;
+  const requestId = input.requestId || '';
   return writeTransaction(db, async (trx) => {
     const now = input.now();
+    if (requestId && !(await claimVoteRequest(trx, user.id, requestId, now, input.requestWindowMs ?? 10 * 60_000))) {
+      const first = await voteRequestAnswer(trx, user.id, requestId);
+      if (first) return JSON.parse(first) as { count: number };
+    }
+    const result = await countIn(trx, now);
+    if (requestId) await saveVoteRequestAnswer(trx, user.id, requestId, JSON.stringify(result));
+    return result;
+  });
+
+  async function countIn(trx: Db, now: number): Promise<{ count: number }> {
     const facts = await openContest(trx, load, cid, now);
     const most = Math.max(1, facts.isSingle || 1);
     if (pids.length > most) throw new Refusal(most === 1 ? '该活动每次只能为一位选手投票' : `该活动每次最多可为${most}位选手投票`);
@@ -172,7 +197,7 @@ async function countVote(
     if (facts.number < 1) throw new Refusal(spent);
     // First the user's counter row of the period, raised only while under the limit: the same
     // user's parallel votes queue on that row; on SQLite they already run one by one.
-    if (!(await countUserVote(trx, cid, user.id, period.key, facts.number))) throw new Refusal(spent);
+    if (!(await countUserVote(trx, cid, counterOf(user), period.key, facts.number))) throw new Refusal(spent);
 
     const rules = await brushRules(trx, cid);
     if (rules.isEnable) {
@@ -195,7 +220,7 @@ async function countVote(
     );
     await bumpTickNum(trx, cid, sorted.length);
     return { count: sorted.length };
-  });
+  }
 }
 
 // ---- cheers ----
@@ -210,7 +235,7 @@ export async function cheer(
     const now = input.now();
     const facts = await openContest(trx, load, cid, now);
     const day = localDay(now, facts.zone);
-    if (input.cap > 0 && !(await countCheer(trx, cid, user.id, day, input.cap))) throw new Refusal('今日打call次数已达上限，明天再来吧');
+    if (input.cap > 0 && !(await countCheer(trx, cid, counterOf(user), day, input.cap))) throw new Refusal('今日打call次数已达上限，明天再来吧');
     if (!(await bumpCalls(trx, cid, pid))) throw new Refusal('选手不存在或未通过审核');
     await insertCheerRecord(trx, { cid, pid, uid: user.id, created_at: now });
     const p = await playerCallsNumberName(trx, pid);

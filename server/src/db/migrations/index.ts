@@ -5,6 +5,7 @@ import * as m002 from './002_content';
 import * as m003 from './003_voting';
 import * as m004 from './004_records';
 import * as m005 from './005_collaborators';
+import * as m006 from './006_hardening';
 import * as m008 from './008_signup';
 import * as m009 from './009_management';
 import * as m010 from './010_agency';
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '003_voting': m003,
   '004_records': m004,
   '005_collaborators': m005,
+  '006_hardening': m006,
   '008_signup': m008,
   '009_management': m009,
   '010_agency': m010,

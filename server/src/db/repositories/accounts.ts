@@ -12,10 +12,13 @@ export async function userIdWithPhone(db: Db, phone: string): Promise<number | u
 }
 
 /** Adds the account of a phone number unless one exists (parallel first logins meet here). */
-export async function insertUserUnlessPhoneTaken(db: Db, values: { phone: string; nickname: string; avatar: string; at: number }): Promise<void> {
+export async function insertUserUnlessPhoneTaken(
+  db: Db,
+  values: { phone: string; nickname: string; avatar: string; at: number; voter?: number | null },
+): Promise<void> {
   await db
     .insertInto('users')
-    .values({ phone: values.phone, nickname: values.nickname, avatar: values.avatar, created_at: values.at, updated_at: values.at })
+    .values({ phone: values.phone, nickname: values.nickname, avatar: values.avatar, created_at: values.at, updated_at: values.at, voter: values.voter ?? null })
     .onConflict((oc) => oc.column('phone').doNothing())
     .execute();
 }
@@ -33,14 +36,44 @@ export async function updateUser(db: Db, uid: number, patch: { nickname?: string
   await db.updateTable('users').set({ ...patch, updated_at: at }).where('id', '=', uid).execute();
 }
 
-/** The account's own rows, in one transaction; contests it owned keep its id. */
-export async function deleteAccount(db: Db, user: Pick<User, 'id' | 'phone'>): Promise<void> {
+/**
+ * The account's own rows, in one transaction; contests it owned keep its id. The SMS send log and
+ * the identity keys (both hashed) stay: the caps and the vote counters must not start again.
+ */
+export async function deleteAccount(db: Db, user: Pick<User, 'id'>): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     await tx.deleteFrom('user_identities').where('user_id', '=', user.id).execute();
-    if (user.phone) await tx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
     await tx.deleteFrom('users').where('id', '=', user.id).execute();
   });
+}
+
+// ---- identity keys ----
+
+/** A secret the server made for itself at migration (see migration 006). */
+export async function serverSecret(db: Db, name: string): Promise<string> {
+  const row = await db.selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow();
+  return row.value;
+}
+
+/** The vote counter of the first of these identity keys that has one. */
+export async function voterOfKeys(db: Db, keys: string[]): Promise<number | undefined> {
+  if (!keys.length) return undefined;
+  const row = await db.selectFrom('account_keys').select('voter').where('key_hash', 'in', keys).orderBy('created_at').limit(1).executeTakeFirst();
+  return row ? Number(row.voter) : undefined;
+}
+
+/** Ties identity keys to a vote counter; a key that has one keeps it. */
+export async function keepKeys(db: Db, keys: string[], voter: number, at: number): Promise<void> {
+  for (const key_hash of keys) {
+    await db.insertInto('account_keys').values({ key_hash, voter, created_at: at }).onConflict((oc) => oc.column('key_hash').doNothing()).execute();
+  }
+}
+
+/** The vote counter of an account: the one of its identities, else its own id. */
+export async function voterOfUser(db: Db, uid: number): Promise<number> {
+  const row = await db.selectFrom('users').select(['id', 'voter']).where('id', '=', uid).executeTakeFirst();
+  return row?.voter != null ? Number(row.voter) : uid;
 }
 
 // ---- provider identities ----
@@ -81,64 +114,73 @@ export async function liveSessionUser(db: Db, tokenHash: string, at: number): Pr
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.phone', 'users.nickname', 'users.avatar'])
+    .select(['users.id', 'users.phone', 'users.nickname', 'users.avatar', 'users.voter'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.expires_at', '>', at)
     .executeTakeFirst();
-  return row ? { id: Number(row.id), phone: row.phone, nickname: row.nickname, avatar: row.avatar } : null;
+  if (!row) return null;
+  const id = Number(row.id);
+  return { id, phone: row.phone, nickname: row.nickname, avatar: row.avatar, voter: row.voter != null ? Number(row.voter) : id };
 }
 
 export async function revokeSessionHash(db: Db, tokenHash: string, at: number): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: at }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
 }
 
-// ---- SMS codes ----
+// ---- SMS codes (by the phone's identity key) ----
 
 /** PostgreSQL: parallel sends to one phone queue here until the transaction ends (SQLite runs them one by one). */
-export async function lockPhoneForCodes(tx: Db, phone: string): Promise<void> {
-  if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(tx);
+export async function lockPhoneForCodes(tx: Db, phoneKey: string): Promise<void> {
+  if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phoneKey}))`.execute(tx);
 }
 
-export async function lastCodeSentAt(tx: Db, phone: string): Promise<number | undefined> {
-  const row = await tx.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
+export async function lastCodeSentAt(tx: Db, phoneKey: string): Promise<number | undefined> {
+  const row = await tx.selectFrom('sms_codes').select('sent_at').where('phone_key', '=', phoneKey).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
   return row ? Number(row.sent_at) : undefined;
 }
 
-export async function codesSentSince(tx: Db, by: { phone: string } | { ip: string }, since: number): Promise<number> {
+export async function codesSentSince(tx: Db, by: { phoneKey: string } | { ip: string }, since: number): Promise<number> {
   let q = tx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'));
-  q = 'phone' in by ? q.where('phone', '=', by.phone) : q.where('ip', '=', by.ip);
+  q = 'phoneKey' in by ? q.where('phone_key', '=', by.phoneKey) : q.where('ip', '=', by.ip);
   const row = await q.where('sent_at', '>=', since).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** A new code replaces the phone's older ones. */
-export async function replaceCode(tx: Db, values: { phone: string; codeHash: string; at: number; expiresAt: number; ip: string }): Promise<void> {
-  await tx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', values.phone).where('used', '=', 0).execute();
+export async function replaceCode(tx: Db, values: { phoneKey: string; codeHash: string; at: number; expiresAt: number; ip: string }): Promise<void> {
+  await tx.updateTable('sms_codes').set({ used: 1 }).where('phone_key', '=', values.phoneKey).where('used', '=', 0).execute();
   await tx
     .insertInto('sms_codes')
-    .values({ phone: values.phone, code_hash: values.codeHash, sent_at: values.at, expires_at: values.expiresAt, ip: values.ip })
+    .values({ phone_key: values.phoneKey, code_hash: values.codeHash, sent_at: values.at, expires_at: values.expiresAt, ip: values.ip })
     .execute();
 }
 
-export async function currentCode(db: Db, phone: string) {
-  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('used', '=', 0).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
+export async function currentCode(db: Db, phoneKey: string) {
+  return db.selectFrom('sms_codes').selectAll().where('phone_key', '=', phoneKey).where('used', '=', 0).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();
 }
 
-/** Counts a wrong try unless the code is already at the limit; false when it was. */
-export async function countWrongTry(db: Db, id: number, maxTries: number): Promise<boolean> {
-  const r = await db
+/**
+ * Counts one try of a code that is unspent, unexpired and under the limit, in one conditional
+ * update; the tries so far, or undefined when no try was left. Parallel requests cannot all read
+ * "0 tries" and compare: each must win a try first.
+ */
+export async function takeTry(db: Db, id: number, maxTries: number, at: number): Promise<number | undefined> {
+  const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', id)
+    .where('used', '=', 0)
+    .where('expires_at', '>', at)
     .where('tries', '<', maxTries)
+    .returning('tries')
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return row ? Number(row.tries) : undefined;
 }
 
-/** Marks the code used; false when another request spent it first. */
-export async function spendCode(db: Db, id: number): Promise<boolean> {
-  const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+/** Marks the code used while it is still valid; false when another request spent it first or it expired. */
+export async function spendCode(db: Db, id: number, at: number): Promise<boolean> {
+  const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).where('expires_at', '>', at).executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 

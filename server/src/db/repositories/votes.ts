@@ -174,3 +174,29 @@ export async function contestsVotedIn(db: Db, uid: number, cids: number[]): Prom
   const rows = await db.selectFrom('vote_records').select('cid').distinct().where('uid', '=', uid).where('cid', 'in', cids).execute();
   return new Set(rows.map((r) => Number(r.cid)));
 }
+
+// ---- vote request ids ----
+
+/**
+ * Claims a vote's request id for the user; false when it was claimed before (inside the window).
+ * On PostgreSQL a parallel claim of the same id waits here until the first one commits or rolls
+ * back, so a retry either sees the first outcome or counts as the first.
+ */
+export async function claimVoteRequest(trx: Db, uid: number, requestId: string, at: number, windowMs: number): Promise<boolean> {
+  await trx.deleteFrom('vote_requests').where('uid', '=', uid).where('created_at', '<', at - windowMs).execute();
+  const r = await trx
+    .insertInto('vote_requests')
+    .values({ uid, request_id: requestId, answer: '', created_at: at })
+    .onConflict((oc) => oc.columns(['uid', 'request_id']).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+export async function voteRequestAnswer(trx: Db, uid: number, requestId: string): Promise<string | undefined> {
+  const row = await trx.selectFrom('vote_requests').select('answer').where('uid', '=', uid).where('request_id', '=', requestId).executeTakeFirst();
+  return row?.answer;
+}
+
+export async function saveVoteRequestAnswer(trx: Db, uid: number, requestId: string, answer: string): Promise<void> {
+  await trx.updateTable('vote_requests').set({ answer }).where('uid', '=', uid).where('request_id', '=', requestId).execute();
+}

@@ -14,6 +14,8 @@ export interface UsersTable {
   avatar: string;
   created_at: Millis;
   updated_at: Millis;
+  /** The vote counter of the account's identities (account_keys); null: its own id. */
+  voter: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** Provider accounts (WeChat, QQ, Weibo/Apple) linked to a user. */
@@ -38,12 +40,13 @@ export interface SessionsTable {
 
 export interface SmsCodesTable {
   id: Generated<number>;
-  phone: string;
+  /** The phone's identity key (HMAC), never the number itself: the log outlives the account. */
+  phone_key: string;
   /** "salt$sha256(salt:code)". */
   code_hash: string;
   sent_at: Millis;
   expires_at: Millis;
-  /** Wrong tries so far. */
+  /** Tries so far (each counted before the code is compared). */
   tries: ColumnType<number, number | undefined, number>;
   /** 1 once the code has logged somebody in (or was spent by tries). */
   used: ColumnType<number, number | undefined, number>;

@@ -1,0 +1,158 @@
+// What every request passes before a handler: the public origin (never a forged Host), the
+// security headers, the per-address rate limit, NUL-free text, and envelopes for the errors the
+// framework and Node's HTTP parser answer by themselves.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { Config } from '../config';
+import { Refusal } from '../domain/refusal';
+import { refused } from './envelope';
+
+export const MSG_NUL = '参数不能包含空字符';
+export const MSG_RATE = '请求过于频繁，请稍后再试';
+export const MSG_BAD_URL = '请求地址无效';
+
+// ---- the public origin ----
+
+/** Host names that name this machine: a Host header with one of them points nowhere else. */
+function ownHostNames(config: Config): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  if (config.host && config.host !== '0.0.0.0' && config.host !== '::') names.add(config.host);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+  }
+  return names;
+}
+
+/**
+ * Where the server's own addresses (pictures, files, music, links) point: the PUBLIC_ORIGIN
+ * setting; behind a trusted proxy the forwarded host; else the Host header only when it names
+ * this machine; else this machine's loopback address.
+ */
+export function originResolver(config: Config): (req: FastifyRequest) => string {
+  if (config.publicOrigin) return () => config.publicOrigin;
+  if (config.trustProxy) return (req) => `${req.protocol}://${req.host}`;
+  const own = ownHostNames(config);
+  const fallback = `http://127.0.0.1:${config.port}`;
+  let warned = false;
+  return (req) => {
+    const host = String(req.headers.host ?? '').toLowerCase();
+    const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.exec(host);
+    if (m && own.has(m[1])) return `http://${host}`;
+    if (!warned) {
+      warned = true;
+      req.log.warn(`a request named the host "${host.slice(0, 100)}", which is not this machine: addresses point at ${fallback}; set PUBLIC_ORIGIN (or TRUST_PROXY=1 behind a proxy)`);
+    }
+    return fallback;
+  };
+}
+
+// ---- headers and limits ----
+
+/**
+ * The hashes of the inline scripts and styles of the agreement pages (STATIC_DIR/h5/*.html),
+ * read once at start, so that those pages run under the same policy with exactly their own code.
+ */
+function agreementInlineHashes(config: Config): { scripts: string[]; styles: string[] } {
+  const dir = join(config.staticDir, 'h5');
+  const out = { scripts: [] as string[], styles: [] as string[] };
+  if (!existsSync(dir)) return out;
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.html'))) {
+    const html = readFileSync(join(dir, name), 'utf8');
+    for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) out.scripts.push(hash(m[1]));
+    for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) out.styles.push(hash(m[1]));
+  }
+  return out;
+}
+
+export async function registerGuards(app: FastifyInstance, config: Config): Promise<void> {
+  const media = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts];
+  const inline = agreementInlineHashes(config);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inline.scripts],
+        styleSrc: ["'self'", ...inline.styles],
+        imgSrc: media,
+        mediaSrc: media,
+        fontSrc: ["'self'", 'data:'],
+        // the poster fetches its pictures (and a drawn QR code's data: address) to draw them
+        connectSrc: media,
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: config.http.frameAncestors.split(/\s+/).filter(Boolean),
+      },
+    },
+    // Framing by other sites is refused by frame-ancestors; the old header says the same unless a setting allows some.
+    frameguard: config.http.frameAncestors === "'none'" ? { action: 'deny' } : false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The API answers any origin (bearer tokens, no cookies) and pictures may be drawn by an app elsewhere.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+
+  // Every route, unless the setting is 0; the upload route has a limit of its own (routes/uploads.ts).
+  if (config.http.rateLimitPerMinute > 0 || config.uploadLimits.perMinute > 0) {
+    await app.register(rateLimit, {
+      global: config.http.rateLimitPerMinute > 0,
+      max: config.http.rateLimitPerMinute,
+      timeWindow: 60_000,
+      keyGenerator: (req) => req.ip,
+      // thrown, so the error handler answers it as the envelope
+      errorResponseBuilder: (_req, ctx) => Object.assign(new Error(MSG_RATE), { statusCode: ctx.statusCode }),
+    });
+  }
+
+  // Text input with a NUL byte is refused before any handler (PostgreSQL cannot store it).
+  app.addHook('onRequest', async (req) => {
+    if (/%00/i.test(req.url)) throw new Refusal(MSG_NUL);
+  });
+  app.addHook('preValidation', async (req) => {
+    if (hasNul(req.body) || hasNul(req.query)) throw new Refusal(MSG_NUL);
+  });
+}
+
+function hasNul(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (depth > 20 || typeof v !== 'object' || v === null) return false;
+  if (Array.isArray(v)) return v.some((x) => hasNul(x, depth + 1));
+  // Multipart files are streams, not text.
+  if (typeof (v as { pipe?: unknown }).pipe === 'function') return false;
+  return Object.entries(v).some(([k, x]) => k.includes('\u0000') || hasNul(x, depth + 1));
+}
+
+// ---- errors answered before routing ----
+
+/** A malformed address ("%zz") or another framework refusal before a route runs, as the envelope. */
+export function frameworkErrors(err: Error & { code?: string }, _req: FastifyRequest, reply: FastifyReply): void {
+  if (err.code === 'FST_ERR_BAD_URL') void reply.code(400).send(refused(MSG_BAD_URL));
+  else void reply.code(400).send(refused('请求无效'));
+}
+
+/** Errors of Node's HTTP parser (a header too large, a body too slow, broken HTTP), as the envelope. */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时，请重试']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求地址或请求头过长']
+        : [400, '请求无效'];
+  const body = JSON.stringify(refused(msg, String(status)));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

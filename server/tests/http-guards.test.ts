@@ -1,0 +1,137 @@
+// The HTTP layer as an attacker meets it: every answer is the envelope, NUL bytes are refused,
+// the security headers are on every host, a forged Host changes no address, bursts are limited
+// and a slow body is cut off.
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, makeServer, type TestServer } from './helpers';
+import { dialects, votingServer, type VotingServer } from './voting-fixture';
+import { MSG_NUL } from '../src/routes/guards';
+
+/** Sends raw bytes and reads what comes back until the server closes. */
+function raw(port: number, chunks: string[], gapMs = 0): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let out = '';
+    socket.on('data', (d) => (out += d));
+    socket.on('close', () => resolve(out));
+    socket.on('error', reject);
+    socket.setTimeout(15_000, () => socket.destroy());
+    void (async () => {
+      for (const c of chunks) {
+        socket.write(c);
+        await new Promise((r) => setTimeout(r, gapMs));
+      }
+    })();
+  });
+}
+const envelopeOf = (http: string) => JSON.parse(http.slice(http.indexOf('\r\n\r\n') + 4));
+
+describe.each(dialects)('envelopes and NUL bytes on %s', (dialect) => {
+  let s: VotingServer;
+  let port: number;
+  beforeAll(async () => {
+    s = await votingServer(dialect, (c) => (c.http.bodyTimeoutSeconds = 1));
+    port = Number(new URL(await s.listen()).port);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['a malformed % in a path', 'GET', '/%zz', undefined],
+    ['a malformed % in a catalogue path', 'GET', '/votePlayer/info/%E0%A4%A', undefined],
+    ['a NUL in a path id', 'GET', '/voteGrouping/queryList/1%00', undefined],
+    ['a NUL in a query text', 'GET', '/votePlayer/queryList?cid=1&keyword=a%00b', undefined],
+    ['a NUL in a body text', 'POST', '/app/sendMsg', { phone: '1380013\u00008000' }],
+    ['a NUL in a body key', 'POST', '/voteBrowseRecords/add', { id: 1, ['x\u0000']: 1 }],
+    ['a NUL deep in a body', 'POST', '/app/info/update', { nickname: ['a', { b: 'c\u0000' }] }],
+  ])('%s answers the refused envelope', async (_case, method, url, payload) => {
+    const res = await s.app.inject({ method: method as 'GET', url, payload: payload as any });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(JSON.parse(res.body)).toMatchObject({ success: false, data: null, code: expect.stringMatching(/^4\d\d$/) });
+  });
+
+  it('a NUL in a text that reaches the database is refused with a clear message', async () => {
+    const u = await login(s.app, '13800009999');
+    const r = await s.call({ method: 'POST', url: '/app/info/update', headers: u.headers, payload: { nickname: '小\u0000明' } });
+    expect(r).toMatchObject({ success: false, msg: MSG_NUL });
+    const back = await s.call({ method: 'GET', url: '/userinfo', headers: u.headers });
+    expect(back.data.nickname).not.toContain('\u0000');
+  });
+
+  it('a very long address answers 431 as the envelope', async () => {
+    const res = await raw(port, [`GET /votePlayer/queryList?cid=1&keyword=${'a'.repeat(40_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`]);
+    expect(res.startsWith('HTTP/1.1 431')).toBe(true);
+    expect(envelopeOf(res)).toMatchObject({ success: false, code: '431', status: 431 });
+  });
+
+  it('a body that arrives too slowly is cut off with 408 as the envelope', async () => {
+    const started = Date.now();
+    const head = `POST /app/sendMsg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n`;
+    const res = await raw(port, [head, ...Array.from({ length: 20 }, () => ' ')], 300);
+    expect(res.startsWith('HTTP/1.1 408')).toBe(true);
+    expect(envelopeOf(res)).toMatchObject({ success: false, code: '408' });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe('security headers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await makeServer();
+  });
+  afterAll(() => s.close());
+
+  it.each([['/'], ['/img/none.png'], ['/h5/'], ['/files/none.png'], ['/hide/logo'], ['/no/such/path']])('%s carries the policy', async (url) => {
+    const res = await s.app.inject({ method: url === '/hide/logo' ? 'POST' : 'GET', url });
+    const csp = String(res.headers['content-security-policy']);
+    for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "form-action 'self'", "object-src 'none'"]) expect(csp).toContain(d);
+    expect(csp).not.toMatch(/unsafe-eval|unsafe-inline/);
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' });
+  });
+
+  it('a framing setting replaces the refusal', async () => {
+    const t = await makeServer({ env: { FRAME_ANCESTORS: "'self' https://portal.example.org" } });
+    const res = await t.app.inject('/h5/');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self' https://portal.example.org");
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    await t.close();
+  });
+});
+
+describe('the public origin', () => {
+  const evil = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+  it.each<[string, Record<string, string>, Record<string, string>, string]>([
+    ['a forged Host and forwarded headers without a trusted proxy', {}, evil, 'http://127.0.0.1:8080'],
+    ['a Host that names this machine', {}, { host: '127.0.0.1:9123' }, 'http://127.0.0.1:9123'],
+    ['the setting, whatever the headers', { PUBLIC_ORIGIN: 'https://vote.example.org/' }, evil, 'https://vote.example.org'],
+    ['forwarded headers behind a trusted proxy', { TRUST_PROXY: '1' }, { host: 'internal:8080', 'x-forwarded-host': 'vote.example.org', 'x-forwarded-proto': 'https' }, 'https://vote.example.org'],
+  ])('%s', async (_case, env, headers, origin) => {
+    const s = await makeServer({ env });
+    try {
+      const avatar = await s.call({ url: '/app/info?phone=13800000000', headers });
+      expect(avatar.body.data.avatar).toBe(`${origin}/img/icons/icon-default-boy.png`);
+      const u = await login(s);
+      const me = await s.call({ url: '/userinfo', headers: { ...headers, ...u.headers } });
+      expect(me.body.data.avatar.startsWith(origin + '/')).toBe(true);
+      const fd = new FormData();
+      fd.append('file', new Blob([Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')]), 'a.png');
+      const up = await s.call({ method: 'POST', url: '/api/upload', payload: fd as any, headers });
+      expect(up.body.link.startsWith(origin + '/files/')).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the API rate limit', () => {
+  it('refuses a burst past the setting with the envelope, per address', async () => {
+    const s = await makeServer({ env: { RATE_LIMIT_PER_MINUTE: '20' } });
+    try {
+      const burst = await Promise.all(Array.from({ length: 30 }, () => s.call({ method: 'POST', url: '/hide/logo', remoteAddress: '10.9.9.9' })));
+      expect(burst.filter((r) => r.status === 200)).toHaveLength(20);
+      for (const r of burst.filter((x) => x.status !== 200)) expect(r).toMatchObject({ status: 429, body: { success: false, code: '429', msg: '请求过于频繁，请稍后再试' } });
+      expect((await s.call({ method: 'POST', url: '/hide/logo', remoteAddress: '10.9.9.10' })).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
