@@ -130,6 +130,9 @@ describe('the API rate limit', () => {
       expect(burst.filter((r) => r.status === 200)).toHaveLength(20);
       for (const r of burst.filter((x) => x.status !== 200)) expect(r).toMatchObject({ status: 429, body: { success: false, code: '429', msg: '请求过于频繁，请稍后再试' } });
       expect((await s.call({ method: 'POST', url: '/hide/logo', remoteAddress: '10.9.9.10' })).status).toBe(200);
+      // the app's files and pictures are not API calls: a screen's worth of them is never refused
+      const files = await Promise.all(['/', '/index.html', '/img/icons/a.png', '/assets/x.js', '/h5/a'].flatMap((url) => Array.from({ length: 10 }, () => s.call({ method: 'GET', url, remoteAddress: '10.9.9.9' }))));
+      expect(files.filter((r) => r.status === 429)).toEqual([]);
     } finally {
       await s.close();
     }

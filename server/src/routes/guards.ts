@@ -14,6 +14,9 @@ import type { Config } from '../config';
 import { Refusal } from '../domain/refusal';
 import { refused } from './envelope';
 
+/** The app's build, the image host, the agreement pages and stored files: not API calls. */
+const STATIC_FILE = /^\/(?:(?:assets|img|h5|files)\/|[^/?]*\.(?:html|ico|png|svg|webmanifest|txt)(?:\?|$)|(?:\?|$))/;
+
 export const MSG_NUL = '参数不能包含空字符';
 export const MSG_RATE = '请求过于频繁，请稍后再试';
 export const MSG_BAD_URL = '请求地址无效';
@@ -101,13 +104,16 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
     crossOriginEmbedderPolicy: false,
   });
 
-  // Every route, unless the setting is 0; the upload route has a limit of its own (routes/uploads.ts).
+  // Every API route, unless the setting is 0; the upload route has a limit of its own (routes/uploads.ts).
+  // The app's files and pictures are not counted: one screen loads dozens of them, and many phones
+  // may share one address behind a carrier's gateway.
   if (config.http.rateLimitPerMinute > 0 || config.uploadLimits.perMinute > 0) {
     await app.register(rateLimit, {
       global: config.http.rateLimitPerMinute > 0,
       max: config.http.rateLimitPerMinute,
       timeWindow: 60_000,
       keyGenerator: (req) => req.ip,
+      allowList: (req) => req.method === 'GET' && STATIC_FILE.test(req.url),
       // thrown, so the error handler answers it as the envelope
       errorResponseBuilder: (_req, ctx) => Object.assign(new Error(MSG_RATE), { statusCode: ctx.statusCode }),
     });
