@@ -74,11 +74,13 @@ describe('management hub', () => {
   it('each tool opens its page with the contest id', async () => {
     const app = await boot(`${M}/mine_vote_manage/mine_vote_manage?id=7`, session, (b) => b.on('getVoteCreateLoadDetails', ok(contest)));
     const pushed = pushes(app);
-    for (const name of ['投票高级设置', '智能防刷', '消息通知']) {
+    for (const name of ['编辑投票', '投票高级设置', '智能防刷', '消息通知']) {
       await clickText(app.top(), name);
       await wait(510);
     }
     expect(pushed()).toEqual([
+      // the wizard edits the contest it is given as `cid`
+      '/createpages/create_vote_theme/create_vote_theme?cid=7',
       `${M}/manage_advanced_setting/manage_advanced_setting?cid=7`,
       `${M}/manage_prevent_brushing/manage_prevent_brushing?cid=7`,
       `${M}/manage_message_create/manage_message_create?cid=7`,

@@ -1,4 +1,4 @@
-// The organiser's tools of a contest, in the order the management hub shows them.
+// The organiser's tools of a contest, in the order the management hub and the creation result show them.
 import { links, type PageLink } from '@/config/links';
 
 export interface ManageTool {
