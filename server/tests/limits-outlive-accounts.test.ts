@@ -1,18 +1,10 @@
 // Deleting an account resets no limit: the SMS send log stays (by key, without the number) and an
 // account made again with the same phone or provider id counts on the old vote counter.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
 import { ManualClock, useClock } from '../src/services/clock';
 import type { LogSmsGateway } from '../src/services/sms';
 import { at, contest, dialects, player, user, votingServer, type VotingServer } from './voting-fixture';
+import { twoProcesses } from './two-processes';
 
 describe.each(dialects)('account deletion on %s', (dialect) => {
   let s: VotingServer;
@@ -91,41 +83,12 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
 });
 
 describe.each(dialects)('parallel SMS code tries across two processes on %s', (dialect) => {
-  const dir = mkdtempSync(join(tmpdir(), 'varsel-sms-'));
-  const pgSchema = dialect === 'pg' ? `vp_${randomBytes(6).toString('hex')}` : '';
-  const env: Record<string, string> = { SEED: '0', DATA_DIR: dir };
-  if (dialect === 'pg') env.DATABASE_URL = process.env.PG_TEST_URL!;
-  let app: FastifyInstance;
-  let child: ChildProcess;
-  let bases: string[];
-  beforeAll(async () => {
-    app = await buildApp(loadConfig(env), undefined, { db: { pgSchema: pgSchema || undefined } });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'support/vote-server.ts')], {
-      env: { ...process.env, ...env, PG_SCHEMA: pgSchema },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const port = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (d) => {
-        out += d;
-        const m = /PORT (\d+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`second server exited with ${code}`)));
-    });
-    bases = [`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, `http://127.0.0.1:${port}`];
-  }, 60_000);
-  afterAll(async () => {
-    child?.kill('SIGTERM');
-    await app?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const pair = twoProcesses(dialect, 'varsel-sms-');
 
   it('a burst of 100 logins, one of them with the right code, gets at most 5 tries compared', async () => {
-    const sms = app.sms as LogSmsGateway;
+    const sms = pair.app.sms as LogSmsGateway;
     const post = (i: number, path: string, body: unknown) =>
-      fetch(`${bases[i % 2]}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<any>);
+      fetch(`${pair.bases[i % 2]}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<any>);
     const login = (i: number, phone: string, code: string) => post(i, '/app/login', { phone, code, type: 0 });
     for (let round = 0; round < 3; round++) {
       const phone = `1361111000${round}`;
@@ -139,7 +102,7 @@ describe.each(dialects)('parallel SMS code tries across two processes on %s', (d
       expect(new Set(lefts).size).toBe(lefts.length);
       expect(wins + lefts.length).toBeLessThanOrEqual(5);
       expect(answers.every((a) => a.success || /验证码错误|次数过多|失效/.test(a.msg))).toBe(true);
-      const row = await app.db.selectFrom('sms_codes').select('tries').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+      const row = await pair.app.db.selectFrom('sms_codes').select('tries').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
       expect(Number(row.tries)).toBeLessThanOrEqual(5);
       // Afterwards the right code is no way in.
       expect((await login(1, phone, code)).success).toBe(false);
