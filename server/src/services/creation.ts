@@ -12,12 +12,10 @@ import { now, parseLocal } from './clock';
 import { requireManager } from './contest-access';
 import { settingsOf } from './contest-view';
 import { sanitizeRichText } from './rich-text';
-import { readSignupSettings, writeSignupSettings, type SignupSettingsChange } from './signup-settings';
+import { readSignupSettings, RULE_KEYS, writeSignupSettings, type SignupSettingsChange } from './signup-settings';
 import type { Scope } from './scope';
 
 export const LIMITS = { slides: 5, groups: 50, groupName: 20, customFields: 20, fieldName: 30, title: 60, number: 1000, frequency: 24 * 365, richText: 50_000 };
-
-const RULE_KEYS = ['phone', 'image', 'videoUrl', 'documentsUrl', 'audio', 'description', 'characters'] as const;
 
 /** A contest as checked: every value ready to store. */
 interface CheckedDraft {

@@ -19,7 +19,8 @@ export const DEFAULT_FIELD_RULES: Required<SignupFieldRules> = {
   characters: 2,
 };
 
-const RULE_KEYS = Object.keys(DEFAULT_FIELD_RULES) as (keyof SignupFieldRules)[];
+/** The field rules' names, in the order the settings page shows them. */
+export const RULE_KEYS = Object.keys(DEFAULT_FIELD_RULES) as (keyof SignupFieldRules)[];
 /** A rule as sent (number or text); anything but 0, 1 or 2 keeps the fallback. */
 function rule(v: unknown, fallback: FieldRule): FieldRule {
   const n = v === '' || v === null || v === undefined ? NaN : Number(v);
