@@ -1,7 +1,8 @@
 // The write transaction every counted rule runs in.
 import { sql } from 'kysely';
+import type SQLite from 'better-sqlite3';
 import type { Db } from './index';
-import { isPostgres } from './portable';
+import { isPostgres, sqliteHandle } from './portable';
 
 // One write transaction at a time per process on SQLite (the driver holds its single connection
 // for the whole callback), and BEGIN IMMEDIATE takes the file's write lock up front, so a second
@@ -19,5 +20,99 @@ export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): 
       await sql`rollback`.execute(conn).catch(() => undefined);
       throw error;
     }
+  });
+}
+
+/** What the jobs of one group commit share. */
+export interface Batch {
+  /** The SQLite file handle, for statements compiled once. */
+  file: SQLite.Database;
+  /** A value read once per batch, inside its transaction (so the same for every job in it). */
+  once<T>(key: string, read: () => Promise<T>): Promise<T>;
+}
+
+type Job = { run: (trx: Db, batch: Batch) => Promise<unknown>; grouped: boolean; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+const queues = new WeakMap<Db, { jobs: Job[]; draining: boolean }>();
+const MOST_PER_BATCH = 256;
+
+/**
+ * SQLite only: runs `run` in a write transaction shared with the jobs that arrive while one is
+ * being prepared or committed, each in its own savepoint (a job that throws is rolled back to it
+ * alone), and settles every job only after the one COMMIT, so an answer is never ahead of the disk.
+ * `grouped` false gives the job a transaction of its own.
+ */
+export function groupCommit<T>(db: Db, run: (trx: Db, batch: Batch) => Promise<T>, grouped = true): Promise<T> {
+  let q = queues.get(db);
+  if (!q) queues.set(db, (q = { jobs: [], draining: false }));
+  const queue = q;
+  return new Promise<T>((resolve, reject) => {
+    queue.jobs.push({ run, grouped, resolve: resolve as (v: unknown) => void, reject });
+    if (queue.draining) return;
+    queue.draining = true;
+    // the rest of this turn's requests join the batch
+    setImmediate(() => {
+      void drain(db, queue);
+    });
+  });
+}
+
+async function drain(db: Db, q: { jobs: Job[]; draining: boolean }): Promise<void> {
+  try {
+    while (q.jobs.length) await runBatch(db, q.jobs.splice(0, q.jobs[0].grouped ? MOST_PER_BATCH : 1));
+  } finally {
+    q.draining = false;
+  }
+}
+
+async function runBatch(db: Db, jobs: Job[]): Promise<void> {
+  const file = sqliteHandle(db);
+  if (!file) {
+    for (const j of jobs) j.reject(new Error('group commit needs an SQLite database'));
+    return;
+  }
+  const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+  try {
+    await db.connection().execute(async (conn) => {
+      const reads = new Map<string, Promise<unknown>>();
+      const batch: Batch = {
+        file,
+        once: <T>(key: string, read: () => Promise<T>) => {
+          let p = reads.get(key);
+          if (!p) reads.set(key, (p = read()));
+          return p as Promise<T>;
+        },
+      };
+      file.exec('BEGIN IMMEDIATE');
+      try {
+        for (const job of jobs) {
+          file.exec('SAVEPOINT job');
+          try {
+            const value = await job.run(conn, batch);
+            file.exec('RELEASE job');
+            outcomes.push({ ok: true, value });
+          } catch (error) {
+            file.exec('ROLLBACK TO job');
+            file.exec('RELEASE job');
+            outcomes.push({ ok: false, error });
+          }
+        }
+        file.exec('COMMIT');
+      } catch (error) {
+        if (file.inTransaction) file.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  } catch (error) {
+    // Nothing was committed: a job that was refused keeps its refusal, the others get the error.
+    jobs.forEach((j, i) => {
+      const o = outcomes[i];
+      j.reject(o && !o.ok ? o.error : error);
+    });
+    return;
+  }
+  jobs.forEach((j, i) => {
+    const o = outcomes[i];
+    if (o.ok) j.resolve(o.value);
+    else j.reject(o.error);
   });
 }

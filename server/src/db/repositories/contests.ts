@@ -9,7 +9,21 @@ export type ContestRow = Selectable<ContestsTable>;
 
 /** A contest that was not deleted. */
 export async function contestRow(db: Db, cid: number): Promise<ContestRow | undefined> {
-  return db.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
+  return db.selectFrom('contests').selectAll().select(tickTotal('contests')).where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
+}
+
+/**
+ * The contest's vote total, read in place of its `tick_num` column (the later column of the same
+ * name wins): the column plus the shard rows the vote path adds to on PostgreSQL.
+ */
+export function tickTotal(table: string) {
+  return sql<number>`(${sql.ref(`${table}.tick_num`)} + coalesce((select sum(s.n) from contest_tick_shards s where s.cid = ${sql.ref(`${table}.id`)}), 0))`.as('tick_num');
+}
+
+/** A contest's vote total; the one way to read it outside the contest rows above. */
+export async function contestTickNum(db: Db, cid: number): Promise<number> {
+  const row = await db.selectFrom('contests').select(tickTotal('contests')).where('id', '=', cid).executeTakeFirst();
+  return Number(row?.tick_num ?? 0);
 }
 
 /** Changes columns of a contest. */
@@ -53,6 +67,7 @@ export async function publicContests(db: Db, f: PublicContestFilter): Promise<Co
     .selectFrom('contests')
     .leftJoin('users', 'users.id', 'contests.uid')
     .selectAll('contests')
+    .select(tickTotal('contests'))
     .select(['users.nickname as organiser_name', 'users.avatar as organiser_avatar'])
     .where('contests.deleted', '=', 0)
     .where('contests.is_public', '=', 1);
