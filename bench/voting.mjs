@@ -1,7 +1,7 @@
 // Voting benchmark: votes per second through voteForUser against the compiled server running as
 // its own process(es) with its production logging, the load (50 connections) from this process,
-// and /health of the same servers in the same run for the ratio; many client addresses (a new one
-// every 50 votes, forwarded, under the per-address limit) and one address; one and two server
+// and /health of the same servers in the same run for the ratio; many client addresses (forwarded,
+// taken in turn from 4,096, each under the per-address limit) and one address; one and two server
 // processes on one database. Then the contestant list's latency on large contests.
 //
 //   node bench/voting.mjs                       SQLite, and PostgreSQL at PG_BENCH_URL if set
@@ -57,8 +57,8 @@ async function voteRun(dialect, processes, addresses) {
       setupRequest(req, context) {
         context.user ??= voters[nextUser++ % voters.length];
         const n = nextVote++;
-        // many: a new address every 50 votes keeps each far under its daily limit
-        const ip = addresses === 'many' ? Math.floor(n / 50) : 7;
+        // many: votes in flight come from different addresses, each far under its daily limit
+        const ip = addresses === 'many' ? n % 4096 : 7;
         return {
           ...req,
           headers: {

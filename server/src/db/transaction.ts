@@ -58,51 +58,65 @@ export function groupCommit<T>(db: Db, run: (trx: Db, batch: Batch) => Promise<T
 
 async function drain(db: Db, q: { jobs: Job[]; draining: boolean }): Promise<void> {
   try {
-    while (q.jobs.length) await runBatch(db, q.jobs.splice(0, q.jobs[0].grouped ? MOST_PER_BATCH : 1));
+    // the jobs are taken once the lock is held, so the ones that came while waiting for it join
+    while (q.jobs.length) await runBatch(db, () => q.jobs.splice(0, q.jobs[0].grouped ? MOST_PER_BATCH : 1));
   } finally {
     q.draining = false;
   }
 }
 
-async function runBatch(db: Db, jobs: Job[]): Promise<void> {
+// Waits for the file's write lock between tries instead of in SQLite's busy handler, which sleeps
+// with the event loop stopped: meanwhile this process answers other requests and more votes join.
+const LOCK_WAIT_MS = 5000;
+
+async function runBatch(db: Db, take: () => Job[]): Promise<void> {
   const file = sqliteHandle(db);
+  let jobs: Job[] = [];
   if (!file) {
-    for (const j of jobs) j.reject(new Error('group commit needs an SQLite database'));
+    for (const j of take()) j.reject(new Error('group commit needs an SQLite database'));
     return;
   }
   const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+  const deadline = Date.now() + LOCK_WAIT_MS;
   try {
-    await db.connection().execute(async (conn) => {
-      const reads = new Map<string, Promise<unknown>>();
-      const batch: Batch = {
-        file,
-        once: <T>(key: string, read: () => Promise<T>) => {
-          let p = reads.get(key);
-          if (!p) reads.set(key, (p = read()));
-          return p as Promise<T>;
-        },
-      };
-      file.exec('BEGIN IMMEDIATE');
-      try {
-        for (const job of jobs) {
-          file.exec('SAVEPOINT job');
-          try {
-            const value = await job.run(conn, batch);
-            file.exec('RELEASE job');
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            file.exec('ROLLBACK TO job');
-            file.exec('RELEASE job');
-            outcomes.push({ ok: false, error });
+    for (let wait = 0; ; wait = Math.min(wait * 2 || 0.25, 8)) {
+      const done = await db.connection().execute(async (conn) => {
+        if (!tryBegin(file, Date.now() >= deadline)) return false;
+        jobs = take();
+        const reads = new Map<string, Promise<unknown>>();
+        const batch: Batch = {
+          file,
+          once: <T>(key: string, read: () => Promise<T>) => {
+            let p = reads.get(key);
+            if (!p) reads.set(key, (p = read()));
+            return p as Promise<T>;
+          },
+        };
+        try {
+          for (const job of jobs) {
+            file.exec('SAVEPOINT job');
+            try {
+              const value = await job.run(conn, batch);
+              file.exec('RELEASE job');
+              outcomes.push({ ok: true, value });
+            } catch (error) {
+              file.exec('ROLLBACK TO job');
+              file.exec('RELEASE job');
+              outcomes.push({ ok: false, error });
+            }
           }
+          file.exec('COMMIT');
+        } catch (error) {
+          if (file.inTransaction) file.exec('ROLLBACK');
+          throw error;
         }
-        file.exec('COMMIT');
-      } catch (error) {
-        if (file.inTransaction) file.exec('ROLLBACK');
-        throw error;
-      }
-    });
+        return true;
+      });
+      if (done) break;
+      await new Promise((r) => (wait < 1 ? setImmediate(r) : setTimeout(r, wait)));
+    }
   } catch (error) {
+    if (!jobs.length) jobs = take();
     // Nothing was committed: a job that was refused keeps its refusal, the others get the error.
     jobs.forEach((j, i) => {
       const o = outcomes[i];
@@ -115,4 +129,23 @@ async function runBatch(db: Db, jobs: Job[]): Promise<void> {
     if (o.ok) j.resolve(o.value);
     else j.reject(o.error);
   });
+}
+
+/** BEGIN IMMEDIATE without waiting; false while another process holds the write lock. `last`: wait as usual, then fail. */
+function tryBegin(file: SQLite.Database, last: boolean): boolean {
+  if (last) {
+    file.exec('BEGIN IMMEDIATE');
+    return true;
+  }
+  const timeout = file.pragma('busy_timeout', { simple: true }) as number;
+  file.pragma('busy_timeout = 0');
+  try {
+    file.exec('BEGIN IMMEDIATE');
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;
+    throw error;
+  } finally {
+    file.pragma(`busy_timeout = ${timeout}`);
+  }
 }
