@@ -19,7 +19,9 @@ export { sql };
 async function spawnServer(env) {
   const port = await freePort();
   let output = '';
-  const child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
+  // BENCH_NODE_ARGS: extra flags for the servers' node (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof")
+  const extra = (process.env.BENCH_NODE_ARGS || '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...extra, '--enable-source-maps', 'server/dist/main.js'], {
     cwd: ROOT,
     // LOG_LEVEL stays as production has it (info) unless the caller's environment sets it
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SEED: '0', ...env },
@@ -53,13 +55,13 @@ async function spawnServer(env) {
 
 /**
  * A database for one bench case: a temporary folder (SQLite) or the public schema of PG_BENCH_URL
- * emptied first (that database is the bench's own).
+ * emptied first (that database is the bench's own). `settings`: more server settings.
  */
-export async function benchDatabase(dialect) {
+export async function benchDatabase(dialect, settings = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'varsel-bench-'));
   const regions = join(dir, 'regions.csv');
   writeFileSync(regions, '10.0.0.0/8,浙江省,杭州市,西湖区\n');
-  const env = { DATA_DIR: dir, TRUST_PROXY: '1', RATE_LIMIT_PER_MINUTE: '0', REGION_TABLE: regions };
+  const env = { DATA_DIR: dir, TRUST_PROXY: '1', RATE_LIMIT_PER_MINUTE: '0', REGION_TABLE: regions, ...settings };
   if (dialect === 'pg') {
     env.DATABASE_URL = process.env.PG_BENCH_URL;
     const admin = openDatabase({ dataDir: dir, databaseUrl: env.DATABASE_URL });

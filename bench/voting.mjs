@@ -38,8 +38,8 @@ async function load(urls, request) {
 }
 
 /** One row of the table: `processes` servers on a fresh database, load from many addresses or one. */
-async function voteRun(dialect, processes, addresses) {
-  const base = await benchDatabase(dialect);
+async function voteRun(dialect, processes, addresses, settings = {}) {
+  const base = await benchDatabase(dialect, settings);
   try {
     const servers = await base.start(processes);
     const urls = servers.map((s) => s.url);
@@ -74,7 +74,7 @@ async function voteRun(dialect, processes, addresses) {
     await new Promise((r) => setTimeout(r, 1500));
     const c = await voteCounters(db, urls[0], cid);
     const consistent = c.ballots === c.records && c.total === c.records && c.allowances === c.records && (addresses === 'one' || c.addresses === c.records);
-    return { dialect, addresses, processes, health, votes, counted: c.records, countedPerSecond: c.records / SECONDS, consistent };
+    return { dialect, addresses, processes, settings, health, votes, counted: c.records, countedPerSecond: c.records / SECONDS, consistent };
   } finally {
     await base.close();
   }
@@ -143,6 +143,23 @@ for (const r of rows) {
       `${r.counted} of ${r.votes.total} answers${r.votes.non2xx ? ` (${r.votes.non2xx} not 200)` : ''}, ${r.consistent ? 'consistent' : 'INCONSISTENT'}`,
   );
 }
+
+// What an answered vote surviving a power loss costs on SQLite: each commit flushed (FULL) against
+// NORMAL, with votes sharing commits and without.
+const syncRows = [];
+for (const sync of ['full', 'normal']) {
+  for (const grouped of ['1', '0']) {
+    syncRows.push(await voteRun('sqlite', 1, 'many', { SQLITE_SYNCHRONOUS: sync, VOTE_GROUP_COMMIT: grouped }));
+  }
+}
+console.log('\nSQLite, one process, many addresses: synchronous | group commit | votes/s | /health req/s | ratio | p50/p99 ms');
+for (const r of syncRows) {
+  console.log(
+    `${r.settings.SQLITE_SYNCHRONOUS.padEnd(6)} | ${r.settings.VOTE_GROUP_COMMIT === '1' ? 'on ' : 'off'} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ` +
+      `${fmt(r.health.rps, 0).padStart(7)} | ${fmt(r.countedPerSecond / r.health.rps, 3)} | ${r.votes.p50}/${r.votes.p99}${r.consistent ? '' : ' INCONSISTENT'}`,
+  );
+}
+rows.push(...syncRows);
 
 const lists = [];
 for (const dialect of SIZES.length ? dialects : []) {

@@ -69,6 +69,18 @@ async function drain(db: Db, q: { jobs: Job[]; draining: boolean }): Promise<voi
 // with the event loop stopped: meanwhile this process answers other requests and more votes join.
 const LOCK_WAIT_MS = 5000;
 
+// Transaction control prepared once per file: `exec` would parse each of them for every vote.
+const control = new WeakMap<SQLite.Database, Record<'begin' | 'savepoint' | 'release' | 'rollbackTo' | 'commit' | 'rollback', SQLite.Statement>>();
+function controlOf(file: SQLite.Database) {
+  let c = control.get(file);
+  if (!c) {
+    const p = (text: string) => file.prepare(text);
+    c = { begin: p('BEGIN IMMEDIATE'), savepoint: p('SAVEPOINT job'), release: p('RELEASE job'), rollbackTo: p('ROLLBACK TO job'), commit: p('COMMIT'), rollback: p('ROLLBACK') };
+    control.set(file, c);
+  }
+  return c;
+}
+
 async function runBatch(db: Db, take: () => Job[]): Promise<void> {
   const file = sqliteHandle(db);
   let jobs: Job[] = [];
@@ -76,12 +88,13 @@ async function runBatch(db: Db, take: () => Job[]): Promise<void> {
     for (const j of take()) j.reject(new Error('group commit needs an SQLite database'));
     return;
   }
+  const tx = controlOf(file);
   const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
   const deadline = Date.now() + LOCK_WAIT_MS;
   try {
-    for (let wait = 0; ; wait = Math.min(wait * 2 || 0.25, 8)) {
+    for (let wait = 0; ; wait = Math.min(wait * 2 || 0.25, 1)) {
       const done = await db.connection().execute(async (conn) => {
-        if (!tryBegin(file, Date.now() >= deadline)) return false;
+        if (!tryBegin(file, tx.begin, Date.now() >= deadline)) return false;
         jobs = take();
         const reads = new Map<string, Promise<unknown>>();
         const batch: Batch = {
@@ -94,20 +107,20 @@ async function runBatch(db: Db, take: () => Job[]): Promise<void> {
         };
         try {
           for (const job of jobs) {
-            file.exec('SAVEPOINT job');
+            tx.savepoint.run();
             try {
               const value = await job.run(conn, batch);
-              file.exec('RELEASE job');
+              tx.release.run();
               outcomes.push({ ok: true, value });
             } catch (error) {
-              file.exec('ROLLBACK TO job');
-              file.exec('RELEASE job');
+              tx.rollbackTo.run();
+              tx.release.run();
               outcomes.push({ ok: false, error });
             }
           }
-          file.exec('COMMIT');
+          tx.commit.run();
         } catch (error) {
-          if (file.inTransaction) file.exec('ROLLBACK');
+          if (file.inTransaction) tx.rollback.run();
           throw error;
         }
         return true;
@@ -132,15 +145,15 @@ async function runBatch(db: Db, take: () => Job[]): Promise<void> {
 }
 
 /** BEGIN IMMEDIATE without waiting; false while another process holds the write lock. `last`: wait as usual, then fail. */
-function tryBegin(file: SQLite.Database, last: boolean): boolean {
+function tryBegin(file: SQLite.Database, begin: SQLite.Statement, last: boolean): boolean {
   if (last) {
-    file.exec('BEGIN IMMEDIATE');
+    begin.run();
     return true;
   }
   const timeout = file.pragma('busy_timeout', { simple: true }) as number;
   file.pragma('busy_timeout = 0');
   try {
-    file.exec('BEGIN IMMEDIATE');
+    begin.run();
     return true;
   } catch (error) {
     if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;

@@ -1,6 +1,6 @@
 // Casting votes and cheers: every rule is checked again inside the one write transaction that
 // counts, so parallel requests can neither exceed a limit nor lose or double a vote.
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { groupCommit, isPostgres, writeTransaction, type Db } from '../db';
 import {
   brushRuleRow,
@@ -254,7 +254,8 @@ function planVote(facts: ContestFacts | undefined, rules: BrushRules, v: Countin
 }
 
 const MISSING = '选手不存在或未通过审核';
-const newBatch = () => randomBytes(12).toString('hex');
+// the batch id of a vote's records: 24 hex digits (randomUUID draws from a pool, randomBytes does not)
+const newBatch = () => randomUUID().replace(/-/g, '').slice(0, 24);
 
 // SQLite: the votes that arrive together share one transaction and one flush to disk; each runs in
 // its own savepoint on statements compiled once, and is answered after the commit.
