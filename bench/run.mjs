@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const all = {
   'server-core': ['npx', 'tsx', 'bench/server-core.ts'],
   voting: ['node', 'bench/voting.mjs'],
+  'vote-durability': ['node', 'bench/vote-durability.mjs'],
   'contest-first-load': ['node', 'bench/contest-first-load.mjs'],
   'contest-scroll': ['node', 'bench/contest-scroll.mjs'],
   'server-start': ['node', 'bench/server-start.mjs'],
