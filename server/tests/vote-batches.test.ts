@@ -101,4 +101,24 @@ describe.each(dialects)('votes cast together on %s', (dialect) => {
     const refusals = await s.db.selectFrom('vote_refusals').select('reason').where('cid', '=', cid).execute();
     expect(sorted(refusals.map((r) => r.reason))).toEqual(sorted([MSG.phone, MSG.ip]));
   });
+
+  it("every reader of a contest's total answers its column and the votes added beside it", async () => {
+    const org = await user(s);
+    const cid = await contest(s, org.uid, { number: 5, is_public: 1 });
+    const pid = await player(s, cid);
+    // 5 already in the column, as approvals of contestants with votes leave it
+    await s.db.updateTable('contests').set({ tick_num: 5 }).where('id', '=', cid).execute();
+    const voters = await Promise.all([user(s), user(s), user(s)]);
+    const now = () => at('2026-03-05 12:00');
+    for (const v of voters) await castVote(s.db, loadFacts, { user: { id: v.uid, phone: '1' }, cid, pids: String(pid), ip: '10.0.1.1', now });
+    const page = await s.call({ method: 'GET', url: `/voteCreate/loadDetails?id=${cid}` });
+    const cards = await s.call({ method: 'GET', url: '/voteCreate/queryVoteCreate?type=0&page=1&limit=5' });
+    const mine = await s.call({ method: 'GET', url: '/votePlayerRecord/queryListByUid?status=&page=1&limit=5&keyword=', headers: voters[0].headers });
+    expect({
+      page: page.data.tickNum,
+      card: cards.data.find((c: any) => c.id === cid)?.tickNum,
+      mine: mine.data.find((r: any) => r.cid === cid)?.tickNum,
+      counted: (await counts(s, cid, pid)).tickNum,
+    }).toEqual({ page: 8, card: 8, mine: 8, counted: 8 });
+  });
 });
