@@ -91,6 +91,8 @@ async function runBatch(db: Db, take: () => Job[]): Promise<void> {
   const tx = controlOf(file);
   const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
   const deadline = Date.now() + LOCK_WAIT_MS;
+  // the other process holds the lock for a commit or so: ask again on every turn of the loop at first
+  const spinUntil = Date.now() + 5;
   try {
     for (let wait = 0; ; wait = Math.min(wait * 2 || 0.25, 1)) {
       const done = await db.connection().execute(async (conn) => {
@@ -126,7 +128,7 @@ async function runBatch(db: Db, take: () => Job[]): Promise<void> {
         return true;
       });
       if (done) break;
-      await new Promise((r) => (wait < 1 ? setImmediate(r) : setTimeout(r, wait)));
+      await new Promise((r) => (Date.now() < spinUntil ? setImmediate(r) : setTimeout(r, wait)));
     }
   } catch (error) {
     if (!jobs.length) jobs = take();
