@@ -48,7 +48,7 @@ async function voteRun(dialect, processes, addresses, settings = {}) {
     // (its counter is kept only under a limit), so the row shared by every vote is the contest's.
     const { cid, pids } = await votingContest(db, { ipLimit: addresses === 'many' ? 7 : 0 });
     const voters = await newUsers(db, CLIENTS);
-    const health = await load(urls);
+    const health = await load(urls.map((u) => `${u}/health`));
     let nextUser = 0;
     let nextVote = 0;
     const votes = await load(urls, () => ({
