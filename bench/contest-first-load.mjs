@@ -52,7 +52,7 @@ async function visit({ slow = false, onResponse } = {}) {
     const media = [];
     page.on('request', (req) => {
       const type = req.resourceType();
-      if (type === 'image' || type === 'media') media.push({ req, type, path: new URL(req.url()).pathname, bytes: 0 });
+      if (type === 'image' || type === 'media' || type === 'fetch' || type === 'xhr') media.push({ req, type, path: new URL(req.url()).pathname, bytes: 0 });
     });
     page.on('requestfinished', async (req) => {
       const m = media.find((x) => x.req === req);
@@ -67,8 +67,12 @@ async function visit({ slow = false, onResponse } = {}) {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
     const { card, lcp } = await page.evaluate(() => ({ card: window.__card, lcp: window.__lcp }));
-    for (const m of media) m.beforeCard = m.req.timing().startTime <= card;
-    return { shownMs, lcp, media };
+    for (const m of media) {
+      const t = m.req.timing();
+      Object.assign(m, { beforeCard: t.startTime <= card, start: t.startTime - t0, end: t.responseEnd < 0 ? NaN : t.startTime - t0 + t.responseEnd });
+    }
+    const calls = media.filter((m) => m.type === 'fetch' || m.type === 'xhr');
+    return { shownMs, lcp, media: media.filter((m) => !calls.includes(m)), calls };
   } finally {
     await context.close();
   }
@@ -124,8 +128,12 @@ try {
   }
   console.log(`median: first card ${median(slow.map((r) => r.shownMs))} ms, LCP ${Math.round(median(slow.map((r) => r.lcp?.t ?? NaN)))} ms`);
   printMedia(slow[0].media);
-  const early = slow[0].media.filter((m) => m.beforeCard).map((m) => m.path);
-  console.log(`fetched before the first card: ${early.join(' ')}`);
+  // what the first slow visit asked for, in the order it asked: API calls and pictures side by side or one after another
+  const ms = (n) => (Number.isFinite(n) ? String(Math.round(n)) : '-').padStart(6);
+  console.log('  start    end  request (first slow visit; * = asked before the first card)');
+  for (const m of [...slow[0].calls, ...slow[0].media].sort((a, b) => a.start - b.start)) {
+    console.log(`${ms(m.start)} ${ms(m.end)}  ${m.beforeCard ? '*' : ' '} ${m.type.padEnd(5)} ${m.path} ${m.bytes ? kb(m.bytes) : ''}`);
+  }
 } finally {
   await browser.close();
   await server?.stop();
