@@ -21,8 +21,8 @@ export function startServer(env: Record<string, string> = {}): Promise<RunningSe
   return startServerProcess({ env, prefix: 'varsel-e2e-' });
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs(), ...extraArgs] });
 }
 
 /** One server and one browser for the test file, started before its tests and ended after them. */

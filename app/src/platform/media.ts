@@ -62,22 +62,30 @@ function videoMeta(path: string): Promise<{ duration: number; width: number; hei
 
 function createAudio(): AudioPlayer {
   const el = new Audio();
+  // Nothing is fetched before the first play: where the browser waits for a tap, a page's music
+  // costs no bytes until then. The element takes its address (and autoplay) when it first plays.
+  el.preload = 'none';
+  let address = '';
+  let autoplay = false;
+  const started = () => el.hasAttribute('src');
   const on = (type: string, cb: () => void) => el.addEventListener(type, cb);
   const errorCbs: ((e: PlatformError) => void)[] = [];
   const report = (e: PlatformError) => errorCbs.forEach((cb) => cb(e));
   el.addEventListener('error', () => report({ errMsg: 'audio:fail ' + (el.error?.message || 'cannot play'), errCode: el.error?.code ?? -1 }));
   return {
     get src() {
-      return el.getAttribute('src') ?? '';
+      return address;
     },
     set src(v: string) {
-      el.src = v;
+      address = v;
+      if (started()) el.src = v;
     },
     get autoplay() {
-      return el.autoplay;
+      return autoplay;
     },
     set autoplay(v: boolean) {
-      el.autoplay = v;
+      autoplay = v;
+      if (started()) el.autoplay = v;
     },
     get loop() {
       return el.loop;
@@ -95,6 +103,10 @@ function createAudio(): AudioPlayer {
       return el.currentTime;
     },
     play() {
+      if (address && !started()) {
+        el.autoplay = autoplay;
+        el.src = address;
+      }
       // browsers refuse sound before the user has touched the page
       el.play()?.catch((e: unknown) => report(fail('audio play', e, -1)));
     },
@@ -110,6 +122,7 @@ function createAudio(): AudioPlayer {
     },
     destroy() {
       el.pause();
+      address = '';
       el.removeAttribute('src');
       el.load();
       errorCbs.length = 0;
