@@ -22,11 +22,22 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: [...chromiumArgs(), '--autoplay-policy=document-user-activation-required'],
 });
+// Playwright's own page scripts count as a user's touch, which lifts that rule: the page's play()
+// is refused here until a real tap, as a phone refuses it (an autoplay attribute still plays)
+const phoneAutoplay = () => {
+  let touched = false;
+  for (const t of ['pointerdown', 'touchend', 'keydown']) addEventListener(t, (e) => (touched ||= e.isTrusted), { capture: true });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    return touched ? play.call(this) : Promise.reject(new DOMException('no touch yet', 'NotAllowedError'));
+  };
+};
 
 /** One first visit in a fresh context: the pictures and audio it fetched, when the first card showed, its LCP. */
 async function visit({ slow = false, onResponse } = {}) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
+    await context.addInitScript(phoneAutoplay);
     await context.addInitScript(() => {
       localStorage.setItem('varsel-platform:consent', '1');
       localStorage.setItem('varsel:token', JSON.stringify('bench-token'));
@@ -69,10 +80,11 @@ async function visit({ slow = false, onResponse } = {}) {
     const { card, lcp } = await page.evaluate(() => ({ card: window.__card, lcp: window.__lcp }));
     for (const m of media) {
       const t = m.req.timing();
-      Object.assign(m, { beforeCard: t.startTime <= card, start: t.startTime - t0, end: t.responseEnd < 0 ? NaN : t.startTime - t0 + t.responseEnd });
+      // a request the browser dropped before sending has no timing: it is left out
+      Object.assign(m, { beforeCard: t.startTime > 0 && t.startTime <= card, start: t.startTime > 0 ? t.startTime - t0 : NaN, end: t.startTime > 0 && t.responseEnd >= 0 ? t.startTime - t0 + t.responseEnd : NaN });
     }
     const calls = media.filter((m) => m.type === 'fetch' || m.type === 'xhr');
-    return { shownMs, lcp, media: media.filter((m) => !calls.includes(m)), calls };
+    return { shownMs, lcp, media: media.filter((m) => !calls.includes(m) && Number.isFinite(m.start)), calls };
   } finally {
     await context.close();
   }

@@ -63,12 +63,18 @@ function videoMeta(path: string): Promise<{ duration: number; width: number; hei
 function createAudio(): AudioPlayer {
   const el = new Audio();
   // Nothing is fetched before the first play: where the browser waits for a tap, a page's music
-  // costs no bytes until then. The element takes its address (and autoplay) when it first plays.
+  // costs no bytes until then. The element takes its address when it is first asked to play, and
+  // autoplay once it has played (an autoplay attribute would load it while the browser refuses sound).
   el.preload = 'none';
   let address = '';
   let autoplay = false;
+  let played = false;
   const started = () => el.hasAttribute('src');
   const on = (type: string, cb: () => void) => el.addEventListener(type, cb);
+  on('play', () => {
+    played = true;
+    el.autoplay = autoplay;
+  });
   const errorCbs: ((e: PlatformError) => void)[] = [];
   const report = (e: PlatformError) => errorCbs.forEach((cb) => cb(e));
   el.addEventListener('error', () => report({ errMsg: 'audio:fail ' + (el.error?.message || 'cannot play'), errCode: el.error?.code ?? -1 }));
@@ -85,7 +91,7 @@ function createAudio(): AudioPlayer {
     },
     set autoplay(v: boolean) {
       autoplay = v;
-      if (started()) el.autoplay = v;
+      if (played) el.autoplay = v;
     },
     get loop() {
       return el.loop;
@@ -103,10 +109,7 @@ function createAudio(): AudioPlayer {
       return el.currentTime;
     },
     play() {
-      if (address && !started()) {
-        el.autoplay = autoplay;
-        el.src = address;
-      }
+      if (address && !started()) el.src = address;
       // browsers refuse sound before the user has touched the page
       el.play()?.catch((e: unknown) => report(fail('audio play', e, -1)));
     },
