@@ -66,9 +66,12 @@ describe('a shared contest link', () => {
       await page.addInitScript(() => {
         const w = window as unknown as { __plays: string[] };
         w.__plays = [];
+        // Playwright's own page scripts count as a touch for Chromium: a play() before a real tap is refused here
+        let touched = false;
+        for (const t of ['pointerdown', 'touchend', 'keydown']) addEventListener(t, (e) => (touched ||= e.isTrusted), { capture: true });
         const play = HTMLMediaElement.prototype.play;
         HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          const p = play.call(this);
+          const p = touched ? play.call(this) : Promise.reject(new DOMException('no touch yet', 'NotAllowedError'));
           p.then(() => w.__plays.push('played ' + new URL(this.currentSrc).pathname), (e: Error) => w.__plays.push('refused ' + e.name));
           return p;
         };
