@@ -49,7 +49,8 @@ async function visit({ slow = false, onResponse } = {}) {
       // the moment the first card is in the document, on the page's clock
       new MutationObserver((_, obs) => {
         if (!document.querySelector('.fti__card')) return;
-        window.__card = performance.timeOrigin + performance.now();
+        window.__cardAt = performance.now();
+        window.__card = performance.timeOrigin + window.__cardAt;
         obs.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
@@ -77,14 +78,14 @@ async function visit({ slow = false, onResponse } = {}) {
     const shownMs = Date.now() - t0;
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
-    const { card, lcp } = await page.evaluate(() => ({ card: window.__card, lcp: window.__lcp }));
+    const { card, cardAt, lcp, origin } = await page.evaluate(() => ({ card: window.__card, cardAt: window.__cardAt, lcp: window.__lcp, origin: performance.timeOrigin }));
     for (const m of media) {
       const t = m.req.timing();
       // a request the browser dropped before sending has no timing: it is left out
-      Object.assign(m, { beforeCard: t.startTime > 0 && t.startTime <= card, start: t.startTime > 0 ? t.startTime - t0 : NaN, end: t.startTime > 0 && t.responseEnd >= 0 ? t.startTime - t0 + t.responseEnd : NaN });
+      Object.assign(m, { beforeCard: t.startTime > 0 && t.startTime <= card, start: t.startTime > 0 ? t.startTime - origin : NaN, end: t.startTime > 0 && t.responseEnd >= 0 ? t.startTime - origin + t.responseEnd : NaN });
     }
     const calls = media.filter((m) => m.type === 'fetch' || m.type === 'xhr');
-    return { shownMs, lcp, media: media.filter((m) => !calls.includes(m) && Number.isFinite(m.start)), calls };
+    return { shownMs, cardAt, lcp, media: media.filter((m) => !calls.includes(m) && Number.isFinite(m.start)), calls };
   } finally {
     await context.close();
   }
@@ -136,13 +137,13 @@ try {
   for (let i = 0; i < SLOW_RUNS; i++) {
     const r = await visit({ slow: true });
     slow.push(r);
-    console.log(`  visit ${i + 1}: first card ${r.shownMs} ms, LCP ${r.lcp ? Math.round(r.lcp.t) + ' ms (' + (r.lcp.url ? new URL(r.lcp.url).pathname : r.lcp.what) + ')' : 'none'}`);
+    console.log(`  visit ${i + 1}: first card in the document at ${Math.round(r.cardAt)} ms, LCP ${r.lcp ? Math.round(r.lcp.t) + ' ms (' + (r.lcp.url ? new URL(r.lcp.url).pathname : r.lcp.what) + ')' : 'none'}`);
   }
-  console.log(`median: first card ${median(slow.map((r) => r.shownMs))} ms, LCP ${Math.round(median(slow.map((r) => r.lcp?.t ?? NaN)))} ms`);
+  console.log(`median: first card ${Math.round(median(slow.map((r) => r.cardAt)))} ms, LCP ${Math.round(median(slow.map((r) => r.lcp?.t ?? NaN)))} ms`);
   printMedia(slow[0].media);
   // what the first slow visit asked for, in the order it asked: API calls and pictures side by side or one after another
   const ms = (n) => (Number.isFinite(n) ? String(Math.round(n)) : '-').padStart(6);
-  console.log('  start    end  request (first slow visit; * = asked before the first card)');
+  console.log('  start    end  request (first slow visit, ms from navigation; * = asked before the first card)');
   for (const m of [...slow[0].calls, ...slow[0].media].sort((a, b) => a.start - b.start)) {
     console.log(`${ms(m.start)} ${ms(m.end)}  ${m.beforeCard ? '*' : ' '} ${m.type.padEnd(5)} ${m.path} ${m.bytes ? kb(m.bytes) : ''}`);
   }
