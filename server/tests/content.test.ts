@@ -164,6 +164,87 @@ describe.each(dialects)('public contest lists and search (%s)', (dialect) => {
   });
 });
 
+describe.each(dialects)('the Home tab cards (%s)', (dialect) => {
+  const s = serverOn(dialect, false);
+  const O = 'http://localhost:80';
+  const t = Date.now();
+  let viewer: Awaited<ReturnType<typeof login>>;
+  const ids: Record<string, number> = {};
+
+  beforeAll(async () => {
+    const db = s.app.db;
+    const named = await login(s.app, '13811110001');
+    const bare = await login(s.app, '13811110002');
+    viewer = await login(s.app, '13811110003');
+    await db.updateTable('users').set({ nickname: '主办人', avatar: '/img/organiser.png' }).where('id', '=', named.uid).execute();
+    await db.updateTable('users').set({ nickname: '', avatar: '' }).where('id', '=', bare.uid).execute();
+    const add = async (key: string, uid: number, values: Record<string, unknown>) => {
+      const row = await db
+        .insertInto('contests')
+        .values({ uid, title: key, zone: ZONE, start_time: local(t - DAY), end_time: local(t + DAY), created_at: t, updated_at: t, ...values })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids[key] = row.id;
+    };
+    // oldest first; the list answers newest first
+    await add('轮播作封面', named.uid, {
+      size: 1,
+      tick_num: 7,
+      browse_num: 30,
+      share_num: 3,
+      player_num: 2,
+      settings: JSON.stringify({ slideshowArr: ['/img/slide-1.png', '/img/slide-2.png'], shortPrize: '奖杯一座', sponsor: { isShow: 0, sponsorName: '不展示的主办方', logo: '/img/hidden.png' } }),
+    });
+    await add('展示主办方', named.uid, { image: '/img/cover.png', is_classic: 1, settings: JSON.stringify({ sponsor: { isShow: 1, sponsorName: '星光学校', logo: '' }, slideshowArr: ['/img/unused.png'] }) });
+    await add('主办方带标志', bare.uid, { image: 'https://cdn.example.org/c.png', settings: JSON.stringify({ sponsor: { isShow: 1, sponsorName: '', logo: '/img/logo.png' } }) });
+    await add('无名无图', bare.uid, { start_time: null, end_time: null, settings: 'not json' });
+    await add('已结束', named.uid, { start_time: local(t - 3 * DAY), end_time: local(t - DAY), is_classic: 1 });
+    await add('未开始', named.uid, { start_time: local(t + DAY), end_time: local(t + 2 * DAY) });
+    await add('已下线', named.uid, { status: 0 });
+    await db.insertInto('vote_records').values({ cid: ids['展示主办方'], pid: 1, uid: viewer.uid, batch: 'b1', ip: '', hour: '2026-01-01 00', created_at: t }).execute();
+  });
+
+  const list = async (type: number, headers: Record<string, string> = {}) =>
+    (await s.call({ url: `/voteCreate/queryVoteCreate?type=${type}&page=1&limit=10`, headers: { ...headers, host: 'localhost:80' } })).body.data;
+  const card = (title: string, over: Record<string, unknown>) => ({
+    id: ids[title],
+    image: '',
+    size: 0,
+    title,
+    shortPrize: '',
+    userName: '主办人',
+    userAvatar: `${O}/img/organiser.png`,
+    vote: 0,
+    enroll: 0,
+    browse: 0,
+    shareNum: 0,
+    tickNum: 0,
+    status: 1,
+    statusName: '进行中',
+    startTime: local(t - DAY),
+    endTime: local(t + DAY),
+    ...over,
+  });
+
+  it('answers every field of every card, for a viewer who voted in one of them', async () => {
+    expect(await list(0, viewer.headers)).toEqual([
+      card('未开始', { vote: 2, statusName: '未开始', startTime: local(t + DAY), endTime: local(t + 2 * DAY) }),
+      card('已结束', { vote: 2, status: 2, statusName: '已结束', startTime: local(t - 3 * DAY), endTime: local(t - DAY) }),
+      card('无名无图', { userName: null, userAvatar: '', vote: 2, statusName: '未开始', startTime: '', endTime: '' }),
+      card('主办方带标志', { image: 'https://cdn.example.org/c.png', userName: null, userAvatar: `${O}/img/logo.png` }),
+      card('展示主办方', { image: `${O}/img/cover.png`, userName: '星光学校', vote: 1 }),
+      card('轮播作封面', { image: `${O}/img/slide-1.png`, size: 1, shortPrize: '奖杯一座', enroll: 2, browse: 30, shareNum: 3, tickNum: 7 }),
+    ]);
+  });
+
+  it('answers the classic cases alone, without badges when nobody is logged in', async () => {
+    expect(await list(1)).toEqual([
+      card('已结束', { vote: 2, status: 2, statusName: '已结束', startTime: local(t - 3 * DAY), endTime: local(t - DAY) }),
+      card('展示主办方', { image: `${O}/img/cover.png`, userName: '星光学校', vote: 2 }),
+    ]);
+  });
+});
+
 describe('following a contest', () => {
   let s: TestServer;
   let cid: number;
