@@ -4,7 +4,8 @@ import type { AdSwitches, ApplyColumn, ContestRecord, FollowCard, PlayerRecord, 
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
-import { adSettingsRow, contestOwner, contestRow, organiserCard, type ContestRow } from '../db/repositories/contests';
+import { parseSettings } from '../db/contest-card';
+import { adSettingsRow, contestOwner, contestRow, organiserCard, type ContestRow, type FACT_COLUMNS } from '../db/repositories/contests';
 import { firstListedTemplateId, templateRow } from '../db/repositories/content';
 import { PLAYER_SORTS, playerPage, type PlayerRow } from '../db/repositories/players';
 import { managerRole } from './contest-access';
@@ -22,12 +23,7 @@ export { playerRow } from '../db/repositories/players';
 const DEFAULT_ZONE = 'Asia/Shanghai';
 
 export function settingsOf(row: Pick<ContestRow, 'settings'>): ContestSettings {
-  try {
-    const s = JSON.parse(row.settings || '{}');
-    return s && typeof s === 'object' && !Array.isArray(s) ? s : {};
-  } catch {
-    return {};
-  }
+  return parseSettings(row.settings);
 }
 
 function jsonList(text: string | null | undefined): string[] {
@@ -39,7 +35,7 @@ function jsonList(text: string | null | undefined): string[] {
   }
 }
 
-export function factsOf(row: ContestRow): ContestFacts {
+export function factsOf(row: Pick<ContestRow, (typeof FACT_COLUMNS)[number]>): ContestFacts {
   const zone = row.zone || DEFAULT_ZONE;
   const endMs = parseLocal(row.end_time, zone);
   return {

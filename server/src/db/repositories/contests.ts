@@ -3,9 +3,15 @@
 import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../index';
 import type { ContestsTable } from '../tables/content';
+import { cardColumns, parseSettings } from '../contest-card';
 import { contains } from '../portable';
 
 export type ContestRow = Selectable<ContestsTable>;
+
+/** The values of a contest's write, with the card columns of the settings they write (if they do). */
+export function withCardColumns<T extends { settings?: string }>(values: T): T {
+  return values.settings === undefined ? values : { ...values, ...cardColumns(parseSettings(values.settings)) };
+}
 
 /** A contest that was not deleted. */
 export async function contestRow(db: Db, cid: number): Promise<ContestRow | undefined> {
@@ -14,7 +20,7 @@ export async function contestRow(db: Db, cid: number): Promise<ContestRow | unde
 
 /** Changes columns of a contest. */
 export async function updateContest(db: Db, cid: number, values: Updateable<ContestsTable>): Promise<void> {
-  await db.updateTable('contests').set(values).where('id', '=', cid).execute();
+  await db.updateTable('contests').set(withCardColumns(values)).where('id', '=', cid).execute();
 }
 
 /** The organiser's user id of a contest (also of a deleted one). */
@@ -36,7 +42,42 @@ export async function groupsOf(db: Db, cid: number): Promise<{ id: number; name:
   return rows.map((g) => ({ id: g.id, name: g.name }));
 }
 
-export type ContestWithOrganiser = ContestRow & { organiser_name: string | null; organiser_avatar: string | null };
+/** What a contest's state on a card is read from (services/contest-view.ts `factsOf`). */
+export const FACT_COLUMNS = [
+  'id',
+  'uid',
+  'zone',
+  'start_time',
+  'end_time',
+  'is_open_registration',
+  'sign_up_start_time',
+  'sign_up_end_time',
+  'number',
+  'frequency',
+  'is_single',
+  'status',
+  'created_at',
+] as const satisfies readonly (keyof ContestsTable)[];
+
+const CARD_COLUMNS = [
+  ...FACT_COLUMNS,
+  'image',
+  'size',
+  'title',
+  'tick_num',
+  'browse_num',
+  'share_num',
+  'player_num',
+  'short_prize',
+  'sponsor_name',
+  'sponsor_logo',
+  'cover_slide',
+] as const satisfies readonly (keyof ContestsTable)[];
+
+export type PublicContest = Pick<ContestRow, (typeof CARD_COLUMNS)[number]> & {
+  organiser_name: string | null;
+  organiser_avatar: string | null;
+};
 
 export interface PublicContestFilter {
   /** Only contests not withdrawn; only the classic cases; title or number holding a keyword. */
@@ -47,12 +88,11 @@ export interface PublicContestFilter {
   offset: number;
 }
 
-/** A page of the public contests with their organisers' names and pictures, newest first. */
-export async function publicContests(db: Db, f: PublicContestFilter): Promise<ContestWithOrganiser[]> {
+function publicPage(db: Db, f: PublicContestFilter) {
   let q = db
     .selectFrom('contests')
     .leftJoin('users', 'users.id', 'contests.uid')
-    .selectAll('contests')
+    .select(CARD_COLUMNS.map((c) => `contests.${c}` as const))
     .select(['users.nickname as organiser_name', 'users.avatar as organiser_avatar'])
     .where('contests.deleted', '=', 0)
     .where('contests.is_public', '=', 1);
@@ -63,7 +103,27 @@ export async function publicContests(db: Db, f: PublicContestFilter): Promise<Co
     const byTitle = contains('contests.title', keyword, true);
     q = /^\d{1,12}$/.test(keyword) ? q.where((eb) => eb.or([eb('contests.id', '=', Number(keyword)), byTitle])) : q.where(byTitle);
   }
-  return (await q.orderBy('contests.id', 'desc').limit(f.limit).offset(f.offset).execute()) as ContestWithOrganiser[];
+  return q.orderBy('contests.id', 'desc').limit(f.limit).offset(f.offset);
+}
+
+/**
+ * A page of the public contests with their organisers' names and pictures, newest first; with a
+ * viewer, whether the viewer voted in each (`voted` 1 or 0).
+ */
+export async function publicContests(db: Db, f: PublicContestFilter, viewer: number | null): Promise<(PublicContest & { voted: number })[]> {
+  const rows = await publicPage(db, f)
+    .select((eb) =>
+      viewer === null
+        ? sql<number>`0`.as('voted')
+        : eb.exists(eb.selectFrom('vote_records').select(sql`1`.as('one')).whereRef('vote_records.cid', '=', 'contests.id').where('vote_records.uid', '=', viewer)).as('voted'),
+    )
+    .execute();
+  return rows.map((r) => ({ ...r, voted: Number(r.voted) ? 1 : 0 }));
+}
+
+/** The same page with each contest's settings text (the search reads a setting of its own). */
+export async function publicContestsWithSettings(db: Db, f: PublicContestFilter): Promise<(PublicContest & { settings: string })[]> {
+  return publicPage(db, f).select('contests.settings').execute();
 }
 
 /** Counts a view or a share; false when there is no such contest. Run inside `writeTransaction`. */
