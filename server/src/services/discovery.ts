@@ -1,12 +1,12 @@
 // The public contest lists of the Home and Vote tabs and the contest search, as cards.
 import type { ContestCard, ContestSearchCard, FollowState } from '@varsel/contract';
 import type { Db } from '../db';
-import { contestRow, isFollowing, publicContests, publicContestsWithSettings, type PublicContest } from '../db/repositories/contests';
+import { contestRow, isFollowing, matchingContests, publicContests, type PublicContest } from '../db/repositories/contests';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
 import { absUrl } from '../domain/urls';
 import { now } from './clock';
-import { factsOf, settingsOf } from './contest-view';
+import { cardFacts, settingsOf } from './contest-view';
 import { contestState } from './voting';
 
 export interface Paging {
@@ -20,7 +20,7 @@ function organiserOf(origin: string, row: PublicContest): { name: string | null;
 }
 
 function stateOf(row: PublicContest, at: number) {
-  const state = contestState(factsOf(row), at);
+  const state = contestState(cardFacts(row), at);
   const statusName =
     state.status === 0 ? '已失效' : state.status === 2 ? '已结束' : state.ticketStatus === 0 ? '未开始' : '进行中';
   return { ...state, statusName };
@@ -33,7 +33,7 @@ function coverOf(origin: string, row: PublicContest): string {
 
 /** The public contests, newest first (or the classic cases among them), with the viewer's vote badge. */
 export async function contestCards(db: Db, origin: string, viewer: User | null, classicOnly: boolean, page: Paging): Promise<ContestCard[]> {
-  const rows = await publicContests(db, { liveOnly: true, classicOnly, ...page }, viewer ? viewer.id : null);
+  const rows = await publicContests(db, { classicOnly, ...page }, viewer ? viewer.id : null);
   const at = now();
   return rows.map((row) => {
     const state = stateOf(row, at);
@@ -63,7 +63,7 @@ export async function contestCards(db: Db, origin: string, viewer: User | null, 
 
 /** Public contests whose title holds the keyword, or whose number is the keyword. */
 export async function searchCards(db: Db, origin: string, keyword: string, page: Paging): Promise<ContestSearchCard[]> {
-  const rows = await publicContestsWithSettings(db, { keyword, ...page });
+  const rows = await matchingContests(db, keyword, page);
   const at = now();
   return rows.map((row) => {
     const state = stateOf(row, at);
