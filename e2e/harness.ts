@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { cardColumns, parseSettings } from '../server/src/db/contest-card';
 import { ROOT, chromiumArgs, chromiumPath, demoContest as seededContest, freePort, smsCode, smsLogin, startServerProcess } from './processes.mjs';
 
 export { ROOT, freePort };
@@ -51,7 +52,17 @@ export function setContestSettings(server: RunningServer, contestId: number, mem
   const db = new Database(join(server.dataDir, 'varsel.db'));
   try {
     const row = db.prepare('select settings from contests where id = ?').get(contestId) as { settings: string };
-    db.prepare('update contests set settings = ? where id = ?').run(JSON.stringify({ ...JSON.parse(row.settings || '{}'), ...members }), contestId);
+    const settings = { ...parseSettings(row.settings), ...members };
+    // the card columns the server writes with the settings
+    const card = cardColumns(settings);
+    db.prepare('update contests set settings = ?, short_prize = ?, sponsor_name = ?, sponsor_logo = ?, cover_slide = ? where id = ?').run(
+      JSON.stringify(settings),
+      card.short_prize,
+      card.sponsor_name,
+      card.sponsor_logo,
+      card.cover_slide,
+      contestId,
+    );
   } finally {
     db.close();
   }
