@@ -9,6 +9,7 @@ import * as m006 from './006_hardening';
 import * as m008 from './008_signup';
 import * as m009 from './009_management';
 import * as m010 from './010_agency';
+import * as m011 from './011_contest_cards';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '008_signup': m008,
   '009_management': m009,
   '010_agency': m010,
+  '011_contest_cards': m011,
 };
