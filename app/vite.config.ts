@@ -14,7 +14,8 @@ export default defineConfig({
   server: { port: 5173 },
   build: {
     outDir: 'dist',
-    assetsInlineLimit: 2048,
+    // the tab icons are files: inlined they would ride in the chunk of every page
+    assetsInlineLimit: (file, content) => !/[\\/]static[\\/]tabbar[\\/]/.test(file) && content.length < 2048,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: { output: { codeSplitting: { groups: pageGroupChunks } } },
   },
