@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -5,12 +7,22 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { rpx } from './build/postcss-rpx.ts';
 import { ownFonts } from './build/postcss-own-fonts.ts';
+import { iconFont } from './build/icon-font.ts';
 import { pageGroupChunks } from './build/chunks.ts';
 
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+const icons = iconFont({
+  stylesheet: /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/,
+  family: 'vant-icon',
+  code: [here('./src'), vantEs],
+  outFile: here('./node_modules/.cache/varsel-icon-font/vant-icon.woff2'),
+});
+
 export default defineConfig({
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': here('./src') } },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  css: { postcss: { plugins: [rpx(), ownFonts()] } },
+  css: { postcss: { plugins: [rpx(), icons, ownFonts()] } },
   server: { port: 5173 },
   build: {
     outDir: 'dist',

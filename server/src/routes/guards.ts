@@ -87,7 +87,7 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
         styleSrc: ["'self'", ...inline.styles],
         imgSrc: media,
         mediaSrc: media,
-        fontSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'"],
         // the poster fetches its pictures (and a drawn QR code's data: address) to draw them
         connectSrc: media,
         objectSrc: ["'none'"],
