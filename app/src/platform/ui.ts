@@ -1,8 +1,6 @@
 import { createApp, h, ref } from 'vue';
-import { showToast, closeToast, showLoadingToast, showDialog, ActionSheet } from 'vant';
+import { showToast, closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import type { Ui, ToastOptions } from './types';
 import { shell } from './shell';
 
@@ -20,7 +18,12 @@ const toastType = (icon: ToastOptions['icon'], image?: string) => {
   }
 };
 
-function actionSheet(itemList: string[], itemColor?: string): Promise<{ tapIndex: number }> {
+// The dialog and the action sheet load with their first use: no page shows one as it opens.
+const dialogKit = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit);
+const sheetKit = () => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([kit]) => kit);
+
+async function actionSheet(itemList: string[], itemColor?: string): Promise<{ tapIndex: number }> {
+  const { ActionSheet } = await sheetKit();
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -85,6 +88,7 @@ export const ui: Ui = {
     closeToast();
   },
   async showModal(o) {
+    const { showDialog } = await dialogKit();
     try {
       await showDialog({
         title: o.title,
