@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { rpx } from './build/postcss-rpx.ts';
 import { ownFonts } from './build/postcss-own-fonts.ts';
 import { iconFont } from './build/icon-font.ts';
+import { catalogueWithoutRoles } from './build/catalogue-roles.ts';
 import { pageGroupChunks } from './build/chunks.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -21,11 +22,15 @@ const icons = iconFont({
 
 export default defineConfig({
   resolve: { alias: { '@': here('./src') } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // every component is written with setup(): the framework's code for the options style stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), catalogueWithoutRoles()],
   css: { postcss: { plugins: [rpx(), icons, ownFonts()] } },
   server: { port: 5173 },
   build: {
     outDir: 'dist',
+    // read by scripts/link-preload.mjs
+    manifest: true,
     // the tab icons are files: inlined they would ride in the chunk of every page
     assetsInlineLimit: (file, content) => !/[\\/]static[\\/]tabbar[\\/]/.test(file) && content.length < 2048,
     chunkSizeWarningLimit: 1200,
