@@ -61,9 +61,9 @@ export function iconFont(o: IconFontOptions): Plugin {
       });
       let face: AtRule | undefined;
       root.walkAtRules('font-face', (rule) => {
-        if (rule.nodes.some((d) => d.type === 'decl' && d.prop === 'font-family' && d.value.replace(/["']/g, '') === o.family)) face = rule;
+        if (rule.nodes?.some((d) => d.type === 'decl' && d.prop === 'font-family' && d.value.replace(/["']/g, '') === o.family)) face = rule;
       });
-      const src = face?.nodes.find((d) => d.type === 'decl' && d.prop === 'src');
+      const src = face?.nodes?.find((d) => d.type === 'decl' && d.prop === 'src');
       const embedded = src?.type === 'decl' ? /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)/.exec(src.value) : null;
       if (!src || src.type !== 'decl' || !embedded) throw new Error(`${from}: no embedded woff2 of "${o.family}" found`);
 

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue';
-import { showToast, closeToast, showLoadingToast } from 'vant';
+import { showToast, closeToast, showLoadingToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { Ui, ToastOptions } from './types';
 import { shell } from './shell';
