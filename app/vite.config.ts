@@ -4,11 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { rpx } from './build/postcss-rpx.ts';
 import { ownFonts } from './build/postcss-own-fonts.ts';
 import { iconFont } from './build/icon-font.ts';
 import { catalogueWithoutRoles } from './build/catalogue-roles.ts';
+import { vantParts } from './build/vant-parts.ts';
 import { linkedPageChunks, pageGroupChunks } from './build/chunks.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -20,23 +20,11 @@ const icons = iconFont({
   outFile: here('./node_modules/.cache/varsel-icon-font/vant-icon.woff2'),
 });
 
-// Each kit component from its own module, not the kit's index: the chunk plan (build/chunks.ts)
-// then sees which pages use which component.
-const vant = VantResolver();
-const vantParts = {
-  type: 'component' as const,
-  resolve(name: string) {
-    const found = vant.resolve(name);
-    const dir = typeof found?.sideEffects === 'string' ? /^(vant\/es\/[a-z-]+)\/style/.exec(found.sideEffects)?.[1] : undefined;
-    return found && dir ? { ...found, from: dir } : found;
-  },
-};
-
 export default defineConfig({
   resolve: { alias: { '@': here('./src') } },
   // every component is written with setup(): the framework's code for the options style stays out
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), Components({ resolvers: [vantParts], dts: false }), catalogueWithoutRoles()],
+  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), catalogueWithoutRoles()],
   css: { postcss: { plugins: [rpx(), icons, ownFonts()] } },
   server: { port: 5173 },
   build: {
@@ -46,6 +34,6 @@ export default defineConfig({
     // the tab icons are files: inlined they would ride in the chunk of every page
     assetsInlineLimit: (file, content) => !/[\\/]static[\\/]tabbar[\\/]/.test(file) && content.length < 2048,
     chunkSizeWarningLimit: 1200,
-    rolldownOptions: { output: { codeSplitting: { groups: [linkedPageChunks(here('./src/main.ts'), here('./src/indexpages/index_theme/index_theme.vue')), ...pageGroupChunks] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [linkedPageChunks(here('./src/main.ts'), here('./src/indexpages/index_theme/index_theme.vue'), 'contest'), ...pageGroupChunks] } } },
   },
 });

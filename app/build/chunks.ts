@@ -35,7 +35,7 @@ export function reachable(graph: Graph, from: string, dynamic = false): Set<stri
  * with the page's code that other pages share) and the page's own code. On a phone's few connections
  * each file is one more round trip, so the count costs more than the bytes.
  */
-export function linkedPageChunks(entry: string, page: string) {
+export function linkedPageChunks(entry: string, page: string, name: string) {
   let split: { shell: Set<string>; own: Set<string> } | undefined;
   const plan = (graph: Graph) => {
     const all = reachable(graph, entry, true);
@@ -55,7 +55,7 @@ export function linkedPageChunks(entry: string, page: string) {
   return {
     name: (id: string, ctx: Graph) => {
       split ??= plan(ctx);
-      if (split.own.has(id)) return 'contest';
+      if (split.own.has(id)) return name;
       return split.shell.has(id) ? 'shell' : null;
     },
     priority: 10,
