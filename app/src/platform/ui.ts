@@ -1,6 +1,11 @@
 import { createApp, h, ref } from 'vue';
+// the kit's parts from their own modules, not its index (see build/vant-parts.ts)
 import { showToast, closeToast, showLoadingToast } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
+import { ActionSheet } from 'vant/es/action-sheet';
 import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
 import type { Ui, ToastOptions } from './types';
 import { shell } from './shell';
 
@@ -18,12 +23,7 @@ const toastType = (icon: ToastOptions['icon'], image?: string) => {
   }
 };
 
-// The dialog and the action sheet load with their first use: no page shows one as it opens.
-const dialogKit = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit);
-const sheetKit = () => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([kit]) => kit);
-
-async function actionSheet(itemList: string[], itemColor?: string): Promise<{ tapIndex: number }> {
-  const { ActionSheet } = await sheetKit();
+function actionSheet(itemList: string[], itemColor?: string): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -88,7 +88,6 @@ export const ui: Ui = {
     closeToast();
   },
   async showModal(o) {
-    const { showDialog } = await dialogKit();
     try {
       await showDialog({
         title: o.title,
