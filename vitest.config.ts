@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import Components from 'unplugin-vue-components/vite';
-import { vantParts } from './app/build/vant-parts';
+import { vantParts } from './app/build/vant-parts.ts';
 
 export default defineConfig({
   test: {

@@ -100,6 +100,9 @@ try {
   }
   const ratio = median(lcp.contest.map((l) => l.ms)) / median(lcp.baseline.map((l) => l.ms));
   console.log(`contest / baseline LCP: ${ratio.toFixed(2)}`);
+  const c = first.contest;
+  const met = (ok) => (ok ? 'met' : 'not met');
+  console.log(`goals: JS <= 90 kB ${met(c.js <= 90 * 1024)}, CSS <= 25 kB ${met(c.css <= 25 * 1024)}, LCP <= 1.1 x baseline ${met(ratio <= 1.1)}, nothing downloaded again ${met(!again.contest.files.length)}`);
   if (again.contest.files.length) console.log(`downloaded again: ${again.contest.files.map((f) => new URL(f.url).pathname).join(', ')}`);
 } finally {
   await browser.close();

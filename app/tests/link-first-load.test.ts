@@ -1,6 +1,9 @@
-// What a shared link loads first: the build's chunk plan for the linked page and the preload links
-// index.html adds for it before the app boots.
+// What a shared link loads first: the build's chunk plan for the linked page, the preload links
+// index.html adds for it before the app boots, and the catalogue without its descriptions.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { withoutRoles } from '../build/catalogue-roles';
 import { linkedPageChunks } from '../build/chunks';
 // @ts-expect-error a plain script of the build, without types
 import { pageFiles, preloadScript, withPreload } from '../scripts/link-preload.mjs';
@@ -70,5 +73,15 @@ describe('the preload links of a linked page', () => {
   it('goes before the first script of index.html', () => {
     const html = '<head><link rel="icon"><script type="module" src="/assets/index-1.js"></script></head>';
     expect(withPreload(html, 'X()')).toMatch(/<link rel="icon"><script>X\(\)<\/script>\s*<script type="module"/);
+  });
+});
+
+describe("the catalogue's descriptions in the bundle", () => {
+  it('go, and every entry keeps its other fields', () => {
+    const source = readFileSync(join(__dirname, '../../contract/src/catalogue.ts'), 'utf8');
+    const kept = withoutRoles(source);
+    expect(kept).not.toMatch(/\brole:\s*"/);
+    for (const field of ['name', 'family', 'method', 'path', 'travel']) expect(kept.match(new RegExp(`\\b${field}: `, 'g'))?.length).toBe(source.match(new RegExp(`\\b${field}: `, 'g'))?.length);
+    expect(withoutRoles('{ name: "a", role: "say \\"hi\\", then go" }, { name: "b" }')).toBe('{ name: "a" }, { name: "b" }');
   });
 });
