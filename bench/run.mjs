@@ -6,6 +6,7 @@ const all = {
   'server-core': ['node', 'bench/server-core.mjs'],
   voting: ['node', 'bench/voting.mjs'],
   'contest-first-load': ['node', 'bench/contest-first-load.mjs'],
+  'contest-lcp': ['node', 'bench/contest-lcp.mjs'],
   'contest-scroll': ['node', 'bench/contest-scroll.mjs'],
   'server-start': ['node', 'bench/server-start.mjs'],
 };
