@@ -128,8 +128,8 @@ try {
     console.log(`${kind.slice(1).toUpperCase().padEnd(3)} ${n} files: ${kb(sum(kind, 'raw'))} raw, ${kb(sum(kind, 'gzip'))} gzip, ${kb(sum(kind, 'sent'))} as sent`);
   }
   console.log(`first contestant card drawn after ${fast.shownMs} ms (local server)`);
-  const unwanted = files.filter((f) => /createpages|minepages|agencypages|echarts|share-poster|qrcode|browser-/.test(f.path));
-  console.log(unwanted.length ? `loaded but not needed: ${unwanted.map((f) => f.path).join(', ')}` : 'no creation, management, agency, chart, poster or QR code chunk loaded');
+  const unwanted = files.filter((f) => /createpages|minepages|agencypages|echarts|share-poster|qrcode|browser-|\/(login|mine|app-tabbar)-/.test(f.path));
+  console.log(unwanted.length ? `loaded but not needed: ${unwanted.map((f) => f.path).join(', ')}` : 'no creation, management, agency, chart, poster, QR code, login, tab page or tab bar chunk loaded');
   printMedia(fast.media);
 
   console.log(`\nslow phone (CPU 4×, 150 ms, 1.6 Mbps), ${SLOW_RUNS} first visits:`);

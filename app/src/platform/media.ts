@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { Media, ChosenFile, ChosenVideo, AudioPlayer, PlatformError } from './types';
 import { fail } from './fail';
 
@@ -176,7 +174,10 @@ export const media: Media = {
   },
   previewImage({ urls, current }) {
     const start = typeof current === 'number' ? current : Math.max(0, current ? urls.indexOf(current) : 0);
-    showImagePreview({ images: urls, startPosition: start, closeable: true });
+    // the viewer loads with its first use: no page opens with one
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+      .then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+      .catch((err) => console.warn('[media] the picture viewer did not load', err));
   },
   async saveImageToPhotosAlbum({ filePath, fileName }) {
     const name = fileName ?? (filePath.split(/[?#]/)[0].split('/').pop()?.replace(/^$/, '') || 'picture.png');

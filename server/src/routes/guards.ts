@@ -59,16 +59,18 @@ export function originResolver(config: Config): (req: FastifyRequest) => string 
 // ---- headers and limits ----
 
 /**
- * The hashes of the inline scripts and styles of the agreement pages (STATIC_DIR/h5/*.html),
- * read once at start, so that those pages run under the same policy with exactly their own code.
+ * The hashes of the inline scripts and styles of the agreement pages (STATIC_DIR/h5/*.html) and of
+ * the app's index.html (its link preloads), read once at start, so that those pages run under the
+ * same policy with exactly their own code.
  */
-function agreementInlineHashes(config: Config): { scripts: string[]; styles: string[] } {
+function inlineHashes(config: Config): { scripts: string[]; styles: string[] } {
   const dir = join(config.staticDir, 'h5');
+  const pages = existsSync(dir) ? readdirSync(dir).filter((n) => n.endsWith('.html')).map((n) => join(dir, n)) : [];
+  pages.push(join(config.appDist, 'index.html'));
   const out = { scripts: [] as string[], styles: [] as string[] };
-  if (!existsSync(dir)) return out;
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.html'))) {
-    const html = readFileSync(join(dir, name), 'utf8');
+  for (const file of pages.filter((f) => existsSync(f))) {
+    const html = readFileSync(file, 'utf8');
     for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) out.scripts.push(hash(m[1]));
     for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) out.styles.push(hash(m[1]));
   }
@@ -77,7 +79,7 @@ function agreementInlineHashes(config: Config): { scripts: string[]; styles: str
 
 export async function registerGuards(app: FastifyInstance, config: Config): Promise<void> {
   const media = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts];
-  const inline = agreementInlineHashes(config);
+  const inline = inlineHashes(config);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -87,7 +89,7 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
         styleSrc: ["'self'", ...inline.styles],
         imgSrc: media,
         mediaSrc: media,
-        fontSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'"],
         // the poster fetches its pictures (and a drawn QR code's data: address) to draw them
         connectSrc: media,
         objectSrc: ["'none'"],

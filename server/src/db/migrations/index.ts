@@ -9,6 +9,7 @@ import * as m006 from './006_hardening';
 import * as m008 from './008_signup';
 import * as m009 from './009_management';
 import * as m010 from './010_agency';
+import * as m011 from './011_contest_cards';
 import * as m012 from './012_music_m4a';
 
 export const migrations: Record<string, Migration> = {
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '008_signup': m008,
   '009_management': m009,
   '010_agency': m010,
+  '011_contest_cards': m011,
   '012_music_m4a': m012,
 };

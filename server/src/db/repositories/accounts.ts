@@ -1,8 +1,9 @@
 // Accounts: users, their provider identities, login sessions and SMS codes.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../index';
 import { isPostgres } from '../portable';
 import type { User } from '../../domain/user';
+import type { UsersTable } from '../tables/accounts';
 
 // ---- users ----
 
@@ -110,15 +111,13 @@ export async function insertSession(db: Db, values: { tokenHash: string; uid: nu
 }
 
 /** The user of a session that is neither revoked nor expired at `at`. */
+// Every request that carries a token asks this; its text is written out once, so a request does
+// not assemble and compile it again.
+const SESSION_USER = sql.raw('select u.id, u.phone, u.nickname, u.avatar, u.voter from sessions s join users u on u.id = s.user_id');
+
 export async function liveSessionUser(db: Db, tokenHash: string, at: number): Promise<User | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.phone', 'users.nickname', 'users.avatar', 'users.voter'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', at)
-    .executeTakeFirst();
+  const { rows } = await sql<Pick<Selectable<UsersTable>, 'id' | 'phone' | 'nickname' | 'avatar' | 'voter'>>`${SESSION_USER} where s.token_hash = ${tokenHash} and s.revoked_at is null and s.expires_at > ${at}`.execute(db);
+  const row = rows[0];
   if (!row) return null;
   const id = Number(row.id);
   return { id, phone: row.phone, nickname: row.nickname, avatar: row.avatar, voter: row.voter != null ? Number(row.voter) : id };
