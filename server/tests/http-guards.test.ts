@@ -103,6 +103,14 @@ describe('security headers', () => {
     const scripts = csp.split(';').find((d) => d.startsWith('script-src '))!.split(' ');
     expect(scripts).toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`);
     expect(csp).toMatch(/font-src 'self'(;|$)/);
+
+    // built again while the server runs: the new script is allowed, the old one no longer
+    const rebuilt = 'document.title="y"';
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${rebuilt}</script><script type="module" src="/assets/b.js"></script>`);
+    await new Promise((r) => setTimeout(r, 1100));
+    const again = String((await t.app.inject('/')).headers['content-security-policy']);
+    expect(again).toContain(`'sha256-${createHash('sha256').update(rebuilt).digest('base64')}'`);
+    expect(again).not.toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`);
     await t.close();
     rmSync(dist, { recursive: true, force: true });
   });
