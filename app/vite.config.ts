@@ -1,21 +1,39 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { rpx } from './build/postcss-rpx.ts';
 import { ownFonts } from './build/postcss-own-fonts.ts';
-import { pageGroupChunks } from './build/chunks.ts';
+import { iconFont } from './build/icon-font.ts';
+import { catalogueWithoutRoles } from './build/catalogue-roles.ts';
+import { vantParts } from './build/vant-parts.ts';
+import { linkedPageChunks, pageGroupChunks } from './build/chunks.ts';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+const icons = iconFont({
+  stylesheet: /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/,
+  family: 'vant-icon',
+  code: [here('./src'), vantEs],
+  outFile: here('./node_modules/.cache/varsel-icon-font/vant-icon.woff2'),
+});
 
 export default defineConfig({
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  css: { postcss: { plugins: [rpx(), ownFonts()] } },
+  resolve: { alias: { '@': here('./src') } },
+  // every component is written with setup(): the framework's code for the options style stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
+  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), catalogueWithoutRoles()],
+  css: { postcss: { plugins: [rpx(), icons, ownFonts()] } },
   server: { port: 5173 },
   build: {
     outDir: 'dist',
-    assetsInlineLimit: 2048,
+    // read by scripts/link-preload.mjs
+    manifest: true,
+    // the tab icons are files: inlined they would ride in the chunk of every page
+    assetsInlineLimit: (file, content) => !/[\\/]static[\\/]tabbar[\\/]/.test(file) && content.length < 2048,
     chunkSizeWarningLimit: 1200,
-    rolldownOptions: { output: { codeSplitting: { groups: pageGroupChunks } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [linkedPageChunks(here('./src/main.ts'), here('./src/indexpages/index_theme/index_theme.vue'), 'contest'), ...pageGroupChunks] } } },
   },
 });

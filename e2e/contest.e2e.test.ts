@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoContest, newPhonePage, serverAndBrowser, setContestSettings, step } from './harness';
+import { demoContest, launchBrowser, newPhonePage, serverAndBrowser, setContestSettings, step } from './harness';
 
 const env = serverAndBrowser();
 
@@ -54,5 +54,53 @@ describe('a shared contest link', () => {
       expect(errors).toEqual([]);
     });
     await context.close();
+  });
+
+  it('plays the music only from the first tap where the browser refuses sound before one, and fetches none of it before', async () => {
+    const contest = await demoContest(env.server);
+    expect(contest.musicUrl).toMatch(/\.m4a$/);
+    // as phone browsers do: no sound before the visitor has touched the page
+    const browser = await launchBrowser(['--autoplay-policy=document-user-activation-required']);
+    try {
+      const { page, errors } = await newPhonePage(browser, 'e2e-token');
+      await page.addInitScript(() => {
+        const w = window as unknown as { __plays: string[] };
+        w.__plays = [];
+        // Playwright's own page scripts count as a touch for Chromium: a play() before a real tap is refused here
+        let touched = false;
+        for (const t of ['pointerdown', 'touchend', 'keydown']) addEventListener(t, (e) => (touched ||= e.isTrusted), { capture: true });
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          const p = touched ? play.call(this) : Promise.reject(new DOMException('no touch yet', 'NotAllowedError'));
+          p.then(() => w.__plays.push('played ' + new URL(this.currentSrc).pathname), (e: Error) => w.__plays.push('refused ' + e.name));
+          return p;
+        };
+      });
+      const music: string[] = [];
+      page.on('request', (r) => r.url().includes('/img/music/') && music.push(r.url()));
+      const plays = () => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
+
+      await step(page, 'contest-music', async () => {
+        await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`);
+        const view = page.locator('.page-frame[data-route="indexpages/index_theme/index_theme"]');
+        await view.locator('.fti__card').first().waitFor();
+        await page.waitForLoadState('networkidle');
+        // it tried to start, was refused, and stays on, waiting for the tap; nothing was downloaded
+        expect(await plays()).toContain('refused NotAllowedError');
+        expect(music).toEqual([]);
+        await view.locator('.index-theme__music--on').waitFor();
+
+        await view.locator('.fti__title').click();
+        await expect.poll(plays).toContain('played ' + new URL(contest.musicUrl).pathname);
+        expect(music.length).toBeGreaterThan(0);
+        expect(music.every((u) => u === contest.musicUrl)).toBe(true);
+
+        await view.locator('.index-theme__music').click();
+        await view.locator('.index-theme__music--on').waitFor({ state: 'detached' });
+        expect(errors).toEqual([]);
+      });
+    } finally {
+      await browser.close();
+    }
   });
 });

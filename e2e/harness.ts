@@ -3,9 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { ROOT, chromiumArgs, chromiumPath, demoContest as seededContest, freePort, startServerProcess } from './processes.mjs';
+import { cardColumns, parseSettings } from '../server/src/db/contest-card';
+import { ROOT, chromiumArgs, chromiumPath, demoContest as seededContest, freePort, smsCode, smsLogin, startServerProcess } from './processes.mjs';
 
 export { ROOT, freePort };
 export const ARTIFACTS = join(ROOT, 'e2e/artifacts');
@@ -21,8 +22,8 @@ export function startServer(env: Record<string, string> = {}): Promise<RunningSe
   return startServerProcess({ env, prefix: 'varsel-e2e-' });
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs(), ...extraArgs] });
 }
 
 /** One server and one browser for the test file, started before its tests and ended after them. */
@@ -51,22 +52,23 @@ export function setContestSettings(server: RunningServer, contestId: number, mem
   const db = new Database(join(server.dataDir, 'varsel.db'));
   try {
     const row = db.prepare('select settings from contests where id = ?').get(contestId) as { settings: string };
-    db.prepare('update contests set settings = ? where id = ?').run(JSON.stringify({ ...JSON.parse(row.settings || '{}'), ...members }), contestId);
+    const settings = { ...parseSettings(row.settings), ...members };
+    // the card columns the server writes with the settings
+    const card = cardColumns(settings);
+    db.prepare('update contests set settings = ?, short_prize = ?, sponsor_name = ?, sponsor_logo = ?, cover_slide = ? where id = ?').run(
+      JSON.stringify(settings),
+      card.short_prize,
+      card.sponsor_name,
+      card.sponsor_logo,
+      card.cover_slide,
+      contestId,
+    );
   } finally {
     db.close();
   }
 }
 
-/** The last login code the server's local SMS sender wrote to its log for this number. */
-export async function smsCode(server: RunningServer, phoneNumber: string): Promise<string> {
-  const deadline = Date.now() + 10000;
-  while (Date.now() < deadline) {
-    const code = [...server.log().matchAll(/SMS login code for (\d{11}): (\d{6})/g)].filter((m) => m[1] === phoneNumber).at(-1)?.[2];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no SMS code for ${phoneNumber} in the server log`);
-}
+export { smsCode };
 
 export interface Session {
   token: string;
@@ -76,15 +78,7 @@ export interface Session {
 
 /** Logs in through the server's API with the SMS code from its log, as a person reading the message would. */
 export async function loginBySms(server: RunningServer, phoneNumber: string): Promise<Session> {
-  const post = async (path: string, body: unknown) =>
-    (await (await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
-      success: boolean;
-      data: any;
-    };
-  expect((await post('/app/sendMsg', { phone: phoneNumber })).success).toBe(true);
-  const answer = await post('/app/login', { phone: phoneNumber, code: await smsCode(server, phoneNumber), type: 0 });
-  expect(answer.success).toBe(true);
-  const token = String(answer.data.token);
+  const token = await smsLogin(server, phoneNumber);
   const u = (await (await fetch(server.url + '/userinfo', { headers: { Authorization: 'Bearer ' + token } })).json()).data;
   return { token, user: { ...u, avatarUrl: u.avatar, nickName: u.nickname, uid: u.uid } };
 }

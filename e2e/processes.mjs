@@ -1,7 +1,7 @@
 // The reference server on a fresh data directory and Chromium's flags, for the browser tests and the
 // benchmarks alike (plain JavaScript, so that `node bench/*.mjs` can load it too).
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,23 +43,33 @@ export function buildServerIfNeeded() {
 /**
  * Starts the compiled server (built first when needed) on a fresh data directory, as production
  * runs it; resolves once it answers. `stop` ends it and removes the directory.
- * @param {{ env?: Record<string, string>, prefix?: string }} [o]
+ * `logFile`: its output goes to a file in the data directory, as a service's log would, instead of
+ * through this process (under load, reading a line per request would tax the measuring process).
+ * `api`: the API alone will do, no app build needed (ready once /health answers).
+ * @param {{ env?: Record<string, string>, prefix?: string, logFile?: boolean, api?: boolean }} [o]
  * @returns {Promise<{ url: string, dataDir: string, log: () => string, stop: () => Promise<void> }>}
  */
 export async function startServerProcess(o = {}) {
-  if (!existsSync(join(ROOT, 'app/dist/index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
+  if (!o.api && !existsSync(join(ROOT, 'app/dist/index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
   buildServerIfNeeded();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), o.prefix ?? 'varsel-'));
+  const logPath = join(dataDir, 'server.log');
+  const logFd = o.logFile ? openSync(logPath, 'a') : null;
   let output = '';
   const child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...o.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: logFd === null ? ['ignore', 'pipe', 'pipe'] : ['ignore', logFd, logFd],
     detached: true,
   });
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
+  if (logFd === null) {
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+  } else {
+    closeSync(logFd);
+  }
+  const log = () => (logFd === null ? output : readFileSync(logPath, 'utf8'));
   const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
     if (child.exitCode === null && child.pid) {
@@ -75,16 +85,49 @@ export async function startServerProcess(o = {}) {
   };
   const deadline = Date.now() + 60000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output}`);
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
     try {
-      if ((await fetch(url + '/')).ok) return { url, dataDir, log: () => output, stop };
+      if ((await fetch(url + (o.api ? '/health' : '/'))).ok) return { url, dataDir, log, stop };
     } catch {
       /* not listening yet */
     }
     await new Promise((r) => setTimeout(r, 250));
   }
+  const last = log();
   await stop();
-  throw new Error(`server did not answer within 60 s:\n${output}`);
+  throw new Error(`server did not answer within 60 s:\n${last}`);
+}
+
+/**
+ * The last login code the server's local SMS sender wrote to its log for this number.
+ * @param {{ log: () => string }} server
+ * @param {string} phoneNumber
+ */
+export async function smsCode(server, phoneNumber) {
+  const deadline = Date.now() + 10000;
+  while (Date.now() < deadline) {
+    const code = [...server.log().matchAll(/SMS login code for (\d{11}): (\d{6})/g)].filter((m) => m[1] === phoneNumber).at(-1)?.[2];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no SMS code for ${phoneNumber} in the server log`);
+}
+
+/**
+ * Logs in through the server's API with the SMS code from its log, as a person reading the message
+ * would; resolves with the session token.
+ * @param {{ url: string, log: () => string }} server
+ * @param {string} phoneNumber
+ * @returns {Promise<string>}
+ */
+export async function smsLogin(server, phoneNumber) {
+  const post = async (path, body) =>
+    (await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+  const sent = await post('/app/sendMsg', { phone: phoneNumber });
+  if (!sent.success) throw new Error(`sending the code to ${phoneNumber} was refused: ${sent.msg}`);
+  const answer = await post('/app/login', { phone: phoneNumber, code: await smsCode(server, phoneNumber), type: 0 });
+  if (!answer.success) throw new Error(`the login of ${phoneNumber} was refused: ${answer.msg}`);
+  return String(answer.data.token);
 }
 
 /**

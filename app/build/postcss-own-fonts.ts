@@ -1,8 +1,8 @@
 import type { Plugin } from 'postcss';
 
 // A font source on another site ("//host/…", "https://host/…") is dropped from @font-face: the
-// server's Content-Security-Policy loads fonts only from this site and data: addresses, and the
-// kit's icon font already comes embedded as data: before its remote fallback.
+// server's Content-Security-Policy loads fonts only from this site, and the kit's icon font is
+// written as this site's own file (icon-font.ts) before its remote fallback.
 const SOURCE = /url\(\s*(['"]?)([^)'"]*)\1\s*\)(\s*format\([^)]*\))?/g;
 const OFF_SITE = /^(?:[a-z][a-z0-9+.-]*:)?\/\//i;
 

@@ -4,7 +4,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const dist = new URL('../dist', import.meta.url).pathname;
+// the app's build, or the folder given (the benchmarks' yardstick page is served the same way)
+const dist = process.argv[2] ?? new URL('../dist', import.meta.url).pathname;
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map|wasm)$/;
 // below this size the headers of a compressed answer outweigh what it saves
 const MIN_BYTES = 1024;

@@ -49,6 +49,18 @@ describe('Mine tab', () => {
     expect(app.toasts).toEqual([]);
   });
 
+  it('asks the record, the display switch and the agent status side by side, each once a showing', async () => {
+    const app = await boot(MINE, session, (b) => b.on('userInfo', 'hang'));
+    const asked = () => ['userInfo', 'hideLogin', 'checkIsAgent'].map((n) => app.backend.calls(n).length);
+    // the agent status does not wait for the record that never comes
+    expect(asked()).toEqual([1, 1, 1]);
+    await app.platform.navigator.navigateTo({ url: SET });
+    await app.settle();
+    await app.platform.navigator.navigateBack();
+    await app.settle();
+    expect(asked()).toEqual([2, 1, 2]);
+  });
+
   it('logged out: an empty header behind the login page', async () => {
     const app = await boot(MINE, {}, (b) => b.on('hideLogin', ok(0)));
     expect(app.paths()).toEqual([MINE, '/pages/login/login']);

@@ -138,6 +138,28 @@ describe('contest page: load and show', () => {
     expect(app.store.themeData.tabbarActive).toBe('index');
   });
 
+  it('asks the first contestants and the groups beside the contest and fetches its background first; the home view takes those answers when the template comes', async () => {
+    let template!: (answer: Record<string, unknown>) => void;
+    const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => {
+      liveBackend(b, { background: 'http://img.example/bg.png' });
+      b.on(`GET ${pathOf('themeAttribute')}3`, new Promise<Record<string, unknown>>((resolve) => (template = resolve)));
+    });
+    const order = () => app.backend.sent.map((s) => nameOf(s.name));
+    // the template is on its way: no home view yet, but its questions went out before the template's
+    expect(cards(app)).toHaveLength(0);
+    expect(listCalls(app)).toHaveLength(1);
+    expect(sentTo(app, 'voteGrouping')).toHaveLength(1);
+    expect(order().indexOf(listCalls(app)[0].name)).toBeLessThan(order().indexOf('themeAttribute'));
+    const preload = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][href="http://img.example/bg.png"]');
+    expect(preload?.getAttribute('fetchpriority')).toBe('high');
+
+    template(ok({ id: 3, type: 1, name: '清新蓝' }));
+    await app.settle();
+    expect(cards(app)).toHaveLength(10);
+    expect(app.top().textContent).toContain('小学组');
+    expect([listCalls(app).length, sentTo(app, 'voteGrouping').length]).toEqual([1, 1]);
+  });
+
   it('a browser that wants a tap first keeps the music on and starts it at the first tap anywhere', async () => {
     const sound = fakeAudio();
     const app = await start(`${CONTEST}?type=0&id=4`, session, (b, p) => {

@@ -346,9 +346,9 @@ describe('group messages', () => {
     const send = app.top().querySelectorAll<HTMLElement>('.k-button')[0]!;
     send.click();
     send.click();
-    await app.settle();
+    // under load the answer may take longer than one settle
+    await vi.waitFor(() => expect(app.toasts.at(-1)).toBe('已保存，3人未送达'));
     expect(app.backend.calls('sendMessage').map((c) => c.fields)).toEqual([{ cid: '7', receiveType: 3, content: '决赛今晚开始' }]);
-    expect(app.toasts.at(-1)).toBe('已保存，3人未送达');
     expect(app.toasts).not.toContain('发送成功');
     await toastEnded();
     expect(app.paths().at(-1)).toBe('/minepages/manage_message_list/manage_message_list?cid=7');

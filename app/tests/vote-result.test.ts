@@ -16,6 +16,7 @@ beforeAll(async () => {
   await import('@/indexpages/vote_result/vote_result.vue');
   await import('@/indexpages/vote_history/vote_history.vue');
   await import('@/indexpages/index_choice/index_choice.vue');
+  await import('@/pages/ad-interactive-webview/ad-interactive-webview.vue');
 });
 
 beforeEach(() => {

@@ -1,8 +1,11 @@
 // Draws every picture and jingle the app and the demo data use.
-// Run from anywhere: `node server/scripts/make-artwork.mjs`. Output is deterministic.
+// Run from anywhere: `node server/scripts/make-artwork.mjs` (the music needs ffmpeg, or FFMPEG naming
+// it). Output is deterministic.
 import { Resvg } from '@resvg/resvg-js';
 import QRCode from 'qrcode';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -813,7 +816,7 @@ function bassLine(roots, pattern) {
 function drawMusic() {
   const pieces = [
     // 轻快: bright major, plucked triangle over a bouncing bass
-    ['music/bgm-1.wav', 132, 24, [
+    ['music/bgm-1.m4a', 132, 24, [
       { wave: 'triangle', gain: 0.5, env: { a: 0.005, d: 0.15, s: 0.35, r: 0.12 }, notes: seq(`
         E5:0.5 G5:0.5 C6:1 G5:0.5 E5:0.5 G5:1  D5:0.5 G5:0.5 B5:1 A5:0.5 G5:0.5 D5:1
         C5:0.5 E5:0.5 A5:1 G5:0.5 E5:0.5 A5:1  F5:0.5 A5:0.5 C6:1 A5:0.5 F5:0.5 A5:1
@@ -822,14 +825,14 @@ function drawMusic() {
       { wave: 'sine', gain: 0.14, legato: 1, env: { a: 0.05, d: 0.3, s: 0.7, r: 0.3 }, notes: seq('C4+E4+G4:4 B3+D4+G4:4 C4+E4+A4:4 C4+F4+A4:4 C4+E4+G4:4 B3+D4+G4:4') },
     ]],
     // 温馨: warm, slow, sine melody over a held pad
-    ['music/bgm-2.wav', 84, 16, [
+    ['music/bgm-2.m4a', 84, 16, [
       { wave: 'bell', gain: 0.45, vibrato: 0.02, env: { a: 0.04, d: 0.3, s: 0.55, r: 0.45 }, notes: seq(`
         A4:1.5 C5:0.5 F5:1 E5:1  D5:1.5 C5:0.5 A4:2  Bb4:1 D5:1 F5:1 D5:1  C5:1.5 E5:0.5 G5:1 E5:1`) },
       { wave: 'sine', gain: 0.2, legato: 1, env: { a: 0.4, d: 0.5, s: 0.8, r: 0.6 }, notes: seq('F3+A3+C4:4 D3+F3+A3:4 Bb2+D3+F3:4 C3+E3+G3:4') },
       { wave: 'sine', gain: 0.35, legato: 0.95, env: { a: 0.02, d: 0.3, s: 0.6, r: 0.3 }, notes: seq('F2:2 C3:2 D2:2 A2:2 Bb1:2 F2:2 C2:2 G2:2') },
     ]],
     // 激昂: stirring minor, driving eighth-note bass and a beat
-    ['music/bgm-3.wav', 140, 24, [
+    ['music/bgm-3.m4a', 140, 24, [
       { wave: 'soft', gain: 0.42, env: { a: 0.008, d: 0.1, s: 0.6, r: 0.1 }, notes: seq(`
         D5:0.5 D5:0.5 F5:0.5 A5:0.5 D6:1 A5:1  Bb5:0.5 A5:0.5 F5:0.5 D5:0.5 F5:1 Bb5:1
         A5:0.5 G5:0.5 F5:0.5 A5:0.5 C6:1 A5:1  G5:0.5 E5:0.5 C5:0.5 E5:0.5 G5:1 C6:1
@@ -839,7 +842,7 @@ function drawMusic() {
       { wave: 'sine', gain: 0.12, legato: 1, env: { a: 0.1, d: 0.3, s: 0.8, r: 0.3 }, notes: seq('D4+F4+A4:4 D4+F4+Bb4:4 C4+F4+A4:4 C4+E4+G4:4 D4+F4+A4:4 C#4+E4+A4:4') },
     ]],
     // 舒缓: calm, arpeggios with long tails
-    ['music/bgm-4.wav', 66, 16, [
+    ['music/bgm-4.m4a', 66, 16, [
       { wave: 'sine', gain: 0.45, vibrato: 0.03, env: { a: 0.12, d: 0.4, s: 0.7, r: 0.9 }, notes: seq('B4:2 D5:2 E5:3 D5:1 C5:2 E5:1 G5:1 F#5:2 A4:2') },
       { wave: 'bell', gain: 0.22, legato: 1.6, decay: 1.5, env: { a: 0.01, d: 0.4, s: 0.5, r: 0.8 }, notes: seq(
         ['G3 B3 D4 G4 D4 B3 D4 B3', 'E3 G3 B3 E4 B3 G3 B3 G3', 'C3 E3 G3 C4 G3 E3 G3 E3', 'D3 F#3 A3 D4 A3 F#3 A3 F#3']
@@ -847,10 +850,30 @@ function drawMusic() {
       { wave: 'sine', gain: 0.3, legato: 1, env: { a: 0.3, d: 0.5, s: 0.8, r: 1 }, notes: seq('G2:4 E2:4 C2:4 D2:4') },
     ]],
   ];
-  for (const [rel, bpm, beats, voices] of pieces) {
-    writeFileSync(out(IMG, rel), renderLoop(bpm, beats, voices));
-    written++;
+  const work = mkdtempSync(join(tmpdir(), 'varsel-music-'));
+  try {
+    for (const [rel, bpm, beats, voices] of pieces) {
+      const wav = join(work, 'loop.wav');
+      writeFileSync(wav, renderLoop(bpm, beats, voices));
+      encodeAac(wav, out(IMG, rel));
+      written++;
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * AAC in MP4 (.m4a) plays in every phone browser at about a seventh of the WAV's bytes. Bit-exact
+ * flags keep the encoder's version and times out of the file, so a new run writes the same bytes;
+ * the index goes first (faststart) so playback can begin before the file is complete.
+ */
+function encodeAac(wav, target) {
+  execFileSync(process.env.FFMPEG || 'ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y', '-i', wav,
+    '-map_metadata', '-1', '-c:a', 'aac', '-b:a', '48k', '-fflags', '+bitexact', '-flags:a', '+bitexact',
+    '-movflags', '+faststart', target,
+  ]);
 }
 
 drawIcons();

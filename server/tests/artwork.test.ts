@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const IMG = join(root, 'server', 'static', 'img');
 const APP_STATIC = join(root, 'app', 'src', 'static');
 
-const EXT = 'png|svg|jpe?g|gif|webp|wav|mp3|mp4';
+const EXT = 'png|svg|jpe?g|gif|webp|wav|mp3|m4a|mp4';
 const CH = '[A-Za-z0-9_./-]';
 /** Image-host paths: relative "icons/…" (joined to imgUrl) and stored "/img/…" paths. */
 const HOST_REF = new RegExp(`(?<![A-Za-z0-9_./-])(?:/img/(${CH}+\\.(?:${EXT}))|(icons/${CH}+\\.(?:${EXT})))(?![A-Za-z0-9_$])`, 'g');
@@ -38,7 +38,7 @@ function looksLike(file: string): boolean {
   if (file.endsWith('.png')) return head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   if (file.endsWith('.svg')) return head.toString('utf8').trimStart().startsWith('<svg');
   if (/\.jpe?g$/.test(file)) return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  if (file.endsWith('.mp4')) return head.toString('latin1', 4, 8) === 'ftyp';
+  if (/\.(mp4|m4a)$/.test(file)) return head.toString('latin1', 4, 8) === 'ftyp';
   if (file.endsWith('.wav')) return head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WAVE';
   return head.length > 0;
 }
@@ -47,7 +47,8 @@ describe('picture references in source', () => {
   it.each([
     [`<img :src="common.serviceImg('icons/icon-mine-close.png')" />`, ['icons/icon-mine-close.png'], []],
     [`export const DEFAULT_AVATAR = '/img/icons/icon-default-boy.png';`, ['icons/icon-default-boy.png'], []],
-    [`{ image: "/img/demo/player-01.png", musicUrl: '/img/music/bgm-1.wav' }`, ['demo/player-01.png', 'music/bgm-1.wav'], []],
+    [`{ image: "/img/demo/player-01.png", musicUrl: '/img/music/bgm-1.m4a' }`, ['demo/player-01.png', 'music/bgm-1.m4a'], []],
+    [`audio: '/img/music/bgm-2.wav'`, ['music/bgm-2.wav'], []],
     [`video: '/img/demo/clip.mp4', video_image: '/img/demo/clip.jpg'`, ['demo/clip.mp4', 'demo/clip.jpg'], []],
     [`{ icon: 'icons/apply_agent_school.svg', pic: "icons/themeFirst/qrcode.png" }`, ['icons/apply_agent_school.svg', 'icons/themeFirst/qrcode.png'], []],
     [`iconPath: 'static/tabbar/tab2.png', selectedIconPath: "/static/tabbar/tab1.png"`, [], ['tabbar/tab2.png', 'tabbar/tab1.png']],

@@ -1,12 +1,17 @@
 // Discovery lists, search, templates, follows, system texts and the demo data, on a real server.
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { migrate, openDatabase } from '../src/db';
+import { migrations } from '../src/db/migrations';
+import { withCardColumns } from '../src/db/repositories/contests';
 import { formatLocal } from '../src/services/clock';
 import { login, makeServer, type TestServer } from './helpers';
 import { dialects, votingServer, type VotingServer } from './voting-fixture';
@@ -48,16 +53,18 @@ describe.each(dialects)('public contest lists and search (%s)', (dialect) => {
     const add = async (key: string, values: Record<string, unknown> = {}) => {
       const row = await db
         .insertInto('contests')
-        .values({
-          uid: organiser.uid,
-          title: key,
-          zone: ZONE,
-          start_time: local(t - DAY),
-          end_time: local(t + DAY),
-          created_at: t,
-          updated_at: t,
-          ...values,
-        })
+        .values(
+          withCardColumns({
+            uid: organiser.uid,
+            title: key,
+            zone: ZONE,
+            start_time: local(t - DAY),
+            end_time: local(t + DAY),
+            created_at: t,
+            updated_at: t,
+            ...values,
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow();
       ids[key] = row.id;
@@ -161,6 +168,159 @@ describe.each(dialects)('public contest lists and search (%s)', (dialect) => {
   ])('refuses %s naming the field', async (url, field) => {
     const res = await s.call(url);
     expect(res.body).toMatchObject({ success: false, msg: expect.stringContaining(field) });
+  });
+});
+
+describe.each(dialects)('the Home tab cards (%s)', (dialect) => {
+  const s = serverOn(dialect, false);
+  const O = 'http://localhost:80';
+  const t = Date.now();
+  let viewer: Awaited<ReturnType<typeof login>>;
+  const ids: Record<string, number> = {};
+
+  beforeAll(async () => {
+    const db = s.app.db;
+    const named = await login(s.app, '13811110001');
+    const bare = await login(s.app, '13811110002');
+    viewer = await login(s.app, '13811110003');
+    await db.updateTable('users').set({ nickname: '主办人', avatar: '/img/organiser.png' }).where('id', '=', named.uid).execute();
+    await db.updateTable('users').set({ nickname: '', avatar: '' }).where('id', '=', bare.uid).execute();
+    const add = async (key: string, uid: number, values: Record<string, unknown>) => {
+      const row = await db
+        .insertInto('contests')
+        .values(withCardColumns({ uid, title: key, zone: ZONE, start_time: local(t - DAY), end_time: local(t + DAY), created_at: t, updated_at: t, ...values }))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids[key] = row.id;
+    };
+    // oldest first; the list answers newest first
+    await add('轮播作封面', named.uid, {
+      size: 1,
+      tick_num: 7,
+      browse_num: 30,
+      share_num: 3,
+      player_num: 2,
+      settings: JSON.stringify({ slideshowArr: ['/img/slide-1.png', '/img/slide-2.png'], shortPrize: '奖杯一座', sponsor: { isShow: 0, sponsorName: '不展示的主办方', logo: '/img/hidden.png' } }),
+    });
+    await add('展示主办方', named.uid, { image: '/img/cover.png', is_classic: 1, settings: JSON.stringify({ sponsor: { isShow: 1, sponsorName: '星光学校', logo: '' }, slideshowArr: ['/img/unused.png'] }) });
+    await add('主办方带标志', bare.uid, { image: 'https://cdn.example.org/c.png', settings: JSON.stringify({ sponsor: { isShow: 1, sponsorName: '', logo: '/img/logo.png' } }) });
+    await add('无名无图', bare.uid, { start_time: null, end_time: null, settings: 'not json' });
+    await add('已结束', named.uid, { start_time: local(t - 3 * DAY), end_time: local(t - DAY), is_classic: 1 });
+    await add('未开始', named.uid, { start_time: local(t + DAY), end_time: local(t + 2 * DAY) });
+    await add('已下线', named.uid, { status: 0 });
+    await db.insertInto('vote_records').values({ cid: ids['展示主办方'], pid: 1, uid: viewer.uid, batch: 'b1', ip: '', hour: '2026-01-01 00', created_at: t }).execute();
+  });
+
+  const list = async (type: number, headers: Record<string, string> = {}) =>
+    (await s.call({ url: `/voteCreate/queryVoteCreate?type=${type}&page=1&limit=10`, headers: { ...headers, host: 'localhost:80' } })).body.data;
+  const card = (title: string, over: Record<string, unknown>) => ({
+    id: ids[title],
+    image: '',
+    size: 0,
+    title,
+    shortPrize: '',
+    userName: '主办人',
+    userAvatar: `${O}/img/organiser.png`,
+    vote: 0,
+    enroll: 0,
+    browse: 0,
+    shareNum: 0,
+    tickNum: 0,
+    status: 1,
+    statusName: '进行中',
+    startTime: local(t - DAY),
+    endTime: local(t + DAY),
+    ...over,
+  });
+
+  it('answers every field of every card, for a viewer who voted in one of them', async () => {
+    expect(await list(0, viewer.headers)).toEqual([
+      card('未开始', { vote: 2, statusName: '未开始', startTime: local(t + DAY), endTime: local(t + 2 * DAY) }),
+      card('已结束', { vote: 2, status: 2, statusName: '已结束', startTime: local(t - 3 * DAY), endTime: local(t - DAY) }),
+      card('无名无图', { userName: null, userAvatar: '', vote: 2, statusName: '未开始', startTime: '', endTime: '' }),
+      card('主办方带标志', { image: 'https://cdn.example.org/c.png', userName: null, userAvatar: `${O}/img/logo.png` }),
+      card('展示主办方', { image: `${O}/img/cover.png`, userName: '星光学校', vote: 1 }),
+      card('轮播作封面', { image: `${O}/img/slide-1.png`, size: 1, shortPrize: '奖杯一座', enroll: 2, browse: 30, shareNum: 3, tickNum: 7 }),
+    ]);
+  });
+
+  it("follows the organiser's writes: the wizard's banners, an edit of them and the sponsor block", async () => {
+    const organiser = await login(s.app, '13811110004');
+    await s.app.db.updateTable('users').set({ nickname: '新主办', avatar: '' }).where('id', '=', organiser.uid).execute();
+    const tid = Number((await s.app.db.insertInto('templates').values({ name: '青春', created_at: t }).returning('id').executeTakeFirstOrThrow()).id);
+    const post = async (url: string, payload: Record<string, unknown>) =>
+      (await s.call({ method: 'POST', url, payload, headers: { ...organiser.headers, host: 'localhost:80' } } as never)).body;
+    const draft = (slideshow: string) => ({
+      tid,
+      slideshow,
+      title: '向导建的',
+      startTime: local(t - DAY).slice(0, 16),
+      endTime: local(t + DAY).slice(0, 16),
+      number: 3,
+      frequency: 24,
+      musicUrl: '',
+      isOpenRegistration: 0,
+      isGrouping: 0,
+      particulars: '<p>规则</p>',
+      detailsImages: [],
+      prize: '',
+      prizeUrl: [],
+      type: '2',
+      phone: '',
+    });
+    const top = async () => (await list(0))[0];
+    // a video banner alone: the card shows it, as the contest has no picture of its own
+    const made = await post('/voteCreate/create', draft(`${O}/files/intro.mp4`));
+    expect(made.success).toBe(true);
+    const cid = made.data.id;
+    expect(await top()).toMatchObject({ id: cid, image: `${O}/files/intro.mp4`, userName: '新主办', userAvatar: '' });
+
+    expect((await post('/voteCreate/updateCreate', { ...draft(`${O}/files/next.mp4,${O}/files/second.mp4`), id: cid })).success).toBe(true);
+    expect(await top()).toMatchObject({ id: cid, image: `${O}/files/next.mp4` });
+
+    const sponsor = { cid, sponsorName: '星河文化', phone: '', logo: `${O}/img/logo.png` };
+    expect((await post('/voteSponsorSet/addAndEdit', { ...sponsor, isShow: 1 })).success).toBe(true);
+    expect(await top()).toMatchObject({ id: cid, userName: '星河文化', userAvatar: `${O}/img/logo.png` });
+    expect((await post('/voteSponsorSet/addAndEdit', { ...sponsor, isShow: 0 })).success).toBe(true);
+    expect(await top()).toMatchObject({ id: cid, userName: '新主办', userAvatar: '' });
+  });
+
+  it('answers the classic cases alone, without badges when nobody is logged in', async () => {
+    expect(await list(1)).toEqual([
+      card('已结束', { vote: 2, status: 2, statusName: '已结束', startTime: local(t - 3 * DAY), endTime: local(t - DAY) }),
+      card('展示主办方', { image: `${O}/img/cover.png`, userName: '星光学校', vote: 2 }),
+    ]);
+  });
+});
+
+describe.each(dialects)('contests stored before their card columns (%s)', (dialect) => {
+  it('get them from their settings when the database is brought up to date', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varsel-cards-'));
+    const options = dialect === 'pg' ? { pgSchema: `t_${randomBytes(6).toString('hex')}` } : {};
+    const db = openDatabase(loadConfig({ SEED: '0', DATA_DIR: dir, DATABASE_URL: dialect === 'pg' ? process.env.PG_TEST_URL! : '' }), options);
+    try {
+      if (options.pgSchema) await db.schema.createSchema(options.pgSchema).execute();
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}) });
+      expect((await migrator.migrateTo('010_agency')).error).toBeUndefined();
+      const settings = [
+        { shortPrize: '奖杯', sponsor: { isShow: 1, sponsorName: '星光学校', logo: '/img/logo.png' }, slideshowArr: ['/img/a.png', '/img/b.png'] },
+        { shortPrize: '不展示', sponsor: { isShow: 0, sponsorName: '星光学校', logo: '/img/logo.png' } },
+        'not json',
+      ];
+      for (const s of settings) {
+        await sql`insert into contests (uid, title, settings, created_at, updated_at) values (1, 'old', ${typeof s === 'string' ? s : JSON.stringify(s)}, 1, 1)`.execute(db);
+      }
+      await migrate(db, options);
+      const rows = await db.selectFrom('contests').select(['short_prize', 'sponsor_name', 'sponsor_logo', 'cover_slide']).orderBy('id').execute();
+      expect(rows).toEqual([
+        { short_prize: '奖杯', sponsor_name: '星光学校', sponsor_logo: '/img/logo.png', cover_slide: '/img/a.png' },
+        { short_prize: '不展示', sponsor_name: '', sponsor_logo: '', cover_slide: '' },
+        { short_prize: '', sponsor_name: '', sponsor_logo: '', cover_slide: '' },
+      ]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -8,7 +8,9 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { Migrator, type MigrationProvider } from 'kysely/migration';
 import { migrate, openDatabase } from '../src/db';
+import { migrations } from '../src/db/migrations';
 import { LogSmsGateway } from '../src/services/sms';
 
 const pgUrl = process.env.PG_TEST_URL ?? '';
@@ -43,6 +45,42 @@ describe.each(dialects)('$name', ({ name, url }) => {
       expect(typeof row.created_at).toBe('number');
       await app.close();
     } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(name === 'PostgreSQL' && !url)('moves rows that name the old WAV music to the AAC files and leaves other audio alone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varsel-dialect-'));
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const config = loadConfig({ SEED: '0', DATA_DIR: dir, DATABASE_URL: url });
+    const options = url ? { pgSchema: schema } : {};
+    const db = openDatabase(config, options);
+    try {
+      // the schema as it stood before the music was encoded
+      if (url) await db.schema.createSchema(schema).execute();
+      const before: MigrationProvider = { getMigrations: async () => Object.fromEntries(Object.entries(migrations).filter(([n]) => n < '011')) };
+      const old = await new Migrator({ db, provider: before, ...(url ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
+      expect(old.error).toBeUndefined();
+
+      const now = Date.now();
+      await db.insertInto('music').values([{ name: '轻快', music_url: '/img/music/bgm-1.wav' }, { name: '自传', music_url: '/files/a/bgm-1.wav' }]).execute();
+      const contest = (settings: object) => ({ uid: 1, title: 't', settings: JSON.stringify(settings), created_at: now, updated_at: now });
+      await db.insertInto('contests').values([contest({ musicUrl: '/img/music/bgm-4.wav', title: '/img/music/bgm-4.wav 不是地址' }), contest({ musicUrl: '/files/x.wav' })]).execute();
+      await db
+        .insertInto('players')
+        .values(['/img/music/bgm-2.wav', '/files/song.wav'].map((audio, i) => ({ cid: 1, number: i + 1, name: 'p', audio, created_at: now, updated_at: now })))
+        .execute();
+
+      await migrate(db, options);
+      const music = await db.selectFrom('music').select('music_url').orderBy('id').execute();
+      const settings = await db.selectFrom('contests').select('settings').orderBy('id').execute();
+      const audio = await db.selectFrom('players').select('audio').orderBy('id').execute();
+      expect(music.map((r) => r.music_url)).toEqual(['/img/music/bgm-1.m4a', '/files/a/bgm-1.wav']);
+      expect(settings.map((r) => JSON.parse(r.settings))).toEqual([{ musicUrl: '/img/music/bgm-4.m4a', title: '/img/music/bgm-4.wav 不是地址' }, { musicUrl: '/files/x.wav' }]);
+      expect(audio.map((r) => r.audio)).toEqual(['/img/music/bgm-2.m4a', '/files/song.wav']);
+    } finally {
+      if (url) await db.schema.dropSchema(schema).ifExists().cascade().execute();
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     }

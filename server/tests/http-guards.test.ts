@@ -1,7 +1,11 @@
 // The HTTP layer as an attacker meets it: every answer is the envelope, NUL bytes are refused,
 // the security headers are on every host, a forged Host changes no address, bursts are limited
 // and a slow body is cut off.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, makeServer, type TestServer } from './helpers';
 import { dialects, votingServer, type VotingServer } from './voting-fixture';
@@ -86,6 +90,29 @@ describe('security headers', () => {
     for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "form-action 'self'", "object-src 'none'"]) expect(csp).toContain(d);
     expect(csp).not.toMatch(/unsafe-eval|unsafe-inline/);
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' });
+  });
+
+  it("the app's own inline script runs by its hash, and fonts come from this site only", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'varsel-dist-'));
+    const inline = 'document.title="x"';
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="/assets/a.js"></script>`);
+    const t = await makeServer({ env: { APP_DIST: dist } });
+    const res = await t.app.inject('/');
+    const csp = String(res.headers['content-security-policy']);
+    expect(res.body).toContain(inline);
+    const scripts = csp.split(';').find((d) => d.startsWith('script-src '))!.split(' ');
+    expect(scripts).toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`);
+    expect(csp).toMatch(/font-src 'self'(;|$)/);
+
+    // built again while the server runs: the new script is allowed, the old one no longer
+    const rebuilt = 'document.title="y"';
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${rebuilt}</script><script type="module" src="/assets/b.js"></script>`);
+    await new Promise((r) => setTimeout(r, 1100));
+    const again = String((await t.app.inject('/')).headers['content-security-policy']);
+    expect(again).toContain(`'sha256-${createHash('sha256').update(rebuilt).digest('base64')}'`);
+    expect(again).not.toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`);
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
   });
 
   it('a framing setting replaces the refusal', async () => {

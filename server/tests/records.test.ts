@@ -160,7 +160,7 @@ describe.each(dialects)('my records on %s', (dialect) => {
         { type: '1', name: '图片投票', secondary_title: '摄影作品', image: '/img/icons/photo.png', sort: 0 },
       ])
       .execute();
-    await s.db.insertInto('music').values([{ name: '轻快', music_url: '/img/music/bgm-1.wav', max: 1, sort: 0 }]).execute();
+    await s.db.insertInto('music').values([{ name: '轻快', music_url: '/img/music/bgm-1.m4a', max: 1, sort: 0 }]).execute();
     await s.db.insertInto('system_texts').values({ key: 'create_agreement', value: '<p>协议</p>', updated_at: 1 }).execute();
 
     const types = (await get('/voteType/queryList')).data;
@@ -171,7 +171,7 @@ describe.each(dialects)('my records on %s', (dialect) => {
     expect(types[0].image).toMatch(/^https?:\/\/[^/]+\/img\/icons\/photo\.png$/);
     expect(types[1].image).toBe('medal-o');
     const [music] = (await get('/voteBackMusic/queryList')).data;
-    expect(music).toMatchObject({ id: expect.any(Number), name: '轻快', max: 1, musicUrl: expect.stringMatching(/^https?:\/\/[^/]+\/img\/music\/bgm-1\.wav$/) });
+    expect(music).toMatchObject({ id: expect.any(Number), name: '轻快', max: 1, musicUrl: expect.stringMatching(/^https?:\/\/[^/]+\/img\/music\/bgm-1\.m4a$/) });
     expect((await get('/voteCreate/agreement')).data).toBe('<p>协议</p>');
   });
 });

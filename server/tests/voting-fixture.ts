@@ -13,6 +13,7 @@ import { contestTickNum } from '../src/db/repositories/contests';
 import { LogSmsGateway } from '../src/services/sms';
 import { createSession } from '../src/services/sessions';
 import { parseLocal } from '../src/services/clock';
+import { withCardColumns } from '../src/db/repositories/contests';
 
 export const ZONE = 'Asia/Shanghai';
 export const at = (text: string): number => parseLocal(text, ZONE)!;
@@ -85,7 +86,7 @@ export async function template(s: VotingServer) {
 export async function contest(s: VotingServer, uid: number, over: Record<string, unknown> = {}) {
   const row = await s.db
     .insertInto('contests')
-    .values({
+    .values(withCardColumns({
       uid,
       title: '校园歌手大赛',
       zone: ZONE,
@@ -97,7 +98,7 @@ export async function contest(s: VotingServer, uid: number, over: Record<string,
       created_at: at('2026-02-20 00:00'),
       updated_at: at('2026-02-20 00:00'),
       ...over,
-    } as any)
+    } as any))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

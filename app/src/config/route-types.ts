@@ -15,7 +15,7 @@ export interface RouteDef {
   background?: string;
   barBackground?: string;
   barTextColor?: string;
-  /** Loads the page component (the main group is in the shell's own chunk). */
+  /** Loads the page component (its chunk, on first use). */
   load: () => Promise<Component>;
 }
 

@@ -1,5 +1,6 @@
 // The route table: every page of the app with its title, bar and group. Page components are
-// app/src/<path>.vue; the main group comes with the shell, each other group is one chunk loaded on first use.
+// app/src/<path>.vue; each page of the main group is a chunk of its own and each other group one
+// chunk, all loaded on first use, so that a shared contest link loads neither the tabs nor the login.
 import type { Component } from 'vue';
 import type { PageGroup, RouteDef, TabBarItem } from './route-types';
 import PagePending from '@/components/page-pending/page-pending.vue';
@@ -7,8 +8,8 @@ import PagePending from '@/components/page-pending/page-pending.vue';
 export type { PageGroup, RouteDef, TabBarItem } from './route-types';
 
 type Mod = { default: Component };
-const mainGroup = import.meta.glob<Mod>('../pages/*/*.vue', { eager: true });
-const lazyGroups: Record<Exclude<PageGroup, 'main'>, Record<string, () => Promise<Mod>>> = {
+const groups: Record<PageGroup, Record<string, () => Promise<Mod>>> = {
+  main: import.meta.glob<Mod>('../pages/*/*.vue'),
   indexpages: import.meta.glob<Mod>('../indexpages/*/*.vue'),
   createpages: import.meta.glob<Mod>('../createpages/*/*.vue'),
   minepages: import.meta.glob<Mod>('../minepages/*/*.vue'),
@@ -16,12 +17,7 @@ const lazyGroups: Record<Exclude<PageGroup, 'main'>, Record<string, () => Promis
 };
 
 function loader(path: string, group: PageGroup): () => Promise<Component> {
-  const file = `../${path}.vue`;
-  if (group === 'main') {
-    const mod = mainGroup[file];
-    return () => Promise.resolve(mod ? mod.default : PagePending);
-  }
-  const load = lazyGroups[group][file];
+  const load = groups[group][`../${path}.vue`];
   return load ? () => load().then((m) => m.default) : () => Promise.resolve(PagePending);
 }
 

@@ -85,6 +85,8 @@ function promoButton(ad: HouseAd, css: Css, then?: () => void): HTMLButtonElemen
 function picture(ad: HouseAd, css: Css): HTMLElement {
   if (!ad.image) return el('div', { background: 'linear-gradient(135deg, #5b9bff, #2a6efd)', ...css });
   const img = el('img', { objectFit: 'cover', display: 'block', ...css }) as HTMLImageElement;
+  // a promotion waits behind the pictures of the page it stands on
+  img.setAttribute('fetchpriority', 'low');
   img.src = ad.image;
   img.alt = ''; // the button says what it shows
   return img;

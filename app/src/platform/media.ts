@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { Media, ChosenFile, ChosenVideo, AudioPlayer, PlatformError } from './types';
 import { fail } from './fail';
 
@@ -62,22 +60,36 @@ function videoMeta(path: string): Promise<{ duration: number; width: number; hei
 
 function createAudio(): AudioPlayer {
   const el = new Audio();
+  // Nothing is fetched before the first play: where the browser waits for a tap, a page's music
+  // costs no bytes until then. The element takes its address when it is first asked to play, and
+  // autoplay once it has played (an autoplay attribute would load it while the browser refuses sound).
+  el.preload = 'none';
+  let address = '';
+  let autoplay = false;
+  let played = false;
+  const started = () => el.hasAttribute('src');
   const on = (type: string, cb: () => void) => el.addEventListener(type, cb);
+  on('play', () => {
+    played = true;
+    el.autoplay = autoplay;
+  });
   const errorCbs: ((e: PlatformError) => void)[] = [];
   const report = (e: PlatformError) => errorCbs.forEach((cb) => cb(e));
   el.addEventListener('error', () => report({ errMsg: 'audio:fail ' + (el.error?.message || 'cannot play'), errCode: el.error?.code ?? -1 }));
   return {
     get src() {
-      return el.getAttribute('src') ?? '';
+      return address;
     },
     set src(v: string) {
-      el.src = v;
+      address = v;
+      if (started()) el.src = v;
     },
     get autoplay() {
-      return el.autoplay;
+      return autoplay;
     },
     set autoplay(v: boolean) {
-      el.autoplay = v;
+      autoplay = v;
+      if (played) el.autoplay = v;
     },
     get loop() {
       return el.loop;
@@ -95,6 +107,7 @@ function createAudio(): AudioPlayer {
       return el.currentTime;
     },
     play() {
+      if (address && !started()) el.src = address;
       // browsers refuse sound before the user has touched the page
       el.play()?.catch((e: unknown) => report(fail('audio play', e, -1)));
     },
@@ -110,6 +123,7 @@ function createAudio(): AudioPlayer {
     },
     destroy() {
       el.pause();
+      address = '';
       el.removeAttribute('src');
       el.load();
       errorCbs.length = 0;
@@ -160,7 +174,10 @@ export const media: Media = {
   },
   previewImage({ urls, current }) {
     const start = typeof current === 'number' ? current : Math.max(0, current ? urls.indexOf(current) : 0);
-    showImagePreview({ images: urls, startPosition: start, closeable: true });
+    // the viewer loads with its first use: no page opens with one
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+      .then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+      .catch((err) => console.warn('[media] the picture viewer did not load', err));
   },
   async saveImageToPhotosAlbum({ filePath, fileName }) {
     const name = fileName ?? (filePath.split(/[?#]/)[0].split('/').pop()?.replace(/^$/, '') || 'picture.png');

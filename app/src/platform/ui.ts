@@ -1,5 +1,8 @@
 import { createApp, h, ref } from 'vue';
-import { showToast, closeToast, showLoadingToast, showDialog, ActionSheet } from 'vant';
+// the kit's parts from their own modules, not its index (see build/vant-parts.ts)
+import { showToast, closeToast, showLoadingToast } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
+import { ActionSheet } from 'vant/es/action-sheet';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';

@@ -2,7 +2,7 @@
 // security headers, the per-address rate limit, NUL-free text, and envelopes for the errors the
 // framework and Node's HTTP parser answer by themselves.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
@@ -58,36 +58,69 @@ export function originResolver(config: Config): (req: FastifyRequest) => string 
 
 // ---- headers and limits ----
 
-/**
- * The hashes of the inline scripts and styles of the agreement pages (STATIC_DIR/h5/*.html),
- * read once at start, so that those pages run under the same policy with exactly their own code.
- */
-function agreementInlineHashes(config: Config): { scripts: string[]; styles: string[] } {
+type InlineHashes = { scripts: string[]; styles: string[] };
+
+function inlinePages(config: Config): string[] {
   const dir = join(config.staticDir, 'h5');
-  const out = { scripts: [] as string[], styles: [] as string[] };
-  if (!existsSync(dir)) return out;
+  const pages = existsSync(dir) ? readdirSync(dir).filter((n) => n.endsWith('.html')).map((n) => join(dir, n)) : [];
+  pages.push(join(config.appDist, 'index.html'));
+  return pages.filter((f) => existsSync(f));
+}
+
+/**
+ * The hashes of the inline scripts and styles of the agreement pages (STATIC_DIR/h5/*.html) and of
+ * the app's index.html (its link preloads), so that those pages run under the same policy with
+ * exactly their own code.
+ */
+function inlineHashes(pages: string[]): InlineHashes {
+  const out: InlineHashes = { scripts: [], styles: [] };
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.html'))) {
-    const html = readFileSync(join(dir, name), 'utf8');
+  for (const file of pages) {
+    const html = readFileSync(file, 'utf8');
     for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) out.scripts.push(hash(m[1]));
     for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) out.styles.push(hash(m[1]));
   }
   return out;
 }
 
+/**
+ * The hashes as the pages stand now: an app built again while the server runs gets a new index.html,
+ * whose script the old hash would refuse. The files are looked at no more than once a second.
+ */
+export function liveInlineHashes(config: Config, everyMs = 1000): () => InlineHashes {
+  let checked = 0;
+  let stamp = '';
+  let current: InlineHashes = { scripts: [], styles: [] };
+  return () => {
+    const now = Date.now();
+    if (now - checked < everyMs) return current;
+    checked = now;
+    const pages = inlinePages(config);
+    const next = pages.map((f) => {
+      const st = statSync(f);
+      return `${f}:${st.mtimeMs}:${st.size}`;
+    }).join('|');
+    if (next !== stamp) {
+      stamp = next;
+      current = inlineHashes(pages);
+    }
+    return current;
+  };
+}
+
 export async function registerGuards(app: FastifyInstance, config: Config): Promise<void> {
   const media = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts];
-  const inline = agreementInlineHashes(config);
+  const inline = liveInlineHashes(config);
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inline.scripts],
-        styleSrc: ["'self'", ...inline.styles],
+        scriptSrc: ["'self'", () => inline().scripts.join(' ')],
+        styleSrc: ["'self'", () => inline().styles.join(' ')],
         imgSrc: media,
         mediaSrc: media,
-        fontSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'"],
         // the poster fetches its pictures (and a drawn QR code's data: address) to draw them
         connectSrc: media,
         objectSrc: ["'none'"],

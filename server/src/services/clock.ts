@@ -126,10 +126,24 @@ export function localToInstant(p: LocalParts, zone: string): number {
 
 const LOCAL_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
 
+// Every list and vote reads the periods of the same few contests again: each text is read once a zone.
+const instants = new Map<string, number | null>();
+
 /** Reads "YYYY-MM-DD[ HH:mm[:ss]]" (also with "/") as a time in the zone; null when unreadable. */
 export function parseLocal(text: string | null | undefined, zone: string): number | null {
   if (!text) return null;
-  const m = LOCAL_TEXT.exec(String(text).trim());
+  const key = `${zone}|${text}`;
+  let at = instants.get(key);
+  if (at === undefined) {
+    at = readLocal(String(text), zone);
+    if (instants.size >= 5000) instants.clear();
+    instants.set(key, at);
+  }
+  return at;
+}
+
+function readLocal(text: string, zone: string): number | null {
+  const m = LOCAL_TEXT.exec(text.trim());
   if (!m) return null;
   const parts: LocalParts = {
     year: +m[1],

@@ -4,6 +4,7 @@ import type { AdSwitches, ApplyColumn, ContestRecord, FollowCard, PlayerRecord, 
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
+import { parseSettings } from '../db/contest-card';
 import { adSettingsRow, contestOwner, contestRow, organiserCard, type ContestRow } from '../db/repositories/contests';
 import { firstListedTemplateId, templateRow } from '../db/repositories/content';
 import { PLAYER_SORTS, playerPage, type PlayerRow } from '../db/repositories/players';
@@ -22,12 +23,7 @@ export { playerRow } from '../db/repositories/players';
 const DEFAULT_ZONE = 'Asia/Shanghai';
 
 export function settingsOf(row: Pick<ContestRow, 'settings'>): ContestSettings {
-  try {
-    const s = JSON.parse(row.settings || '{}');
-    return s && typeof s === 'object' && !Array.isArray(s) ? s : {};
-  } catch {
-    return {};
-  }
+  return parseSettings(row.settings);
 }
 
 function jsonList(text: string | null | undefined): string[] {
@@ -40,21 +36,38 @@ function jsonList(text: string | null | undefined): string[] {
 }
 
 export function factsOf(row: ContestRow): ContestFacts {
-  const zone = row.zone || DEFAULT_ZONE;
-  const endMs = parseLocal(row.end_time, zone);
+  const period = cardFacts(row);
   return {
-    id: row.id,
+    ...period,
     uid: row.uid,
-    zone,
-    startMs: parseLocal(row.start_time, zone),
-    endMs,
     isOpenRegistration: Number(row.is_open_registration) ? 1 : 0,
     // Without a period of its own, sign-up runs from the contest's creation to the end of voting.
-    signUpStartMs: parseLocal(row.sign_up_start_time, zone) ?? Number(row.created_at),
-    signUpEndMs: parseLocal(row.sign_up_end_time, zone) ?? endMs,
+    signUpStartMs: parseLocal(row.sign_up_start_time, period.zone) ?? Number(row.created_at),
+    signUpEndMs: parseLocal(row.sign_up_end_time, period.zone) ?? period.endMs,
     number: Math.max(0, Number(row.number) || 0),
     frequency: Number(row.frequency) || 24,
     isSingle: Math.max(1, Number(row.is_single) || 1),
+  };
+}
+
+/**
+ * The facts a contest's card in the lists is drawn from: its voting period and standing. The card
+ * reads no sign-up or vote rules, so these say none; never hand them to the vote rules.
+ */
+export function cardFacts(row: Pick<ContestRow, 'id' | 'zone' | 'start_time' | 'end_time' | 'status'>): ContestFacts {
+  const zone = row.zone || DEFAULT_ZONE;
+  return {
+    id: row.id,
+    uid: 0,
+    zone,
+    startMs: parseLocal(row.start_time, zone),
+    endMs: parseLocal(row.end_time, zone),
+    isOpenRegistration: 0,
+    signUpStartMs: null,
+    signUpEndMs: null,
+    number: 0,
+    frequency: 24,
+    isSingle: 1,
     disabled: Number(row.status) !== 1,
   };
 }

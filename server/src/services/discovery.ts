@@ -1,13 +1,12 @@
 // The public contest lists of the Home and Vote tabs and the contest search, as cards.
 import type { ContestCard, ContestSearchCard, FollowState } from '@varsel/contract';
 import type { Db } from '../db';
-import { contestRow, isFollowing, publicContests, type ContestWithOrganiser } from '../db/repositories/contests';
-import { contestsVotedIn } from '../db/repositories/votes';
+import { contestRow, isFollowing, matchingContests, publicContests, type PublicContest } from '../db/repositories/contests';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
 import { absUrl } from '../domain/urls';
 import { now } from './clock';
-import { factsOf, settingsOf } from './contest-view';
+import { cardFacts, settingsOf } from './contest-view';
 import { contestState } from './voting';
 
 export interface Paging {
@@ -16,44 +15,37 @@ export interface Paging {
 }
 
 /** The name and picture the contest shows for its organiser: the sponsor block when shown, else the account. */
-function organiserOf(origin: string, row: ContestWithOrganiser): { name: string | null; avatar: string } {
-  const sponsor = settingsOf(row).sponsor;
-  const shown = !!sponsor?.isShow;
-  const name = (shown && sponsor?.sponsorName) || row.organiser_name || null;
-  const avatar = (shown && sponsor?.logo) || row.organiser_avatar || '';
-  return { name, avatar: absUrl(origin, avatar) };
+function organiserOf(origin: string, row: PublicContest): { name: string | null; avatar: string } {
+  return { name: row.sponsor_name || row.organiser_name || null, avatar: absUrl(origin, row.sponsor_logo || row.organiser_avatar || '') };
 }
 
-function stateOf(row: ContestWithOrganiser, at: number) {
-  const state = contestState(factsOf(row), at);
+function stateOf(row: PublicContest, at: number) {
+  const state = contestState(cardFacts(row), at);
   const statusName =
     state.status === 0 ? '已失效' : state.status === 2 ? '已结束' : state.ticketStatus === 0 ? '未开始' : '进行中';
   return { ...state, statusName };
 }
 
 /** Cover picture: the contest's own, else its first banner. */
-function coverOf(origin: string, row: ContestWithOrganiser): string {
-  const slides = settingsOf(row).slideshowArr;
-  return absUrl(origin, row.image || (Array.isArray(slides) && slides.length ? String(slides[0]) : ''));
+function coverOf(origin: string, row: PublicContest): string {
+  return absUrl(origin, row.image || row.cover_slide);
 }
 
 /** The public contests, newest first (or the classic cases among them), with the viewer's vote badge. */
 export async function contestCards(db: Db, origin: string, viewer: User | null, classicOnly: boolean, page: Paging): Promise<ContestCard[]> {
-  const rows = await publicContests(db, { liveOnly: true, classicOnly, ...page });
-  const voted = viewer ? await contestsVotedIn(db, viewer.id, rows.map((r) => r.id)) : new Set<number>();
+  const rows = await publicContests(db, { classicOnly, ...page }, viewer ? viewer.id : null);
   const at = now();
   return rows.map((row) => {
     const state = stateOf(row, at);
     const organiser = organiserOf(origin, row);
-    const s = settingsOf(row);
     // 1 voted; 0 may vote now; 2 (no badge) when nobody is logged in or voting is not open.
-    const vote = !viewer ? 2 : voted.has(row.id) ? 1 : state.ticketStatus === 1 && state.status === 1 ? 0 : 2;
+    const vote = !viewer ? 2 : row.voted ? 1 : state.ticketStatus === 1 && state.status === 1 ? 0 : 2;
     return {
       id: row.id,
       image: coverOf(origin, row),
       size: Number(row.size),
       title: row.title,
-      shortPrize: s.shortPrize ?? '',
+      shortPrize: row.short_prize,
       userName: organiser.name,
       userAvatar: organiser.avatar,
       vote,
@@ -71,7 +63,7 @@ export async function contestCards(db: Db, origin: string, viewer: User | null, 
 
 /** Public contests whose title holds the keyword, or whose number is the keyword. */
 export async function searchCards(db: Db, origin: string, keyword: string, page: Paging): Promise<ContestSearchCard[]> {
-  const rows = await publicContests(db, { keyword, ...page });
+  const rows = await matchingContests(db, keyword, page);
   const at = now();
   return rows.map((row) => {
     const state = stateOf(row, at);

@@ -115,10 +115,10 @@ const CONTEST_TYPES = [
 ];
 
 const MUSIC = [
-  { name: '轻快', music_url: '/img/music/bgm-1.wav', max: 1 },
-  { name: '温馨', music_url: '/img/music/bgm-2.wav', max: 0 },
-  { name: '激昂', music_url: '/img/music/bgm-3.wav', max: 0 },
-  { name: '舒缓', music_url: '/img/music/bgm-4.wav', max: 0 },
+  { name: '轻快', music_url: '/img/music/bgm-1.m4a', max: 1 },
+  { name: '温馨', music_url: '/img/music/bgm-2.m4a', max: 0 },
+  { name: '激昂', music_url: '/img/music/bgm-3.m4a', max: 0 },
+  { name: '舒缓', music_url: '/img/music/bgm-4.m4a', max: 0 },
 ];
 
 const BANNERS = ['/img/demo/banner-1.png', '/img/demo/banner-2.png', '/img/demo/banner-3.png'];
@@ -292,7 +292,7 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
           shortPrize: '一等奖：微单相机一台',
           prize: '<p><strong>一等奖</strong>：微单相机一台</p><p><strong>二等奖</strong>：摄影背包</p>',
           particulars: '<p>拍下你眼中的春天，作品须为本人原创。</p>',
-          musicUrl: '/img/music/bgm-4.wav',
+          musicUrl: '/img/music/bgm-4.m4a',
           slideshowArr: ['/img/demo/contest-2.png'],
           notice: { isShow: 1, content: '活动已结束，感谢参与' },
           sponsor,
@@ -341,7 +341,7 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
           shortPrize: '儿童摄影套餐',
           prize: '<p>前三名获得儿童摄影套餐一份。</p>',
           particulars: '<p>晒出宝贝最灿烂的笑脸，每人每天可投5票。</p>',
-          musicUrl: '/img/music/bgm-2.wav',
+          musicUrl: '/img/music/bgm-2.m4a',
           slideshowArr: ['/img/demo/contest-4.png'],
           sponsor: { isShow: 0, sponsorName: '', phone: '', logo: '' },
           signup: signupSettings(),
@@ -365,7 +365,7 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
           prize: LIVE_PRIZE,
           particulars: LIVE_RULES,
           text: '<p>预约参加线下颁奖典礼，请留下您的联系方式，我们将在活动结束后与您联系。</p>',
-          musicUrl: '/img/music/bgm-1.wav',
+          musicUrl: '/img/music/bgm-1.m4a',
           slideshowArr: ['/img/themes/theme-1-banner.png', '/img/demo/contest-1.png'],
           detailsImagesArr: ['/img/demo/banner-2.png'],
           pageColumn: [
@@ -431,7 +431,7 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
             name: p.name,
             avatar: picture,
             images: JSON.stringify([picture]),
-            audio: p.audio ? `/img/music/bgm-${p.audio}.wav` : '',
+            audio: p.audio ? `/img/music/bgm-${p.audio}.m4a` : '',
             video: p.video ? '/img/demo/player-video-1.mp4' : '',
             video_image: p.video ? '/img/demo/player-video-1.jpg' : '',
             declaration: `<p>${p.declaration}</p>`,

@@ -6,6 +6,7 @@ import { baseUrl, requestTimeout } from '@/config/settings';
 import { bus } from '@/common/libs/bus';
 import { StorageKeys } from '@/common/libs/storage-keys';
 import { isRecord } from '@/common/narrow';
+import { takeEarlyAnswer } from './early-answers';
 
 export interface RequestOptions {
   /** Endpoint path beginning with "/", appended unchanged to baseUrl; may already carry a query. */
@@ -47,6 +48,10 @@ function refuse(msg: unknown) {
   });
 }
 
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }));
+}
+
 /**
  * Resolves with the envelope when `success` is true (whatever the HTTP status); on "403" hands over to
  * the re-login procedure and stays pending; otherwise toasts the server's msg and rejects with the
@@ -73,10 +78,12 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
         controller.abort();
       }, requestTimeout);
 
+      const ask = async () => (await fetch(url, { method, headers, body, signal: controller.signal })).text();
+      const early = method === 'GET' ? takeEarlyAnswer(url, headers.Authorization) : undefined;
       let text: string;
       try {
-        const res = await fetch(url, { method, headers, body, signal: controller.signal });
-        text = await res.text();
+        // an early answer that failed is asked again; the time-out holds for both
+        text = early ? await Promise.race([early.catch(ask), aborted(controller.signal)]) : await ask();
       } catch (err) {
         const failure: PlatformError & { cause?: unknown } = {
           errMsg: 'request:fail ' + (timedOut ? 'timeout' : err instanceof Error ? err.message : String(err)),

@@ -9,7 +9,9 @@ import * as m006 from './006_hardening';
 import * as m008 from './008_signup';
 import * as m009 from './009_management';
 import * as m010 from './010_agency';
-import * as m011 from './011_vote_path';
+import * as m011 from './011_contest_cards';
+import * as m012 from './012_music_m4a';
+import * as m013 from './013_vote_path';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -21,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '008_signup': m008,
   '009_management': m009,
   '010_agency': m010,
-  '011_vote_path': m011,
+  '011_contest_cards': m011,
+  '012_music_m4a': m012,
+  '013_vote_path': m013,
 };

@@ -1,9 +1,9 @@
 // Accounts: users, their provider identities, login sessions and SMS codes.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../index';
-import type SQLite from 'better-sqlite3';
-import { isPostgres, sqliteHandle } from '../portable';
+import { isPostgres } from '../portable';
 import type { User } from '../../domain/user';
+import type { UsersTable } from '../tables/accounts';
 
 // ---- users ----
 
@@ -111,40 +111,16 @@ export async function insertSession(db: Db, values: { tokenHash: string; uid: nu
 }
 
 /** The user of a session that is neither revoked nor expired at `at`. */
+// Every request that carries a token asks this; its text is written out once, so a request does
+// not assemble and compile it again.
+const SESSION_USER = sql.raw('select u.id, u.phone, u.nickname, u.avatar, u.voter from sessions s join users u on u.id = s.user_id');
+
 export async function liveSessionUser(db: Db, tokenHash: string, at: number): Promise<User | null> {
-  const row = sessionStatement(db)?.get(tokenHash, at) ?? (await sessionQuery(db, tokenHash, at));
+  const { rows } = await sql<Pick<Selectable<UsersTable>, 'id' | 'phone' | 'nickname' | 'avatar' | 'voter'>>`${SESSION_USER} where s.token_hash = ${tokenHash} and s.revoked_at is null and s.expires_at > ${at}`.execute(db);
+  const row = rows[0];
   if (!row) return null;
   const id = Number(row.id);
   return { id, phone: row.phone, nickname: row.nickname, avatar: row.avatar, voter: row.voter != null ? Number(row.voter) : id };
-}
-
-type SessionRow = { id: number; phone: string | null; nickname: string; avatar: string; voter: number | null };
-
-function sessionQuery(db: Db, tokenHash: string, at: number): Promise<SessionRow | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.phone', 'users.nickname', 'users.avatar', 'users.voter'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', at)
-    .executeTakeFirst();
-}
-
-// Every API request with a token asks this, so on SQLite it is compiled once. Only between
-// transactions: a read inside one on the shared connection could see what it has not committed.
-const sessionStatements = new WeakMap<object, SQLite.Statement<[string, number], SessionRow>>();
-function sessionStatement(db: Db): SQLite.Statement<[string, number], SessionRow> | undefined {
-  const file = sqliteHandle(db);
-  if (!file || file.inTransaction) return undefined;
-  let st = sessionStatements.get(file);
-  if (!st) {
-    st = file.prepare<[string, number], SessionRow>(
-      'select users.id, users.phone, users.nickname, users.avatar, users.voter from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.revoked_at is null and sessions.expires_at > ?',
-    );
-    sessionStatements.set(file, st);
-  }
-  return st;
 }
 
 export async function revokeSessionHash(db: Db, tokenHash: string, at: number): Promise<void> {

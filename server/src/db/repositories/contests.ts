@@ -3,9 +3,16 @@
 import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../index';
 import type { ContestsTable } from '../tables/content';
+import { cardColumns, parseSettings } from '../contest-card';
 import { contains } from '../portable';
 
 export type ContestRow = Selectable<ContestsTable>;
+
+/** The values of a contest's write, with the card columns of the settings they write (if they do). */
+export function withCardColumns<T extends object>(values: T): T {
+  const text = (values as { settings?: unknown }).settings;
+  return typeof text === 'string' ? { ...values, ...cardColumns(parseSettings(text)) } : values;
+}
 
 /** A contest that was not deleted. */
 export async function contestRow(db: Db, cid: number): Promise<ContestRow | undefined> {
@@ -17,7 +24,12 @@ export async function contestRow(db: Db, cid: number): Promise<ContestRow | unde
  * name wins): the column plus the shard rows the vote path adds to on PostgreSQL.
  */
 export function tickTotal(table: string) {
-  return sql<number>`(${sql.ref(`${table}.tick_num`)} + coalesce((select sum(s.n) from contest_tick_shards s where s.cid = ${sql.ref(`${table}.id`)}), 0))`.as('tick_num');
+  return sql<number>`${sql.raw(tickTotalText(table))}`.as('tick_num');
+}
+
+function tickTotalText(table: string): string {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`bad table name "${table}"`);
+  return `(${table}.tick_num + coalesce((select sum(s.n) from contest_tick_shards s where s.cid = ${table}.id), 0))`;
 }
 
 /** A contest's vote total; the one way to read it outside the contest rows above. */
@@ -28,7 +40,7 @@ export async function contestTickNum(db: Db, cid: number): Promise<number> {
 
 /** Changes columns of a contest. */
 export async function updateContest(db: Db, cid: number, values: Updateable<ContestsTable>): Promise<void> {
-  await db.updateTable('contests').set(values).where('id', '=', cid).execute();
+  await db.updateTable('contests').set(withCardColumns(values)).where('id', '=', cid).execute();
 }
 
 /** The organiser's user id of a contest (also of a deleted one). */
@@ -50,35 +62,59 @@ export async function groupsOf(db: Db, cid: number): Promise<{ id: number; name:
   return rows.map((g) => ({ id: g.id, name: g.name }));
 }
 
-export type ContestWithOrganiser = ContestRow & { organiser_name: string | null; organiser_avatar: string | null };
+const CARD_FIELDS = [
+  ...(['id', 'image', 'cover_slide', 'size', 'title', 'short_prize', 'sponsor_name', 'sponsor_logo'] as const),
+  ...(['player_num', 'browse_num', 'share_num', 'tick_num', 'status', 'zone', 'start_time', 'end_time'] as const),
+] satisfies (keyof ContestsTable)[];
 
-export interface PublicContestFilter {
-  /** Only contests not withdrawn; only the classic cases; title or number holding a keyword. */
-  liveOnly?: boolean;
-  classicOnly?: boolean;
-  keyword?: string;
-  limit: number;
-  offset: number;
+const SEARCH_FIELDS = [...CARD_FIELDS, 'settings'] as const;
+
+/** What a card in the public lists shows of a contest, with its organiser's name and picture. */
+export type PublicContest = Pick<ContestRow, (typeof CARD_FIELDS)[number]> & { organiser_name: string | null; organiser_avatar: string | null };
+
+// The Home and Vote tabs' list is the busiest read of the server: its text is written out once,
+// so a request neither assembles nor compiles a query, and it reads only what a card shows.
+const CARD_SELECT = sql.raw(
+  `${CARD_FIELDS.map((c) => (c === 'tick_num' ? `${tickTotalText('c')} as tick_num` : `c.${c}`)).join(', ')}, u.nickname as organiser_name, u.avatar as organiser_avatar`,
+);
+const LIVE_PUBLIC = sql.raw('from contests c left join users u on u.id = c.uid where c.deleted = 0 and c.is_public = 1 and c.status = 1');
+
+/**
+ * A page of the live public contests (or the classic cases among them), newest first; with a
+ * viewer, whether the viewer voted in each (`voted` 1 or 0).
+ */
+export async function publicContests(
+  db: Db,
+  f: { classicOnly: boolean; limit: number; offset: number },
+  viewer: number | null,
+): Promise<(PublicContest & { voted: number })[]> {
+  const voted = viewer === null ? sql`0` : sql`exists (select 1 from vote_records v where v.cid = c.id and v.uid = ${viewer})`;
+  const classic = f.classicOnly ? sql` and c.is_classic = 1` : sql``;
+  const { rows } = await sql<PublicContest & { voted: unknown }>`select ${CARD_SELECT}, ${voted} as voted ${LIVE_PUBLIC}${classic} order by c.id desc limit ${f.limit} offset ${f.offset}`.execute(db);
+  return rows.map((r) => ({ ...r, voted: Number(r.voted) ? 1 : 0 }));
 }
 
-/** A page of the public contests with their organisers' names and pictures, newest first. */
-export async function publicContests(db: Db, f: PublicContestFilter): Promise<ContestWithOrganiser[]> {
-  let q = db
+/**
+ * A page of the public contests (withdrawn ones too) whose title holds the keyword, or whose
+ * number is the keyword, newest first, with their settings text.
+ */
+export async function matchingContests(db: Db, keyword: string, page: { limit: number; offset: number }): Promise<(PublicContest & { settings: string })[]> {
+  return db
     .selectFrom('contests')
     .leftJoin('users', 'users.id', 'contests.uid')
-    .selectAll('contests')
+    .select(SEARCH_FIELDS.map((c) => `contests.${c}` as const))
     .select(tickTotal('contests'))
     .select(['users.nickname as organiser_name', 'users.avatar as organiser_avatar'])
     .where('contests.deleted', '=', 0)
-    .where('contests.is_public', '=', 1);
-  if (f.liveOnly) q = q.where('contests.status', '=', 1);
-  if (f.classicOnly) q = q.where('contests.is_classic', '=', 1);
-  if (f.keyword) {
-    const keyword = f.keyword;
-    const byTitle = contains('contests.title', keyword, true);
-    q = /^\d{1,12}$/.test(keyword) ? q.where((eb) => eb.or([eb('contests.id', '=', Number(keyword)), byTitle])) : q.where(byTitle);
-  }
-  return (await q.orderBy('contests.id', 'desc').limit(f.limit).offset(f.offset).execute()) as ContestWithOrganiser[];
+    .where('contests.is_public', '=', 1)
+    .$if(!!keyword, (q) => {
+      const byTitle = contains('contests.title', keyword, true);
+      return q.where((eb) => (/^\d{1,12}$/.test(keyword) ? eb.or([eb('contests.id', '=', Number(keyword)), byTitle]) : byTitle));
+    })
+    .orderBy('contests.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
 }
 
 /** Counts a view or a share; false when there is no such contest. Run inside `writeTransaction`. */

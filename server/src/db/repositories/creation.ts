@@ -2,9 +2,10 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../index';
 import type { ContestsTable } from '../tables/content';
+import { withCardColumns } from './contests';
 
 export async function insertContest(db: Db, values: Insertable<ContestsTable>): Promise<number> {
-  const row = await db.insertInto('contests').values(values).returning('id').executeTakeFirstOrThrow();
+  const row = await db.insertInto('contests').values(withCardColumns(values)).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 

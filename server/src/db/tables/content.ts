@@ -145,6 +145,11 @@ export interface ContestsTable {
   player_num: Def<number>;
   /** JSON text of ContestSettings. */
   settings: Def<string>;
+  /** What the public lists' cards take from the settings, written with them (db/contest-card.ts). */
+  short_prize: Def<string>;
+  sponsor_name: Def<string>;
+  sponsor_logo: Def<string>;
+  cover_slide: Def<string>;
   created_at: Millis;
   updated_at: Millis;
 }
