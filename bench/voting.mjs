@@ -1,160 +1,83 @@
-// Voting benchmark: votes per second through voteForUser (50 concurrent clients, anti-brushing on)
-// against the same server's /health in the same run, and the contestant list's latency on large
-// contests, on SQLite and (when reachable) PostgreSQL.
+// Voting benchmark: votes per second through voteForUser against the compiled server running as
+// its own process(es) with its production logging, the load (50 connections) from this process,
+// and /health of the same servers in the same run for the ratio; many client addresses (forwarded,
+// taken in turn from 4,096, each under the per-address limit) and one address; one and two server
+// processes on one database. Then the contestant list's latency on large contests.
 //
 //   node bench/voting.mjs                       SQLite, and PostgreSQL at PG_BENCH_URL if set
 //   PG_BENCH_URL=postgres://varsel:varsel@localhost/varsel_vote_bench node bench/voting.mjs
-//   BENCH_SECONDS=8 BENCH_SIZES=10000,100000 node bench/voting.mjs
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { register } from 'tsx/esm/api';
+//   BENCH_SECONDS=8 BENCH_SIZES=10000,100000 node bench/voting.mjs   (BENCH_SIZES=0: no list part)
+import { writeFileSync } from 'node:fs';
 import autocannon from 'autocannon';
-
-register();
-const { sql } = await import('kysely');
-const { buildApp } = await import('../server/src/app.ts');
-const { loadConfig } = await import('../server/src/config.ts');
-const { createSession } = await import('../server/src/services/sessions.ts');
-const { setRegionLookup, tableRegionLookup } = await import('../server/src/services/region.ts');
+import { benchDatabase, insertContest, localText, newUsers, nowMs, sql, voteCounters, votingContest } from './vote-servers.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 8);
-const SIZES = (process.env.BENCH_SIZES || '10000,100000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number).filter((n) => n > 0);
 const CLIENTS = 50;
 const LIST_REQUESTS = 200;
 
-async function startServer(dialect) {
-  const dir = mkdtempSync(join(tmpdir(), 'varsel-bench-'));
-  // the load comes from one address, which the API rate limit would refuse
-  const env = { SEED: '0', DATA_DIR: dir, TRUST_PROXY: '1', RATE_LIMIT_PER_MINUTE: '0' };
-  if (dialect === 'pg') env.DATABASE_URL = process.env.PG_BENCH_URL;
-  const config = loadConfig(env);
-  const pgSchema = dialect === 'pg' ? `bench_${randomBytes(4).toString('hex')}` : undefined;
-  const app = await buildApp(config, undefined, { db: { pgSchema } });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${app.server.address().port}`;
-  return {
-    app,
-    db: app.db,
-    base,
-    async close() {
-      if (pgSchema) await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(app.db);
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function cannon(opts) {
+function cannon(opts) {
   return new Promise((resolve, reject) => {
-    const inst = autocannon({ connections: CLIENTS, duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+    const inst = autocannon({ duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
     autocannon.track(inst, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
   });
 }
 
-const nowMs = Date.now();
-const localText = (ms) => new Date(ms + 8 * 3600e3).toISOString().slice(0, 19).replace('T', ' ');
-
-async function insertContest(db, uid, over = {}) {
-  const row = await db
-    .insertInto('contests')
-    .values({
-      uid,
-      title: 'bench',
-      zone: 'Asia/Shanghai',
-      start_time: localText(nowMs - 86400e3),
-      end_time: localText(nowMs + 30 * 86400e3),
-      number: 1_000_000,
-      frequency: 24,
-      created_at: nowMs,
-      updated_at: nowMs,
-      ...over,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-async function users(db, n) {
-  const out = [];
-  for (let i = 0; i < n; i++) {
-    const r = await db
-      .insertInto('users')
-      .values({ phone: `1380000${String(i).padStart(4, '0')}`, nickname: `u${i}`, avatar: '', created_at: nowMs, updated_at: nowMs })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    out.push({ id: r.id, token: await createSession(db, r.id, 30) });
-  }
-  return out;
-}
-
-async function voteThroughput(s) {
-  const [org, ...voters] = await users(s.db, CLIENTS + 1);
-  const cid = await insertContest(s.db, org.id);
-  const pids = [];
-  for (let i = 1; i <= 20; i++) {
-    const r = await s.db
-      .insertInto('players')
-      .values({ cid, number: i, name: `p${i}`, status: 1, created_at: nowMs, updated_at: nowMs })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    pids.push(r.id);
-  }
-  // The rules on: phone login, a region (every bench address is placed in it), 100 votes per address a day.
-  await s.db
-    .insertInto('vote_brush_rules')
-    .values({ cid, is_enable: 1, province: '浙江省', city: '全部', district: '全部', ip_limit: 7, uid: org.id, updated_at: nowMs })
-    .execute();
-  setRegionLookup(tableRegionLookup('10.0.0.0/8,浙江省,杭州市,西湖区'));
-
-  const health = await cannon({ url: `${s.base}/health` });
-  const before = await s.db.selectFrom('vote_records').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  let nextUser = 0;
-  let nextIp = 0;
-  const started = Date.now();
-  const votes = await cannon({
-    url: s.base,
-    requests: [
-      {
-        method: 'POST',
-        path: '/votePlayerRecord/add',
-        setupRequest(req, context) {
-          context.user ??= voters[nextUser++ % voters.length];
-          // A new address every 50 votes keeps every address far under its daily limit.
-          const ip = Math.floor(nextIp++ / 50);
-          const pid = pids[nextIp % pids.length];
-          return {
-            ...req,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${context.user.token}`,
-              'x-forwarded-for': `10.${(ip >> 16) & 255}.${(ip >> 8) & 255}.${ip & 255}`,
-            },
-            body: JSON.stringify({ type: 1, cid, pids: String(pid) }),
-          };
-        },
-      },
-    ],
-  });
-  const elapsed = (Date.now() - started) / 1000;
-  // Requests still under way when the run stopped finish before the counts are compared.
-  await new Promise((r) => setTimeout(r, 1500));
-  const after = await s.db.selectFrom('vote_records').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  const counted = Number(after.n) - Number(before.n);
-  const ballots = await s.db.selectFrom('players').select((eb) => eb.fn.sum('ballot').as('b')).where('cid', '=', cid).executeTakeFirstOrThrow();
-  const tick = await s.db.selectFrom('contests').select('tick_num').where('id', '=', cid).executeTakeFirstOrThrow();
-  const consistent = Number(ballots.b) === counted && Number(tick.tick_num) === counted;
+/** The connections shared out over the servers, all at once; summed rates, the worst percentiles. */
+async function load(urls, request) {
+  const parts = await Promise.all(
+    urls.map((url, i) => cannon({ url, connections: CLIENTS / urls.length, ...(request ? { requests: [request(i)] } : {}) })),
+  );
   return {
-    healthRps: health.requests.average,
-    voteRps: votes.requests.average,
-    countedPerSecond: counted / elapsed,
-    counted,
-    answered: votes.requests.total,
-    voteLatencyP50: votes.latency.p50,
-    voteLatencyP99: votes.latency.p99,
-    consistent,
+    rps: parts.reduce((n, r) => n + r.requests.average, 0),
+    total: parts.reduce((n, r) => n + r.requests.total, 0),
+    non2xx: parts.reduce((n, r) => n + r.non2xx + r.errors, 0),
+    p50: Math.max(...parts.map((r) => r.latency.p50)),
+    p99: Math.max(...parts.map((r) => r.latency.p99)),
   };
+}
+
+/** One row of the table: `processes` servers on a fresh database, load from many addresses or one. */
+async function voteRun(dialect, processes, addresses, settings = {}) {
+  const base = await benchDatabase(dialect, settings);
+  try {
+    const servers = await base.start(processes);
+    const urls = servers.map((s) => s.url);
+    const db = base.db;
+    // Position 7 is 100 votes per address a day; with one address the per-address limit is off
+    // (its counter is kept only under a limit), so the row shared by every vote is the contest's.
+    const { cid, pids } = await votingContest(db, { ipLimit: addresses === 'many' ? 7 : 0 });
+    const voters = await newUsers(db, CLIENTS);
+    const health = await load(urls.map((u) => `${u}/health`));
+    let nextUser = 0;
+    let nextVote = 0;
+    const votes = await load(urls, () => ({
+      method: 'POST',
+      path: '/votePlayerRecord/add',
+      setupRequest(req, context) {
+        context.user ??= voters[nextUser++ % voters.length];
+        const n = nextVote++;
+        // many: votes in flight come from different addresses, each far under its daily limit
+        const ip = addresses === 'many' ? n % 4096 : 7;
+        return {
+          ...req,
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${context.user.token}`,
+            'x-forwarded-for': `10.${(ip >> 16) & 255}.${(ip >> 8) & 255}.${ip & 255}`,
+          },
+          body: JSON.stringify({ type: 1, cid, pids: String(pids[n % pids.length]) }),
+        };
+      },
+    }));
+    // Requests still under way when the run stopped finish before the counts are compared.
+    await new Promise((r) => setTimeout(r, 1500));
+    const c = await voteCounters(db, urls[0], cid);
+    const consistent = c.ballots === c.records && c.total === c.records && c.allowances === c.records && (addresses === 'one' || c.addresses === c.records);
+    return { dialect, addresses, processes, settings, health, votes, counted: c.records, countedPerSecond: c.records / SECONDS, consistent };
+  } finally {
+    await base.close();
+  }
 }
 
 /** A contest of `n` approved contestants and about 10n votes, written in bulk with consistent counters. */
@@ -205,31 +128,56 @@ async function listLatency(s, n) {
 }
 
 const fmt = (x, d = 1) => (typeof x === 'number' ? x.toFixed(d) : String(x));
-const results = [];
 const dialects = ['sqlite', ...(process.env.PG_BENCH_URL ? ['pg'] : [])];
+const rows = [];
 for (const dialect of dialects) {
-  const s = await startServer(dialect);
-  s.pg = dialect === 'pg';
+  for (const processes of [1, 2]) {
+    for (const addresses of ['many', 'one']) rows.push(await voteRun(dialect, processes, addresses));
+  }
+}
+console.log('database | addresses | processes | votes/s | /health req/s | ratio | p50/p99 ms | counted, counters');
+for (const r of rows) {
+  console.log(
+    `${r.dialect.padEnd(8)} | ${r.addresses.padEnd(9)} | ${String(r.processes).padEnd(9)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ` +
+      `${fmt(r.health.rps, 0).padStart(13)} | ${fmt(r.countedPerSecond / r.health.rps, 3)} | ${r.votes.p50}/${r.votes.p99} | ` +
+      `${r.counted} of ${r.votes.total} answers${r.votes.non2xx ? ` (${r.votes.non2xx} not 200)` : ''}, ${r.consistent ? 'consistent' : 'INCONSISTENT'}`,
+  );
+}
+
+// What an answered vote surviving a power loss costs on SQLite: each commit flushed (FULL) against
+// NORMAL, with votes sharing commits and without.
+const syncRows = [];
+for (const sync of ['full', 'normal']) {
+  for (const grouped of ['1', '0']) {
+    syncRows.push(await voteRun('sqlite', 1, 'many', { SQLITE_SYNCHRONOUS: sync, VOTE_GROUP_COMMIT: grouped }));
+  }
+}
+console.log('\nSQLite, one process, many addresses: synchronous | group commit | votes/s | /health req/s | ratio | p50/p99 ms');
+for (const r of syncRows) {
+  console.log(
+    `${r.settings.SQLITE_SYNCHRONOUS.padEnd(6)} | ${r.settings.VOTE_GROUP_COMMIT === '1' ? 'on ' : 'off'} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ` +
+      `${fmt(r.health.rps, 0).padStart(7)} | ${fmt(r.countedPerSecond / r.health.rps, 3)} | ${r.votes.p50}/${r.votes.p99}${r.consistent ? '' : ' INCONSISTENT'}`,
+  );
+}
+rows.push(...syncRows);
+
+const lists = [];
+for (const dialect of SIZES.length ? dialects : []) {
+  const base = await benchDatabase(dialect);
   try {
-    const v = await voteThroughput(s);
-    console.log(
-      `[${dialect}] /health ${fmt(v.healthRps, 0)} req/s; voteForUser ${fmt(v.voteRps, 0)} answers/s, ${fmt(v.countedPerSecond, 0)} votes counted/s ` +
-        `(ratio ${fmt(v.countedPerSecond / v.healthRps, 3)}), p50 ${v.voteLatencyP50} ms, p99 ${v.voteLatencyP99} ms; ` +
-        `${v.counted} votes of ${v.answered} answers, counters ${v.consistent ? 'consistent' : 'INCONSISTENT'}`,
-    );
-    const lists = [];
+    const [server] = await base.start(1);
+    const s = { db: base.db, base: server.url, pg: dialect === 'pg' };
     for (const n of SIZES) {
       const l = await listLatency(s, n);
-      lists.push(l);
+      lists.push({ dialect, ...l });
       console.log(
         `[${dialect}] list of ${n} contestants / ${l.votes} votes (loaded in ${fmt(l.loadSeconds)} s): by votes page 1 p50 ${fmt(l.first.p50, 2)} ms p99 ${fmt(l.first.p99, 2)} ms; ` +
           `page 500 p50 ${fmt(l.p500.p50, 2)} ms p99 ${fmt(l.p500.p99, 2)} ms (first row ranking ${l.p500.first.ranking}); by heat page 500 p50 ${fmt(l.calls500.p50, 2)} ms`,
       );
     }
-    results.push({ dialect, votes: v, lists });
   } finally {
-    await s.close();
+    await base.close();
   }
 }
-if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(results, null, 2));
-process.exit(0);
+if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ rows, lists }, null, 2));
+process.exit(rows.every((r) => r.consistent) ? 0 : 1);

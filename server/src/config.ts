@@ -14,6 +14,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL instead of the embedded SQLite file when set. */
   databaseUrl: string;
+  /** SQLite's sync mode: "full" flushes every commit to disk, so an answered vote survives a power loss. */
+  sqliteSynchronous: 'full' | 'normal';
   /** Demo data in a new database. */
   seed: boolean;
   /** Behind a reverse proxy: honour X-Forwarded-For / -Proto / -Host. */
@@ -95,6 +97,8 @@ export interface Config {
     cheerDailyCap: number;
     /** A table of IPv4 blocks and their regions ("cidr,province,city,district" lines); "" = none. */
     regionTable: string;
+    /** Votes arriving together share one commit (SQLite), each in its own savepoint. */
+    groupCommit: boolean;
     /** Minutes a vote's request id is remembered: a repeat within them answers the first outcome. */
     requestWindowMinutes: number;
   };
@@ -144,6 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir: dir(env.DATA_DIR, 'data'),
     databaseUrl: env.DATABASE_URL || '',
+    sqliteSynchronous: (env.SQLITE_SYNCHRONOUS || '').toLowerCase() === 'normal' ? 'normal' : 'full',
     seed: env.SEED !== '0',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
@@ -194,6 +199,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       adVideoEvery: num(env.AD_VIDEO_EVERY, 0),
       cheerDailyCap: num(env.CHEER_DAILY_CAP, 20),
       regionTable: env.REGION_TABLE ? resolve(serverRoot, env.REGION_TABLE) : '',
+      groupCommit: env.VOTE_GROUP_COMMIT !== '0',
       requestWindowMinutes: num(env.VOTE_REQUEST_MINUTES, 10),
     },
     agency: {

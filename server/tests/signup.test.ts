@@ -8,6 +8,7 @@ import { ManualClock, useClock } from '../src/services/clock';
 import { uploadsDir } from '../src/services/uploads';
 import { writeSignupSettings, type SignupSettingsChange } from '../src/services/signup-settings';
 import { at, contest, dialects, player, template, user, votingServer, type VotingServer } from './voting-fixture';
+import { contestTickNum } from '../src/db/repositories/contests';
 
 type Who = Awaited<ReturnType<typeof user>>;
 
@@ -63,8 +64,8 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     s.call({ method: 'POST', url: '/voteManagePlayer/addAndEdit', headers: who.headers, payload: body });
   const row = (pid: number) => s.db.selectFrom('players').selectAll().where('id', '=', pid).executeTakeFirstOrThrow();
   const figures = async (cid: number) => {
-    const c = await s.db.selectFrom('contests').select(['player_num', 'tick_num']).where('id', '=', cid).executeTakeFirstOrThrow();
-    return { playerNum: Number(c.player_num), tickNum: Number(c.tick_num) };
+    const c = await s.db.selectFrom('contests').select('player_num').where('id', '=', cid).executeTakeFirstOrThrow();
+    return { playerNum: Number(c.player_num), tickNum: await contestTickNum(s.db, cid) };
   };
 
   beforeAll(async () => {

@@ -9,6 +9,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import type { Db } from '../src/db/index';
+import { contestTickNum } from '../src/db/repositories/contests';
 import { LogSmsGateway } from '../src/services/sms';
 import { createSession } from '../src/services/sessions';
 import { parseLocal } from '../src/services/clock';
@@ -127,11 +128,11 @@ export async function player(s: VotingServer, cid: number, over: Record<string, 
 /** The counts that must agree: a contestant's ballot, its vote records, and the contest's tickNum. */
 export async function counts(s: VotingServer, cid: number, pid: number) {
   const p = await s.db.selectFrom('players').select('ballot').where('id', '=', pid).executeTakeFirstOrThrow();
-  const c = await s.db.selectFrom('contests').select('tick_num').where('id', '=', cid).executeTakeFirstOrThrow();
+  const tickNum = await contestTickNum(s.db, cid);
   const r = await s.db
     .selectFrom('vote_records')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('pid', '=', pid)
     .executeTakeFirstOrThrow();
-  return { ballot: Number(p.ballot), records: Number(r.n), tickNum: Number(c.tick_num) };
+  return { ballot: Number(p.ballot), records: Number(r.n), tickNum };
 }

@@ -9,10 +9,10 @@ import { Migrator, type MigrationProvider } from 'kysely/migration';
 import type { Config } from '../config';
 import type { Database } from './schema';
 import { migrations } from './migrations';
-import { isPostgres } from './portable';
+import { isPostgres, keepSqliteHandle } from './portable';
 
-export { isPostgres } from './portable';
-export { writeTransaction } from './transaction';
+export { isPostgres, sqliteHandle } from './portable';
+export { groupCommit, writeTransaction, type Batch } from './transaction';
 
 export type Db = Kysely<Database>;
 
@@ -29,7 +29,7 @@ export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
   return join(config.dataDir, 'varsel.db');
 }
 
-export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, options: OpenOptions = {}): Db {
+export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous'>>, options: OpenOptions = {}): Db {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
@@ -43,8 +43,12 @@ export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, op
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  file.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  // FULL: in WAL mode each commit is flushed before it returns, so an answered vote survives a
+  // power loss (NORMAL only survives a crash of the process); group commit pays it once per batch.
+  file.pragma(`synchronous = ${config.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  keepSqliteHandle(db, file);
+  return db;
 }
 
 // The driver prepares every statement anew; compiling the same SQL text again is a good part

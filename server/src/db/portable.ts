@@ -4,7 +4,20 @@
 // PostgreSQL `serial primary key`. Start every table with a numeric id through `tableWithId`
 // instead of writing the column by hand; for other columns stay with the portable types
 // (integer, bigint, varchar(n), text) — no boolean, json, datetime or serial anywhere else.
+import type SQLite from 'better-sqlite3';
 import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type RawBuilder } from 'kysely';
+
+// The file handle under each SQLite Kysely instance, for the statements the vote path compiles once.
+const files = new WeakMap<object, SQLite.Database>();
+
+export function keepSqliteHandle(db: Kysely<any>, file: SQLite.Database): void {
+  files.set(db, file);
+}
+
+/** The SQLite file handle of a database opened by openDatabase; undefined on PostgreSQL. */
+export function sqliteHandle(db: Kysely<any>): SQLite.Database | undefined {
+  return files.get(db);
+}
 
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;

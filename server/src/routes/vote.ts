@@ -206,7 +206,8 @@ export const handlers = {
       applyRegionTable(ctx.config.voting.regionTable);
       const requestId = ctx.body.requestId === undefined ? '' : String(ctx.body.requestId);
       const requestWindowMs = ctx.config.voting.requestWindowMinutes * 60_000;
-      await castVote(ctx.db, loadFacts, { user, cid, pids: ctx.body.pids, ip: ctx.ip.slice(0, 64), now, requestId, requestWindowMs });
+      const groupCommit = ctx.config.voting.groupCommit;
+      await castVote(ctx.db, loadFacts, { user, cid, pids: ctx.body.pids, ip: ctx.ip.slice(0, 64), now, requestId, requestWindowMs, groupCommit });
       return '投票成功';
     },
   }),

@@ -1,22 +1,18 @@
 // Casting votes and cheers: every rule is checked again inside the one write transaction that
 // counts, so parallel requests can neither exceed a limit nor lose or double a vote.
-import { randomBytes } from 'node:crypto';
-import { writeTransaction, type Db } from '../db';
+import { randomUUID } from 'node:crypto';
+import { groupCommit, isPostgres, writeTransaction, type Db } from '../db';
 import {
   brushRuleRow,
-  bumpBallots,
+  brushRulesKey,
   bumpCalls,
-  bumpTickNum,
-  countAddressVote,
+  castVoteCall,
   countCheer,
-  claimVoteRequest,
-  countUserVote,
   insertCheerRecord,
-  insertVoteRecords,
   latestVotesFor,
   nextCallsAbove,
-  saveVoteRequestAnswer,
-  voteRequestAnswer,
+  voteFactsKey,
+  voteStatements,
   votesFromAddress,
   votesPerHour,
   votesUsed,
@@ -140,28 +136,87 @@ export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: st
 /** A vote's request id: what the app sends to make a retry safe. */
 export const REQUEST_ID = /^[\w-]{8,64}$/;
 
+// What the vote path keeps of a contest between votes: the anti-brushing rules (to look the region
+// up before any lock) and, on PostgreSQL, the facts. Every vote checks them against the rows inside
+// its transaction and is tried again on fresh ones when they changed, so a kept copy never decides.
+interface Known {
+  rules: BrushRules;
+  rulesKey: string[] | null;
+  facts?: ContestFacts;
+  factsKey?: (string | null)[] | null;
+}
+const knownByDb = new WeakMap<Db, Map<number, Known>>();
+const KNOWN_CONTESTS = 1000;
+
+class StaleFacts extends Error {}
+
+function knownOf(db: Db): Map<number, Known> {
+  let m = knownByDb.get(db);
+  if (!m) knownByDb.set(db, (m = new Map()));
+  return m;
+}
+
+function remember(db: Db, cid: number, k: Known): Known {
+  const m = knownOf(db);
+  if (m.size >= KNOWN_CONTESTS && !m.has(cid)) m.delete(m.keys().next().value as number);
+  m.set(cid, k);
+  return k;
+}
+
+async function knownContest(db: Db, load: FactsLoader, cid: number, withFacts: boolean): Promise<Known> {
+  const k = knownOf(db).get(cid);
+  if (k && (!withFacts || k.factsKey !== undefined)) return k;
+  const row = await brushRuleRow(db, cid);
+  const out: Known = { rules: toRules(row), rulesKey: brushRulesKey(row) };
+  if (withFacts) {
+    // the key before the facts: a change between the two reads shows as a stale key, never as stale facts
+    out.factsKey = await voteFactsKey(db, cid);
+    out.facts = out.factsKey ? await load(db, cid) : undefined;
+  }
+  return remember(db, cid, out);
+}
+
+const sameKey = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+type VoteInput = {
+  user: Voter;
+  cid: number;
+  pids: unknown;
+  ip: string;
+  now: () => number;
+  requestId?: string;
+  requestWindowMs?: number;
+  /** SQLite: share the commit with the votes that arrive together (default on). */
+  groupCommit?: boolean;
+};
+
 /**
  * Counts one vote of `user` for the named contestants, or refuses it and counts nothing.
  * Each contestant gets one ballot; the vote uses one of the user's votes of the period.
  * With a request id, a repeat of that id within `requestWindowMs` answers the first counted
  * outcome and counts nothing (a refused vote counted nothing, so its repeat is tried afresh).
  */
-export async function castVote(
-  db: Db,
-  load: FactsLoader,
-  input: { user: Voter; cid: number; pids: unknown; ip: string; now: () => number; requestId?: string; requestWindowMs?: number },
-): Promise<{ count: number }> {
+export async function castVote(db: Db, load: FactsLoader, input: VoteInput): Promise<{ count: number }> {
   const pids = parsePids(input.pids);
   const { user, cid, ip } = input;
   const requestId = input.requestId || '';
   if (requestId && !REQUEST_ID.test(requestId)) throw new Refusal('参数 requestId 格式不正确');
-  // The region lookup may be slow; it happens before the lock is taken.
-  const preRules = await brushRules(db, cid);
-  const region = await regionOf(ip, preRules);
+  const pg = isPostgres(db);
+  const v = { ...input, pids, requestId, windowMs: input.requestWindowMs ?? 10 * 60_000 };
   try {
-    return await countVote(db, load, { ...input, pids, region });
+    for (let attempt = 0; ; attempt++) {
+      const known = await knownContest(db, load, cid, pg);
+      // The region lookup may be slow; it happens before any lock is taken.
+      const region = await regionOf(ip, known.rules);
+      try {
+        return pg ? await countOnPostgres(db, known, v, region) : await countOnSqlite(db, load, known, v, region);
+      } catch (err) {
+        if (!(err instanceof StaleFacts) || attempt >= 3) throw err;
+        knownOf(db).delete(cid);
+      }
+    }
   } catch (err) {
-    // the refused vote's transaction is rolled back; its record is written after it
+    // the refused vote's writes are rolled back; its record is written after them
     if (err instanceof RuleRefusal) {
       await insertVoteRefusal(db, { cid, uid: user.id, pids: pids.join(','), ip, reason: err.message, at: input.now() }).catch(() => undefined);
     }
@@ -169,58 +224,106 @@ export async function castVote(
   }
 }
 
-async function countVote(
-  db: Db,
-  load: FactsLoader,
-  input: { user: Voter; cid: number; pids: number[]; ip: string; now: () => number; region: Region | null; requestId?: string; requestWindowMs?: number },
-): Promise<{ count: number }> {
-  const { user, cid, ip, pids, region } = input;
-  const requestId = input.requestId || '';
-  return writeTransaction(db, async (trx) => {
-    const now = input.now();
-    if (requestId && !(await claimVoteRequest(trx, user.id, requestId, now, input.requestWindowMs ?? 10 * 60_000))) {
-      const first = await voteRequestAnswer(trx, user.id, requestId);
-      if (first) return JSON.parse(first) as { count: number };
-    }
-    const result = await countIn(trx, now);
-    if (requestId) await saveVoteRequestAnswer(trx, user.id, requestId, JSON.stringify(result));
-    return result;
+type Counting = Omit<VoteInput, 'pids'> & { pids: number[]; requestId: string; windowMs: number };
+
+/** What the rules make of a vote, decided from the contest's facts and rules, before anything is counted. */
+function planVote(facts: ContestFacts | undefined, rules: BrushRules, v: Counting, region: Region | null, now: number) {
+  const sorted = [...v.pids].sort((a, b) => a - b);
+  const base = { sorted, brush: null as string | null, ipLimit: 0, period: '', day: '', hour: '', limit: 0, spent: '' };
+  if (!facts) return { ...base, refusal: '活动不存在' };
+  const closed = votingRefusal(facts, now);
+  if (closed) return { ...base, refusal: closed };
+  const most = Math.max(1, facts.isSingle || 1);
+  const period = periodAt(now, facts.zone, facts.frequency);
+  const spent = period.endsDay && facts.frequency >= 24 ? '今日投票次数已用完，明天再来吧' : '本时段投票次数已用完，请稍后再来';
+  let refusal: string | null = null;
+  if (v.pids.length > most) refusal = most === 1 ? '该活动每次只能为一位选手投票' : `该活动每次最多可为${most}位选手投票`;
+  else if (facts.number < 1) refusal = spent;
+  return {
+    sorted,
+    refusal,
+    period: period.key,
+    day: period.day,
+    hour: localHour(now, facts.zone),
+    limit: facts.number,
+    spent,
+    // checked after the user's counter, as a refusal of the anti-brushing kind
+    brush: rules.isEnable ? brushRefusal({ rules, hasPhone: !!v.user.phone, region, ipUsed: 0 }) : null,
+    ipLimit: ipDailyLimit(rules),
+  };
+}
+
+const MISSING = '选手不存在或未通过审核';
+// the batch id of a vote's records: 24 hex digits (randomUUID draws from a pool, randomBytes does not)
+const newBatch = () => randomUUID().replace(/-/g, '').slice(0, 24);
+
+// SQLite: the votes that arrive together share one transaction and one flush to disk; each runs in
+// its own savepoint on statements compiled once, and is answered after the commit.
+function countOnSqlite(db: Db, load: FactsLoader, known: Known, v: Counting, region: Region | null): Promise<{ count: number }> {
+  const { user, cid } = v;
+  return groupCommit(
+    db,
+    async (trx, batch) => {
+      const st = voteStatements(batch.file);
+      const now = v.now();
+      if (v.requestId && !st.claimRequest(user.id, v.requestId, now, v.windowMs)) {
+        const first = st.requestAnswer(user.id, v.requestId);
+        if (first) return JSON.parse(first) as { count: number };
+      }
+      const row = await batch.once(`rules:${cid}`, async () => st.brushRules(cid));
+      if (!sameKey(brushRulesKey(row), known.rulesKey)) throw new StaleFacts();
+      const facts = await batch.once(`facts:${cid}`, () => load(trx, cid));
+      const plan = planVote(facts, known.rules, v, region, now);
+      if (plan.refusal) throw new Refusal(plan.refusal);
+      // The user's counter first: the same user's votes in other processes queue on the file's lock.
+      if (!st.countUser(cid, counterOf(user), plan.period, plan.limit)) throw new Refusal(plan.spent);
+      if (plan.brush) throw new RuleRefusal(plan.brush);
+      if (plan.ipLimit > 0 && !st.countAddress(cid, v.ip, plan.day, plan.ipLimit)) throw new RuleRefusal(MSG.ip);
+      if (st.bumpBallots(cid, plan.sorted) !== plan.sorted.length) throw new Refusal(MISSING);
+      const b = newBatch();
+      st.insertRecords(plan.sorted.map((pid) => ({ cid, pid, uid: user.id, batch: b, ip: v.ip, hour: plan.hour, created_at: now })));
+      st.bumpTickNum(cid, plan.sorted.length);
+      const result = { count: plan.sorted.length };
+      if (v.requestId) st.saveRequestAnswer(user.id, v.requestId, JSON.stringify(result));
+      return result;
+    },
+    v.groupCommit ?? true,
+  );
+}
+
+// PostgreSQL: one statement per vote (cast_vote), deciding with the kept facts and rules, which it
+// compares with the rows; the total goes to a shard row, not the contest's.
+async function countOnPostgres(db: Db, known: Known, v: Counting, region: Region | null): Promise<{ count: number }> {
+  const now = v.now();
+  const plan = planVote(known.facts, known.rules, v, region, now);
+  const result = { count: plan.sorted.length };
+  const r = await castVoteCall(db, {
+    cid: v.cid,
+    uid: v.user.id,
+    voter: counterOf(v.user),
+    requestId: v.requestId,
+    now,
+    windowMs: v.windowMs,
+    factsKey: known.factsKey ?? null,
+    rulesKey: known.rulesKey,
+    refusal: plan.refusal,
+    period: plan.period,
+    limit: plan.limit,
+    spent: plan.spent,
+    brush: plan.brush,
+    ip: v.ip,
+    day: plan.day,
+    ipLimit: plan.ipLimit,
+    ipRefusal: MSG.ip,
+    pids: plan.sorted,
+    missing: MISSING,
+    batch: newBatch(),
+    hour: plan.hour,
+    answer: JSON.stringify(result),
   });
-
-  async function countIn(trx: Db, now: number): Promise<{ count: number }> {
-    const facts = await openContest(trx, load, cid, now);
-    const most = Math.max(1, facts.isSingle || 1);
-    if (pids.length > most) throw new Refusal(most === 1 ? '该活动每次只能为一位选手投票' : `该活动每次最多可为${most}位选手投票`);
-
-    const period = periodAt(now, facts.zone, facts.frequency);
-    const spent = period.endsDay && facts.frequency >= 24 ? '今日投票次数已用完，明天再来吧' : '本时段投票次数已用完，请稍后再来';
-    if (facts.number < 1) throw new Refusal(spent);
-    // First the user's counter row of the period, raised only while under the limit: the same
-    // user's parallel votes queue on that row; on SQLite they already run one by one.
-    if (!(await countUserVote(trx, cid, counterOf(user), period.key, facts.number))) throw new Refusal(spent);
-
-    const rules = await brushRules(trx, cid);
-    if (rules.isEnable) {
-      const limit = ipDailyLimit(rules);
-      const why = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed: 0 });
-      if (why) throw new RuleRefusal(why);
-      if (limit > 0 && !(await countAddressVote(trx, cid, ip, period.day, limit))) throw new RuleRefusal(MSG.ip);
-    }
-
-    // Sorted, so two multi-choice votes lock the same rows in the same order.
-    const sorted = [...pids].sort((a, b) => a - b);
-    const hit = await bumpBallots(trx, cid, sorted);
-    if (hit !== sorted.length) throw new Refusal('选手不存在或未通过审核');
-
-    const batch = randomBytes(12).toString('hex');
-    const hour = localHour(now, facts.zone);
-    await insertVoteRecords(
-      trx,
-      sorted.map((pid) => ({ cid, pid, uid: user.id, batch, ip, hour, created_at: now })),
-    );
-    await bumpTickNum(trx, cid, sorted.length);
-    return { count: sorted.length };
-  }
+  if ('stale' in r) throw new StaleFacts();
+  if ('refused' in r) throw r.rule ? new RuleRefusal(r.refused) : new Refusal(r.refused);
+  return JSON.parse(r.answer) as { count: number };
 }
 
 // ---- cheers ----

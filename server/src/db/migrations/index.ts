@@ -11,6 +11,7 @@ import * as m009 from './009_management';
 import * as m010 from './010_agency';
 import * as m011 from './011_contest_cards';
 import * as m012 from './012_music_m4a';
+import * as m013 from './013_vote_path';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '010_agency': m010,
   '011_contest_cards': m011,
   '012_music_m4a': m012,
+  '013_vote_path': m013,
 };

@@ -16,7 +16,26 @@ export function withCardColumns<T extends object>(values: T): T {
 
 /** A contest that was not deleted. */
 export async function contestRow(db: Db, cid: number): Promise<ContestRow | undefined> {
-  return db.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
+  return db.selectFrom('contests').selectAll().select(tickTotal('contests')).where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
+}
+
+/**
+ * The contest's vote total, read in place of its `tick_num` column (the later column of the same
+ * name wins): the column plus the shard rows the vote path adds to on PostgreSQL.
+ */
+export function tickTotal(table: string) {
+  return sql<number>`${sql.raw(tickTotalText(table))}`.as('tick_num');
+}
+
+function tickTotalText(table: string): string {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`bad table name "${table}"`);
+  return `(${table}.tick_num + coalesce((select sum(s.n) from contest_tick_shards s where s.cid = ${table}.id), 0))`;
+}
+
+/** A contest's vote total; the one way to read it outside the contest rows above. */
+export async function contestTickNum(db: Db, cid: number): Promise<number> {
+  const row = await db.selectFrom('contests').select(tickTotal('contests')).where('id', '=', cid).executeTakeFirst();
+  return Number(row?.tick_num ?? 0);
 }
 
 /** Changes columns of a contest. */
@@ -55,7 +74,9 @@ export type PublicContest = Pick<ContestRow, (typeof CARD_FIELDS)[number]> & { o
 
 // The Home and Vote tabs' list is the busiest read of the server: its text is written out once,
 // so a request neither assembles nor compiles a query, and it reads only what a card shows.
-const CARD_SELECT = sql.raw(`${CARD_FIELDS.map((c) => `c.${c}`).join(', ')}, u.nickname as organiser_name, u.avatar as organiser_avatar`);
+const CARD_SELECT = sql.raw(
+  `${CARD_FIELDS.map((c) => (c === 'tick_num' ? `${tickTotalText('c')} as tick_num` : `c.${c}`)).join(', ')}, u.nickname as organiser_name, u.avatar as organiser_avatar`,
+);
 const LIVE_PUBLIC = sql.raw('from contests c left join users u on u.id = c.uid where c.deleted = 0 and c.is_public = 1 and c.status = 1');
 
 /**
@@ -82,6 +103,7 @@ export async function matchingContests(db: Db, keyword: string, page: { limit: n
     .selectFrom('contests')
     .leftJoin('users', 'users.id', 'contests.uid')
     .select(SEARCH_FIELDS.map((c) => `contests.${c}` as const))
+    .select(tickTotal('contests'))
     .select(['users.nickname as organiser_name', 'users.avatar as organiser_avatar'])
     .where('contests.deleted', '=', 0)
     .where('contests.is_public', '=', 1)

@@ -1,7 +1,7 @@
 // The user's own records: per contest, the latest vote or view, each sign-up, each contest created.
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import type { Db } from '../index';
-import type { ContestRow } from './contests';
+import { tickTotal, type ContestRow } from './contests';
 import { contains } from '../portable';
 
 export type RecordKind = 'join' | 'browse' | 'signUp' | 'create';
@@ -44,6 +44,7 @@ function base(db: Db, kind: RecordKind, uid: number, keyword: string): Base {
   let out = (q as unknown as Base)
     .leftJoin('templates as t', 't.id', 'c.tid')
     .select('t.slideshow_image as template_slide')
+    .select(tickTotal('c'))
     .where('c.deleted', '=', 0);
   if (keyword) out = out.where(contains('c.title', keyword, true));
   return out;

@@ -2,6 +2,7 @@
 // contestants' ballot and cheer counts they raise. The write functions expect to run inside
 // `writeTransaction`, whose locks make the conditional upserts safe under parallel requests.
 import { sql } from 'kysely';
+import type SQLite from 'better-sqlite3';
 import type { Db } from '../index';
 
 export type BrushRuleRow = { is_enable: number; province: string; city: string; district: string; ip_limit: number };
@@ -30,69 +31,6 @@ export async function votesFromAddress(db: Db, cid: number, ip: string, day: str
     .where('day', '=', day)
     .executeTakeFirst();
   return Number(row?.used ?? 0);
-}
-
-/**
- * Raises the user's counter of the period while it is under `limit`; false when it was not.
- * The upsert locks that row until commit (PostgreSQL), so the same user's parallel votes queue
- * here and each sees the count the one before it left.
- */
-export async function countUserVote(trx: Db, cid: number, uid: number, period: string, limit: number): Promise<boolean> {
-  const counted = await trx
-    .insertInto('vote_allowances')
-    .values({ cid, uid, period, used: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['cid', 'uid', 'period'])
-        .doUpdateSet({ used: sql`vote_allowances.used + 1` })
-        .where('vote_allowances.used', '<', limit),
-    )
-    .returning('used')
-    .executeTakeFirst();
-  return !!counted;
-}
-
-/** Raises the address's counter of the day while it is under `limit`; false when it was not. */
-export async function countAddressVote(trx: Db, cid: number, ip: string, day: string, limit: number): Promise<boolean> {
-  const counted = await trx
-    .insertInto('vote_ip_counts')
-    .values({ cid, ip, day, used: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['cid', 'ip', 'day'])
-        .doUpdateSet({ used: sql`vote_ip_counts.used + 1` })
-        .where('vote_ip_counts.used', '<', limit),
-    )
-    .returning('used')
-    .executeTakeFirst();
-  return !!counted;
-}
-
-/** Adds a ballot to each approved contestant of the contest among `pids`; returns how many. */
-export async function bumpBallots(trx: Db, cid: number, pids: number[]): Promise<number> {
-  const res = await trx
-    .updateTable('players')
-    .set({ ballot: sql`ballot + 1` })
-    .where('cid', '=', cid)
-    .where('id', 'in', pids)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows);
-}
-
-export async function bumpTickNum(trx: Db, cid: number, by: number): Promise<void> {
-  await trx
-    .updateTable('contests')
-    .set({ tick_num: sql`tick_num + ${by}` })
-    .where('id', '=', cid)
-    .execute();
-}
-
-export async function insertVoteRecords(
-  trx: Db,
-  rows: { cid: number; pid: number; uid: number; batch: string; ip: string; hour: string; created_at: number }[],
-): Promise<void> {
-  await trx.insertInto('vote_records').values(rows).execute();
 }
 
 /** Raises the user's cheer counter of the day while it is under `cap`; false when it was not. */
@@ -175,28 +113,133 @@ export async function contestsVotedIn(db: Db, uid: number, cids: number[]): Prom
   return new Set(rows.map((r) => Number(r.cid)));
 }
 
-// ---- vote request ids ----
+// ---- the vote path ----
 
-/**
- * Claims a vote's request id for the user; false when it was claimed before (inside the window).
- * On PostgreSQL a parallel claim of the same id waits here until the first one commits or rolls
- * back, so a retry either sees the first outcome or counts as the first.
- */
-export async function claimVoteRequest(trx: Db, uid: number, requestId: string, at: number, windowMs: number): Promise<boolean> {
-  await trx.deleteFrom('vote_requests').where('uid', '=', uid).where('created_at', '<', at - windowMs).execute();
-  const r = await trx
-    .insertInto('vote_requests')
-    .values({ uid, request_id: requestId, answer: '', created_at: at })
-    .onConflict((oc) => oc.columns(['uid', 'request_id']).doNothing())
-    .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+/** The columns of a contest a vote's rules are decided from, as text; null when there is no such contest. */
+export async function voteFactsKey(db: Db, cid: number): Promise<(string | null)[] | null> {
+  const row = await sql<{ key: (string | null)[] }>`
+    select array[zone::text, start_time::text, end_time::text, number::text, frequency::text, is_single::text, status::text] as key
+    from contests where id = ${cid} and deleted = 0`.execute(db);
+  return row.rows[0]?.key ?? null;
 }
 
-export async function voteRequestAnswer(trx: Db, uid: number, requestId: string): Promise<string | undefined> {
-  const row = await trx.selectFrom('vote_requests').select('answer').where('uid', '=', uid).where('request_id', '=', requestId).executeTakeFirst();
-  return row?.answer;
+/** The anti-brushing rules row as text, in the order `cast_vote` compares it; null when none. */
+export function brushRulesKey(row: BrushRuleRow | undefined): string[] | null {
+  return row ? [String(row.is_enable), row.province, row.city, row.district, String(row.ip_limit)] : null;
 }
 
-export async function saveVoteRequestAnswer(trx: Db, uid: number, requestId: string, answer: string): Promise<void> {
-  await trx.updateTable('vote_requests').set({ answer }).where('uid', '=', uid).where('request_id', '=', requestId).execute();
+export interface VoteCall {
+  cid: number;
+  uid: number;
+  voter: number;
+  requestId: string;
+  now: number;
+  windowMs: number;
+  factsKey: (string | null)[] | null;
+  rulesKey: string[] | null;
+  refusal: string | null;
+  period: string;
+  limit: number;
+  spent: string;
+  brush: string | null;
+  ip: string;
+  day: string;
+  ipLimit: number;
+  ipRefusal: string;
+  pids: number[];
+  missing: string;
+  batch: string;
+  hour: string;
+  answer: string;
+}
+
+export type VoteCallResult = { answer: string } | { refused: string; rule: boolean } | { stale: true };
+
+/** PostgreSQL: one vote in one statement (the `cast_vote` function); its own transaction. */
+export async function castVoteCall(db: Db, v: VoteCall): Promise<VoteCallResult> {
+  const shard = Math.floor(Math.random() * TICK_SHARDS);
+  try {
+    const r = await sql<{ answer: string }>`select cast_vote(
+      ${v.cid}::integer, ${v.uid}::integer, ${v.voter}::integer, ${v.requestId}::text, ${v.now}::bigint, ${v.windowMs}::bigint,
+      ${v.factsKey}::text[], ${v.rulesKey}::text[], ${v.refusal}::text,
+      ${v.period}::text, ${v.limit}::integer, ${v.spent}::text, ${v.brush}::text,
+      ${v.ip}::text, ${v.day}::text, ${v.ipLimit}::integer, ${v.ipRefusal}::text,
+      ${v.pids}::integer[], ${v.missing}::text, ${v.batch}::text, ${v.hour}::text, ${shard}::integer, ${v.answer}::text
+    ) as answer`.execute(db);
+    return { answer: r.rows[0].answer };
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'VT003') return { stale: true };
+    if (code === 'VT001' || code === 'VT002') return { refused: (err as Error).message, rule: code === 'VT002' };
+    throw err;
+  }
+}
+
+/** Shard rows per contest on PostgreSQL: enough that parallel votes rarely meet on one. */
+const TICK_SHARDS = 16;
+
+/** SQLite: the vote's statements, compiled once per file; each runs synchronously. */
+export interface VoteStatements {
+  /** false when the user claimed this request id before (inside the window). */
+  claimRequest(uid: number, requestId: string, at: number, windowMs: number): boolean;
+  requestAnswer(uid: number, requestId: string): string | undefined;
+  saveRequestAnswer(uid: number, requestId: string, answer: string): void;
+  brushRules(cid: number): BrushRuleRow | undefined;
+  /** The user's counter of the period, raised while under `limit`; false when it was not. */
+  countUser(cid: number, voter: number, period: string, limit: number): boolean;
+  countAddress(cid: number, ip: string, day: string, limit: number): boolean;
+  /** Ballots added to the approved contestants of the contest among `pids`. */
+  bumpBallots(cid: number, pids: number[]): number;
+  insertRecords(rows: { cid: number; pid: number; uid: number; batch: string; ip: string; hour: string; created_at: number }[]): void;
+  bumpTickNum(cid: number, by: number): void;
+}
+
+const compiled = new WeakMap<SQLite.Database, VoteStatements>();
+
+export function voteStatements(file: SQLite.Database): VoteStatements {
+  let st = compiled.get(file);
+  if (st) return st;
+  const prune = file.prepare('delete from vote_requests where uid = ? and created_at < ?');
+  const claim = file.prepare("insert into vote_requests (uid, request_id, answer, created_at) values (?, ?, '', ?) on conflict (uid, request_id) do nothing");
+  const answer = file.prepare('select answer from vote_requests where uid = ? and request_id = ?').pluck();
+  const save = file.prepare('update vote_requests set answer = ? where uid = ? and request_id = ?');
+  const rules = file.prepare('select * from vote_brush_rules where cid = ?');
+  const user = file.prepare(
+    'insert into vote_allowances (cid, uid, period, used) values (?, ?, ?, 1) on conflict (cid, uid, period) do update set used = vote_allowances.used + 1 where vote_allowances.used < ? returning used',
+  );
+  const address = file.prepare(
+    'insert into vote_ip_counts (cid, ip, day, used) values (?, ?, ?, 1) on conflict (cid, ip, day) do update set used = vote_ip_counts.used + 1 where vote_ip_counts.used < ? returning used',
+  );
+  const ballots = new Map<number, SQLite.Statement>();
+  const record = file.prepare('insert into vote_records (cid, pid, uid, batch, ip, hour, created_at) values (?, ?, ?, ?, ?, ?, ?)');
+  const tick = file.prepare('update contests set tick_num = tick_num + ? where id = ?');
+  st = {
+    claimRequest(uid, requestId, at, windowMs) {
+      prune.run(uid, at - windowMs);
+      return claim.run(uid, requestId, at).changes === 1;
+    },
+    requestAnswer: (uid, requestId) => answer.get(uid, requestId) as string | undefined,
+    saveRequestAnswer(uid, requestId, text) {
+      save.run(text, uid, requestId);
+    },
+    brushRules: (cid) => rules.get(cid) as BrushRuleRow | undefined,
+    countUser: (cid, voter, period, limit) => user.get(cid, voter, period, limit) !== undefined,
+    countAddress: (cid, ip, day, limit) => address.get(cid, ip, day, limit) !== undefined,
+    bumpBallots(cid, pids) {
+      let s = ballots.get(pids.length);
+      if (!s) {
+        s = file.prepare(`update players set ballot = ballot + 1 where cid = ? and status = 1 and id in (${pids.map(() => '?').join(', ')})`);
+        ballots.set(pids.length, s);
+      }
+      return s.run(cid, ...pids).changes;
+    },
+    insertRecords(rows) {
+      for (const r of rows) record.run(r.cid, r.pid, r.uid, r.batch, r.ip, r.hour, r.created_at);
+    },
+    bumpTickNum(cid, by) {
+      tick.run(by, cid);
+    },
+  };
+  compiled.set(file, st);
+  return st;
 }

@@ -101,7 +101,15 @@ export interface VoteBrushRulesTable {
   updated_at: Millis;
 }
 
+/** Votes added to a contest's total beside its `tick_num` (a few rows per contest, summed on read). */
+export interface ContestTickShardsTable {
+  cid: number;
+  shard: number;
+  n: number;
+}
+
 export interface VotingTables {
+  contest_tick_shards: ContestTickShardsTable;
   vote_records: VoteRecordsTable;
   vote_allowances: VoteAllowancesTable;
   vote_ip_counts: VoteIpCountsTable;
