@@ -6,9 +6,10 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config';
 import { Refusal } from '../domain/refusal';
@@ -108,16 +109,31 @@ export function liveInlineHashes(config: Config, everyMs = 1000): () => InlineHa
   };
 }
 
+/**
+ * The headers helmet makes for these options. Helmet would build them anew for every request (a
+ * tenth of a small request's time); they change only with the inline hashes, so they are made once
+ * per change and copied onto each answer.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const out: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (out[name] = String(value)),
+    removeHeader: (name: string) => void delete out[name],
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => undefined);
+  return out;
+}
+
 export async function registerGuards(app: FastifyInstance, config: Config): Promise<void> {
   const media = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts];
   const inline = liveInlineHashes(config);
-  await app.register(helmet, {
+  const options = (hashes: InlineHashes): HelmetOptions => ({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", () => inline().scripts.join(' ')],
-        styleSrc: ["'self'", () => inline().styles.join(' ')],
+        scriptSrc: ["'self'", ...hashes.scripts],
+        styleSrc: ["'self'", ...hashes.styles],
         imgSrc: media,
         mediaSrc: media,
         fontSrc: ["'self'"],
@@ -135,6 +151,16 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
     // The API answers any origin (bearer tokens, no cookies) and pictures may be drawn by an app elsewhere.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  let madeFor: InlineHashes | undefined;
+  let headers: Record<string, string> = {};
+  app.addHook('onRequest', async (_req, reply) => {
+    const hashes = inline();
+    if (hashes !== madeFor) {
+      madeFor = hashes;
+      headers = securityHeaders(options(hashes));
+    }
+    reply.headers(headers);
   });
 
   // Every API route, unless the setting is 0; the upload route has a limit of its own (routes/uploads.ts).
