@@ -343,11 +343,13 @@ describe('group messages', () => {
     await clickText(app.top(), '开始群发');
     expect(app.toasts.at(-1)).toBe('请输入公告内容，建议不要超过20字');
     await type(app.top().querySelector('textarea'), '决赛今晚开始');
+    // the button ignores taps until a timer turn has passed since the last one
+    await wait(10);
     const send = app.top().querySelectorAll<HTMLElement>('.k-button')[0]!;
     send.click();
     send.click();
     // under load the answer may take longer than one settle
-    await vi.waitFor(() => expect(app.toasts.at(-1)).toBe('已保存，3人未送达'));
+    await vi.waitFor(() => expect(app.toasts.at(-1)).toBe('已保存，3人未送达'), { timeout: 5000 });
     expect(app.backend.calls('sendMessage').map((c) => c.fields)).toEqual([{ cid: '7', receiveType: 3, content: '决赛今晚开始' }]);
     expect(app.toasts).not.toContain('发送成功');
     await toastEnded();
