@@ -106,13 +106,6 @@ export async function votesPerHour(db: Db, pid: number, fromMs: number, toMs: nu
   return new Map(rows.map((r) => [r.hour, Number(r.n)]));
 }
 
-/** Contest ids among `cids` in which the user has cast at least one vote. */
-export async function contestsVotedIn(db: Db, uid: number, cids: number[]): Promise<Set<number>> {
-  if (cids.length === 0) return new Set();
-  const rows = await db.selectFrom('vote_records').select('cid').distinct().where('uid', '=', uid).where('cid', 'in', cids).execute();
-  return new Set(rows.map((r) => Number(r.cid)));
-}
-
 // ---- the vote path ----
 
 /** The columns of a contest a vote's rules are decided from, as text; null when there is no such contest. */
