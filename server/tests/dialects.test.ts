@@ -21,14 +21,28 @@ const dialects = [
   { name: 'PostgreSQL', url: pgUrl },
 ];
 
+/** A database of its own (an SQLite file in a new folder, or a new PostgreSQL schema), removed afterwards. */
+async function withFreshDatabase(
+  url: string,
+  fn: (t: { db: ReturnType<typeof openDatabase>; config: ReturnType<typeof loadConfig>; options: { pgSchema?: string }; schema: string }) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'varsel-dialect-'));
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const config = loadConfig({ SEED: '0', DATA_DIR: dir, DATABASE_URL: url });
+  const options = url ? { pgSchema: schema } : {};
+  const db = openDatabase(config, options);
+  try {
+    await fn({ db, config, options, schema });
+  } finally {
+    if (url) await db.schema.dropSchema(schema).ifExists().cascade().execute();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe.each(dialects)('$name', ({ name, url }) => {
   it.skipIf(name === 'PostgreSQL' && !url)('migrates twice without harm and logs a user in through the server', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'varsel-dialect-'));
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const config = loadConfig({ SEED: '0', DATA_DIR: dir, DATABASE_URL: url });
-    const options = url ? { pgSchema: schema } : {};
-    const db = openDatabase(config, options);
-    try {
+    await withFreshDatabase(url, async ({ db, config, options }) => {
       await migrate(db, options);
       await migrate(db, options);
 
@@ -44,19 +58,11 @@ describe.each(dialects)('$name', ({ name, url }) => {
       const row = await db.selectFrom('users').select(['id', 'created_at']).where('phone', '=', phone).executeTakeFirstOrThrow();
       expect(typeof row.created_at).toBe('number');
       await app.close();
-    } finally {
-      await db.destroy();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it.skipIf(name === 'PostgreSQL' && !url)('moves rows that name the old WAV music to the AAC files and leaves other audio alone', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'varsel-dialect-'));
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const config = loadConfig({ SEED: '0', DATA_DIR: dir, DATABASE_URL: url });
-    const options = url ? { pgSchema: schema } : {};
-    const db = openDatabase(config, options);
-    try {
+    await withFreshDatabase(url, async ({ db, options, schema }) => {
       // the schema as it stood before the music was encoded
       if (url) await db.schema.createSchema(schema).execute();
       const before: MigrationProvider = { getMigrations: async () => Object.fromEntries(Object.entries(migrations).filter(([n]) => n < '011')) };
@@ -79,10 +85,6 @@ describe.each(dialects)('$name', ({ name, url }) => {
       expect(music.map((r) => r.music_url)).toEqual(['/img/music/bgm-1.m4a', '/files/a/bgm-1.wav']);
       expect(settings.map((r) => JSON.parse(r.settings))).toEqual([{ musicUrl: '/img/music/bgm-4.m4a', title: '/img/music/bgm-4.wav 不是地址' }, { musicUrl: '/files/x.wav' }]);
       expect(audio.map((r) => r.audio)).toEqual(['/img/music/bgm-2.m4a', '/files/song.wav']);
-    } finally {
-      if (url) await db.schema.dropSchema(schema).ifExists().cascade().execute();
-      await db.destroy();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
