@@ -38,7 +38,7 @@ describe('creation page', () => {
 });
 
 describe('template lists', () => {
-  it('the style list: a category asks its templates from page 1, an empty one shows the empty picture', async () => {
+  it('the style list: a category asks its templates from page 1, an empty one shows the empty picture and says so', async () => {
     const app = await boot('/createpages/vote_theme_style/vote_theme_style', session, (b) => {
       b.on('themeListScreen', ok([{ id: 4, name: '校园' }]));
       b.on('themeModulesList', (f) => ok(f.typeId === '' && f.page === '1' ? [tpl(1)] : []));
@@ -48,6 +48,7 @@ describe('template lists', () => {
     expect(app.backend.calls('themeModulesList').at(-1)!.fields).toMatchObject({ typeId: '4', page: '1', limit: '10', keywords: '' });
     expect(all(app, '.template-cards__card')).toHaveLength(0);
     expect(app.top().querySelector<HTMLImageElement>('.theme-style__empty')!.src).toMatch(/icons\/icon-search-empty\.png$/);
+    expect(app.top().querySelector('.theme-style__empty-text')!.textContent).toBe('暂无模板');
   });
 
   it.each([
@@ -63,6 +64,11 @@ describe('template lists', () => {
     expect(app.store.themeStyle).toEqual({ id: 1, name: '模板1', image: 'https://img.example/t1.png', bannerImg });
     expect(app.paths().at(-1)).toBe('/createpages/create_vote_theme/create_vote_theme');
     if (!bannerImg) expect(app.store.voteType).toEqual([2, 5]);
+  });
+
+  it('the template list with no templates says so', async () => {
+    const app = await boot('/indexpages/search_theme_list/search_theme_list', session, (b) => b.on('themeModulesList', ok([])));
+    await vi.waitFor(() => expect(app.top().querySelector('.theme-list__empty-text')?.textContent).toBe('暂无模板'));
   });
 
   it('"预览" opens the template in the contest page', async () => {
