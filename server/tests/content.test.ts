@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { migrate, openDatabase } from '../src/db';
 import { migrations } from '../src/db/migrations';
-import { withCardColumns } from '../src/db/repositories/contests';
+import { KEPT_CARDS_MS, withCardColumns } from '../src/db/repositories/contests';
 import { formatLocal } from '../src/services/clock';
 import { login, makeServer, type TestServer } from './helpers';
 import { dialects, votingServer, type VotingServer } from './voting-fixture';
@@ -283,6 +283,22 @@ describe.each(dialects)('the Home tab cards (%s)', (dialect) => {
     expect(await top()).toMatchObject({ id: cid, userName: '星河文化', userAvatar: `${O}/img/logo.png` });
     expect((await post('/voteSponsorSet/addAndEdit', { ...sponsor, isShow: 0 })).success).toBe(true);
     expect(await top()).toMatchObject({ id: cid, userName: '新主办', userAvatar: '' });
+  });
+
+  it("keeps a page for a moment: a counter follows after it, the viewer's own badge at once", async () => {
+    const cid = ids['主办方带标志'];
+    const cardOf = async () => (await list(0, viewer.headers)).find((c: { id: number }) => c.id === cid);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      expect(await cardOf()).toMatchObject({ tickNum: 0, vote: 0 });
+      await s.app.db.updateTable('contests').set({ tick_num: 5 }).where('id', '=', cid).execute();
+      await s.app.db.insertInto('vote_records').values({ cid, pid: 1, uid: viewer.uid, batch: 'b2', ip: '', hour: '2026-01-01 00', created_at: t }).execute();
+      expect(await cardOf()).toMatchObject({ tickNum: 0, vote: 1 });
+      vi.setSystemTime(Date.now() + KEPT_CARDS_MS);
+      expect(await cardOf()).toMatchObject({ tickNum: 5, vote: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers the classic cases alone, without badges when nobody is logged in', async () => {

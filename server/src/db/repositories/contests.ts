@@ -41,6 +41,7 @@ export async function contestTickNum(db: Db, cid: number): Promise<number> {
 /** Changes columns of a contest. */
 export async function updateContest(db: Db, cid: number, values: Updateable<ContestsTable>): Promise<void> {
   await db.updateTable('contests').set(withCardColumns(values)).where('id', '=', cid).execute();
+  cardsChanged();
 }
 
 /** The organiser's user id of a contest (also of a deleted one). */
@@ -79,6 +80,19 @@ const CARD_SELECT = sql.raw(
 );
 const LIVE_PUBLIC = sql.raw('from contests c left join users u on u.id = c.uid where c.deleted = 0 and c.is_public = 1 and c.status = 1');
 
+// Home's list is the most asked page of all and the same for everyone but its vote badges: a page
+// of cards is kept for a moment and shared by the requests that ask it meanwhile. A write that
+// changes what a card shows (a new or edited contest) drops the kept pages at once; its counters
+// (votes, views, sign-ups) may be up to that moment old.
+export const KEPT_CARDS_MS = 1000;
+let cardWrites = 0;
+const keptCards = new WeakMap<Db, Map<string, { at: number; writes: number; rows: PublicContest[] }>>();
+
+/** A contest was created or changed: the kept card pages are stale. */
+export function cardsChanged(): void {
+  cardWrites++;
+}
+
 /**
  * A page of the live public contests (or the classic cases among them), newest first; with a
  * viewer, whether the viewer voted in each (`voted` 1 or 0).
@@ -88,10 +102,27 @@ export async function publicContests(
   f: { classicOnly: boolean; limit: number; offset: number },
   viewer: number | null,
 ): Promise<(PublicContest & { voted: number })[]> {
-  const voted = viewer === null ? sql`0` : sql`exists (select 1 from vote_records v where v.cid = c.id and v.uid = ${viewer})`;
-  const classic = f.classicOnly ? sql` and c.is_classic = 1` : sql``;
-  const { rows } = await sql<PublicContest & { voted: unknown }>`select ${CARD_SELECT}, ${voted} as voted ${LIVE_PUBLIC}${classic} order by c.id desc limit ${f.limit} offset ${f.offset}`.execute(db);
-  return rows.map((r) => ({ ...r, voted: Number(r.voted) ? 1 : 0 }));
+  let kept = keptCards.get(db);
+  if (!kept) keptCards.set(db, (kept = new Map()));
+  const key = `${f.classicOnly ? 1 : 0}/${f.limit}/${f.offset}`;
+  const now = Date.now();
+  let page = kept.get(key);
+  if (!page || page.writes !== cardWrites || now - page.at >= KEPT_CARDS_MS) {
+    const writes = cardWrites;
+    const classic = f.classicOnly ? sql` and c.is_classic = 1` : sql``;
+    const { rows } = await sql<PublicContest>`select ${CARD_SELECT} ${LIVE_PUBLIC}${classic} order by c.id desc limit ${f.limit} offset ${f.offset}`.execute(db);
+    page = { at: now, writes, rows };
+    if (kept.size > 200) kept.clear();
+    kept.set(key, page);
+  }
+  const voted = viewer === null || !page.rows.length ? new Set<number>() : await contestsVotedIn(db, viewer, page.rows.map((r) => r.id));
+  return page.rows.map((r) => ({ ...r, voted: voted.has(r.id) ? 1 : 0 }));
+}
+
+/** Contest ids among `cids` in which the user has cast a vote. */
+async function contestsVotedIn(db: Db, uid: number, cids: number[]): Promise<Set<number>> {
+  const rows = await db.selectFrom('vote_records').select('cid').distinct().where('uid', '=', uid).where('cid', 'in', cids).execute();
+  return new Set(rows.map((r) => Number(r.cid)));
 }
 
 /**

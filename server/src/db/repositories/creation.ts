@@ -2,10 +2,11 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../index';
 import type { ContestsTable } from '../tables/content';
-import { withCardColumns } from './contests';
+import { cardsChanged, withCardColumns } from './contests';
 
 export async function insertContest(db: Db, values: Insertable<ContestsTable>): Promise<number> {
   const row = await db.insertInto('contests').values(withCardColumns(values)).returning('id').executeTakeFirstOrThrow();
+  cardsChanged();
   return row.id;
 }
 

@@ -3,7 +3,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../index';
 import type { BannersTable, ContestTypesTable, ContestsTable, MusicTable, PlayersTable, TemplatesTable } from '../tables/content';
-import { withCardColumns } from './contests';
+import { cardsChanged, withCardColumns } from './contests';
 
 /** Sets the mark unless it is set; false when it was (another process is seeding or has seeded). */
 export async function claimMark(trx: Db, key: string, at: number): Promise<boolean> {
@@ -58,6 +58,7 @@ export async function insertSystemTexts(trx: Db, texts: Record<string, string>, 
 
 export async function insertContest(trx: Db, values: Insertable<ContestsTable>): Promise<number> {
   const row = await trx.insertInto('contests').values(withCardColumns(values)).returning('id').executeTakeFirstOrThrow();
+  cardsChanged();
   return Number(row.id);
 }
 
