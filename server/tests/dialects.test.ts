@@ -21,7 +21,7 @@ const dialects = [
   { name: 'PostgreSQL', url: pgUrl },
 ];
 
-/** A database of its own (an SQLite file in a new folder, or a new PostgreSQL schema), removed afterwards. */
+/** A database of its own: an SQLite file in a new folder, or a new PostgreSQL schema. */
 async function withFreshDatabase(
   url: string,
   fn: (t: { db: ReturnType<typeof openDatabase>; config: ReturnType<typeof loadConfig>; options: { pgSchema?: string }; schema: string }) => Promise<void>,
@@ -34,7 +34,8 @@ async function withFreshDatabase(
   try {
     await fn({ db, config, options, schema });
   } finally {
-    if (url) await db.schema.dropSchema(schema).ifExists().cascade().execute();
+    // its PostgreSQL schema goes with the others after the run (pg-global-setup.ts): dropped now, it
+    // would break another file's server that is migrating meanwhile
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
