@@ -85,13 +85,14 @@ function inlineHashes(pages: string[]): InlineHashes {
 }
 
 /**
- * The hashes as the pages stand now: an app built again while the server runs gets a new index.html,
- * whose script the old hash would refuse. The files are looked at no more than once a second.
+ * What `make` builds from the inline hashes as the pages stand now: an app built again while the
+ * server runs gets a new index.html, whose script the old hash would refuse. The files are looked
+ * at no more than once a second, and `make` runs again only when one of them changed.
  */
-export function liveInlineHashes(config: Config, everyMs = 1000): () => InlineHashes {
+export function followInlineCode<T>(config: Config, make: (hashes: InlineHashes) => T, everyMs = 1000): () => T {
   let checked = 0;
-  let stamp = '';
-  let current: InlineHashes = { scripts: [], styles: [] };
+  let stamp: string | undefined;
+  let current!: T;
   return () => {
     const now = Date.now();
     if (now - checked < everyMs) return current;
@@ -103,7 +104,7 @@ export function liveInlineHashes(config: Config, everyMs = 1000): () => InlineHa
     }).join('|');
     if (next !== stamp) {
       stamp = next;
-      current = inlineHashes(pages);
+      current = make(inlineHashes(pages));
     }
     return current;
   };
@@ -126,7 +127,6 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
 
 export async function registerGuards(app: FastifyInstance, config: Config): Promise<void> {
   const media = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts];
-  const inline = liveInlineHashes(config);
   const options = (hashes: InlineHashes): HelmetOptions => ({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -152,15 +152,9 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
-  let madeFor: InlineHashes | undefined;
-  let headers: Record<string, string> = {};
+  const headers = followInlineCode(config, (hashes) => securityHeaders(options(hashes)));
   app.addHook('onRequest', async (_req, reply) => {
-    const hashes = inline();
-    if (hashes !== madeFor) {
-      madeFor = hashes;
-      headers = securityHeaders(options(hashes));
-    }
-    reply.headers(headers);
+    reply.headers(headers());
   });
 
   // Every API route, unless the setting is 0; the upload route has a limit of its own (routes/uploads.ts).
