@@ -5,8 +5,7 @@
 // Usage: node bench/contest-first-load.mjs [base url] [contest id]
 //   (with no url it starts the reference server on a temporary database; run `npm run build` first)
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { startDemoServer, chromiumArgs } from './contest-lib.mjs';
+import { launchPhoneBrowser, phoneContext, slowDown, startDemoServer } from './contest-lib.mjs';
 
 const [argUrl, argId] = process.argv.slice(2);
 const server = argUrl ? null : await startDemoServer();
@@ -17,35 +16,13 @@ const SLOW_RUNS = 3;
 const kb = (n) => (n / 1024).toFixed(1) + ' kB';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// phone browsers play no sound before the first touch: the music must wait for it here too
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: [...chromiumArgs(), '--autoplay-policy=document-user-activation-required'],
-});
-// Playwright's own page scripts count as a user's touch, which lifts that rule: the page's play()
-// is refused here until a real tap, as a phone refuses it (an autoplay attribute still plays)
-const phoneAutoplay = () => {
-  let touched = false;
-  for (const t of ['pointerdown', 'touchend', 'keydown']) addEventListener(t, (e) => (touched ||= e.isTrusted), { capture: true });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    return touched ? play.call(this) : Promise.reject(new DOMException('no touch yet', 'NotAllowedError'));
-  };
-};
+const browser = await launchPhoneBrowser();
 
 /** One first visit in a fresh context: the pictures and audio it fetched, when the first card showed, its LCP. */
 async function visit({ slow = false, onResponse } = {}) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   try {
-    await context.addInitScript(phoneAutoplay);
     await context.addInitScript(() => {
-      localStorage.setItem('varsel-platform:consent', '1');
-      localStorage.setItem('varsel:token', JSON.stringify('bench-token'));
-      window.__lcp = null;
-      new PerformanceObserver((l) => {
-        const e = l.getEntries().at(-1);
-        window.__lcp = { t: e.startTime, size: e.size, url: e.url, what: e.element ? `${e.element.tagName.toLowerCase()}.${[...e.element.classList].join('.')}` : '' };
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
       // the moment the first card is in the document, on the page's clock
       new MutationObserver((_, obs) => {
         if (!document.querySelector('.fti__card')) return;
@@ -56,10 +33,7 @@ async function visit({ slow = false, onResponse } = {}) {
     });
     const page = await context.newPage();
     if (slow) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await slowDown(await context.newCDPSession(page));
     }
     const media = [];
     page.on('request', (req) => {
@@ -137,9 +111,9 @@ try {
   for (let i = 0; i < SLOW_RUNS; i++) {
     const r = await visit({ slow: true });
     slow.push(r);
-    console.log(`  visit ${i + 1}: first card in the document at ${Math.round(r.cardAt)} ms, LCP ${r.lcp ? Math.round(r.lcp.t) + ' ms (' + (r.lcp.url ? new URL(r.lcp.url).pathname : r.lcp.what) + ')' : 'none'}`);
+    console.log(`  visit ${i + 1}: first card in the document at ${Math.round(r.cardAt)} ms, LCP ${r.lcp ? Math.round(r.lcp.ms) + ' ms (' + (r.lcp.url ? new URL(r.lcp.url).pathname : r.lcp.element) + ')' : 'none'}`);
   }
-  console.log(`median: first card ${Math.round(median(slow.map((r) => r.cardAt)))} ms, LCP ${Math.round(median(slow.map((r) => r.lcp?.t ?? NaN)))} ms`);
+  console.log(`median: first card ${Math.round(median(slow.map((r) => r.cardAt)))} ms, LCP ${Math.round(median(slow.map((r) => r.lcp?.ms ?? NaN)))} ms`);
   printMedia(slow[0].media);
   // what the first slow visit asked for, in the order it asked: API calls and pictures side by side or one after another
   const ms = (n) => (Number.isFinite(n) ? String(Math.round(n)) : '-').padStart(6);

@@ -9,11 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { ROOT, chromiumArgs, demoContest, startServerProcess } from '../e2e/processes.mjs';
+import { ROOT, demoContest, startServerProcess } from '../e2e/processes.mjs';
+import { SLOW_PHONE, launchPhoneBrowser, phoneContext, slowDown } from './contest-lib.mjs';
 
 const RUNS = Number(process.argv[2]) || 5;
-const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
 
 const baselineDist = mkdtempSync(join(tmpdir(), 'varsel-baseline-'));
 await build({ root: join(ROOT, 'bench/baseline'), logLevel: 'warn', build: { outDir: baselineDist, emptyOutDir: true } });
@@ -29,16 +28,14 @@ const pages = {
   contest: { url: `${app.url}/#/indexpages/index_theme/index_theme?type=0&id=${contestId}`, drawn: '.fti__card' },
 };
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: chromiumArgs() });
+const browser = await launchPhoneBrowser();
 
 /** One visit under the profile; `context` carries the cache from visit to visit. */
 async function visit(context, which, { cache }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  await slowDown(cdp);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const files = new Map(); // requestId -> { kind, url, status, headers, body, network }
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
     if (type !== 'Script' && type !== 'Stylesheet') return;
@@ -61,20 +58,6 @@ async function visit(context, which, { cache }) {
 }
 const sum = (files) => files.reduce((n, f) => n + f.body, 0);
 
-async function newContext() {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addInitScript(() => {
-    localStorage.setItem('varsel-platform:consent', '1');
-    localStorage.setItem('varsel:token', JSON.stringify('bench-token'));
-    new PerformanceObserver((list) => {
-      const e = list.getEntries().at(-1);
-      const el = e.element;
-      window.__lcp = { ms: e.startTime, element: el ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/)[0] : ''}` : '?', url: e.url };
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
-  return context;
-}
-
 const kb = (n) => (n / 1024).toFixed(1) + ' kB';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 try {
@@ -83,7 +66,7 @@ try {
   const again = {};
   for (let i = 0; i < RUNS; i++) {
     for (const which of i % 2 ? ['contest', 'baseline'] : ['baseline', 'contest']) {
-      const context = await newContext();
+      const context = await phoneContext(browser);
       const v = await visit(context, which, { cache: false });
       lcp[which].push(v.lcp);
       first[which] ??= v;
@@ -91,7 +74,7 @@ try {
       await context.close();
     }
   }
-  console.log(`profile: CPU 4x slower, ${PROFILE.latency} ms, 1.6 Mbps down / 750 kbps up; ${RUNS} first visits each`);
+  console.log(`profile: ${SLOW_PHONE}; ${RUNS} first visits each`);
   for (const which of ['baseline', 'contest']) {
     const ms = lcp[which].map((l) => l.ms);
     const last = lcp[which].at(-1);

@@ -3,8 +3,7 @@
 // and the page's DOM node count at the end. Needs the production build (`npm run build`).
 // Usage: node bench/contest-scroll.mjs [contestants]
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
-import { startDemoServer, chromiumArgs } from './contest-lib.mjs';
+import { launchPhoneBrowser, phoneContext, startDemoServer } from './contest-lib.mjs';
 
 const COUNT = Number(process.argv[2]) || 2000;
 const server = await startDemoServer();
@@ -35,13 +34,11 @@ function seedContest(dbFile, fromId, count) {
   return id;
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: chromiumArgs() });
+const browser = await launchPhoneBrowser();
 try {
   const cid = seedContest(server.dbFile, server.demoId, COUNT);
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   await context.addInitScript(() => {
-    localStorage.setItem('varsel-platform:consent', '1');
-    localStorage.setItem('varsel:token', JSON.stringify('bench-token'));
     // long tasks (over 50 ms) are what a user feels as a stuck page
     window.__long = [];
     new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true });
