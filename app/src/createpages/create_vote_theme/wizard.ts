@@ -66,19 +66,6 @@ export function editorHtml(html: string): string {
   return html.replace('<p><br></p>', '');
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** "YYYY-MM-DD HH:mm", with seconds "YYYY-MM-DD HH:mm:ss". */
-export function formatMoment(d: Date, seconds = false): string {
-  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-  return seconds ? `${day}:${pad(d.getSeconds())}` : day;
-}
-
-/** A stored "YYYY-MM-DD HH:mm[:ss]" as a date, or now when unreadable. */
-export function momentOf(text: string): Date {
-  const d = new Date(String(text).replace(/-/g, '/'));
-  return Number.isNaN(d.getTime()) ? new Date() : d;
-}
-
 /** A button's guard: true for a tap, false for any further tap within `ms` of the last one let through. */
 export function tapGuard(ms: number, clock: () => number = () => Date.now()): () => boolean {
   let last = -Infinity;
