@@ -121,6 +121,9 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
       { name: '学校', value: '' },
       { name: '班级', value: '三班' },
     ]);
+    // the organiser's export names each extra item beside its answer
+    const csv = await s.app.inject({ method: 'GET', url: `/api/export/${cid}/signups.csv`, headers: organiser.headers });
+    expect(csv.body).toContain('学校:; 班级:三班');
     expect(await signup(stranger, form(cid))).toMatchObject({ success: false, msg: '您已报名该活动，请勿重复报名' });
   });
 

@@ -40,7 +40,8 @@ async function* pages<R extends { id: number }>(next: (after: number) => Promise
 
 const STATUS = ['待审核', '已通过', '未通过'];
 
-function customAnswers(text: string): string {
+/** A contestant's answers to the extra items, as stored by the sign-up (`{ name, value }` each), on one line. */
+export function customAnswers(text: string): string {
   try {
     const list = JSON.parse(text || '[]');
     if (!Array.isArray(list)) return '';
@@ -48,7 +49,7 @@ function customAnswers(text: string): string {
       .map((item) => {
         try {
           const f = typeof item === 'string' ? JSON.parse(item) : item;
-          return f && typeof f === 'object' ? `${f.fileName ?? ''}:${f.value ?? f.content ?? ''}` : String(item);
+          return f && typeof f === 'object' ? `${f.name ?? f.fileName ?? ''}:${f.value ?? f.content ?? ''}` : String(item);
         } catch {
           return String(item);
         }
