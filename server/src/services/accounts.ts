@@ -19,16 +19,13 @@ import { now } from './clock';
 import { providerKey } from './identity-keys';
 import { createSession } from './sessions';
 import { DEFAULT_AVATAR, defaultNickname, userIdByPhone } from './users';
-
-const PHONE = /^1[3-9]\d{9}$/;
-
-export const isPhone = (phone: string): boolean => PHONE.test(phone);
+import { isPhone } from '../domain/phone';
 
 /** A mainland mobile number, or the refusal that says what is wrong with it. */
 export function checkedPhone(value: unknown): string {
   const phone = String(value ?? '').trim();
   if (phone === '') throw new Refusal('手机号不能为空');
-  if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确');
+  if (!isPhone(phone)) throw new Refusal('手机号格式不正确');
   return phone;
 }
 

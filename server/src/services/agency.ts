@@ -17,6 +17,7 @@ import type { User } from '../domain/user';
 import { absUrl } from '../domain/urls';
 import { formatLocal, localDay, now } from './clock';
 import type { Scope } from './scope';
+import { isPhone } from '../domain/phone';
 
 export const MSG_NOT_AGENT = '您还不是代理商';
 export const MSG_NO_PARTNER = '合作伙伴不存在';
@@ -66,7 +67,7 @@ export function checkApplication(input: ApplicationInput): ApplicationInput {
   const name = input.name.trim();
   const remarks = input.remarks.trim();
   if (!name) throw new Refusal('代理商名字不能为空');
-  if (!/^1[3-9]\d{9}$/.test(input.phone)) throw new Refusal('手机号输入有误');
+  if (!isPhone(input.phone)) throw new Refusal('手机号输入有误');
   if (![1, 2, 3, 4].includes(input.resourceType)) throw new Refusal('请选择您的资源');
   if (input.resourceType === 4 && !remarks) throw new Refusal('资源描述不能为空');
   return { name, phone: input.phone, resourceType: input.resourceType, remarks };

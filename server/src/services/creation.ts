@@ -1,8 +1,8 @@
 // Creating and editing a contest through the wizard. The wizard checks little of the record as a
 // whole, so every rule of a sound contest is checked here, before anything is stored.
 import type { ContestForEdit, CustomField, SignupFieldRules, SignupSettings, VoteRange } from '@varsel/contract';
-import { contestRow, groupsOf, updateContest } from '../db/repositories/contests';
-import { insertContest, listedTemplateId, musicByUrl, replaceGroups } from '../db/repositories/creation';
+import { contestRow, groupsOf, insertContest, updateContest } from '../db/repositories/contests';
+import { listedTemplateId, musicByUrl, replaceGroups } from '../db/repositories/creation';
 import { templateRow } from '../db/repositories/content';
 import { writeTransaction } from '../db/transaction';
 import { absUrl } from '../domain/urls';

@@ -13,6 +13,7 @@ import { ANY, IP_LIMITS, ipList, toRules } from './brush';
 import { requireManager } from './contest-access';
 import { settingsOf } from './contest-view';
 import type { Scope } from './scope';
+import { isPhone } from '../domain/phone';
 
 export const CUSTOM = 6;
 export const BTN_CHOICES = [
@@ -161,7 +162,6 @@ export async function readSponsor(scope: Scoped, cid: number): Promise<SponsorSe
   return { id: cid, isShow: flag(p.isShow), sponsorName: p.sponsorName, phone: p.phone, logo: absUrl(scope.origin, p.logo) };
 }
 
-export const PHONE = /^1[3-9]\d{9}$/;
 
 export async function writeSponsor(scope: Scoped, cid: number, v: Record<string, unknown>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
@@ -169,7 +169,7 @@ export async function writeSponsor(scope: Scoped, cid: number, v: Record<string,
   const phone = text(v.phone);
   const logo = storedPath(scope.origin, v.logo);
   if (!sponsorName || chars(sponsorName) > 30) throw new Refusal('请输入主办方');
-  if (phone && !PHONE.test(phone)) throw new Refusal('请输入正确联系电话');
+  if (phone && !isPhone(phone)) throw new Refusal('请输入正确联系电话');
   if (!logo) throw new Refusal('请上传logo图片');
   await changeSettings(scope.db, cid, (s) => void (s.sponsor = { isShow: flag(v.isShow), sponsorName, phone, logo }));
 }

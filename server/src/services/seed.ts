@@ -13,7 +13,6 @@ import {
   holdsAny,
   insertBanners,
   insertCategory,
-  insertContest,
   insertContestTypes,
   insertGroup,
   insertMusic,
@@ -21,6 +20,7 @@ import {
   insertSystemTexts,
   insertTemplate,
 } from '../db/repositories/seed';
+import { insertContest } from '../db/repositories/contests';
 import { formatLocal, now } from './clock';
 import { loadFacts } from './contest-view';
 import { userIdByPhone } from './users';

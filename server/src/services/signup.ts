@@ -26,6 +26,7 @@ import { factsOf, playerRecord, settingsOf } from './contest-view';
 import type { Scope } from './scope';
 import { readSignupSettings } from './signup-settings';
 import { mediaKind, uploadsDir, VIDEO_FRAME_PLACEHOLDER, type MediaKind } from './uploads';
+import { isPhone } from '../domain/phone';
 
 export const MSG = {
   name: '请输入选手名称',
@@ -54,7 +55,6 @@ export const MSG = {
   reserveBad: '报名项与活动不符',
 } as const;
 
-export const PHONE = /^1[3-9]\d{9}$/;
 const blank = (v: unknown) => String(v ?? '').trim() === '';
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -128,7 +128,7 @@ async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body:
 
   const phone = asked(rules.phone) ? text(body.phone).trim() : '';
   if (required(rules.phone) && !phone) throw new Refusal(MSG.phone);
-  if (phone && !PHONE.test(phone)) throw new Refusal(MSG.phoneBad);
+  if (phone && !isPhone(phone)) throw new Refusal(MSG.phoneBad);
 
   const sentImages = asked(rules.image) ? text(body.image).split(',').map((s) => s.trim()).filter(Boolean) : [];
   if (sentImages.length > 5) throw new Refusal(MSG.photoMany);
@@ -322,7 +322,7 @@ export async function addReservation(scope: Scope, cid: number, customField: unk
     const value = text(s.value);
     if (value === '') throw new Refusal(MSG.reserveEmpty);
     if (value.length > 200) throw new Refusal(`${item.lable}不能超过200个字`);
-    if (isPhoneItem(item.lable) && !PHONE.test(value.trim())) throw new Refusal(MSG.phoneBad);
+    if (isPhoneItem(item.lable) && !isPhone(value.trim())) throw new Refusal(MSG.phoneBad);
     if (isNameItem(item.lable) && [...value.trim()].length > 30) throw new Refusal(MSG.nameLong.replace('选手名称', item.lable));
     return { lable: item.lable, value };
   });

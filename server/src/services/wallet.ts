@@ -15,6 +15,7 @@ import type { User } from '../domain/user';
 import { foldAds, requireAgent } from './agency';
 import { formatLocal, localDay, now } from './clock';
 import type { Scope } from './scope';
+import { isPhone } from '../domain/phone';
 
 export const MSG_OVER_BALANCE = '可提现金额不足';
 export const MSG_NO_CARD = '请选择银行卡';
@@ -117,7 +118,7 @@ export async function addCard(db: Db, user: User, input: CardInput): Promise<voi
   const holder = input.name.trim();
   if (!holder) throw new Refusal('姓名不能为空');
   if (!isIdCardNumber(input.idcard)) throw new Refusal('身份证有误');
-  if (!/^1[3-9]\d{9}$/.test(input.phone)) throw new Refusal('手机号有误');
+  if (!isPhone(input.phone)) throw new Refusal('手机号有误');
   await writeTransaction(db, async (trx) => {
     if ((await repo.cardsOf(trx, user.id)).length >= MAX_CARDS) throw new Refusal(`最多绑定${MAX_CARDS}张银行卡`);
     await repo.insertCard(trx, {

@@ -1,6 +1,6 @@
 // Contests with their groups, ad settings, and what visitors leave on them: views, follows,
 // subscriptions and ad records.
-import { sql, type Selectable, type Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../index';
 import type { ContestsTable } from '../tables/content';
 import { cardColumns, parseSettings } from '../contest-card';
@@ -36,6 +36,13 @@ function tickTotalText(table: string): string {
 export async function contestTickNum(db: Db, cid: number): Promise<number> {
   const row = await db.selectFrom('contests').select(tickTotal('contests')).where('id', '=', cid).executeTakeFirst();
   return Number(row?.tick_num ?? 0);
+}
+
+/** A new contest row (its card columns from its settings); its id. */
+export async function insertContest(db: Db, values: Insertable<ContestsTable>): Promise<number> {
+  const row = await db.insertInto('contests').values(withCardColumns(values)).returning('id').executeTakeFirstOrThrow();
+  cardsChanged();
+  return Number(row.id);
 }
 
 /** Changes columns of a contest. */

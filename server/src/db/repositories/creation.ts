@@ -1,14 +1,6 @@
-// Writes of the creation wizard: a new contest row, its groups, and the look-ups its checks need.
-import type { Insertable } from 'kysely';
+// Writes of the creation wizard: a contest's groups, and the look-ups its checks need (the contest
+// row itself is written by the contests repository).
 import type { Db } from '../index';
-import type { ContestsTable } from '../tables/content';
-import { cardsChanged, withCardColumns } from './contests';
-
-export async function insertContest(db: Db, values: Insertable<ContestsTable>): Promise<number> {
-  const row = await db.insertInto('contests').values(withCardColumns(values)).returning('id').executeTakeFirstOrThrow();
-  cardsChanged();
-  return row.id;
-}
 
 /** A listed template's id, or undefined when there is none by that id. */
 export async function listedTemplateId(db: Db, tid: number): Promise<number | undefined> {

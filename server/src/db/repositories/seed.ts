@@ -2,8 +2,7 @@
 // and the mark that says it was seeded.
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../index';
-import type { BannersTable, ContestTypesTable, ContestsTable, MusicTable, PlayersTable, TemplatesTable } from '../tables/content';
-import { cardsChanged, withCardColumns } from './contests';
+import type { BannersTable, ContestTypesTable, MusicTable, PlayersTable, TemplatesTable } from '../tables/content';
 
 /** Sets the mark unless it is set; false when it was (another process is seeding or has seeded). */
 export async function claimMark(trx: Db, key: string, at: number): Promise<boolean> {
@@ -54,12 +53,6 @@ export async function insertSystemTexts(trx: Db, texts: Record<string, string>, 
     .insertInto('system_texts')
     .values(Object.entries(texts).map(([key, value]) => ({ key, value, updated_at: at })))
     .execute();
-}
-
-export async function insertContest(trx: Db, values: Insertable<ContestsTable>): Promise<number> {
-  const row = await trx.insertInto('contests').values(withCardColumns(values)).returning('id').executeTakeFirstOrThrow();
-  cardsChanged();
-  return Number(row.id);
 }
 
 export async function insertGroup(trx: Db, values: { cid: number; name: string; sort: number; at: number }): Promise<number> {
