@@ -10,6 +10,7 @@ import { StorageKeys, useCommon } from '@/common/libs';
 import { needSeeAdvert, voteCount, voteForUser } from '@/api/vote';
 import { useStore } from '@/store';
 import { usePageTimers } from './usePageTimers';
+import { isTransportFailure } from '@/components/load-failed/failure-text';
 
 export const BRUSH_MSG = '系统检测可能存在刷票行为，已阻止本次投票';
 /** Staged progress: first title 800 ms after the allowance answer, then one every 800 ms. */
@@ -32,8 +33,6 @@ export function voteRequestId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-const noAnswer = (err: unknown) => typeof err === 'object' && err !== null && String((err as { errMsg?: unknown }).errMsg ?? '').startsWith('request:fail');
-
 /**
  * Casts one vote. When no answer came at all, the vote may still have counted, so it is sent once
  * more with the same request id: the server then answers the first outcome instead of counting again.
@@ -43,7 +42,7 @@ export async function sendVote(form: { type: number; cid: unknown; pids: unknown
   try {
     return await voteForUser(withId);
   } catch (err) {
-    if (!noAnswer(err)) throw err;
+    if (!isTransportFailure(err)) throw err;
     return voteForUser(withId);
   }
 }

@@ -6,7 +6,7 @@ import { uploadFilePromise } from '@/common/request/upload';
 import { fieldValidate } from './business';
 import { bus } from './bus';
 import { StorageKeys } from './storage-keys';
-import { back, navigateTo, redirectTo, reLaunch, switchTab, resetNavigateForTests } from './navigate';
+import { back, navigateTo, pushPage, redirectTo, reLaunch, switchTab, resetNavigateForTests } from './navigate';
 import { links } from '@/config/links';
 import { vTap } from '@/common/tap';
 
@@ -153,7 +153,7 @@ function reLogin({ msg }: { msg: string }) {
   platform.ui.showToast({ title: msg || '登录已失效，请重新登录', icon: 'none', mask: true, duration: 1000 });
   platform.storage.removeStorageSync(StorageKeys.token);
   setTimeout(() => {
-    void platform.navigator.navigateTo({ url: links.login({ pages: address }) });
+    void pushPage(links.login({ pages: address }));
   }, RELOGIN_DELAY_MS);
 }
 
