@@ -3,8 +3,8 @@
 //
 // Income: every ad recorded for a contest earns `adCents`; the agent who created the contest keeps
 // his rate N of it (the setting "adv_one_brokerage_ratio"); a contest created by a partner gives
-// the partner his own rate r and his agent N − r. Ads are folded into agent_income once, under a
-// each marked folded as it is credited, at the rate that holds then, so a later rate change never
+// the partner his own rate r and his agent N − r. Ads are folded into agent_income once, each
+// marked folded as it is credited, at the rate that holds then, so a later rate change never
 // rewrites what was earned.
 import type { AgentActivity, AgentApplication, AgentCore, AgentStatus, IncomeDay, IncomeFigures, Partner, PartnerCandidate } from '@varsel/contract';
 import { yuanText } from '@varsel/contract';
