@@ -8,8 +8,9 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { sql } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely/migration';
-import { migrate, openDatabase } from '../src/db';
+import { migrate, openDatabase, writeTransaction, type Db } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import { LogSmsGateway } from '../src/services/sms';
 
@@ -86,6 +87,55 @@ describe.each(dialects)('$name', ({ name, url }) => {
       expect(music.map((r) => r.music_url)).toEqual(['/img/music/bgm-1.m4a', '/files/a/bgm-1.wav']);
       expect(settings.map((r) => JSON.parse(r.settings))).toEqual([{ musicUrl: '/img/music/bgm-4.m4a', title: '/img/music/bgm-4.wav 不是地址' }, { musicUrl: '/files/x.wav' }]);
       expect(audio.map((r) => r.audio)).toEqual(['/img/music/bgm-2.m4a', '/files/song.wav']);
+    });
+  });
+
+  it.skipIf(name === 'PostgreSQL' && !url)('marks the ads the old cursor had folded, and only those', async () => {
+    await withFreshDatabase(url, async ({ db, options, schema }) => {
+      if (url) await db.schema.createSchema(schema).execute();
+      const before: MigrationProvider = { getMigrations: async () => Object.fromEntries(Object.entries(migrations).filter(([n]) => n < '016')) };
+      expect((await new Migrator({ db, provider: before, ...(url ? { migrationTableSchema: schema } : {}) }).migrateToLatest()).error).toBeUndefined();
+      const ad = { cid: 1, uid: 2, advert_id: 'web-banner', ip: '1.1.1.1', created_at: 1 };
+      await db.insertInto('vote_ad_records').values([ad, ad, ad]).execute();
+      await sql`update agency_cursor set last_id = 2 where name = 'ads'`.execute(db);
+      await migrate(db, options);
+      const rows = await db.selectFrom('vote_ad_records').select(['id', 'folded']).orderBy('id').execute();
+      expect(rows.map((r) => Number(r.folded))).toEqual([1, 1, 0]);
+    });
+  });
+
+  // SQLite runs one write transaction at a time, so only PostgreSQL meets a row committed meanwhile.
+  it.skipIf(name === 'SQLite' || !url)('a unique index met in a race runs the transaction again, whose check then sees the row', async () => {
+    await withFreshDatabase(url, async ({ db, options }) => {
+      await migrate(db, options);
+      const followOnce = async (trx: Db) => {
+        if (await trx.selectFrom('follows').select('uid').where('cid', '=', 1).where('uid', '=', 1).executeTakeFirst()) return 'kept';
+        await trx.insertInto('follows').values({ cid: 1, uid: 1, created_at: 1 }).execute();
+        return 'added';
+      };
+      let commitFirst!: () => void;
+      const held = new Promise<void>((r) => (commitFirst = r));
+      let firstWrote!: () => void;
+      const wrote = new Promise<void>((r) => (firstWrote = r));
+      const first = writeTransaction(db, async (trx) => {
+        const r = await followOnce(trx);
+        firstWrote();
+        await held;
+        return r;
+      });
+      await wrote;
+      let runs = 0;
+      let backend = 0;
+      const second = writeTransaction(db, async (trx) => {
+        if (++runs === 1) backend = (await sql<{ p: number }>`select pg_backend_pid() as p`.execute(trx)).rows[0]!.p;
+        return followOnce(trx);
+      });
+      // the second insert waits on the first one's uncommitted row before the first commits
+      const waiting = async () =>
+        backend !== 0 && (await sql<{ w: string | null }>`select wait_event_type as w from pg_stat_activity where pid = ${backend}`.execute(db)).rows[0]?.w === 'Lock';
+      while (!(await waiting())) await new Promise((r) => setTimeout(r, 5));
+      commitFirst();
+      expect([await first, await second, runs]).toEqual(['added', 'kept', 2]);
     });
   });
 });

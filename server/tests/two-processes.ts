@@ -18,10 +18,11 @@ export interface TwoProcesses {
   bases: string[];
 }
 
-export function twoProcesses(dialect: 'sqlite' | 'pg', prefix: string): TwoProcesses {
+/** `settings`: more environment for both servers (e.g. a limit that is not under test turned off). */
+export function twoProcesses(dialect: 'sqlite' | 'pg', prefix: string, settings: Record<string, string> = {}): TwoProcesses {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const pgSchema = dialect === 'pg' ? `vp_${randomBytes(6).toString('hex')}` : '';
-  const env: Record<string, string> = { SEED: '0', DATA_DIR: dir };
+  const env: Record<string, string> = { ...settings, SEED: '0', DATA_DIR: dir };
   if (dialect === 'pg') env.DATABASE_URL = process.env.PG_TEST_URL!;
   const pair = {} as TwoProcesses;
   let child: ChildProcess | undefined;

@@ -13,6 +13,7 @@ import { isPostgres, keepSqliteHandle } from './portable';
 
 export { isPostgres, sqliteHandle } from './portable';
 export { groupCommit, writeTransaction, type Batch } from './transaction';
+export { lockFor } from './locks';
 
 export type Db = Kysely<Database>;
 

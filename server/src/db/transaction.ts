@@ -2,14 +2,30 @@
 import { sql } from 'kysely';
 import type SQLite from 'better-sqlite3';
 import type { Db } from './index';
+import { isUniqueViolation } from './locks';
 import { isPostgres, sqliteHandle } from './portable';
 
 // One write transaction at a time per process on SQLite (the driver holds its single connection
 // for the whole callback), and BEGIN IMMEDIATE takes the file's write lock up front, so a second
 // server process on the same file waits instead of reading a count that is about to change.
-// PostgreSQL runs transactions side by side; the row locks taken inside keep them correct.
+// PostgreSQL runs transactions side by side; a counted rule takes `lockFor` (db/locks.ts) first.
+//
+// On PostgreSQL a unique index can still meet a row that a parallel transaction committed after
+// this one looked: the work is then done again in a fresh transaction, whose checks see that row
+// and answer as they would have (a refusal, or nothing left to do) instead of a failed request.
+// So the callback writes only to the database.
+const UNIQUE_TRIES = 3;
+
 export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return db.transaction().execute((trx) => fn(trx));
+  if (isPostgres(db)) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().execute((trx) => fn(trx));
+      } catch (error) {
+        if (!isUniqueViolation(error) || attempt >= UNIQUE_TRIES) throw error;
+      }
+    }
+  }
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {

@@ -3,14 +3,16 @@
 //
 // Income: every ad recorded for a contest earns `adCents`; the agent who created the contest keeps
 // his rate N of it (the setting "adv_one_brokerage_ratio"); a contest created by a partner gives
-// the partner his own rate r and his agent N − r. Ads are folded into agent_income once, under a
-// cursor, at the rate that holds then, so a later rate change never rewrites what was earned.
+// the partner his own rate r and his agent N − r. Ads are folded into agent_income once, each
+// marked folded as it is credited, at the rate that holds then, so a later rate change never
+// rewrites what was earned.
 import type { AgentActivity, AgentApplication, AgentCore, AgentStatus, IncomeDay, IncomeFigures, Partner, PartnerCandidate } from '@varsel/contract';
 import { yuanText } from '@varsel/contract';
 import type { Db } from '../db';
 import * as repo from '../db/repositories/agency';
 import type { AgentRow } from '../db/repositories/agency';
 import { systemText } from '../db/repositories/content';
+import { lockFor } from '../db/locks';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
@@ -76,6 +78,7 @@ export function checkApplication(input: ApplicationInput): ApplicationInput {
 export async function apply(scope: Scope, user: User, input: ApplicationInput): Promise<void> {
   const form = checkApplication(input);
   const id = await writeTransaction(scope.db, async (trx) => {
+    await lockFor(trx, 'user', user.id);
     if (await repo.agentByUid(trx, user.id)) throw new Refusal('您已经是代理商');
     const last = await repo.latestApplication(trx, user.id);
     if (last && last.status === 0) throw new Refusal('您的申请正在审核中，请耐心等待');
@@ -86,7 +89,10 @@ export async function apply(scope: Scope, user: User, input: ApplicationInput): 
 
 /** An operator's decision on an application; approval makes the applicant an agent (type 0). */
 export async function decideApplication(db: Db, id: number, approve: boolean, failMessage = ''): Promise<void> {
+  const applicant = (await repo.applicationById(db, id))?.uid;
   await writeTransaction(db, async (trx) => {
+    // the applicant's lock: his place in the programme is also taken by an agent adding him as partner
+    if (applicant !== undefined) await lockFor(trx, 'user', applicant);
     const app = await repo.applicationById(trx, id);
     if (!app || app.status !== 0) throw new Refusal('申请不存在或已处理');
     const at = now();
@@ -120,12 +126,12 @@ const FOLD_BATCH = 2000;
 export async function foldAds(scope: DbScope): Promise<void> {
   const { db, config } = scope;
   // Cheap check first, so a read of figures takes no write lock when nothing is new.
-  if ((await repo.lastAdId(db)) <= (await repo.readCursor(db))) return;
+  if (!(await repo.anyUnfoldedAd(db))) return;
   for (;;) {
     const done = await writeTransaction(db, async (trx) => {
-      const last = await repo.lockCursor(trx);
-      if ((await repo.lastAdId(trx)) <= last) return true;
-      const ads = await repo.adsAfter(trx, last, FOLD_BATCH);
+      // one fold at a time: it reads the address counts and income rows it then writes
+      await lockFor(trx, 'adFolding', 'ads');
+      const ads = await repo.unfoldedAds(trx, FOLD_BATCH);
       if (ads.length === 0) return true;
       const n = await agentRate(trx);
       const creators = await repo.agentsByUids(trx, [...new Set(ads.map((a) => a.creator))]);
@@ -173,7 +179,8 @@ export async function foldAds(scope: DbScope): Promise<void> {
       }
       for (const s of sums.values()) await repo.addIncome(trx, s);
       for (const c of counts.values()) await repo.setAdCount(trx, c.cid, c.ip, c.day, c.n);
-      await repo.setCursor(trx, ads[ads.length - 1].id);
+      // every ad looked at is marked, earning or not; one that commits after this read is left for the next fold
+      await repo.markFolded(trx, ads.map((a) => a.id));
       return ads.length < FOLD_BATCH;
     });
     if (done) return;
@@ -341,6 +348,7 @@ export async function addPartner(db: Db, user: User, input: { uid: number; name:
   if (input.uid === user.id) throw new Refusal('不能添加自己为合作伙伴');
   if (!(await repo.isCandidate(db, user.id, input.uid))) throw new Refusal('该用户不能成为您的合作伙伴');
   await writeTransaction(db, async (trx) => {
+    await lockFor(trx, 'user', input.uid);
     const existing = await repo.agentByUid(trx, input.uid);
     const at = now();
     if (existing && (existing.type !== 1 || existing.parent_id !== null)) throw new Refusal('该用户已是代理商或合作伙伴');

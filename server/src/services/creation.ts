@@ -4,6 +4,7 @@ import type { ContestForEdit, CustomField, SignupFieldRules, SignupSettings, Vot
 import { contestRow, groupsOf, insertContest, updateContest } from '../db/repositories/contests';
 import { listedTemplateId, musicByUrl, replaceGroups } from '../db/repositories/creation';
 import { templateRow } from '../db/repositories/content';
+import { lockFor } from '../db/locks';
 import { writeTransaction } from '../db/transaction';
 import { absUrl } from '../domain/urls';
 import { Refusal } from '../domain/refusal';
@@ -237,6 +238,8 @@ export async function updateContestFromDraft(scope: Scope, user: User, cid: numb
   const d = await checkDraft(scope, body, (await contestRow(scope.db, cid))?.tid ?? null);
   const at = now();
   await writeTransaction(scope.db, async (trx) => {
+    // the settings are read, changed and written back: no other change of them may come between
+    await lockFor(trx, 'contest', cid);
     const row = await contestRow(trx, cid);
     if (!row) throw new Refusal('活动不存在');
     await updateContest(trx, cid, { ...contestColumns(d, settingsOf(row)), updated_at: at });
@@ -250,7 +253,10 @@ export async function updateContestFromDraft(scope: Scope, user: User, cid: numb
 export async function saveSignupSettings(scope: Scope, user: User, cid: number, body: Record<string, unknown>): Promise<SignupSettings> {
   await requireManager(scope.db, user, cid);
   const change = checkSignup(body, scope.config.timeZone || 'Asia/Shanghai');
-  await writeTransaction(scope.db, (trx) => writeSignupSettings(trx, cid, change));
+  await writeTransaction(scope.db, async (trx) => {
+    await lockFor(trx, 'contest', cid);
+    await writeSignupSettings(trx, cid, change);
+  });
   return readSignupSettings(scope, cid);
 }
 

@@ -2,7 +2,7 @@
 // contestants, the share picture and sign-up review; the anti-brushing rules the vote path reads;
 // the follower prompt, the organiser block and the notice the contest page draws.
 import type { AdvancedSetting, BrushingSetting, FansSetting, NoticeSetting, SponsorSetting } from '@varsel/contract';
-import { writeTransaction, type Db } from '../db';
+import { lockFor, writeTransaction, type Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
 import { contestRow, updateContest } from '../db/repositories/contests';
 import { lockedContest, saveBrushRules } from '../db/repositories/management';
@@ -127,7 +127,10 @@ export async function writeBrushing(scope: Scoped, cid: number, v: { isEnable: u
   // a narrower place under "全部" means nothing: any city of any province is no rule
   for (let i = 1; i < 3; i++) if (address[i - 1] === ANY) address[i] = ANY;
   const rule = { is_enable: Number(v.isEnable) ? 1 : 0, province: address[0]!, city: address[1]!, district: address[2]!, ip_limit: ipLimit, uid: scope.user.id };
-  await writeTransaction(scope.db, (trx) => saveBrushRules(trx, cid, rule, Date.now()));
+  await writeTransaction(scope.db, async (trx) => {
+    await lockFor(trx, 'contest', cid);
+    await saveBrushRules(trx, cid, rule, Date.now());
+  });
 }
 
 // ---- follower prompt, organiser block, notice ----

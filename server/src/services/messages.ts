@@ -2,7 +2,7 @@
 // are stored, and delivery goes through a gateway. No chat-app gateway is configured here, so
 // every recipient is recorded as not delivered and the counts say so.
 import type { MessageCard, MessageDetail, RecipientKind, SendResult } from '@varsel/contract';
-import { writeTransaction } from '../db';
+import { lockFor, writeTransaction } from '../db';
 import {
   insertMessage,
   insertRecipients,
@@ -62,6 +62,7 @@ export async function sendMessage(
   if (!content || [...content].length > CONTENT_MAX) throw new Refusal('请输入公告内容，建议不要超过20字');
   const at = Date.now();
   const stored = await writeTransaction(scope.db, async (trx) => {
+    await lockFor(trx, 'contest', v.cid);
     if (await recentSameMessage(trx, v.cid, content, at - REPEAT_MS)) throw new Refusal('请勿重复发送');
     if ((await messagesSince(trx, v.cid, at - 86_400_000)) >= MESSAGES_PER_DAY) throw new Refusal('今日群发次数已达上限，请明天再来');
     const id = await insertMessage(trx, { cid: v.cid, senderUid: scope.user.id, receiveType: kind, content, at });

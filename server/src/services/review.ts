@@ -3,7 +3,8 @@
 // contestant who leaves them takes their votes out of the contest's total with them.
 import type { Db } from '../db';
 import { playerRow } from '../db/repositories/players';
-import { deletePlayer, lockPlayer, shiftApproved, updatePlayer } from '../db/repositories/signups';
+import { deletePlayer, shiftApproved, updatePlayer } from '../db/repositories/signups';
+import { lockFor } from '../db/locks';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
@@ -20,13 +21,22 @@ async function managedPlayer(db: Db, user: User, pid: number) {
   return p;
 }
 
+/**
+ * The contest, then the sign-up, as a correction takes them (the other order deadlocks with it).
+ * The sign-up's own row lock waits for a vote raising its ballot, so the ballot read next is final.
+ */
+async function lockSignup(trx: Db, cid: number, pid: number): Promise<void> {
+  await lockFor(trx, 'contest', cid);
+  await lockFor(trx, 'player', pid);
+}
+
 /** `examinePlayer`: 1 approves, 2 rejects (a reason is needed; blanks are one). */
 export async function examine(db: Db, user: User, pid: number, status: number, remarks: string): Promise<void> {
   if (status !== 1 && status !== 2) throw new Refusal('参数 status 格式不正确');
   if (status === 2 && remarks === '') throw new Refusal(MSG_NEED_REASON);
   const { cid } = await managedPlayer(db, user, pid);
   await writeTransaction(db, async (trx) => {
-    await lockPlayer(trx, pid);
+    await lockSignup(trx, cid, pid);
     const p = await playerRow(trx, pid);
     if (!p) throw new Refusal(MSG_NO_SIGNUP);
     const was = Number(p.status);
@@ -40,7 +50,7 @@ export async function examine(db: Db, user: User, pid: number, status: number, r
 export async function removeSignup(db: Db, user: User, pid: number): Promise<void> {
   const { cid } = await managedPlayer(db, user, pid);
   await writeTransaction(db, async (trx) => {
-    await lockPlayer(trx, pid);
+    await lockSignup(trx, cid, pid);
     const p = await playerRow(trx, pid);
     if (!p) throw new Refusal(MSG_NO_SIGNUP);
     await deletePlayer(trx, pid);

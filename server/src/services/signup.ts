@@ -12,12 +12,12 @@ import {
   groupBelongs,
   insertPlayer,
   insertReservation,
-  lockContest,
   nextNumber,
   reservationRows,
   shiftApproved,
   updatePlayer,
 } from '../db/repositories/signups';
+import { lockFor } from '../db/locks';
 import { writeTransaction } from '../db/transaction';
 import { loginRefusal, Refusal } from '../domain/refusal';
 import { now } from './clock';
@@ -220,7 +220,8 @@ export async function submitSignup(scope: Scope, body: Record<string, unknown>, 
   const status = manage || !rules.isAudit ? 1 : 0;
 
   return writeTransaction(scope.db, async (trx) => {
-    await lockContest(trx, cid);
+    // the contest first, as the review takes it: sign-ups take their numbers one after another
+    await lockFor(trx, 'contest', cid);
     if (editId !== null) {
       const before = await playerRow(trx, editId);
       if (!before || before.cid !== cid) throw new Refusal(MSG.noSignup);

@@ -1,8 +1,8 @@
 // SMS login codes: 6 digits, short-lived, few tries, rate-limited per phone and per client address.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config';
-import type { Db } from '../db';
-import { codesSentSince, currentCode, lastCodeSentAt, lockPhoneForCodes, replaceCode, spendCode, takeTry } from '../db/repositories/accounts';
+import { lockFor, writeTransaction, type Db } from '../db';
+import { codesSentSince, currentCode, lastCodeSentAt, replaceCode, spendCode, takeTry } from '../db/repositories/accounts';
 import { Refusal } from '../domain/refusal';
 import { dayBounds, now } from './clock';
 import { phoneKey } from './identity-keys';
@@ -69,9 +69,11 @@ export async function sendCode(db: Db, config: Config, gateway: SmsGateway, phon
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // The log is kept by the phone's key, so deleting the account does not reset the caps.
   const key = await phoneKey(db, phone);
-  // Check and insert in one transaction so parallel sends cannot both pass the limits.
-  await db.transaction().execute(async (tx) => {
-    await lockPhoneForCodes(tx, key);
+  // Check and insert in one transaction so parallel sends cannot both pass the limits: the phone's
+  // and the address's, locked in that order.
+  await writeTransaction(db, async (tx) => {
+    await lockFor(tx, 'phone', key);
+    await lockFor(tx, 'address', ip.slice(0, 64));
     const t = now();
     const { start } = dayBounds(t, config.timeZone);
     const last = await lastCodeSentAt(tx, key);

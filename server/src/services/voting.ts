@@ -1,7 +1,7 @@
 // Casting votes and cheers: every rule is checked again inside the one write transaction that
 // counts, so parallel requests can neither exceed a limit nor lose or double a vote.
 import { randomUUID } from 'node:crypto';
-import { groupCommit, isPostgres, writeTransaction, type Db } from '../db';
+import { groupCommit, isPostgres, lockFor, writeTransaction, type Db } from '../db';
 import {
   brushRuleRow,
   brushRulesKey,
@@ -218,7 +218,12 @@ export async function castVote(db: Db, load: FactsLoader, input: VoteInput): Pro
   } catch (err) {
     // the refused vote's writes are rolled back; its record is written after them
     if (err instanceof RuleRefusal) {
-      await insertVoteRefusal(db, { cid, uid: user.id, pids: pids.join(','), ip, reason: err.message, at: input.now() }).catch(() => undefined);
+      const refusal = { cid, uid: user.id, pids: pids.join(','), ip, reason: err.message, at: input.now() };
+      // the voter's lock: his refusals kept per day are counted, then one is added
+      await writeTransaction(db, async (trx) => {
+        await lockFor(trx, 'user', user.id);
+        await insertVoteRefusal(trx, refusal);
+      }).catch(() => undefined);
     }
     throw err;
   }

@@ -9,6 +9,7 @@ import type { AgentExtractBank, AgentWallet, BankChoice, BoundCard, WithdrawalRe
 import { centsOf, feeCents, isIdCardNumber, yuanText } from '@varsel/contract';
 import type { Db } from '../db';
 import * as repo from '../db/repositories/agency';
+import { lockFor } from '../db/locks';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
@@ -60,7 +61,7 @@ export async function withdraw(scope: DbScope, user: User, input: { kind: number
   if (!card) throw new Refusal(MSG_NO_CARD);
   await foldAds(scope);
   await writeTransaction(db, async (trx) => {
-    await repo.lockAgent(trx, agent.id);
+    await lockFor(trx, 'agent', agent.id);
     const at = now();
     const today = localDay(at, config.timeZone);
     const b = await balances(trx, agent.id, today);
@@ -120,6 +121,7 @@ export async function addCard(db: Db, user: User, input: CardInput): Promise<voi
   if (!isIdCardNumber(input.idcard)) throw new Refusal('身份证有误');
   if (!isPhone(input.phone)) throw new Refusal('手机号有误');
   await writeTransaction(db, async (trx) => {
+    await lockFor(trx, 'user', user.id);
     if ((await repo.cardsOf(trx, user.id)).length >= MAX_CARDS) throw new Refusal(`最多绑定${MAX_CARDS}张银行卡`);
     await repo.insertCard(trx, {
       uid: user.id,

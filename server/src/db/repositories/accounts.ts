@@ -1,7 +1,6 @@
 // Accounts: users, their provider identities, login sessions and SMS codes.
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../index';
-import { isPostgres } from '../portable';
 import type { User } from '../../domain/user';
 import type { UsersTable } from '../tables/accounts';
 
@@ -128,11 +127,6 @@ export async function revokeSessionHash(db: Db, tokenHash: string, at: number): 
 }
 
 // ---- SMS codes (by the phone's identity key) ----
-
-/** PostgreSQL: parallel sends to one phone queue here until the transaction ends (SQLite runs them one by one). */
-export async function lockPhoneForCodes(tx: Db, phoneKey: string): Promise<void> {
-  if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phoneKey}))`.execute(tx);
-}
 
 export async function lastCodeSentAt(tx: Db, phoneKey: string): Promise<number | undefined> {
   const row = await tx.selectFrom('sms_codes').select('sent_at').where('phone_key', '=', phoneKey).orderBy('sent_at', 'desc').limit(1).executeTakeFirst();

@@ -1,7 +1,7 @@
 // Agent programme: applications, agents and partners, folded ad income, cards and withdrawals.
 import { sql } from 'kysely';
 import type { Db } from '../index';
-import { contains, isPostgres } from '../portable';
+import { contains } from '../portable';
 
 const n = (v: unknown): number => Number(v ?? 0);
 
@@ -52,12 +52,6 @@ export async function insertAgent(db: Db, row: { uid: number; name: string; type
 
 export async function updateAgent(db: Db, id: number, set: { name?: string; parent_id?: number | null; brokerage_ratio?: number; updated_at: number }): Promise<void> {
   await db.updateTable('agents').set(set).where('id', '=', id).execute();
-}
-
-/** Locks the agent's row until the transaction ends (PostgreSQL; SQLite holds the whole file). */
-export async function lockAgent(db: Db, id: number): Promise<void> {
-  const q = db.selectFrom('agents').select('id').where('id', '=', id);
-  await (isPostgres(db) ? q.forUpdate() : q).executeTakeFirst();
 }
 
 // ---- partners ----
@@ -137,30 +131,27 @@ export async function contestCreator(db: Db, cid: number) {
 
 // ---- folding recorded ads into income ----
 
-export async function readCursor(db: Db): Promise<number> {
-  const row = await db.selectFrom('agency_cursor').select('last_id').where('name', '=', 'ads').executeTakeFirstOrThrow();
-  return n(row.last_id);
+/** Whether an ad waits to be folded. */
+export async function anyUnfoldedAd(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('vote_ad_records').select('id').where('folded', '=', 0).limit(1).executeTakeFirst();
+  return row !== undefined;
 }
 
-export async function lockCursor(db: Db): Promise<number> {
-  const q = db.selectFrom('agency_cursor').select('last_id').where('name', '=', 'ads');
-  const row = await (isPostgres(db) ? q.forUpdate() : q).executeTakeFirstOrThrow();
-  return n(row.last_id);
-}
-
-export async function setCursor(db: Db, lastId: number): Promise<void> {
-  await db.updateTable('agency_cursor').set({ last_id: lastId }).where('name', '=', 'ads').execute();
-}
-
-export async function adsAfter(db: Db, lastId: number, limit: number) {
+/** The ads not folded yet, oldest first: those committed so far, whatever their ids. */
+export async function unfoldedAds(db: Db, limit: number) {
   return db
     .selectFrom('vote_ad_records')
     .innerJoin('contests', 'contests.id', 'vote_ad_records.cid')
     .select(['vote_ad_records.id', 'vote_ad_records.cid', 'vote_ad_records.uid', 'vote_ad_records.ip', 'vote_ad_records.created_at', 'contests.uid as creator'])
-    .where('vote_ad_records.id', '>', lastId)
+    .where('vote_ad_records.folded', '=', 0)
     .orderBy('vote_ad_records.id')
     .limit(limit)
     .execute();
+}
+
+/** Marks these ads folded (in the transaction that credits them). */
+export async function markFolded(db: Db, ids: number[]): Promise<void> {
+  if (ids.length) await db.updateTable('vote_ad_records').set({ folded: 1 }).where('id', 'in', ids).execute();
 }
 
 export async function adCount(db: Db, cid: number, ip: string, day: string): Promise<number> {
@@ -171,11 +162,6 @@ export async function adCount(db: Db, cid: number, ip: string, day: string): Pro
 export async function setAdCount(db: Db, cid: number, ip: string, day: string, count: number): Promise<void> {
   const r = await db.updateTable('agency_ad_counts').set({ n: count }).where('cid', '=', cid).where('ip', '=', ip).where('day', '=', day).executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) await db.insertInto('agency_ad_counts').values({ cid, ip, day, n: count }).execute();
-}
-
-export async function lastAdId(db: Db): Promise<number> {
-  const row = await db.selectFrom('vote_ad_records').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst();
-  return n(row?.m);
 }
 
 export async function agentsByUids(db: Db, uids: number[]) {

@@ -1,12 +1,11 @@
 // Queries of the management screens: anti-brushing rules, group messages and the exports' pages.
-import { isPostgres, type Db } from '../index';
+import { lockFor, type Db } from '../index';
 import type { BrushRuleRow } from './votes';
 
-/** The contest row; inside a PostgreSQL transaction it is locked until the end (SQLite's write lock already does). */
-export async function lockedContest(db: Db, cid: number) {
-  let q = db.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0);
-  if (isPostgres(db)) q = q.forUpdate();
-  return q.executeTakeFirst();
+/** The contest row, read under the contest's lock (held until the transaction ends). */
+export async function lockedContest(trx: Db, cid: number) {
+  await lockFor(trx, 'contest', cid);
+  return trx.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
 }
 
 export async function saveBrushRules(trx: Db, cid: number, rule: BrushRuleRow & { uid: number }, at: number): Promise<void> {
@@ -87,7 +86,7 @@ export async function messageRecipients(db: Db, messageId: number, limit: number
 
 // ---- refused votes (written outside the refused vote's rolled-back transaction) ----
 
-/** Refused votes of one voter kept per contest and day: a burst of retries cannot fill the table. */
+/** Refused votes of one voter kept per contest and day: a burst of retries cannot fill the table. Run it under the voter's lock. */
 export const REFUSALS_KEPT_PER_DAY = 50;
 const DAY_MS = 86_400_000;
 

@@ -2,27 +2,9 @@
 // The write functions expect to run inside writeTransaction.
 import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Db } from '../index';
-import { isPostgres } from '../portable';
 import type { PlayersTable } from '../tables/content';
 
-/**
- * Holds the contest's row until the transaction ends, so that parallel sign-ups of one contest
- * take their numbers one after another (SQLite's BEGIN IMMEDIATE already runs them one at a time).
- */
-export async function lockContest(trx: Db, cid: number): Promise<void> {
-  if (isPostgres(trx)) await trx.selectFrom('contests').select('id').where('id', '=', cid).forUpdate().execute();
-}
-
-/**
- * Holds a contestant's row until the transaction ends: parallel reviews of one sign-up run one after
- * another. Taken before the contest's counters, in the order a vote takes them, so the two never
- * wait on each other.
- */
-export async function lockPlayer(trx: Db, pid: number): Promise<void> {
-  if (isPostgres(trx)) await trx.selectFrom('players').select('id').where('id', '=', pid).forUpdate().execute();
-}
-
-/** The number after the contest's highest; 1 for the first. Run it after lockContest. */
+/** The number after the contest's highest; 1 for the first. Run it under the contest's lock. */
 export async function nextNumber(trx: Db, cid: number): Promise<number> {
   const row = await trx
     .selectFrom('players')

@@ -43,11 +43,6 @@ export interface AgentIncomeTable {
   share: Big;
 }
 
-export interface AgencyCursorTable {
-  name: string;
-  last_id: Big;
-}
-
 export interface AgencyAdCountsTable {
   id: Generated<number>;
   cid: number;
@@ -89,7 +84,6 @@ export interface AgencyTables {
   agent_applications: AgentApplicationsTable;
   agents: AgentsTable;
   agent_income: AgentIncomeTable;
-  agency_cursor: AgencyCursorTable;
   agency_ad_counts: AgencyAdCountsTable;
   banks: BanksTable;
   agent_cards: AgentCardsTable;

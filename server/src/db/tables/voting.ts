@@ -76,6 +76,8 @@ export interface VoteAdRecordsTable {
   advert_id: string;
   ip: string;
   created_at: Millis;
+  /** 1 once the ad was folded into the agents' income. */
+  folded: Generated<number>;
 }
 
 /** Per-contest ad settings; a missing row or field takes the server's defaults. */
