@@ -144,6 +144,7 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
       method: route.method,
       url: route.url,
       schema,
+      ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
       // A post without a body is validated as the empty record.
       preValidation: async (req: FastifyRequest) => {
         if (route.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
