@@ -215,11 +215,12 @@ async function requireAgentContest(db: Db, agent: AgentRow, cid: number): Promis
   throw new Refusal('活动不存在');
 }
 
+/** The figures of the day `time` names (see chosenDay); `time` must be an instant (clock.ts `instantOf`). */
 export async function agentCore(scope: Scope, user: User, time: number, cid?: number): Promise<AgentCore> {
   const agent = await requireAgent(scope.db, user);
   if (cid) await requireAgentContest(scope.db, agent, cid);
   await foldAds(scope);
-  const day = chosenDay(Number.isFinite(time) && time > 0 ? time : now(), scope.config.timeZone);
+  const day = chosenDay(time, scope.config.timeZone);
   return {
     voteAgent: { id: agent.id, avatar: absUrl(scope.origin, user.avatar), name: agent.name || user.nickname, phone: user.phone ?? '', type: agent.type },
     incomeCount: await figures(scope.db, agent, day, cid),
