@@ -173,6 +173,18 @@ export async function setAdCount(db: Db, cid: number, ip: string, day: string, c
   if (Number(r.numUpdatedRows) === 0) await db.insertInto('agency_ad_counts').values({ cid, ip, day, n: count }).execute();
 }
 
+/** Whether the visitor's ad of that day was already counted for the contest. */
+export async function adViewerCounted(db: Db, cid: number, uid: number, day: string): Promise<boolean> {
+  const row = await db.selectFrom('agency_ad_viewers').select('cid').where('cid', '=', cid).where('uid', '=', uid).where('day', '=', day).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function addAdViewers(db: Db, rows: { cid: number; uid: number; day: string }[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    await db.insertInto('agency_ad_viewers').values(rows.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute();
+  }
+}
+
 export async function lastAdId(db: Db): Promise<number> {
   const row = await db.selectFrom('vote_ad_records').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst();
   return n(row?.m);

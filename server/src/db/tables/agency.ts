@@ -56,6 +56,13 @@ export interface AgencyAdCountsTable {
   n: number;
 }
 
+/** A visitor whose ad of the day was counted for a contest. */
+export interface AgencyAdViewersTable {
+  cid: number;
+  uid: number;
+  day: string;
+}
+
 export interface BanksTable {
   id: Generated<number>;
   name: string;
@@ -91,6 +98,7 @@ export interface AgencyTables {
   agent_income: AgentIncomeTable;
   agency_cursor: AgencyCursorTable;
   agency_ad_counts: AgencyAdCountsTable;
+  agency_ad_viewers: AgencyAdViewersTable;
   banks: BanksTable;
   agent_cards: AgentCardsTable;
   agent_withdrawals: AgentWithdrawalsTable;
