@@ -186,7 +186,8 @@ describe.each(dialects)('agency (%s)', (dialect) => {
       expect(await total()).toBe('0.03');
       for (let i = 0; i < 10; i++) await show(fan, cid);
       await Promise.all([show(fan, other), show(fan, other), show(friend, cid), show(friend, cid)]);
-      expect(await total()).toBe('0.09');
+      // folds asked side by side count each visitor once
+      expect(await Promise.all(Array.from({ length: 8 }, () => total()))).toEqual(Array(8).fill('0.09'));
       // the next day he counts again
       clock.advance(DAY);
       await Promise.all([show(fan, cid), show(fan, cid)]);
