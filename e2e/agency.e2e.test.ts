@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { demoContest, loginBySms, newPhonePage, serverAndBrowser, shown, step } from './harness';
 
 const ORGANISER = '13800000000';
-const env = serverAndBrowser({ AGENT_AUTO_APPROVE: '1' });
+// an ad worth a yuan, so that four visitors earn more than the smallest withdrawal
+const env = serverAndBrowser({ AGENT_AUTO_APPROVE: '1', AGENT_AD_CENTS: '100' });
 
 describe('agency', () => {
   it('from an application to a first withdrawal record', async () => {
@@ -39,11 +40,21 @@ describe('agency', () => {
       await mine.waitFor();
     });
 
-    // ads shown to visitors of the organiser's contest after the approval earn his rate
-    const anonymous = (path: string, body: unknown) =>
-      fetch(env.server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<any>);
+    // ads shown to logged-in visitors of the organiser's contest after the approval earn his rate,
+    // one a visitor and day; an anonymous one is recorded and earns nothing
+    const shownTo = (token: string | null, body: unknown) =>
+      fetch(env.server.url + '/voteTencentAd/add', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<any>);
     const contest = await demoContest(env.server);
-    for (let i = 0; i < 20; i++) expect((await anonymous('/voteTencentAd/add', { advertId: 'web-banner', matchId: contest.id })).status).toBe(200);
+    const ad = { advertId: 'web-banner', matchId: contest.id };
+    for (let i = 0; i < 5; i++) expect((await shownTo(null, ad)).status).toBe(200);
+    for (const visitor of ['13900000001', '13900000002', '13900000003', '13900000004']) {
+      const { token } = await loginBySms(env.server, visitor);
+      for (let i = 0; i < 3; i++) expect((await shownTo(token, ad)).status).toBe(200);
+    }
 
     await step(page, 'agency-card', async () => {
       await shown(page, 'pages/index/mine').getByText('代理商', { exact: true }).click();
@@ -74,28 +85,39 @@ describe('agency', () => {
       const home = shown(page, 'agencypages/agency_my/agency_my');
       await home.getByText('我的钱包', { exact: true }).click();
       const wallet = shown(page, 'agencypages/my_wallet/my_wallet');
-      await wallet.getByText('¥0.60').waitFor();
+      // 4 × 100 cents × 30%
+      await wallet.getByText('¥1.20').waitFor();
       await wallet.getByRole('button', { name: '提前提现' }).click();
       const withdraw = shown(page, 'agencypages/withdraw/withdraw');
-      await withdraw.getByText('可提现金额¥0.60').waitFor();
+      await withdraw.getByText('可提现金额¥1.20').waitFor();
       await withdraw.locator('.withdraw__select').click();
       await page.locator('.van-picker-column__item', { hasText: '招商银行(5678)' }).click();
       await page.locator('.van-picker__confirm').click();
       await withdraw.getByPlaceholder('提现金额').click();
-      for (const key of ['.', '0', '.', '5', '0', '1']) await withdraw.locator('.keycode').getByRole('button', { name: key, exact: true }).click();
-      // a leading point and a second point are refused, and a third decimal
-      await expect.poll(() => withdraw.getByPlaceholder('提现金额').inputValue()).toBe('0.50');
+      const type = async (keys: string[]) => {
+        for (const key of keys) await withdraw.locator('.keycode').getByRole('button', { name: key, exact: true }).click();
+      };
+      // below the smallest withdrawal: the server's refusal says it
+      await type(['0', '.', '5']);
       await withdraw.locator('.keycode__submit').click();
-      await page.getByText('￥0.05').waitFor();
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByText('提现金额不能低于1.00元').first().waitFor();
+      await withdraw.getByPlaceholder('提现金额').click();
+      for (let i = 0; i < 3; i++) await withdraw.locator('.keycode').getByRole('button', { name: '删除' }).click();
+      await type(['.', '1', '.', '0', '0', '1']);
+      // a leading point and a second point are refused, and a third decimal
+      await expect.poll(() => withdraw.getByPlaceholder('提现金额').inputValue()).toBe('1.00');
+      await withdraw.locator('.keycode__submit').click();
+      await page.getByText('￥0.10').waitFor();
       await page.getByRole('button', { name: '确定' }).click();
       await page.getByText('提现成功').waitFor();
       await wallet.waitFor();
       await wallet.getByText('提现记录').click();
       const records = shown(page, 'agencypages/withdraw_record/withdraw_record');
       await records.getByText('招商银行(5678)').waitFor();
-      await records.getByText('-0.50').waitFor();
+      await records.getByText('-1.00').waitFor();
     });
-    expect((await api('/voteAgent/info')).data).toEqual({ paidNowMoney: '0.00', stayNowMoney: '0.10' });
+    expect((await api('/voteAgent/info')).data).toEqual({ paidNowMoney: '0.00', stayNowMoney: '0.20' });
     expect(errors).toEqual([]);
     await context.close();
   });

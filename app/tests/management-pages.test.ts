@@ -314,6 +314,17 @@ describe('collaborators', () => {
     await toastEnded();
     expect(inn.paths().at(-1)).toBe('/minepages/mine_vote_manage/mine_vote_manage?id=7');
   });
+
+  it('a refused invitation says so on the page and offers no join', async () => {
+    const invite = `${M}/manage_cooperate_invite/manage_cooperate_invite?uid=3&cid=7&code=old`;
+    const app = await boot(invite, session, (b) => b.on('searchInviteUser', refused('邀请已失效')));
+    await app.settle();
+    const page = app.top();
+    expect(page.querySelector('[role="status"]')?.textContent).toBe('邀请已失效');
+    expect(page.textContent).not.toContain('邀请您协作');
+    expect(page.textContent).not.toContain('加入协作');
+    expect(app.backend.calls('agreeInvite')).toHaveLength(0);
+  });
 });
 
 describe('group messages', () => {

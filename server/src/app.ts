@@ -11,7 +11,7 @@ import { registerCatalogue } from './routes';
 import { Refusal } from './domain/refusal';
 import type { AnyHandlers } from './routes/define';
 import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes/envelope';
-import { clientErrorHandler, frameworkErrors, MSG_RATE, originResolver, registerGuards } from './routes/guards';
+import { clientErrorHandler, frameworkErrors, MSG_RATE, originResolver, proxyTrust, registerGuards } from './routes/guards';
 import { registerUploads } from './routes/uploads';
 import { registerExports } from './routes/exports';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
@@ -44,7 +44,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   const bodyTimeout = config.http.bodyTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
     // A slow body cannot hold a connection for minutes (Node checks every few seconds, and only
     // when the headers' time-out is no longer than the whole request's).

@@ -1,6 +1,7 @@
 // Server settings, read from the environment in this one place.
 // Relative folders (DATA_DIR, STATIC_DIR, APP_DIST) resolve against the server package folder
 // (server/), whatever the working directory, so `npm start` from the root and from server/ agree.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,8 +19,12 @@ export interface Config {
   sqliteSynchronous: 'full' | 'normal';
   /** Demo data in a new database. */
   seed: boolean;
-  /** Behind a reverse proxy: honour X-Forwarded-For / -Proto / -Host. */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For / -Proto / -Host are honoured: none (false), the nearest
+   * `n` hops (a count: the direct peer, whoever it is, and the n − 1 before it), or the peers at
+   * these addresses or ranges ("10.0.0.1", "10.0.0.0/8", "fd00::/8").
+   */
+  trustProxy: false | number | string[];
   /**
    * The server's public address ("https://vote.example.org"): the base of every picture, file and
    * music address it answers. "" = the forwarded host behind a trusted proxy, else the Host header
@@ -141,6 +146,22 @@ function jsonSetting<T extends Record<string, unknown>>(name: string, v: string 
 
 export const defaultUploadTypes = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov', 'mp3', 'flac', 'm4a', 'aac', 'wav', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'wps'];
 
+/** TRUST_PROXY: "0" or empty off, a hop count ("1", and "true" as one hop), or addresses and ranges, comma-separated. */
+export function readTrustProxy(v: string | undefined): Config['trustProxy'] {
+  const t = (v ?? '').trim();
+  if (t === '' || t === '0' || t.toLowerCase() === 'false') return false;
+  if (t.toLowerCase() === 'true') return 1;
+  if (/^\d{1,2}$/.test(t)) return Number(t);
+  const list = t.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const a of list) {
+    const [address, bits, ...rest] = a.split('/');
+    const wide = isIP(address) === 4 ? 32 : 128;
+    const ok = isIP(address) !== 0 && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= wide));
+    if (!ok) throw new Error(`TRUST_PROXY: "${a}" is neither a hop count nor a proxy address or range`);
+  }
+  return list;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dir = (v: string | undefined, fallback: string) => resolve(serverRoot, v || fallback);
   return {
@@ -150,7 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || '',
     sqliteSynchronous: (env.SQLITE_SYNCHRONOUS || '').toLowerCase() === 'normal' ? 'normal' : 'full',
     seed: env.SEED !== '0',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     http: {
       rateLimitPerMinute: num(env.RATE_LIMIT_PER_MINUTE, 600),

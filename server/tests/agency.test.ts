@@ -24,9 +24,19 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     return u;
   }
   let adSeq = 0;
-  /** Ads shown to visitors, each from its own address. */
+  /** `count` logged-in visitors (accounts without a phone), for ads that earn. */
+  async function visitors(count: number): Promise<number[]> {
+    const t = Date.now();
+    const rows = await s.db
+      .insertInto('users')
+      .values(Array.from({ length: count }, () => ({ phone: null, nickname: '访客', avatar: '', created_at: t, updated_at: t })))
+      .returning('id')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+  /** Ads shown to visitors, each to a logged-in visitor of his own from his own address. */
   async function ads(cid: number, count: number, at = Date.now()) {
-    const rows = Array.from({ length: count }, () => ({ cid, uid: null, advert_id: 'web-banner', ip: `10.0.${++adSeq >> 8}.${adSeq & 255}`, created_at: at }));
+    const rows = (await visitors(count)).map((uid) => ({ cid, uid, advert_id: 'web-banner', ip: `10.0.${++adSeq >> 8}.${adSeq & 255}`, created_at: at }));
     await s.db.insertInto('vote_ad_records').values(rows).execute();
   }
   async function card(u: U): Promise<number> {
@@ -44,6 +54,8 @@ describe.each(dialects)('agency (%s)', (dialect) => {
       .values([
         { key: 'adv_one_brokerage_ratio', value: '30', updated_at: 1 },
         { key: 'agent_agreement', value: '<p>代理商合作协议</p>', updated_at: 1 },
+        // small amounts, so the fee's rounding shows (the default minimum is tested by itself)
+        { key: 'withdraw_min_amount', value: '0.01', updated_at: 1 },
       ])
       .execute();
   });
@@ -143,14 +155,48 @@ describe.each(dialects)('agency (%s)', (dialect) => {
   it('an address counts up to its cap per contest and day, and the creator watching his own ads counts nothing', async () => {
     const u = await agent();
     const cid = await contest(s, u.uid);
-    const from = (ip: string, uid: number | null, count: number) =>
-      s.db.insertInto('vote_ad_records').values(Array.from({ length: count }, () => ({ cid, uid, advert_id: 'web-banner', ip, created_at: Date.now() }))).execute();
-    await from('9.9.9.9', null, 15);
+    const from = async (ip: string, uids: number[]) =>
+      s.db.insertInto('vote_ad_records').values(uids.map((uid) => ({ cid, uid, advert_id: 'web-banner', ip, created_at: Date.now() }))).execute();
+    await from('9.9.9.9', await visitors(15));
     await get(u, `/voteAgent/core?time=${Date.now()}`); // folds the first 15
-    await from('9.9.9.9', null, 15);
-    await from('8.8.8.8', u.uid, 5);
+    await from('9.9.9.9', await visitors(15));
+    await from('8.8.8.8', Array(5).fill(u.uid));
     // 20 of 9.9.9.9 × 10 cents × 30% = 60 cents
     expect((await get(u, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.60');
+  });
+
+  it('an ad earns only when a logged-in visitor other than the creator was shown it, once per visitor, contest and day', async () => {
+    const clock = new ManualClock(Date.parse('2026-03-10T04:00:00Z')); // noon in Shanghai
+    const restore = useClock(clock);
+    try {
+      const u = await agent();
+      const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+      await s.db.updateTable('agents').set({ created_at: clock.now() - DAY }).where('id', '=', row.id).execute();
+      const [cid, other] = [await contest(s, u.uid), await contest(s, u.uid)];
+      const [fan, friend] = [await user(s), await user(s)];
+      const show = (who: U | null, matchId: number) =>
+        s.call({ method: 'POST', url: '/voteTencentAd/add', headers: who?.headers ?? {}, payload: { advertId: 'web-banner', matchId }, remoteAddress: `10.7.${++adSeq >> 8}.${adSeq & 255}` });
+      const total = async () => (await get(u, `/voteAgent/core?time=${clock.now()}`)).data.incomeCount.sumIncomePrice;
+      // anonymous ads are recorded as before, and earn nothing however many
+      for (let i = 0; i < 30; i++) expect(await show(null, cid)).toMatchObject({ success: true, status: 200 });
+      for (let i = 0; i < 5; i++) await show(u, cid);
+      expect(await total()).toBe('0.00');
+      // a visitor's repeats count once a contest and day, folded apart or together
+      await show(fan, cid);
+      expect(await total()).toBe('0.03');
+      for (let i = 0; i < 10; i++) await show(fan, cid);
+      await Promise.all([show(fan, other), show(fan, other), show(friend, cid), show(friend, cid)]);
+      // folds asked side by side count each visitor once
+      expect(await Promise.all(Array.from({ length: 8 }, () => total()))).toEqual(Array(8).fill('0.09'));
+      // the next day he counts again
+      clock.advance(DAY);
+      await Promise.all([show(fan, cid), show(fan, cid)]);
+      expect(await total()).toBe('0.12');
+      const stored = await s.db.selectFrom('vote_ad_records').select((e) => e.fn.countAll().as('n')).where('cid', 'in', [cid, other]).executeTakeFirstOrThrow();
+      expect(Number(stored.n)).toBe(52);
+    } finally {
+      restore();
+    }
   });
 
   it('the chosen day: a midnight-UTC time is that date, any other time the day before', async () => {
@@ -206,6 +252,47 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect((await cash(0, '1', otherCard)).msg).toBe('请选择银行卡');
     expect((await get(other, `/voteAgentExtract/list?page=1&limit=10&time=${day}`)).data).toEqual([]);
     expect((await post(other, '/kabaw/del', { id: bankId })).msg).toBe('银行卡不存在');
+  });
+
+  it('a withdrawal below the minimum is refused, saying the minimum: 1.00 yuan unless the system text sets another', async () => {
+    const u = await agent();
+    const cid = await contest(s, u.uid);
+    const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    await s.db.updateTable('agents').set({ created_at: Date.now() - 3 * DAY }).where('id', '=', row.id).execute();
+    await ads(cid, 100, Date.now() - 2 * DAY); // 3.00 settled
+    const bankId = await card(u);
+    const cash = (money: string) => post(u, '/voteAgentExtract/cash', { extractType: 0, money, bankId });
+    const setMinimum = async (value: string | null) => {
+      await s.db.deleteFrom('system_texts').where('key', '=', 'withdraw_min_amount').execute();
+      if (value !== null) await s.db.insertInto('system_texts').values({ key: 'withdraw_min_amount', value, updated_at: 1 }).execute();
+    };
+    try {
+      for (const [minimum, shown, refused, accepted] of [
+        [null, '1.00', ['0.01', '0.04', '0.99'], '1.00'],
+        ['0.50', '0.50', ['0.49'], '0.5'],
+      ] as const) {
+        await setMinimum(minimum);
+        for (const money of refused) expect((await cash(money)).msg, money).toBe(`提现金额不能低于${shown}元`);
+        expect((await cash(accepted)).status, accepted).toBe(200);
+      }
+      // an unreadable setting is the default
+      await setMinimum('很少');
+      expect((await cash('0.99')).msg).toBe('提现金额不能低于1.00元');
+      expect((await get(u, '/voteAgent/info')).data.paidNowMoney).toBe('1.50');
+    } finally {
+      await setMinimum('0.01');
+    }
+  });
+
+  it('a figures time that is no instant is refused, not a failure', async () => {
+    const u = await agent();
+    for (const time of ['1e308', '-1e308', '99999999999999999', '253402300800000', '1.5', 'abc', 'Infinity']) {
+      const r = await get(u, `/voteAgent/core?time=${time}`);
+      expect([r.status, r.msg], time).toEqual([400, '时间有误']);
+    }
+    // a chosen date before 1970 is a day like any other; no time at all is now
+    expect((await get(u, `/voteAgent/core?time=${Date.UTC(1967, 4, 1)}`)).data.incomeCount.incomeCount.at(-1).time).toBe('1967-05-01');
+    expect((await get(u, '/voteAgent/core')).status).toBe(200);
   });
 
   it('an early withdrawal is counted against the settled balance once its day is settled', async () => {

@@ -84,6 +84,48 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
     expect(await contestCount()).toBe(before);
   });
 
+  it('hostile rich text is refused at once, before it is parsed, and the server keeps answering meanwhile', async () => {
+    const base = await s.listen();
+    const send = (path: string, body: Record<string, unknown>) =>
+      fetch(`${base}${path}`, { method: 'POST', headers: { ...u.organiser.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+        async (r) => ({ http: r.status, ...((await r.json()) as { success: boolean; msg: string }) }),
+      );
+    const edited = await contest(s, u.organiser.uid, { tid });
+    const before = await contestCount();
+    const started = performance.now();
+    const cases = await Promise.all([
+      // whole bodies of 2 MB: refused by size
+      send('/voteCreate/create', draft(tid, { particulars: '<div>'.repeat(400_000) })),
+      send('/voteCreate/updateCreate', { ...draft(tid, { prize: '<b><i>'.repeat(200_000) }), id: edited }),
+      // under the body's size, each far over the text's length: refused by length, never parsed
+      send('/voteCreate/create', draft(tid, { particulars: '<div>'.repeat(90_000) })),
+      send('/voteCreate/updateCreate', { ...draft(tid, { prize: '<b>'.repeat(150_000) }), id: edited }),
+      send('/voteCreate/create', draft(tid, { particulars: ['<div>'] })),
+    ]);
+    const wallMs = performance.now() - started;
+    const [healthMs] = await Promise.all([
+      // asked while the hostile bodies are on their way
+      (async () => {
+        await new Promise((r) => setTimeout(r, 10));
+        const t = performance.now();
+        expect((await fetch(`${base}/health`)).status).toBe(200);
+        return performance.now() - t;
+      })(),
+      ...Array.from({ length: 4 }, () => send('/voteCreate/create', draft(tid, { particulars: '<b>'.repeat(170_000) }))),
+    ]);
+    expect(cases.map((c) => [c.http, c.success, c.msg])).toEqual([
+      [413, false, '请求内容过大'],
+      [413, false, '请求内容过大'],
+      [200, false, '活动详情内容过长'],
+      [200, false, '奖品详情内容过长'],
+      [200, false, '活动详情格式不正确'],
+    ]);
+    expect(wallMs).toBeLessThan(1000);
+    expect(healthMs).toBeLessThan(1000);
+    expect(await contestCount()).toBe(before);
+    expect(JSON.parse((await s.db.selectFrom('contests').select('settings').where('id', '=', edited).executeTakeFirstOrThrow()).settings).prize).toBeUndefined();
+  });
+
   it('a new contest needs a login', async () => {
     expect(await post('/voteCreate/create', null, draft(tid))).toMatchObject({ success: false, code: '403' });
   });

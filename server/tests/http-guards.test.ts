@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, makeServer, type TestServer } from './helpers';
 import { dialects, votingServer, type VotingServer } from './voting-fixture';
 import { MSG_NUL } from '../src/routes/guards';
+import { loadConfig } from '../src/config';
 
 /** Sends raw bytes and reads what comes back until the server closes. */
 function raw(port: number, chunks: string[], gapMs = 0): Promise<string> {
@@ -131,6 +132,8 @@ describe('the public origin', () => {
     ['a Host that names this machine', {}, { host: '127.0.0.1:9123' }, 'http://127.0.0.1:9123'],
     ['the setting, whatever the headers', { PUBLIC_ORIGIN: 'https://vote.example.org/' }, evil, 'https://vote.example.org'],
     ['forwarded headers behind a trusted proxy', { TRUST_PROXY: '1' }, { host: 'internal:8080', 'x-forwarded-host': 'vote.example.org', 'x-forwarded-proto': 'https' }, 'https://vote.example.org'],
+    ['forwarded headers from a listed proxy', { TRUST_PROXY: '10.0.0.0/8,127.0.0.1' }, { host: 'internal:8080', 'x-forwarded-host': 'vote.example.org', 'x-forwarded-proto': 'https' }, 'https://vote.example.org'],
+    ['a forged Host and forwarded headers from a peer the list does not name', { TRUST_PROXY: '10.0.0.1' }, evil, 'http://127.0.0.1:8080'],
   ])('%s', async (_case, env, headers, origin) => {
     const s = await makeServer({ env });
     try {
@@ -149,6 +152,40 @@ describe('the public origin', () => {
   });
 });
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+describe('the client address', () => {
+  const forged = '6.6.6.6';
+  it.each<[string, string | undefined, string, string, string]>([
+    ['no proxy trusted: the forwarded header is ignored', undefined, '198.51.100.9', `${forged}`, '198.51.100.9'],
+    ['one hop: the address the proxy appended, not the forged left-most', '1', '10.0.0.1', `${forged}, 203.0.113.7`, '203.0.113.7'],
+    ['"true" is one hop', 'true', '10.0.0.1', `${forged}, 203.0.113.7`, '203.0.113.7'],
+    ['two hops', '2', '10.0.0.1', `${forged}, 203.0.113.7, 10.0.0.2`, '203.0.113.7'],
+    ['a range of proxies, at every hop', '10.0.0.0/8', '10.0.0.1', `${forged}, 203.0.113.7, 10.0.0.2`, '203.0.113.7'],
+    ['a listed proxy seen over IPv6', 'fd00::/8, 10.0.0.1', '::ffff:10.0.0.1', `${forged}, 203.0.113.7`, '203.0.113.7'],
+    ['a peer the list does not name is the client', '10.0.0.1', '198.51.100.9', `${forged}, 203.0.113.7`, '198.51.100.9'],
+  ])('%s', async (_case, trust, peer, xff, client) => {
+    const s = await makeServer({ env: trust === undefined ? {} : { TRUST_PROXY: trust } });
+    try {
+      const headers = { 'x-forwarded-for': xff };
+      // an SMS code and an upload: both are kept with the address they were asked from
+      expect((await s.call({ method: 'POST', url: '/app/sendMsg', payload: { phone: '13800001111' }, headers, remoteAddress: peer })).body.success).toBe(true);
+      const fd = new FormData();
+      fd.append('file', new Blob([PNG]), 'a.png');
+      expect((await s.call({ method: 'POST', url: '/api/upload', payload: fd as any, headers, remoteAddress: peer })).body.code).toBe('200');
+      const sms = await s.app.db.selectFrom('sms_codes').select('ip').execute();
+      const uploads = await s.app.db.selectFrom('upload_records').select('ip').execute();
+      expect([...sms, ...uploads].map((r) => r.ip)).toEqual([client, client]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([['10.0.0.300'], ['10.0.0.0/33'], ['proxy.internal'], ['10.0.0.1/8/1']])('TRUST_PROXY=%s is refused at start', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+});
+
 describe('the API rate limit', () => {
   it('refuses a burst past the setting with the envelope, per address', async () => {
     const s = await makeServer({ env: { RATE_LIMIT_PER_MINUTE: '20' } });
@@ -160,6 +197,18 @@ describe('the API rate limit', () => {
       // the app's files and pictures are not API calls: a screen's worth of them is never refused
       const files = await Promise.all(['/', '/index.html', '/img/icons/a.png', '/assets/x.js', '/h5/a'].flatMap((url) => Array.from({ length: 10 }, () => s.call({ method: 'GET', url, remoteAddress: '10.9.9.9' }))));
       expect(files.filter((r) => r.status === 429)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('behind a proxy, a forged left-most forwarded address opens no new allowance', async () => {
+    const s = await makeServer({ env: { RATE_LIMIT_PER_MINUTE: '5', TRUST_PROXY: '1' } });
+    try {
+      const via = (xff: string) => s.call({ method: 'POST', url: '/hide/logo', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': xff } });
+      const forged = await Promise.all(Array.from({ length: 10 }, (_, i) => via(`6.6.6.${i}, 203.0.113.7`)));
+      expect(forged.filter((r) => r.status === 200)).toHaveLength(5);
+      expect((await via('203.0.113.8')).status).toBe(200);
     } finally {
       await s.close();
     }

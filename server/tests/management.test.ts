@@ -214,6 +214,18 @@ describe.each(dialects)('contest management on %s', (dialect) => {
     expect((await call('delCollaborators', mine.id, 'organiser')).data).toBe(true);
     expect((await s.call({ method: 'GET', url: `/voteManageHighConfig/loadDetails/${c}`, headers: member.headers })).success).toBe(false);
     expect((await call('delCollaborators', mine.id, 'organiser')).success).toBe(false);
+    // the link they joined by is dead for them and for anyone it was passed to; a new one works
+    const rejoin = (who: { headers: { authorization: string } }, body: typeof inv) =>
+      s.call({ method: 'POST', url: '/voteCreateCooperation/add', payload: body, headers: who.headers });
+    expect(await rejoin(member, inv)).toMatchObject({ success: false, msg: '邀请已失效' });
+    expect(await call('searchInviteUser', inv, 'stranger')).toMatchObject({ success: false, msg: '邀请已失效' });
+    const outsider = joiners.find((j) => !after.list.some((l: { uid: number }) => l.uid === j.uid))!;
+    expect((await rejoin(outsider, inv)).msg).toBe('邀请已失效');
+    expect((await s.call({ method: 'GET', url: `/voteManageHighConfig/loadDetails/${c}`, headers: member.headers })).success).toBe(false);
+    const fresh = (await call('searchCollaborators', c, 'organiser')).data.inviteCode;
+    expect(fresh).toMatch(/^[0-9a-f]{24}$/);
+    expect(fresh).not.toBe(inv.code);
+    expect((await rejoin(outsider, { ...inv, code: fresh })).success).toBe(true);
   });
 
   it('a group message is stored with its recipients as not delivered, and listed so', async () => {

@@ -184,7 +184,7 @@ const CAPS: Record<string, Cap> = {
   },
   'withdrawals against the balance': {
     path: '/voteAgentExtract/cash',
-    expected: 4,
+    expected: 3,
     refusal: '可提现金额不足',
     async setup(s) {
       const u = await user(s);
@@ -197,7 +197,7 @@ const CAPS: Record<string, Cap> = {
         .values({ uid: u.uid, bank_id: 1, holder: '张三', card_last4: '7890', idcard_masked: '110***002X', phone_masked: '138****5678', created_at: 1 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { send: () => ({ who: u, body: { extractType: 0, money: '0.70', bankId: card.id } }), count: () => countOf(rows(s.db, 'agent_withdrawals').where('agent_id', '=', agentId)) };
+      return { send: () => ({ who: u, body: { extractType: 0, money: '1.00', bankId: card.id } }), count: () => countOf(rows(s.db, 'agent_withdrawals').where('agent_id', '=', agentId)) };
     },
   },
   'refused votes kept per voter, contest and day': {

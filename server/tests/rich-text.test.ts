@@ -13,6 +13,6 @@ describe('stored rich text', () => {
     ['<script>alert(1)</script>文字', '文字'],
     [null, ''],
   ])('%j is stored as %j', (input, stored) => {
-    expect(sanitizeRichText(input)).toBe(stored);
+    expect(sanitizeRichText(input, '活动详情')).toBe(stored);
   });
 });

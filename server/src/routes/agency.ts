@@ -5,6 +5,7 @@ import { Refusal } from '../domain/refusal';
 import { systemText } from '../db/repositories/content';
 import * as agency from '../services/agency';
 import * as money from '../services/wallet';
+import { instantOf, now } from '../services/clock';
 import { handler, Outcome, type Handlers } from './define';
 import { MSG_OK } from './envelope';
 import { idOf, idSchema } from './params';
@@ -84,7 +85,11 @@ export const handlers = {
     async handle(ctx) {
       const linkId = ctx.query.linkId;
       const cid = linkId === undefined || linkId === '' ? undefined : idOf(linkId);
-      return agency.agentCore(ctx, ctx.requireUser(), Number(ctx.query.time ?? 0), cid);
+      // the figures of now when no time is sent
+      const sent = ctx.query.time;
+      const time = sent === undefined || sent === '' ? now() : instantOf(sent);
+      if (time === null) throw new Refusal('时间有误');
+      return agency.agentCore(ctx, ctx.requireUser(), time, cid);
     },
   }),
 

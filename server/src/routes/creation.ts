@@ -6,11 +6,14 @@ import { contestForEdit, createContest, saveSignupSettings, updateContestFromDra
 
 // The record is read field by field by the service; the schema only bounds its size.
 const draftBody = { type: 'object', maxProperties: 60 } as const;
+// Two rich texts at their longest (50,000 characters, three bytes each at most) and the rest.
+const DRAFT_BYTES = 512 * 1024;
 
 export const handlers = {
   'creation.createVote': handler({
     auth: true,
     body: draftBody,
+    bodyLimit: DRAFT_BYTES,
     async handle(ctx) {
       return createContest(ctx, ctx.requireUser(), ctx.body);
     },
@@ -19,6 +22,7 @@ export const handlers = {
   'creation.updateVoteCreate': handler({
     auth: true,
     body: draftBody,
+    bodyLimit: DRAFT_BYTES,
     async handle(ctx) {
       return updateContestFromDraft(ctx, ctx.requireUser(), idOf(ctx.body.id), ctx.body);
     },

@@ -47,6 +47,8 @@ export interface HandlerDef<A = unknown> {
   auth?: boolean;
   query?: JsonSchema;
   body?: JsonSchema;
+  /** Largest body in bytes, when smaller than the server's (a bounded record is refused before it is read whole). */
+  bodyLimit?: number;
   /** Returns the `data` of a status-200 answer, an Outcome, or throws a Refusal. */
   handle(ctx: Ctx): A | Outcome | Promise<A | Outcome>;
 }

@@ -7,7 +7,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -21,6 +21,37 @@ const STATIC_FILE = /^\/(?:(?:assets|img|h5|files)\/|[^/?]*\.(?:html|ico|png|svg
 export const MSG_NUL = '参数不能包含空字符';
 export const MSG_RATE = '请求过于频繁，请稍后再试';
 export const MSG_BAD_URL = '请求地址无效';
+
+// ---- the client's address ----
+
+/** Whether the peer `hop` steps from the server (0: the direct one) at `address` is a trusted proxy. */
+export type ProxyTrust = (address: string, hop: number) => boolean;
+
+/**
+ * The trust of the setting, handed to Fastify as its trustProxy. A hop count trusts the direct peer
+ * and the hops before it up to the count, so the right-most forwarded address that no trusted hop
+ * added is the client's and whatever a client writes further left is ignored; a list trusts only
+ * peers at those addresses, at any hop.
+ */
+export function proxyTrust(setting: Config['trustProxy']): ProxyTrust | false {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  const list = new BlockList();
+  for (const entry of setting) {
+    const [address, bits] = entry.split('/');
+    const type = isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return (address) => isIP(address) !== 0 && list.check(address, isIP(address) === 4 ? 'ipv4' : 'ipv6');
+}
+
+/**
+ * The client's address, the one every per-address rule reads (vote address rules, ad caps, upload
+ * quota, SMS per address, rate limit, the vote export): forwarded addresses count only as far as
+ * TRUST_PROXY trusts the hops that added them.
+ */
+export const clientAddress = (req: FastifyRequest): string => req.ip;
 
 // ---- the public origin ----
 
@@ -41,7 +72,15 @@ function ownHostNames(config: Config): Set<string> {
  */
 export function originResolver(config: Config): (req: FastifyRequest) => string {
   if (config.publicOrigin) return () => config.publicOrigin;
-  if (config.trustProxy) return (req) => `${req.protocol}://${req.host}`;
+  const trust = proxyTrust(config.trustProxy);
+  const direct = hostResolver(config);
+  if (!trust) return direct;
+  // the forwarded host only from a trusted peer: anyone else is treated as a direct client
+  return (req) => (trust(req.socket?.remoteAddress ?? '', 0) ? `${req.protocol}://${req.host}` : direct(req));
+}
+
+/** The Host header when it names this machine, else this machine's loopback address. */
+function hostResolver(config: Config): (req: FastifyRequest) => string {
   const own = ownHostNames(config);
   const fallback = `http://127.0.0.1:${config.port}`;
   let warned = false;
@@ -51,7 +90,7 @@ export function originResolver(config: Config): (req: FastifyRequest) => string 
     if (m && own.has(m[1])) return `http://${host}`;
     if (!warned) {
       warned = true;
-      req.log.warn(`a request named the host "${host.slice(0, 100)}", which is not this machine: addresses point at ${fallback}; set PUBLIC_ORIGIN (or TRUST_PROXY=1 behind a proxy)`);
+      req.log.warn(`a request named the host "${host.slice(0, 100)}", which is not this machine: addresses point at ${fallback}; set PUBLIC_ORIGIN (or TRUST_PROXY behind a proxy)`);
     }
     return fallback;
   };
@@ -165,7 +204,7 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
       global: config.http.rateLimitPerMinute > 0,
       max: config.http.rateLimitPerMinute,
       timeWindow: 60_000,
-      keyGenerator: (req) => req.ip,
+      keyGenerator: clientAddress,
       allowList: (req) => req.method === 'GET' && STATIC_FILE.test(req.url),
       // thrown, so the error handler answers it as the envelope
       errorResponseBuilder: (_req, ctx) => Object.assign(new Error(MSG_RATE), { statusCode: ctx.statusCode }),

@@ -10,7 +10,7 @@ import { bearerToken, userForToken } from '../services/sessions';
 import type { SmsGateway } from '../services/sms';
 import type { AnyHandlers, Ctx, HandlerDef } from './define';
 import { fromResult, MSG_LOGIN, MSG_PENDING, refused } from './envelope';
-import { originResolver } from './guards';
+import { clientAddress, originResolver } from './guards';
 import { modules } from './modules';
 import { pending } from './pending';
 
@@ -144,6 +144,7 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
       method: route.method,
       url: route.url,
       schema,
+      ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
       // A post without a body is validated as the empty record.
       preValidation: async (req: FastifyRequest) => {
         if (route.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
@@ -166,7 +167,7 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
           query,
           body: isRecord(req.body) ? req.body : {},
           params,
-          ip: req.ip,
+          ip: clientAddress(req),
           user,
           requireUser() {
             if (!user) throw loginRefusal(!!token);

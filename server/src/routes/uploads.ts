@@ -11,6 +11,7 @@ import { absUrl } from '../domain/urls';
 import { discard, partialUpload, prepareUploads, store, tooBig } from '../services/uploads';
 import { recordUpload, takeUploadQuota } from '../services/upload-limits';
 import { bearerToken, userForToken } from '../services/sessions';
+import { clientAddress } from './guards';
 
 const answer = (reply: FastifyReply, ok: boolean, msg: string, link: unknown = '', code = ok ? '200' : '400') =>
   reply.code(ok || code === '400' ? 200 : Number(code)).send({ success: ok, code, msg, status: Number(code), link });
@@ -37,7 +38,7 @@ export async function registerUploads(app: FastifyInstance, config: Config, orig
   app.post('/api/upload', { config: burst }, async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.isMultipart()) return answer(reply, false, '请以 multipart 表单上传文件');
     try {
-      await takeUploadQuota(app.db, config, req.ip);
+      await takeUploadQuota(app.db, config, clientAddress(req));
     } catch (err) {
       if (err instanceof Refusal) return answer(reply, false, err.message, '', err.code);
       throw err;
@@ -68,7 +69,7 @@ export async function registerUploads(app: FastifyInstance, config: Config, orig
       const origin = originOf(req);
       const asVideo = String(fields.type) === '2';
       const stored = await store(config, tmp, clientName, asVideo);
-      await recordUpload(app.db, { path: stored.path, ip: req.ip, uid: user?.id ?? null });
+      await recordUpload(app.db, { path: stored.path, ip: clientAddress(req), uid: user?.id ?? null });
       const link = absUrl(origin, stored.path);
       if (!asVideo) return answer(reply, true, '上传成功', link);
       return answer(reply, true, '上传成功', { link, frame: absUrl(origin, stored.frame) });

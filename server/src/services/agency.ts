@@ -1,11 +1,12 @@
 // The agent programme: who is an agent, applications, the income folded from recorded ads, the
 // figures of the agent home, the contests an agent brought in, and partners.
 //
-// Income: every ad recorded for a contest earns `adCents`; the agent who created the contest keeps
-// his rate N of it (the setting "adv_one_brokerage_ratio"); a contest created by a partner gives
-// the partner his own rate r and his agent N − r. Ads are folded into agent_income once, each
-// marked folded as it is credited, at the rate that holds then, so a later rate change never
-// rewrites what was earned.
+// Income: an ad recorded for a contest earns `adCents` when a logged-in visitor other than its
+// creator was shown it, his first of the day on that contest, within the cap of his address. The
+// agent who created the contest keeps his rate N of it (the setting "adv_one_brokerage_ratio"); a
+// contest created by a partner gives the partner his own rate r and his agent N − r. Ads are folded
+// into agent_income once, each marked folded as it is credited, at the rate that holds then, so a
+// later rate change never rewrites what was earned.
 import type { AgentActivity, AgentApplication, AgentCore, AgentStatus, IncomeDay, IncomeFigures, Partner, PartnerCandidate } from '@varsel/contract';
 import { yuanText } from '@varsel/contract';
 import type { Db } from '../db';
@@ -162,13 +163,24 @@ export async function foldAds(scope: DbScope): Promise<void> {
         c.n += 1;
         return true;
       };
+      // A visitor earns the contest's agents one ad per day: his first one that counts.
+      const viewers = new Map<string, { cid: number; uid: number; day: string } | null>();
+      const viewerKey = (cid: number, uid: number, day: string) => `${cid}|${uid}|${day}`;
+      const seenViewer = async (cid: number, uid: number, day: string) => {
+        const key = viewerKey(cid, uid, day);
+        if (!viewers.has(key) && (await repo.adViewerCounted(trx, cid, uid, day))) viewers.set(key, null);
+        return viewers.has(key);
+      };
       for (const ad of ads) {
         const at = Number(ad.created_at);
         const creator = byUid.get(ad.creator);
-        // Ads shown before someone joined the programme earned nothing for him, nor ads he was shown himself.
-        if (!creator || at < Number(creator.created_at) || ad.uid === ad.creator) continue;
+        // Ads shown before someone joined the programme earned nothing for him, nor ads he was shown
+        // himself, nor ads shown without a login: anyone can record those.
+        if (!creator || at < Number(creator.created_at) || ad.uid === null || ad.uid === ad.creator) continue;
         const day = localDay(at, config.timeZone);
+        if (await seenViewer(ad.cid, ad.uid, day)) continue;
         if (!(await counted(ad.cid, ad.ip, day))) continue;
+        viewers.set(viewerKey(ad.cid, ad.uid, day), { cid: ad.cid, uid: ad.uid, day });
         if (creator.type === 0) credit(creator, n, ad.cid, day);
         else if (creator.parent_id !== null) {
           const parent = parents.get(creator.parent_id);
@@ -179,6 +191,7 @@ export async function foldAds(scope: DbScope): Promise<void> {
       }
       for (const s of sums.values()) await repo.addIncome(trx, s);
       for (const c of counts.values()) await repo.setAdCount(trx, c.cid, c.ip, c.day, c.n);
+      await repo.addAdViewers(trx, [...viewers.values()].filter((v) => v !== null));
       // every ad looked at is marked, earning or not; one that commits after this read is left for the next fold
       await repo.markFolded(trx, ads.map((a) => a.id));
       return ads.length < FOLD_BATCH;
@@ -222,11 +235,12 @@ async function requireAgentContest(db: Db, agent: AgentRow, cid: number): Promis
   throw new Refusal('活动不存在');
 }
 
+/** The figures of the day `time` names (see chosenDay); `time` must be an instant (clock.ts `instantOf`). */
 export async function agentCore(scope: Scope, user: User, time: number, cid?: number): Promise<AgentCore> {
   const agent = await requireAgent(scope.db, user);
   if (cid) await requireAgentContest(scope.db, agent, cid);
   await foldAds(scope);
-  const day = chosenDay(Number.isFinite(time) && time > 0 ? time : now(), scope.config.timeZone);
+  const day = chosenDay(time, scope.config.timeZone);
   return {
     voteAgent: { id: agent.id, avatar: absUrl(scope.origin, user.avatar), name: agent.name || user.nickname, phone: user.phone ?? '', type: agent.type },
     incomeCount: await figures(scope.db, agent, day, cid),

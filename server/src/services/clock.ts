@@ -33,6 +33,18 @@ export class ManualClock implements Clock {
   }
 }
 
+// ---- instants a request names ----
+
+// Every date text here has a four-digit year, and Date refuses to format beyond ±8.64e15 ms.
+const FIRST_INSTANT = Date.UTC(1000, 0, 1);
+const LAST_INSTANT = Date.UTC(10000, 0, 1) - 1;
+
+/** A time in whole milliseconds as a request sends it (number or digits); null when it is none, or outside years 1000 to 9999. */
+export function instantOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : /^\s*-?\d{1,16}\s*$/.test(String(v ?? '')) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= FIRST_INSTANT && n <= LAST_INSTANT ? n : null;
+}
+
 // ---- local time of a contest (IANA zone names, e.g. "Asia/Shanghai") ----
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

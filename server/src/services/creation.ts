@@ -16,7 +16,7 @@ import { sanitizeRichText } from './rich-text';
 import { readSignupSettings, RULE_KEYS, writeSignupSettings, type SignupSettingsChange } from './signup-settings';
 import type { Scope } from './scope';
 
-export const LIMITS = { slides: 5, groups: 50, groupName: 20, customFields: 20, fieldName: 30, title: 60, number: 1000, frequency: 24 * 365, richText: 50_000 };
+export const LIMITS = { slides: 5, groups: 50, groupName: 20, customFields: 20, fieldName: 30, title: 60, number: 1000, frequency: 24 * 365 };
 
 /** A contest as checked: every value ready to store. */
 interface CheckedDraft {
@@ -131,12 +131,6 @@ function groupList(v: unknown): { id?: number; name: string }[] {
   });
 }
 
-function richText(v: unknown, field: string): string {
-  const html = sanitizeRichText(v);
-  if (html.length > LIMITS.richText) throw new Refusal(`${field}内容过长`);
-  return html;
-}
-
 /**
  * Checks the whole record; the first fault is refused with a message naming its field. `keepTid`:
  * the template an edited contest already has, which it may keep after the template was withdrawn.
@@ -182,8 +176,8 @@ export async function checkDraft(scope: Scope, body: Record<string, unknown>, ke
     musicUrl,
     isGrouping,
     groups: isGrouping ? groups : [],
-    particulars: richText(body.particulars, '活动详情'),
-    prize: richText(body.prize, '奖品详情'),
+    particulars: sanitizeRichText(body.particulars, '活动详情'),
+    prize: sanitizeRichText(body.prize, '奖品详情'),
     signup,
     isOpenRegistration: flag(body.isOpenRegistration),
   };

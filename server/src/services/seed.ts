@@ -128,6 +128,8 @@ export const SYSTEM_TEXTS: Record<string, string> = {
   computer_address: '{origin}/',
   adv_one_brokerage_ratio: '30',
   adv_two_brokerage_ratio: '20',
+  // the smallest withdrawal, yuan
+  withdraw_min_amount: '1.00',
   kefu_contact: 'Varsel投票人工客服 | 电话 400-820-0000 | 工作日 9:00-18:00',
   create_agreement: [
     '<h3>Varsel投票活动创建协议</h3>',

@@ -10,6 +10,7 @@ import { centsOf, feeCents, isIdCardNumber, yuanText } from '@varsel/contract';
 import type { Db } from '../db';
 import * as repo from '../db/repositories/agency';
 import { lockFor } from '../db/locks';
+import { systemText } from '../db/repositories/content';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
@@ -21,6 +22,9 @@ import { isPhone } from '../domain/phone';
 export const MSG_OVER_BALANCE = '可提现金额不足';
 export const MSG_NO_CARD = '请选择银行卡';
 export const MAX_CARDS = 10;
+/** The system text holding the smallest withdrawal, in yuan ("1.00"); below it the fee would round to little or nothing. */
+export const MIN_WITHDRAWAL_KEY = 'withdraw_min_amount';
+export const DEFAULT_MIN_WITHDRAWAL_CENTS = 100;
 
 type DbScope = Pick<Scope, 'db' | 'config'>;
 
@@ -49,6 +53,12 @@ export async function extractBank(scope: DbScope, user: User): Promise<AgentExtr
   return { ...w, banks: cards.map((c) => ({ id: c.id, bankCardName: cardLabel(c.bank, c.card_last4) })) };
 }
 
+/** The smallest withdrawal in cents: the system text, or the default when it is absent or no amount. */
+export async function minimumWithdrawal(db: Db): Promise<number> {
+  const set = centsOf((await systemText(db, MIN_WITHDRAWAL_KEY))?.trim() ?? '');
+  return set === null ? DEFAULT_MIN_WITHDRAWAL_CENTS : set;
+}
+
 /** One withdrawal: the balance is read and debited in one transaction, with the agent's row locked. */
 export async function withdraw(scope: DbScope, user: User, input: { kind: number; money: string; bankId: number }): Promise<void> {
   const { db, config } = scope;
@@ -56,6 +66,8 @@ export async function withdraw(scope: DbScope, user: User, input: { kind: number
   const amount = centsOf(input.money.trim());
   if (amount === null) throw new Refusal('提现金额有误');
   if (amount <= 0) throw new Refusal('提现金额必须大于0');
+  const least = await minimumWithdrawal(db);
+  if (amount < least) throw new Refusal(`提现金额不能低于${yuanText(least)}元`);
   const agent = await requireAgent(db, user);
   const card = await repo.cardOf(db, user.id, input.bankId);
   if (!card) throw new Refusal(MSG_NO_CARD);

@@ -12,6 +12,7 @@ import * as m010 from './010_agency';
 import * as m011 from './011_contest_cards';
 import * as m012 from './012_music_m4a';
 import * as m013 from './013_vote_path';
+import * as m015 from './015_ad_viewers';
 import * as m016 from './016_ad_folding';
 
 export const migrations: Record<string, Migration> = {
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '011_contest_cards': m011,
   '012_music_m4a': m012,
   '013_vote_path': m013,
+  '015_ad_viewers': m015,
   '016_ad_folding': m016,
 };

@@ -164,6 +164,18 @@ export async function setAdCount(db: Db, cid: number, ip: string, day: string, c
   if (Number(r.numUpdatedRows) === 0) await db.insertInto('agency_ad_counts').values({ cid, ip, day, n: count }).execute();
 }
 
+/** Whether the visitor's ad of that day was already counted for the contest. */
+export async function adViewerCounted(db: Db, cid: number, uid: number, day: string): Promise<boolean> {
+  const row = await db.selectFrom('agency_ad_viewers').select('cid').where('cid', '=', cid).where('uid', '=', uid).where('day', '=', day).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function addAdViewers(db: Db, rows: { cid: number; uid: number; day: string }[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    await db.insertInto('agency_ad_viewers').values(rows.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute();
+  }
+}
+
 export async function agentsByUids(db: Db, uids: number[]) {
   if (uids.length === 0) return [];
   return db.selectFrom('agents').selectAll().where('uid', 'in', uids).execute();

@@ -51,6 +51,13 @@ export interface AgencyAdCountsTable {
   n: number;
 }
 
+/** A visitor whose ad of the day was counted for a contest. */
+export interface AgencyAdViewersTable {
+  cid: number;
+  uid: number;
+  day: string;
+}
+
 export interface BanksTable {
   id: Generated<number>;
   name: string;
@@ -85,6 +92,7 @@ export interface AgencyTables {
   agents: AgentsTable;
   agent_income: AgentIncomeTable;
   agency_ad_counts: AgencyAdCountsTable;
+  agency_ad_viewers: AgencyAdViewersTable;
   banks: BanksTable;
   agent_cards: AgentCardsTable;
   agent_withdrawals: AgentWithdrawalsTable;
