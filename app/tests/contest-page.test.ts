@@ -437,6 +437,19 @@ describe('contest page: share, menu and rich text', () => {
   });
 });
 
+describe('the details sub-tab', () => {
+  it.each([
+    ['its sign-up period', {}, '2020-01-01 00:00:00-2099-01-01 00:00:00'],
+    ['the end of voting where the period names no end', { signUpEndTime: '', endTime: '2098-05-01 00:00:00' }, '2020-01-01 00:00:00-2098-05-01 00:00:00'],
+    ['"报名未开放" for a contest without sign-up', { isOpenRegistration: 0, signUpStartTime: '', signUpEndTime: '' }, '报名未开放'],
+  ])('names %s under "报名时间"', async (_case, over, text) => {
+    const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, over));
+    await clickText(app.top(), '活动详情');
+    const rows = [...app.top().querySelectorAll('.fti__detail')].map((r) => [r.querySelector('.fti__detail-title')!.textContent!.trim(), r.querySelector('.fti__detail-text')?.textContent]);
+    expect(rows[0]).toEqual(['报名时间', text]);
+  });
+});
+
 describe("the visitor's own sign-up", () => {
   const bar = (app: Booted) => app.top().querySelector('.first-theme-tabbar-change__main')!;
   const strip = (app: Booted) => {
