@@ -3,14 +3,14 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { useLazyChart } from '@/composables/useLazyChart';
 
-function host(load: () => Promise<{ draw: (n: number) => void }>) {
+function host(load: () => Promise<{ draw: (n: number) => void }>, create?: () => { resize(): void; dispose(): void }) {
   const data = ref(1);
   const chart = { resize: vi.fn(), dispose: vi.fn() };
   let state!: ReturnType<typeof useLazyChart>;
   const Host = defineComponent({
     setup() {
       const el = ref<HTMLElement | null>(null);
-      state = useLazyChart({ el, load, create: () => chart, draw: (kit) => kit.draw(data.value), data: () => data.value, delayMs: 500 });
+      state = useLazyChart({ el, load, create: create ?? (() => chart), draw: (kit) => kit.draw(data.value), data: () => data.value, delayMs: 500 });
       return () => h('div', { ref: el });
     },
   });
@@ -49,5 +49,25 @@ describe('a chart loaded on first use', () => {
     await flushPromises();
     expect(state().failed.value).toBe(true);
     expect(state().ready.value).toBe(false);
+  });
+
+  it('a chart that cannot be made or drawn (no canvas context) says so instead of throwing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const noContext = () => {
+      throw new TypeError("Cannot set properties of null (setting 'dpr')");
+    };
+    const made = host(async () => ({ draw: vi.fn() }), noContext);
+    await flushPromises();
+    expect(made.state().failed.value).toBe(true);
+    expect(made.state().ready.value).toBe(false);
+
+    vi.useFakeTimers();
+    const drawn = host(async () => ({ draw: noContext }));
+    await flushPromises();
+    expect(drawn.state().ready.value).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(drawn.state().failed.value).toBe(true);
+    vi.useRealTimers();
+    warn.mockRestore();
   });
 });

@@ -37,7 +37,7 @@ export async function buildServer() {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node22',
     sourcemap: true,
     // Only the workspace's own contract is inlined; every npm dependency loads from node_modules.
     external: Object.keys(pkg.dependencies ?? {}),

@@ -23,10 +23,23 @@ export function useLazyChart<K, C extends { resize(): void; dispose(): void }>(o
   let timer: ReturnType<typeof setTimeout> | undefined;
   let alive = true;
 
+  // A chart that cannot draw (no canvas context: a phone out of them, or no canvas at all) says so
+  // instead of leaving its view loading with an unhandled error.
+  function give(err: unknown) {
+    console.warn('chart not drawn', err);
+    failed.value = true;
+    ready.value = false;
+  }
+
   function redrawSoon() {
     clearTimeout(timer);
     timer = setTimeout(() => {
-      if (chart && kit) o.draw(kit, chart);
+      if (!chart || !kit) return;
+      try {
+        o.draw(kit, chart);
+      } catch (err) {
+        give(err);
+      }
     }, o.delayMs);
   }
   const resize = () => chart?.resize();
@@ -39,7 +52,12 @@ export function useLazyChart<K, C extends { resize(): void; dispose(): void }>(o
       return;
     }
     if (!alive || !o.el.value) return;
-    chart = o.create(kit, o.el.value);
+    try {
+      chart = o.create(kit, o.el.value);
+    } catch (err) {
+      give(err);
+      return;
+    }
     ready.value = true;
     window.addEventListener('resize', resize);
     redrawSoon();

@@ -15,6 +15,23 @@ const KINDS: Record<string, { kind: ExportKind; name: string }> = {
   'votes.csv': { kind: 'votes', name: '投票明细' },
 };
 
+/**
+ * The lines as UTF-8 bytes, about 64 kB at a time. Bytes, not text: piped text with multi-byte
+ * characters makes Node 24's HTTP response stop emitting 'drain' (seen on 24.24), so the export
+ * stalled after its first 80 kB; and a chunk per line cost an HTTP chunk per row.
+ */
+async function* utf8Chunks(lines: AsyncIterable<string>, size = 64 * 1024): AsyncGenerator<Buffer> {
+  let batch = '';
+  for await (const text of lines) {
+    batch += text;
+    if (batch.length >= size / 3) {
+      yield Buffer.from(batch, 'utf8');
+      batch = '';
+    }
+  }
+  if (batch) yield Buffer.from(batch, 'utf8');
+}
+
 export function registerExports(app: FastifyInstance, db: Db, config: Config): void {
   app.get<{ Params: { cid: string; file: string } }>('/api/export/:cid/:file', async (req, reply) => {
     try {
@@ -29,7 +46,7 @@ export function registerExports(app: FastifyInstance, db: Db, config: Config): v
         .header('Content-Type', 'text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="${what.kind}-${cid}.csv"; filename*=UTF-8''${filename}`)
         .header('Cache-Control', 'no-store')
-        .send(Readable.from(lines));
+        .send(Readable.from(utf8Chunks(lines)));
     } catch (err) {
       if (err instanceof Refusal) return reply.code(err.code === '403' ? 401 : 403).send(refused(err.message, err.code));
       throw err;
