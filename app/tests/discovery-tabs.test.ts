@@ -170,12 +170,16 @@ describe('Home tab', () => {
     expect(!!app.top().querySelector('.home__features')).toBe(shown);
   });
 
-  it('the feature block only answers "暂未开放"', async () => {
+  it('the check-in and shop pictures answer "暂未开放"; "发起投票" opens the creation page', async () => {
     const app = await boot(HOME, session);
-    (app.top().querySelector('.home__feature-small') as HTMLElement).click();
+    for (const small of app.top().querySelectorAll<HTMLElement>('.home__feature-small')) small.click();
     await app.settle();
-    expect(app.toasts).toEqual(['暂未开放']);
+    expect(app.toasts).toEqual(['暂未开放', '暂未开放']);
     expect(app.paths()).toEqual([HOME]);
+    (app.top().querySelector('.home__feature-vote') as HTMLElement).click();
+    await app.settle();
+    expect(app.toasts).toHaveLength(2);
+    expect(app.paths()).toEqual([HOME, '/pages/index/create']);
   });
 
   const banner = (n: number) => ({ image: `https://img.example/b${n}.png` });
