@@ -73,7 +73,7 @@ describe('creating a contest from a template', () => {
       await submitWithAgreement(page, 'dialog');
 
       const result = shown(page, 'createpages/create_vote_result/create_vote_result');
-      await result.getByText('创建成功，等待平台审核').waitFor();
+      await result.getByText('创建成功，活动已发布').waitFor();
       id = new URLSearchParams(page.url().split('?')[1]).get('id') ?? '';
       expect(id).toMatch(/^\d+$/);
     });

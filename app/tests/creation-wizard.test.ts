@@ -177,6 +177,34 @@ describe('creation wizard', () => {
     expect(app.store.themeStyle.id).toBe(3);
   });
 
+  it('Home, shown again after the new contest was created, asks its first page again and shows it', async () => {
+    const created: Record<string, unknown>[] = [];
+    const app = await boot('/pages/index/index', session, (b) => {
+      b.on('caseHotList', (f) => ok(f.page === '1' ? [...created, { id: 1, title: '旧赛事', userName: null }] : []));
+      b.on('themeModulesList', (f) => ok(f.page === '1' ? [template] : []));
+      b.on('getVoteRange', ok(range));
+      b.on('createVote', () => (created.unshift({ id: 41, title: '新赛事', userName: null }), ok({ id: 41 })));
+    });
+    const titles = () => Array.from(app.top().querySelectorAll('.case-card__title'), (t) => t.textContent);
+    expect(titles()).toEqual(['旧赛事']);
+    await app.platform.navigator.navigateTo({ url: STYLE });
+    await app.settle();
+    Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn')).find((b) => b.textContent === '立即创建')!.click();
+    await app.settle();
+    await button(app, '下一步');
+    await fillRules(app, '新赛事');
+    for (let i = 0; i < 3; i++) await button(app, '下一步');
+    visible(app).querySelector<HTMLElement>('.setting-five__check')!.click();
+    await button(app, '提交');
+    expect(app.paths().at(-1)).toBe('/createpages/create_vote_result/create_vote_result?id=41');
+    expect(app.top().textContent).toContain('创建成功，活动已发布');
+    await app.platform.navigator.navigateBack({ delta: 2 });
+    await app.settle();
+    expect(app.paths()).toEqual(['/pages/index/index']);
+    expect(titles()).toEqual(['新赛事', '旧赛事']);
+    expect(app.backend.calls('caseHotList').map((c) => c.fields.page)).toEqual(['1', '1']);
+  });
+
   it('a refused contest keeps everything, and "提交" can be pressed again', async () => {
     let answer: Record<string, unknown> = refused('投票结束时间须晚于投票开始时间');
     const app = await newWizard((b) => b.on('createVote', () => answer));
