@@ -17,26 +17,50 @@ import { isPostgres, sqliteHandle } from './portable';
 const UNIQUE_TRIES = 3;
 
 export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  let committed: (() => void)[] = [];
+  const run = (trx: Db) => {
+    // a try that is rolled back (and done again) leaves nothing to follow it
+    committed = [];
+    openTransactions.set(trx, committed);
+    return fn(trx).finally(() => openTransactions.delete(trx));
+  };
+  let result: T;
   if (isPostgres(db)) {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.transaction().execute((trx) => fn(trx));
+        result = await db.transaction().execute(run);
+        break;
       } catch (error) {
         if (!isUniqueViolation(error) || attempt >= UNIQUE_TRIES) throw error;
       }
     }
-  }
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-  });
+  } else
+    result = await db.connection().execute(async (conn) => {
+      await sql`begin immediate`.execute(conn);
+      try {
+        const done = await run(conn);
+        await sql`commit`.execute(conn);
+        return done;
+      } catch (error) {
+        await sql`rollback`.execute(conn).catch(() => undefined);
+        throw error;
+      }
+    });
+  for (const then of committed) then();
+  return result;
+}
+
+// the work a write transaction has asked to follow its COMMIT
+const openTransactions = new WeakMap<Db, (() => void)[]>();
+
+/**
+ * Runs `fn` once what `db` wrote is visible to every other connection: after the COMMIT when `db`
+ * is a write transaction's handle (never, when it rolls back), at once otherwise.
+ */
+export function afterCommit(db: Db, fn: () => void): void {
+  const waiting = openTransactions.get(db);
+  if (waiting) waiting.push(fn);
+  else fn();
 }
 
 /** What the jobs of one group commit share. */
