@@ -10,6 +10,9 @@ import { brushRuleRow } from '../db/repositories/votes';
 import { Refusal } from '../domain/refusal';
 import { absUrl, storedPath } from '../domain/urls';
 import { ANY, IP_LIMITS, ipList, toRules } from './brush';
+import { applyRegionTable, regionLookup } from './region';
+
+export const NO_REGION_TABLE = '服务器未配置IP地区库，暂不能开启地区限制';
 import { requireManager } from './contest-access';
 import { settingsOf } from './contest-view';
 import type { Scope } from './scope';
@@ -127,6 +130,9 @@ export async function writeBrushing(scope: Scoped, cid: number, v: { isEnable: u
   // a narrower place under "全部" means nothing: any city of any province is no rule
   for (let i = 1; i < 3; i++) if (address[i - 1] === ANY) address[i] = ANY;
   const rule = { is_enable: Number(v.isEnable) ? 1 : 0, province: address[0]!, city: address[1]!, district: address[2]!, ip_limit: ipLimit, uid: scope.user.id };
+  // without a table every vote would be refused as from an unknown place
+  applyRegionTable(scope.config.voting.regionTable);
+  if (rule.is_enable && address[0] !== ANY && !regionLookup()) throw new Refusal(NO_REGION_TABLE);
   await writeTransaction(scope.db, (trx) => saveBrushRules(trx, cid, rule, Date.now()));
 }
 
