@@ -1,7 +1,7 @@
 // The settings a running contest is tuned with: the vote button's name and unit, the order of
 // contestants, the share picture and sign-up review; the anti-brushing rules the vote path reads;
 // the follower prompt, the organiser block and the notice the contest page draws.
-import type { AdvancedSetting, BrushingSetting, FansSetting, NoticeSetting, SponsorSetting } from '@varsel/contract';
+import { followTypeTexts, type AdvancedSetting, type BrushingSetting, type FansSetting, type NoticeSetting, type SponsorSetting } from '@varsel/contract';
 import { writeTransaction, type Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
 import { contestRow, updateContest } from '../db/repositories/contests';
@@ -155,9 +155,10 @@ export async function writeFans(scope: Scoped, cid: number, v: Record<string, un
   const name = text(v.name);
   const copywriting = text(v.copywriting);
   const qrcode = storedPath(scope.origin, v.qrcode);
-  if (!name || chars(name) > 30) throw new Refusal('请输入公众号名称');
+  const says = followTypeTexts(followType);
+  if (!name || chars(name) > 30) throw new Refusal(says.noName);
   if (chars(copywriting) < 3 || chars(copywriting) > 20) throw new Refusal('引导文案在3-20字之间');
-  if (!qrcode) throw new Refusal('请上传公众号二维码');
+  if (!qrcode) throw new Refusal(says.noQrcode);
   await changeSettings(scope.db, cid, (s) => void (s.powderSet = { isShow: flag(v.isShow), followType, name, copywriting, qrcode }));
 }
 
