@@ -138,7 +138,7 @@ describe('sign-up settings page', () => {
     const fixed = all(app, '[data-rule]').filter((r) => !r.querySelector('.set-signup__choice')).map((r) => r.dataset.rule);
     expect(fixed.sort()).toEqual(['image', ...demands[name]].sort());
     await tap(app, all(app, '.set-signup__btn').find((b) => b.textContent === '确定'));
-    const media = (({ image, videoUrl, documentsUrl, audio }) => ({ image, videoUrl, documentsUrl, audio }))(app.store.openSignup.manage as Record<string, number>);
+    const media = (({ image, videoUrl, documentsUrl, audio }) => ({ image, videoUrl, documentsUrl, audio }))((app.store.openSignup as { manage?: Record<string, number> }).manage!);
     expect(media).toEqual({ image: 0, videoUrl: 2, documentsUrl: 2, audio: 2, ...Object.fromEntries(demands[name].map((k) => [k, 0])) });
   });
 

@@ -280,7 +280,7 @@ describe('follower, organiser and notice settings', () => {
 });
 
 describe('what each management screen calls itself', () => {
-  const title = (app: Booted) => app.platform.navigator.getCurrentPages().at(-1)!.view.title;
+  const title = (app: Booted) => app.platform.navigator.top()!.view.title;
   const firstRow = (app: Booted) => app.top().querySelector('.setting-form__title, .brush__title')!.textContent;
 
   it.each([
