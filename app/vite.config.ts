@@ -10,6 +10,8 @@ import { iconFont } from './build/icon-font.ts';
 import { catalogueWithoutRoles } from './build/catalogue-roles.ts';
 import { vantParts } from './build/vant-parts.ts';
 import { linkedPageChunks, pageGroupChunks } from './build/chunks.ts';
+// the contest types' icon names come from the server's data, which no app code spells out
+import { CONTEST_TYPE_ICONS } from '../contract/src/contest-types.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
@@ -17,6 +19,7 @@ const icons = iconFont({
   stylesheet: /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/,
   family: 'vant-icon',
   code: [here('./src'), vantEs],
+  keep: CONTEST_TYPE_ICONS,
   outFile: here('./node_modules/.cache/varsel-icon-font/vant-icon.woff2'),
 });
 

@@ -5,7 +5,8 @@ import subsetFont from 'subset-font';
 
 // The kit ships its icon font as a base64 woff2 of every glyph inside its CSS, so the first paint
 // waited for some 26 kB of font it mostly never draws. The build writes a woff2 file of the glyphs
-// whose names the app's and the kit's code mention, and keeps only those glyphs' rules.
+// whose names the app's and the kit's code mention, and the names the server's data carries (a
+// contest type's icon), and keeps only those glyphs' rules.
 
 const GLYPH_RULE = /^\.van-icon-([a-z0-9-]+):before$/;
 // a whole word ("arrow" is not in "arrow-" + dir); a class name "van-icon-star" names "star"
@@ -43,6 +44,8 @@ export interface IconFontOptions {
   family: string;
   /** Folders whose code is read for the glyph names. */
   code: string[];
+  /** Glyph names the code does not hold but the server's data may (kept when the kit has them). */
+  keep?: readonly string[];
   /** Where the font file is written (the build hashes and copies it from there). */
   outFile: string;
 }
@@ -68,6 +71,10 @@ export function iconFont(o: IconFontOptions): Plugin {
       if (!src || src.type !== 'decl' || !embedded) throw new Error(`${from}: no embedded woff2 of "${o.family}" found`);
 
       const used = namesMentioned(o.code.flatMap((dir) => [...codeFiles(dir)]), glyphs.keys());
+      for (const name of o.keep ?? []) {
+        if (!glyphs.has(name)) throw new Error(`${from}: the kit has no icon "${name}"`);
+        used.add(name);
+      }
       for (const [name, g] of glyphs) if (!used.has(name)) g.remove();
       const text = [...used].map((n) => glyphs.get(n)!.char).join('');
       const font = await subsetFont(Buffer.from(embedded[1], 'base64'), text, { targetFormat: 'woff2' });

@@ -1,5 +1,6 @@
 // The sign-up settings and groups pages, and the editor pictures of the wizard, on the real shell.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SEEDED_CONTEST_TYPES } from '@varsel/contract';
 import { boot, ok, refused, type, type Booted } from './fakes/app-shell';
 
 const SIGNUP = '/createpages/vote_set_signup/vote_set_signup';
@@ -115,6 +116,30 @@ describe('sign-up settings page', () => {
     expect(choice(app, 'audio', '选填')!.className).toContain('--on');
     expect(q<HTMLTextAreaElement>(app, 'textarea').value).toBe('请上传近照');
     expect(q<HTMLInputElement>(app, 'input[placeholder="填写项目名称"]').value).toBe('学校');
+  });
+
+  // What each seeded type's contestants must hand in, by the type's name (the photo is always asked).
+  const demands: Record<string, string[]> = {
+    图片投票: [],
+    视频投票: ['videoUrl'],
+    音频投票: ['audio'],
+    人物评选: [],
+    文章投票: ['documentsUrl'],
+    图文视频投票: ['videoUrl'],
+  };
+  it.each(SEEDED_CONTEST_TYPES.map((t) => [t.name, t.type] as const))('a %s contest (type %s) requires what it collects, and only that', async (name, voteType) => {
+    expect(Object.keys(demands)).toContain(name);
+    const app = await boot('/pages/index/index', session);
+    app.store.splicingVoteType(voteType);
+    await open(app, SIGNUP);
+    await tap(app, q(app, '.van-switch'));
+    // the organiser turns off every field the page lets them
+    for (const rule of ['videoUrl', 'documentsUrl', 'audio']) if (choice(app, rule, '不填')) await tap(app, choice(app, rule, '不填'));
+    const fixed = all(app, '[data-rule]').filter((r) => !r.querySelector('.set-signup__choice')).map((r) => r.dataset.rule);
+    expect(fixed.sort()).toEqual(['image', ...demands[name]].sort());
+    await tap(app, all(app, '.set-signup__btn').find((b) => b.textContent === '确定'));
+    const media = (({ image, videoUrl, documentsUrl, audio }) => ({ image, videoUrl, documentsUrl, audio }))((app.store.openSignup as { manage?: Record<string, number> }).manage!);
+    expect(media).toEqual({ image: 0, videoUrl: 2, documentsUrl: 2, audio: 2, ...Object.fromEntries(demands[name].map((k) => [k, 0])) });
   });
 
   it('switching the period choice clears both dates', async () => {

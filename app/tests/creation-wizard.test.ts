@@ -64,11 +64,18 @@ describe('creation wizard', () => {
     expect(heading(app)).toBe('创建投票(轮播图）');
     // the style's banner is the first slide, so section 1 passes at once
     expect(Array.from(visible(app).querySelectorAll<HTMLImageElement>('img.section__tile-media'), (i) => i.src)).toEqual([template.slideshowImage]);
+    // the upload sheet tells the video limit the server holds (100 MB)
+    visible(app).querySelector<HTMLElement>('.section__add')!.click();
+    await app.settle();
+    expect([...document.querySelectorAll('.upload-action-sheet__line')].map((l) => l.textContent)).toEqual(['（小于2M，推荐png,jpg，jpeg）', '（小于100MB）']);
+    document.querySelector<HTMLElement>('.upload-action-sheet__cancel')!.click();
+    await app.settle();
     await button(app, '下一步');
     await fillRules(app, '第一版');
     await button(app, '下一步');
     await button(app, '下一步');
-    expect(heading(app)).toBe('创建投票(投票规则）'); // section 4 shares section 2's heading
+    // section 4 names what it holds, not section 2's "投票规则"
+    expect(heading(app)).toBe('创建投票(活动详情）');
     expect(visible(app).querySelector('.rich-editor')).not.toBeNull();
 
     // a marker not yet reached does nothing; a lit one returns to its section, which kept its input

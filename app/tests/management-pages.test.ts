@@ -117,7 +117,9 @@ describe('management hub', () => {
     const copy = vi.spyOn(app.platform.clipboard, 'setClipboardData').mockResolvedValue();
     q(app, '.manage__export')!.click();
     await flushPromises();
-    expect(document.body.textContent).toContain('请使用电脑端浏览器访问');
+    // it promises only what there is: the two CSV files, and this site on a computer
+    expect(document.body.textContent).toContain('导出数据');
+    expect(document.body.textContent).not.toMatch(/Excel表格|压缩包|电脑端网址/);
     await clickText(document.body, '复制网址');
     answer(ok('https://desk.example/'));
     await app.settle();
@@ -295,6 +297,61 @@ describe('follower, organiser and notice settings', () => {
     );
     expect((fans.top().querySelector('input[placeholder="请输入微信群名"]') as HTMLInputElement).value).toBe('星河群');
     expect(fans.top().querySelector<HTMLImageElement>('.single-picture__img')!.src).toBe('https://cdn.example/q.png');
+  });
+});
+
+describe('what each management screen calls itself', () => {
+  const title = (app: Booted) => app.platform.navigator.top()!.view.title;
+  const firstRow = (app: Booted) => app.top().querySelector('.setting-form__title, .brush__title')!.textContent;
+
+  it.each([
+    // a switch row says which rule it turns on, not another page's "活动公告"
+    ['manage_prevent_brushing', '智能防刷'],
+    ['manage_fans_setting', '吸粉设置'],
+    ['manage_notice_setting', '活动公告'],
+    ['manage_sponsor', '活动主办方'],
+  ])('%s: the switch row reads %s', async (page, text) => {
+    const app = await boot(`${M}/${page}/${page}?cid=7`, session);
+    expect(firstRow(app)).toBe(text);
+  });
+
+  it('the organiser block does not call its required logo optional', async () => {
+    const app = await boot(`${M}/manage_sponsor/manage_sponsor?cid=7`, session);
+    q(app, '.van-switch')!.click();
+    await flushPromises();
+    const labels = [...app.top().querySelectorAll('.setting-form__label')].map((l) => l.textContent);
+    expect(labels).toEqual(['主办方Logo']);
+  });
+
+  it.each([
+    [1, '请输入微信群名称', '请上传微信群二维码'],
+    [2, '请输入个人微信名称', '请上传个人微信二维码'],
+    [3, '请输入公众号名称', '请上传公众号二维码'],
+  ])('the follower prompt of type %i asks for its own name and QR code', async (followType, noName, noQrcode) => {
+    const app = await boot(`${M}/manage_fans_setting/manage_fans_setting?cid=7`, session, (b) =>
+      b.on(at('fansSetting'), ok({ id: 7, isShow: 1, followType, name: '', copywriting: '扫码关注我们', qrcode: '' })),
+    );
+    const save = async () => {
+      q(app, '.setting-form__save')!.click();
+      await app.settle();
+    };
+    await save();
+    await type(app.top().querySelector('.setting-form__line input'), '星河');
+    await save();
+    expect(app.toasts).toEqual([noName, noQrcode]);
+    expect(app.backend.calls('setFansSetting')).toHaveLength(0);
+  });
+
+  it.each([
+    ['/createpages/vote_set_signup/vote_set_signup', '报名设置'],
+    ['/createpages/vote_set_group/vote_set_group', '选手分组'],
+    [`${M}/manage_player_signup/manage_player_signup?cid=7`, '投票选手管理'],
+    // one sign-up: the organiser reviews it, its contestant reads their own
+    [`${M}/mine_signup_result/mine_signup_result?id=5`, '报名审核'],
+    [`${M}/mine_signup_result/mine_signup_result?id=5&type=signup`, '我的报名'],
+  ])('%s is titled %s', async (address, text) => {
+    const app = await boot(address, session);
+    expect(title(app)).toBe(text);
   });
 });
 

@@ -4,7 +4,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import postcss from 'postcss';
+import postcss, { type Plugin } from 'postcss';
+import { SEEDED_CONTEST_TYPES } from '@varsel/contract';
 import { describe, expect, it } from 'vitest';
 import { withoutOffSiteSources } from '../build/postcss-own-fonts';
 import { iconFont, namesMentioned } from '../build/icon-font';
@@ -49,5 +50,18 @@ describe("the kit's icon font", () => {
     // three glyphs, not the kit's couple of hundred
     expect(font.length).toBeLessThan(3000);
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("the build's icon font", () => {
+  it("keeps the glyph of every icon the server names for a contest type", async () => {
+    const config = (await import('../vite.config')).default as { css: { postcss: { plugins: Plugin[] } } };
+    const plugin = config.css.postcss.plugins.find((p) => (p as { postcssPlugin?: string }).postcssPlugin === 'varsel-icon-font')!;
+    const from = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es/icon/index.css');
+    const css = (await postcss([plugin]).process(readFileSync(from, 'utf8'), { from })).css;
+    const kept = new Set([...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]));
+    expect(SEEDED_CONTEST_TYPES.map((t) => t.image).filter((name) => !kept.has(name))).toEqual([]);
+    // still a subset: the kit has some 250 glyphs
+    expect(kept.size).toBeLessThan(120);
   });
 });

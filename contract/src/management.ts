@@ -37,6 +37,15 @@ export interface BrushingSetting {
   ipList: { label: string; value: number }[];
 }
 
+/** What the follower prompt asks visitors to follow, by `followType`; the page and the server's checks name it so. */
+export const FOLLOW_TYPES = { 1: '微信群', 2: '个人微信', 3: '公众号' } as const satisfies Record<number, string>;
+
+/** The follower prompt's own checks, worded for its follow type. */
+export const followTypeTexts = (followType: number) => {
+  const label = FOLLOW_TYPES[followType as keyof typeof FOLLOW_TYPES] ?? FOLLOW_TYPES[3];
+  return { noName: `请输入${label}名称`, noQrcode: `请上传${label}二维码` };
+};
+
 /** The follower prompt (`fansSetting`): 1 WeChat group, 2 personal account, 3 official account. */
 export interface FansSetting {
   id: number;

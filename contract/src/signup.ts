@@ -1,6 +1,9 @@
 // What the sign-up form, the review pages and the reservation form send and read.
 import type { PlayerRecord } from './records';
 
+/** The largest video a sign-up or a cover slide may upload; the server refuses more, the upload sheet says so. */
+export const VIDEO_MAX_MB = 100;
+
 /** One extra answer of a sign-up (each stored as the JSON text of this record). */
 export interface CustomAnswer {
   name: string;

@@ -141,7 +141,7 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
         signUpEndTime: '2026-03-05 08:00:00',
         isAudit: 1,
         request: '近照',
-        manage: { phone: 0, image: 0, videoUrl: 1, documentsUrl: 2, audio: 2, description: 1 },
+        manage: { phone: 0, image: 0, videoUrl: 1, documentsUrl: 1, audio: 2, description: 1 },
         customFieldStr: '[{"fileName":"学校","fileType":0}]',
         isGrouping: 1,
         groups: 'A,B',
@@ -162,7 +162,8 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
       registrationTime: 1,
       signUpEndTime: '2026-03-05 08:00:00',
       isAudit: 1,
-      manage: { videoUrl: 1, phone: 0, customField: [{ fileName: '学校', fileType: 0 }], request: '近照' },
+      // the video and audio a contest of types 2 and 5 demands are required whatever was sent
+      manage: { videoUrl: 0, audio: 0, documentsUrl: 1, phone: 0, customField: [{ fileName: '学校', fileType: 0 }], request: '近照' },
       isGrouping: 1,
       groups: [{ name: 'A', cid: id }, { name: 'B', cid: id }],
     });

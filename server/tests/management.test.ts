@@ -182,6 +182,9 @@ describe.each(dialects)('contest management on %s', (dialect) => {
       ['setFansSetting', { followType: 3, name: '', copywriting: '关注我们', qrcode: '/files/q.png' }, '请输入公众号名称'],
       ['setFansSetting', { followType: 3, name: '号', copywriting: '关注', qrcode: '/files/q.png' }, '引导文案在3-20字之间'],
       ['setFansSetting', { followType: 3, name: '号', copywriting: '关注我们', qrcode: 'javascript:alert(1)' }, '请上传公众号二维码'],
+      // the checks name the kind of account chosen
+      ['setFansSetting', { followType: 1, name: '', copywriting: '扫码进群', qrcode: '/files/q.png' }, '请输入微信群名称'],
+      ['setFansSetting', { followType: 1, name: '星河群', copywriting: '扫码进群', qrcode: '' }, '请上传微信群二维码'],
       ['setSponsorSetting', { sponsorName: '主办', phone: '1380000000', logo: '/files/l.png' }, '请输入正确联系电话'],
       ['setSponsorSetting', { sponsorName: '主办', phone: '', logo: '' }, '请上传logo图片'],
       ['setNoticeSetting', { content: '一'.repeat(21) }, '请输入公告内容，建议不要超过20字'],

@@ -11,13 +11,13 @@ describe.each(dialects)('sign-up settings (%s)', (dialect) => {
     s = await votingServer(dialect);
     const org = await user(s);
     await template(s);
-    cid = await contest(s, org.uid, { type: '2,5', settings: JSON.stringify({ notice: { isShow: 1, content: '公告' } }) });
+    cid = await contest(s, org.uid, { type: '1,3', settings: JSON.stringify({ notice: { isShow: 1, content: '公告' } }) });
   });
   afterAll(() => s.close());
 
   it('a contest that never set them reads the defaults', async () => {
     const r = await readSignupSettings(scope(), cid);
-    expect(r).toMatchObject({ id: cid, ...DEFAULT_FIELD_RULES, type: '2,5', customField: [], request: '', registrationTime: 0 });
+    expect(r).toMatchObject({ id: cid, ...DEFAULT_FIELD_RULES, type: '1,3', customField: [], request: '', registrationTime: 0 });
     expect(r.voteApplyColumn.playName).toBeTruthy();
   });
 

@@ -49,8 +49,8 @@ const rows: Row[] = [
 
   ['createpages/create_vote_theme/create_vote_theme', '创建投票', 'platform', { barBackground: '#030D1A', barTextColor: '#FFFFFF' }],
   ['createpages/vote_theme_style/vote_theme_style', '主题风格', 'platform'],
-  ['createpages/vote_set_group/vote_set_group', '投票选手管理', 'platform'],
-  ['createpages/vote_set_signup/vote_set_signup', '投票选手管理', 'platform'],
+  ['createpages/vote_set_group/vote_set_group', '选手分组', 'platform'],
+  ['createpages/vote_set_signup/vote_set_signup', '报名设置', 'platform'],
   ['createpages/vote_set_bgm/vote_set_bgm', '请选择背景音乐', 'platform'],
   ['createpages/create_vote_result/create_vote_result', '创建结果', 'platform'],
 

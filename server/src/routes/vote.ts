@@ -192,7 +192,8 @@ export const handlers = {
       const user = ctx.requireUser();
       const facts = await requireFacts(ctx.db, idOf(ctx.query.cid));
       applyRegionTable(ctx.config.voting.regionTable);
-      return allowance(ctx.db, facts, user, ctx.ip, now());
+      // the app asks this as a vote's first step and casts nothing when it is flagged
+      return allowance(ctx.db, facts, user, ctx.ip.slice(0, 64), now(), true);
     },
   }),
 

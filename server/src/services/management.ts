@@ -1,7 +1,7 @@
 // The settings a running contest is tuned with: the vote button's name and unit, the order of
 // contestants, the share picture and sign-up review; the anti-brushing rules the vote path reads;
 // the follower prompt, the organiser block and the notice the contest page draws.
-import type { AdvancedSetting, BrushingSetting, FansSetting, NoticeSetting, SponsorSetting } from '@varsel/contract';
+import { followTypeTexts, type AdvancedSetting, type BrushingSetting, type FansSetting, type NoticeSetting, type SponsorSetting } from '@varsel/contract';
 import { lockFor, writeTransaction, type Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
 import { contestRow, updateContest } from '../db/repositories/contests';
@@ -10,6 +10,9 @@ import { brushRuleRow } from '../db/repositories/votes';
 import { Refusal } from '../domain/refusal';
 import { absUrl, storedPath } from '../domain/urls';
 import { ANY, IP_LIMITS, ipList, toRules } from './brush';
+import { applyRegionTable, regionLookup } from './region';
+
+export const NO_REGION_TABLE = '服务器未配置IP地区库，暂不能开启地区限制';
 import { requireManager } from './contest-access';
 import { settingsOf } from './contest-view';
 import type { Scope } from './scope';
@@ -127,6 +130,9 @@ export async function writeBrushing(scope: Scoped, cid: number, v: { isEnable: u
   // a narrower place under "全部" means nothing: any city of any province is no rule
   for (let i = 1; i < 3; i++) if (address[i - 1] === ANY) address[i] = ANY;
   const rule = { is_enable: Number(v.isEnable) ? 1 : 0, province: address[0]!, city: address[1]!, district: address[2]!, ip_limit: ipLimit, uid: scope.user.id };
+  // without a table every vote would be refused as from an unknown place
+  applyRegionTable(scope.config.voting.regionTable);
+  if (rule.is_enable && address[0] !== ANY && !regionLookup()) throw new Refusal(NO_REGION_TABLE);
   await writeTransaction(scope.db, async (trx) => {
     await lockFor(trx, 'contest', cid);
     await saveBrushRules(trx, cid, rule, Date.now());
@@ -152,9 +158,10 @@ export async function writeFans(scope: Scoped, cid: number, v: Record<string, un
   const name = text(v.name);
   const copywriting = text(v.copywriting);
   const qrcode = storedPath(scope.origin, v.qrcode);
-  if (!name || chars(name) > 30) throw new Refusal('请输入公众号名称');
+  const says = followTypeTexts(followType);
+  if (!name || chars(name) > 30) throw new Refusal(says.noName);
   if (chars(copywriting) < 3 || chars(copywriting) > 20) throw new Refusal('引导文案在3-20字之间');
-  if (!qrcode) throw new Refusal('请上传公众号二维码');
+  if (!qrcode) throw new Refusal(says.noQrcode);
   await changeSettings(scope.db, cid, (s) => void (s.powderSet = { isShow: flag(v.isShow), followType, name, copywriting, qrcode }));
 }
 

@@ -1,6 +1,8 @@
-// Where a client address is. Without a configured lookup every address is "unknown", and a
-// contest that limits voting to a region then refuses votes it cannot place.
+// Where a client address is: from the offline database that ships with the server, or from a table
+// file the settings name instead. An address neither places is "unknown", and a contest that limits
+// voting to a region refuses its votes and records why.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 export interface Region {
   province: string;
@@ -58,26 +60,68 @@ export function tableRegionLookup(text: string): RegionLookup {
   };
 }
 
-let configured: RegionLookup = unknownRegion;
+// ---- the bundled database (package "ip2region": MIT, its data from the ip2region project, Apache-2.0) ----
 
-/** The lookup in use: set from the server's settings at start (a table file), or by tests. */
-export function regionLookup(): RegionLookup {
-  return configured;
+type Ip2Region = { search(ip: string): { country: string; province: string; city: string } | null };
+
+const MAINLAND = '中国';
+const MAPPED_V4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
+
+/** A region from a database answer: unknown for private, reserved and unlisted addresses and for a mainland one known only by its country. */
+export function regionOfAnswer(a: { country: string; province: string; city: string } | null): Region | null {
+  if (!a) return null;
+  const country = a.country.trim();
+  const province = a.province.trim();
+  const city = a.city.trim();
+  if (country === MAINLAND) return province ? { province, city, district: '' } : null;
+  // abroad: no mainland province matches it, which is an answer, not an unknown place
+  if (country) return { province: country, city: province, district: '' };
+  return null;
 }
 
-export function setRegionLookup(lookup: RegionLookup): void {
-  configured = lookup;
+/** The database that ships with the server: an offline IPv4 table read on first use (some 9 MB), never at start. */
+export function bundledRegionLookup(): RegionLookup | null {
+  let db: Ip2Region;
+  try {
+    const mod = createRequire(import.meta.url)('ip2region') as { default?: new (o: object) => Ip2Region };
+    const IP2Region = (mod.default ?? mod) as new (o: object) => Ip2Region;
+    // the package's IPv6 table comes from a source whose terms it does not carry: not loaded
+    db = new IP2Region({ disableIpv6: true });
+  } catch {
+    return null;
+  }
+  return {
+    lookup(ip) {
+      const v4 = MAPPED_V4.exec(ip.trim())?.[1] ?? ip.trim();
+      return ipv4ToInt(v4) === null ? null : regionOfAnswer(db.search(v4));
+    },
+  };
+}
+
+// What looks addresses up: a table file the settings name (REGION_TABLE), else the bundled database;
+// null when neither can be read, so a region rule cannot be turned on.
+let chosen: RegionLookup | null | undefined;
+let table: { path: string; lookup: RegionLookup } | null = null;
+let bundled: RegionLookup | null | undefined;
+
+/** The lookup in use, or null when this server has no region table. */
+export function regionLookup(): RegionLookup | null {
+  if (chosen !== undefined) return chosen;
+  if (table) return table.lookup;
+  return (bundled ??= bundledRegionLookup());
+}
+
+/** Tests choose the lookup; null stands for a server without any region table, undefined goes back to the settings'. */
+export function setRegionLookup(lookup: RegionLookup | null | undefined): void {
+  chosen = lookup;
 }
 
 export function regionLookupFromFile(path: string): RegionLookup {
   return tableRegionLookup(readFileSync(path, 'utf8'));
 }
 
-let loadedTable = '';
-
-/** Uses the region table file of the settings (read once); nothing changes for "". */
+/** Uses the region table file of the settings instead of the bundled database (read once); "" keeps the database. */
 export function applyRegionTable(path: string): void {
-  if (!path || path === loadedTable) return;
-  configured = regionLookupFromFile(path);
-  loadedTable = path;
+  if (!path || table?.path === path) return;
+  table = { path, lookup: regionLookupFromFile(path) };
 }

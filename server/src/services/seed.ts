@@ -2,6 +2,7 @@
 // background music, home banners, system texts, a demo organiser and four public contests, one
 // of them live from the moment of seeding with approved contestants in three groups.
 // Runs only on an empty database, once, also when two processes start on it together.
+import { CONTEST_TYPE, SEEDED_CONTEST_TYPES } from '@varsel/contract';
 import type { Config } from '../config';
 import { writeTransaction, type Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
@@ -105,14 +106,7 @@ export function themeColumns(t: ThemeSeed, n: number) {
   };
 }
 
-const CONTEST_TYPES = [
-  { type: '1', name: '图片投票', secondary_title: '摄影、绘画、萌宝等图片作品评选', image: 'photo-o' },
-  { type: '2', name: '视频投票', secondary_title: '才艺表演、短视频等视频作品评选', image: 'video-o' },
-  { type: '3', name: '音频投票', secondary_title: '歌唱、朗诵、配音等音频作品评选', image: 'music-o' },
-  { type: '4', name: '人物评选', secondary_title: '优秀员工、最美教师等人物评选', image: 'friends-o' },
-  { type: '5', name: '文章投票', secondary_title: '征文、书法、方案等文档作品评选', image: 'notes-o' },
-  { type: '1,2', name: '图文视频投票', secondary_title: '图片与视频作品同场评选', image: 'medal-o' },
-];
+const CONTEST_TYPES = SEEDED_CONTEST_TYPES.map(({ secondaryTitle, ...t }) => ({ ...t, secondary_title: secondaryTitle }));
 
 const MUSIC = [
   { name: '轻快', music_url: '/img/music/bgm-1.m4a', max: 1 },
@@ -304,7 +298,7 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
       {
         title: '年度优秀员工评选',
         tid: templateIds[4],
-        type: '4',
+        type: `${CONTEST_TYPE.people}`,
         image: '/img/demo/contest-3.png',
         size: 0,
         classic: 0,

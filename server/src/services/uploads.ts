@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { fileTypeFromFile } from 'file-type';
+import { VIDEO_MAX_MB } from '@varsel/contract';
 import type { Config } from '../config';
 import { Refusal } from '../domain/refusal';
 
@@ -24,7 +25,7 @@ const MB = 1024 * 1024;
 /** What each kind of file may be: its extensions, its largest size and (sound and film) its longest play. */
 export const MEDIA_KINDS: Record<MediaKind, { exts: Set<string>; maxBytes: number; maxSeconds?: number; tooBig: string; tooLong?: string }> = {
   image: { exts: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']), maxBytes: 10 * MB, tooBig: '上传的图片大小不超过10M' },
-  video: { exts: videoExts, maxBytes: 100 * MB, maxSeconds: 360, tooBig: '上传的视频大小不超过100M', tooLong: '上传的视频时长不超过6分钟' },
+  video: { exts: videoExts, maxBytes: VIDEO_MAX_MB * MB, maxSeconds: 360, tooBig: `上传的视频大小不超过${VIDEO_MAX_MB}M`, tooLong: '上传的视频时长不超过6分钟' },
   audio: { exts: new Set(['mp3', 'flac', 'm4a', 'aac', 'wav']), maxBytes: 100 * MB, maxSeconds: 360, tooBig: '上传的音频大小不超过100M', tooLong: '上传的音频时长不超过6分钟' },
   document: { exts: new Set(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'wps']), maxBytes: 10 * MB, tooBig: '上传的文档大小不超过10M' },
 };

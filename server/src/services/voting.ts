@@ -101,7 +101,7 @@ async function brushRules(db: Db, cid: number): Promise<BrushRules> {
 async function regionOf(ip: string, rules: BrushRules): Promise<Region | null> {
   if (!rules.isEnable) return null;
   try {
-    return await regionLookup().lookup(ip);
+    return (await regionLookup()?.lookup(ip)) ?? null;
   } catch {
     return null;
   }
@@ -119,8 +119,13 @@ export interface Voter {
 
 const counterOf = (user: Voter): number => user.voter ?? user.id;
 
-/** The allowance of a user in a contest now (read only). */
-export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: string, now: number): Promise<AllowanceAnswer> {
+/**
+ * The allowance of a user in a contest now. `beforeVote`: asked as the vote's first step (the app
+ * stops a flagged vote there and never casts it), so a flag by who or where the voter is goes into
+ * the refused votes the organiser exports. The address limit is left out: it may be this very
+ * vote's count that reached it.
+ */
+export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: string, now: number, beforeVote = false): Promise<AllowanceAnswer> {
   const period = periodAt(now, facts.zone, facts.frequency);
   const used = await votesUsed(db, facts.id, counterOf(user), period.key);
   const rules = await brushRules(db, facts.id);
@@ -128,7 +133,11 @@ export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: st
   if (rules.isEnable) {
     const ipUsed = await votesFromAddress(db, facts.id, ip, period.day);
     const region = await regionOf(ip, rules);
-    brush = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed }) !== null;
+    const reason = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed });
+    brush = reason !== null;
+    if (beforeVote && reason && reason !== MSG.ip) {
+      await insertVoteRefusal(db, { cid: facts.id, uid: user.id, pids: '', ip, reason, at: now }).catch(() => undefined);
+    }
   }
   return allowanceAnswer({ number: facts.number, used, period, now, brush });
 }

@@ -1,5 +1,5 @@
 // The sign-up settings page's rules: its field rules, the draft it writes and how a draft is read back.
-import type { CustomField, FieldRule, SignupFieldRules } from '@varsel/contract';
+import { RULE_TYPE, type CustomField, type FieldRule, type SignupFieldRules } from '@varsel/contract';
 
 export type RuleKey = Exclude<keyof SignupFieldRules, 'characters'>;
 
@@ -19,10 +19,10 @@ const NOT_ASKED = (text: string) => ({ text, value: 2 as const });
 export function defaultRules(): RuleRow[] {
   return [
     { key: 'phone', title: '手机号码', options: [REQUIRED, OPTIONAL], value: 1, typeNumber: null },
-    { key: 'image', title: '照片', options: [REQUIRED, OPTIONAL, NOT_ASKED('隐藏')], value: 0, typeNumber: 1 },
-    { key: 'videoUrl', title: '视频', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 2, typeNumber: 2 },
-    { key: 'documentsUrl', title: '文档', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 2, typeNumber: 4 },
-    { key: 'audio', title: '音频', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 2, typeNumber: 5 },
+    { key: 'image', title: '照片', options: [REQUIRED, OPTIONAL, NOT_ASKED('隐藏')], value: 0, typeNumber: RULE_TYPE.image },
+    { key: 'videoUrl', title: '视频', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 2, typeNumber: RULE_TYPE.videoUrl },
+    { key: 'documentsUrl', title: '文档', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 2, typeNumber: RULE_TYPE.documentsUrl },
+    { key: 'audio', title: '音频', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 2, typeNumber: RULE_TYPE.audio },
     { key: 'description', title: '选手宣言', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 1, typeNumber: null },
   ];
 }
@@ -30,13 +30,7 @@ export function defaultRules(): RuleRow[] {
 export const FIELD_KINDS = ['单行文本', '多行文本', '身份证', '数字', '小数', '日期', '时间', '地区', '性别'];
 
 /** The contest's types as numbers (the global voteType, a list or a comma-joined text). */
-export function typeNumbers(voteType: unknown): number[] {
-  if (Array.isArray(voteType)) return voteType.map(Number);
-  return String(voteType ?? '')
-    .split(',')
-    .filter((s) => s !== '')
-    .map(Number);
-}
+export { typeNumbers } from '@varsel/contract';
 
 /** The row's options are offered: its type is not among the contest's, and it is not the photo rule. */
 export function offersChoice(row: RuleRow, types: number[]): boolean {

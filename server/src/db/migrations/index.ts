@@ -15,6 +15,7 @@ import * as m013 from './013_vote_path';
 import * as m015 from './015_ad_viewers';
 import * as m016 from './016_ad_folding';
 import * as m019 from './019_demo_declarations';
+import * as m021 from './021_contest_type_numbers';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '015_ad_viewers': m015,
   '016_ad_folding': m016,
   '019_demo_declarations': m019,
+  '021_contest_type_numbers': m021,
 };
