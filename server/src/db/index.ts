@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely/migration';
 import type { Config } from '../config';
 import type { Database } from './schema';
@@ -77,6 +77,23 @@ function quoteIdent(name: string): string {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * Migrations of one PostgreSQL database run one at a time, whatever their schema: the migrator's
+ * look at the catalogue reads every schema's tables, and fails on one that another migration is
+ * dropping meanwhile (server processes starting together, or test files side by side). The lock
+ * is held by one connection of the pool while the migrator works on others.
+ */
+async function oneMigrationAtATime<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(hashtext('varsel:migrate'))`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext('varsel:migrate'))`.execute(conn);
+    }
+  });
+}
+
 /** Brings the schema up to date; throws with the failing migration's name. */
 export async function migrate(db: Kysely<any>, options: OpenOptions = {}): Promise<void> {
   if (options.pgSchema && isPostgres(db)) {
@@ -85,7 +102,7 @@ export async function migrate(db: Kysely<any>, options: OpenOptions = {}): Promi
   // The migrator looks for its own tables by name across every schema it can see: point it at
   // ours, or a second test schema on the same database takes the first one's tables for its own.
   const migrator = new Migrator({ db, provider, ...(options.pgSchema && isPostgres(db) ? { migrationTableSchema: options.pgSchema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = isPostgres(db) ? await oneMigrationAtATime(db, () => migrator.migrateToLatest()) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
     const why = error instanceof Error ? error.message : String(error);
