@@ -14,6 +14,7 @@ import { absUrl } from '../domain/urls';
 import { now, parseLocal } from './clock';
 import type { Scope } from './scope';
 import { contestState, standings, type ContestFacts, type Standing } from './voting';
+import { DECLARATION_MAX, plainAsRichText, plainText, storedAnswers } from './plain-text';
 
 export type { ContestRow } from '../db/repositories/contests';
 export type { PlayerRow } from '../db/repositories/players';
@@ -338,12 +339,12 @@ export function playerRecordOf(view: Scope, p: PlayerRow, standing: Standing | u
     status: Number(p.status),
     statusLabel: STATUS_LABELS[Number(p.status)] ?? '',
     phone: maySee ? p.phone : '',
-    description: p.declaration,
+    description: plainAsRichText(plainText(p.declaration, DECLARATION_MAX)),
     videoUrl: absUrl(view.origin, p.video),
     videoImageUrl: absUrl(view.origin, p.video_image),
     audioUrl: absUrl(view.origin, p.audio),
     docUrl: absUrl(view.origin, p.document),
-    customField: jsonList(p.custom_fields),
+    customField: storedAnswers(p.custom_fields),
     createTime: p.created_at,
   };
 }

@@ -6,6 +6,7 @@ import { refusalExportPage, signupExportPage, voteExportPage } from '../db/repos
 import type { User } from '../domain/user';
 import { formatLocal } from './clock';
 import { requireManager } from './contest-access';
+import { ANSWER_MAX, plainText } from './plain-text';
 
 const PAGE = 1000;
 /** A byte-order mark, so spreadsheet programs read the file as UTF-8. */
@@ -49,9 +50,9 @@ export function customAnswers(text: string): string {
       .map((item) => {
         try {
           const f = typeof item === 'string' ? JSON.parse(item) : item;
-          return f && typeof f === 'object' ? `${f.name ?? f.fileName ?? ''}:${f.value ?? f.content ?? ''}` : String(item);
+          return f && typeof f === 'object' ? `${plainText(f.name ?? f.fileName, ANSWER_MAX)}:${plainText(f.value ?? f.content, ANSWER_MAX)}` : plainText(item, ANSWER_MAX);
         } catch {
-          return String(item);
+          return plainText(item, ANSWER_MAX);
         }
       })
       .join('; ');

@@ -27,6 +27,7 @@ import type { Scope } from './scope';
 import { readSignupSettings } from './signup-settings';
 import { mediaKind, uploadsDir, VIDEO_FRAME_PLACEHOLDER, type MediaKind } from './uploads';
 import { isPhone } from '../domain/phone';
+import { ANSWER_MAX, DECLARATION_MAX, plainText } from './plain-text';
 
 export const MSG = {
   name: '请输入选手名称',
@@ -144,11 +145,13 @@ async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body:
   const document = asked(rules.documentsUrl) ? await mediaPath(scope, text(body.docUrl).trim(), 'document', keptPaths) : '';
   if (required(rules.documentsUrl) && !document) throw new Refusal(MSG.document);
 
-  const description = asked(rules.description) ? text(body.description) : '';
+  // plain text, as the form's text boxes send it; the length is checked before any markup is read
+  const sentDescription = asked(rules.description) ? text(body.description) : '';
+  if ([...sentDescription].length > DECLARATION_MAX) throw new Refusal(MSG.descriptionLong);
+  const description = plainText(sentDescription, DECLARATION_MAX);
   if (required(rules.description) && blank(description)) throw new Refusal(MSG.description);
-  if ([...description].length > 1000) throw new Refusal(MSG.descriptionLong);
 
-  const characters = asked(rules.characters) ? text(body.text).slice(0, 1000) : '';
+  const characters = asked(rules.characters) ? plainText(text(body.text), DECLARATION_MAX) : '';
   if ((Number(rules.type) || 0) === 0 && !images.length && !video && !audio && !document && blank(characters)) throw new Refusal(MSG.anyMedia);
 
   // the extra items are the settings' own, in their order; a value is plain text
@@ -156,7 +159,7 @@ async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body:
   const customFields = rules.customField.map((item, i) => {
     const named = (x: unknown): x is CustomAnswer => !!x && typeof x === 'object' && typeof (x as CustomAnswer).name === 'string' && (x as CustomAnswer).name !== '';
     const own = sent.find((x) => named(x) && x.name === item.fileName) ?? (named(sent[i]) ? undefined : sent[i]);
-    const value = own && typeof own === 'object' ? text((own as CustomAnswer).value).slice(0, 200) : '';
+    const value = own && typeof own === 'object' ? plainText(text((own as CustomAnswer).value), ANSWER_MAX) : '';
     return JSON.stringify({ name: item.fileName, value });
   });
 
@@ -256,7 +259,15 @@ export async function signupRecord(scope: Scope, pid: number): Promise<SignupRec
   const record = await playerRecord(scope, p);
   const row = await contestRow(scope.db, p.cid);
   const signup = (row ? settingsOf(row).signup : undefined) ?? {};
-  return { ...record, phone: p.phone, text: p.text, remarks: p.remarks, request: String((signup as Record<string, unknown>).request ?? '') };
+  // the form's own texts, as plain text: the form edits them and the review page shows them as text
+  return {
+    ...record,
+    phone: p.phone,
+    description: plainText(p.declaration, DECLARATION_MAX),
+    text: plainText(p.text, DECLARATION_MAX),
+    remarks: p.remarks,
+    request: String((signup as Record<string, unknown>).request ?? ''),
+  };
 }
 
 // ---- reservations ----
