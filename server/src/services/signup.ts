@@ -21,7 +21,7 @@ import {
 import { writeTransaction } from '../db/transaction';
 import { loginRefusal, Refusal } from '../domain/refusal';
 import { now } from './clock';
-import { managerRole, requireManager } from './contest-access';
+import { managerRole, phoneFor, requireManager, roleIn } from './contest-access';
 import { factsOf, playerRecord, settingsOf } from './contest-view';
 import type { Scope } from './scope';
 import { readSignupSettings } from './signup-settings';
@@ -254,15 +254,16 @@ export async function signupRecord(scope: Scope, pid: number): Promise<SignupRec
   if (!user) throw loginRefusal();
   const p = await playerRow(scope.db, pid);
   if (!p) throw new Refusal(MSG.noSignup);
-  const manager = (await managerRole(scope.db, user, p.cid)) !== null;
-  if (!manager && p.uid !== user.id) throw new Refusal('无权查看该报名');
+  const role = await managerRole(scope.db, user, p.cid);
+  const own = p.uid === user.id;
+  if (!role && !own) throw new Refusal('无权查看该报名');
   const record = await playerRecord(scope, p);
   const row = await contestRow(scope.db, p.cid);
   const signup = (row ? settingsOf(row).signup : undefined) ?? {};
   // the form's own texts, as plain text: the form edits them and the review page shows them as text
   return {
     ...record,
-    phone: p.phone,
+    phone: phoneFor(own ? 'contestant' : role, p.phone),
     description: plainText(p.declaration, DECLARATION_MAX),
     text: plainText(p.text, DECLARATION_MAX),
     remarks: p.remarks,
@@ -296,7 +297,8 @@ export async function reservationDefinition(scope: Scope, cid: number): Promise<
   if (!row) throw new Refusal('活动不存在');
   const items = reservationItems(row);
   const out: ReservationDefinition = { voteMangeMarketingList: items.length ? [{ customField: JSON.stringify(items) }] : [] };
-  if (scope.user && (await managerRole(scope.db, scope.user, cid))) {
+  const role = scope.user ? await roleIn(scope.db, scope.user, row) : null;
+  if (role) {
     const rows = await reservationRows(scope.db, cid, 200);
     out.entries = rows.map((r) => {
       let list: ReservationItem[] = [];
@@ -305,7 +307,8 @@ export async function reservationDefinition(scope: Scope, cid: number): Promise<
       } catch {
         list = [];
       }
-      return { id: r.id, uid: r.uid, items: list, createTime: Number(r.created_at) };
+      const items = Array.isArray(list) ? list.map((item) => (item && isPhoneItem(String(item.lable)) ? { ...item, value: phoneFor(role, String(item.value ?? '')) } : item)) : [];
+      return { id: r.id, uid: r.uid, items, createTime: Number(r.created_at) };
     });
   }
   return out;
