@@ -1,4 +1,5 @@
-// Tables of migration 006: what outlives an account, remembered vote requests, upload quotas.
+// Tables of migration 006: what outlives an account, remembered vote requests, upload quotas;
+// and of migration 017: the rate limits' shared counts.
 import type { ColumnType } from 'kysely';
 
 type Millis = ColumnType<number, number, number>;
@@ -42,10 +43,18 @@ export interface UploadRecordsTable {
   created_at: Millis;
 }
 
+/** Hits of one rate-limit counter (the limit and the client address) in the window ending at `ends_at`. */
+export interface RateCountsTable {
+  counter: string;
+  ends_at: Millis;
+  hits: number;
+}
+
 export interface HardeningTables {
   server_secrets: ServerSecretsTable;
   account_keys: AccountKeysTable;
   vote_requests: VoteRequestsTable;
   upload_quotas: UploadQuotasTable;
   upload_records: UploadRecordsTable;
+  rate_counts: RateCountsTable;
 }
