@@ -201,11 +201,10 @@ function sharedStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
       private readonly prefix = '',
     ) {}
 
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
-      counts.hit(this.prefix + key, timeWindow).then(
-        (h) => callback(null, { current: h.hits, ttl: h.msLeft }),
-        (err: Error) => callback(err),
-      );
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number, max: number): void {
+      const hit = counts.hit(this.prefix + key, timeWindow, max);
+      if (!(hit instanceof Promise)) return callback(null, { current: hit.hits, ttl: hit.msLeft });
+      hit.then((h) => callback(null, { current: h.hits, ttl: h.msLeft }), callback);
     }
 
     // the plugin hands the route's limit settings, with the route as `routeInfo`
