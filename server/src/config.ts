@@ -81,6 +81,10 @@ export interface Config {
     types: string[];
     /** The ffmpeg program for video stills; "" turns stills off (a placeholder picture answers). */
     ffmpeg: string;
+    /** Hours after which an upload no record uses is removed; 0 = never. */
+    unusedHours: number;
+    /** Minutes between two sweeps of unused uploads. */
+    sweepMinutes: number;
   };
   /** IANA zone of the server's day boundaries (SMS daily caps). */
   timeZone: string;
@@ -180,6 +184,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxBytes: num(env.UPLOAD_MAX_MB, 100) * 1024 * 1024,
       types: list(env.UPLOAD_TYPES, defaultUploadTypes).map((t) => t.toLowerCase().replace(/^\./, '')),
       ffmpeg: env.FFMPEG ?? 'ffmpeg',
+      unusedHours: num(env.UPLOAD_UNUSED_HOURS, 24),
+      sweepMinutes: Math.max(1, num(env.UPLOAD_SWEEP_MINUTES, 60)),
     },
     timeZone: env.TZ_NAME || 'Asia/Shanghai',
     voting: {

@@ -41,6 +41,8 @@ export interface UploadRecordsTable {
   ip: string;
   uid: number | null;
   created_at: Millis;
+  /** When the upload sweep found a record pointing at the file (migration 017); null: not yet. */
+  used_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** Hits of one rate-limit counter (the limit and the client address) in the window ending at `ends_at`. */
