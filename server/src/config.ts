@@ -36,6 +36,11 @@ export interface Config {
     frameAncestors: string;
     /** Hosts besides this one that pictures and media may come from (CSP sources). */
     mediaHosts: string[];
+    /**
+     * Hosts besides this one that the app sends requests to: its API (VITE_BASE_URL) and image host
+     * (VITE_IMG_URL) when they are elsewhere (CSP connect-src sources).
+     */
+    apiHosts: string[];
   };
   /** How much one client address may upload. */
   uploadLimits: {
@@ -161,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       bodyTimeoutSeconds: num(env.BODY_TIMEOUT_SECONDS, 60),
       frameAncestors: env.FRAME_ANCESTORS || "'none'",
       mediaHosts: list(env.MEDIA_HOSTS, ['https:']),
+      apiHosts: list(env.API_HOSTS, []),
     },
     uploadLimits: {
       perMinute: num(env.UPLOAD_PER_MINUTE, 30),

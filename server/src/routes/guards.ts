@@ -128,6 +128,10 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
 
 export async function registerGuards(app: FastifyInstance, config: Config): Promise<void> {
   const media = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts];
+  // Requests go to this site, the configured API hosts and the media hosts that name a host (the
+  // poster fetches its pictures, and a drawn QR code's data: address, to draw them); a bare scheme
+  // ("https:") lets pictures show from anywhere but would let a script send to anywhere.
+  const connect = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts.filter((h) => !/^(?:[a-z][a-z0-9+.-]*:|\*)$/i.test(h)), ...config.http.apiHosts];
   const options = (hashes: InlineHashes): HelmetOptions => ({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -138,8 +142,7 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
         imgSrc: media,
         mediaSrc: media,
         fontSrc: ["'self'"],
-        // the poster fetches its pictures (and a drawn QR code's data: address) to draw them
-        connectSrc: media,
+        connectSrc: [...new Set(connect)],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
