@@ -11,15 +11,17 @@ import { markUploadUsed, takeUnusedUpload, unusedUploads, uploadInUse } from '..
 import { uploadsDir } from './uploads';
 
 const GENERATED = /^\/files\/([0-9a-f]{32})\.[a-z0-9]+$/;
-/** Uploads looked at in one round; a sweep goes on round after round until none is left. */
+/** Uploads looked at in one round; a sweep goes on round after round until none is left, or ROUNDS. */
 const ROUND = 100;
+/** Each look searches every column that may hold an upload: a large backlog is spread over sweeps. */
+const ROUNDS = 10;
 
 /** One sweep: answers the paths it removed. */
 export async function sweepUploads(db: Db, config: Pick<Config, 'dataDir' | 'upload'>, now = Date.now()): Promise<string[]> {
   if (config.upload.unusedHours <= 0) return [];
   const before = now - config.upload.unusedHours * 3_600_000;
   const removed: string[] = [];
-  for (;;) {
+  for (let r = 0; r < ROUNDS; r++) {
     const round = await unusedUploads(db, before, ROUND);
     for (const { path } of round) {
       const name = GENERATED.exec(path)?.[1];
@@ -35,8 +37,9 @@ export async function sweepUploads(db: Db, config: Pick<Config, 'dataDir' | 'upl
       await rm(join(dir, `${name}-frame.jpg`), { force: true });
       removed.push(path);
     }
-    if (round.length < ROUND) return removed;
+    if (round.length < ROUND) break;
   }
+  return removed;
 }
 
 /**
