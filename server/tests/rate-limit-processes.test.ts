@@ -1,6 +1,11 @@
 // The API rate limit is one limit for every server process on a database, and a restart keeps
-// its counts.
+// its counts; without the database each process still limits alone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../src/db';
+import { SharedCounts } from '../src/services/shared-counts';
 import { twoProcesses } from './two-processes';
 import { dialects } from './voting-fixture';
 
@@ -49,4 +54,22 @@ describe.each(dialects)('the API rate limit under parallel requests to two proce
     expect(burst.filter((s) => s === 200)).toHaveLength(LIMIT);
     expect(burst.filter((s) => s !== 200 && s !== 429)).toEqual([]);
   }, 90_000);
+});
+
+describe('the shared counts without a database', () => {
+  it('judge each hit on this process alone, at once, and say why', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varsel-counts-'));
+    const db = openDatabase({ dataDir: dir, databaseUrl: '' });
+    await migrate(db);
+    await db.destroy();
+    const errors: unknown[] = [];
+    const counts = new SharedCounts(db, { onError: (e) => errors.push(e) });
+    const started = Date.now();
+    const hits = await Promise.all(Array.from({ length: 3 }, () => counts.hit('10.0.0.1', 60_000, 2)));
+    expect(hits.map((h) => h.hits)).toEqual([1, 2, 3]);
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(errors.length).toBeGreaterThan(0);
+    await counts.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 });
