@@ -5,7 +5,9 @@
 // Rounds take the targets in turn, so a busy machine weighs on all of them alike; each figure is
 // the median of its rounds, and the ratios to /health are what to compare between runs.
 //
-//   node bench/server-core.mjs   (DURATION=5 seconds a round, ROUNDS=3, CONNECTIONS=10, FILL=6)
+//   node bench/server-core.mjs   (DURATION=5 seconds a round, ROUNDS=3, CONNECTIONS=10, FILL=6,
+//                                 RATE_LIMIT=0: the API rate limit per address and minute; set a
+//                                 limit the load never reaches to weigh the limiter's own cost)
 import autocannon from 'autocannon';
 import { smsLogin, startServerProcess } from '../e2e/processes.mjs';
 
@@ -17,8 +19,10 @@ const FILL = Number(process.env.FILL || 6);
 const PHONE = '13800000000';
 const PAGE = 5; // the Home tab's page size
 
-// The load comes from one address, which the API rate limit would refuse after a moment.
-const server = await startServerProcess({ env: { RATE_LIMIT_PER_MINUTE: '0' }, prefix: 'varsel-bench-core-', logFile: true, api: true });
+// The load comes from one address, which the API rate limit would refuse after a moment: off
+// unless RATE_LIMIT names a limit high enough never to refuse.
+const RATE_LIMIT = process.env.RATE_LIMIT || '0';
+const server = await startServerProcess({ env: { RATE_LIMIT_PER_MINUTE: RATE_LIMIT }, prefix: 'varsel-bench-core-', logFile: true, api: true });
 try {
   const token = await smsLogin(server, PHONE);
   const auth = { authorization: `Bearer ${token}` };
@@ -49,7 +53,7 @@ try {
 
   const median = (xs) => [...xs].sort((a, b) => a.avg - b.avg)[Math.floor(xs.length / 2)];
   const health = median(rounds.get(targets[0].title)).avg;
-  console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s a round, median of ${ROUNDS} rounds, loopback, server logging at info`);
+  console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s a round, median of ${ROUNDS} rounds, loopback, server logging at info, rate limit ${RATE_LIMIT === '0' ? 'off' : `${RATE_LIMIT}/min`}`);
   for (const t of targets) {
     const m = median(rounds.get(t.title));
     const all = rounds.get(t.title).map((r) => r.avg.toFixed(0)).join(', ');

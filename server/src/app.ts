@@ -16,6 +16,7 @@ import { registerUploads } from './routes/uploads';
 import { registerExports } from './routes/exports';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
 import { seed } from './services/seed';
+import { scheduleUploadSweeps } from './services/upload-sweep';
 
 export interface AppOptions {
   /** Fastify's logger option; off unless given. */
@@ -99,6 +100,8 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   const origin = originResolver(config);
   registerCatalogue(app, { db: database, config, sms: app.sms, origin }, options.handlers);
   await registerUploads(app, config, origin);
+  const sweeps = scheduleUploadSweeps(database, config, app.log);
+  app.addHook('onClose', () => sweeps.stop());
   registerExports(app, database, config);
 
   // The image host and the agreement pages.

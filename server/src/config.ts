@@ -41,6 +41,11 @@ export interface Config {
     frameAncestors: string;
     /** Hosts besides this one that pictures and media may come from (CSP sources). */
     mediaHosts: string[];
+    /**
+     * Hosts besides this one that the app sends requests to: its API (VITE_BASE_URL) and image host
+     * (VITE_IMG_URL) when they are elsewhere (CSP connect-src sources).
+     */
+    apiHosts: string[];
   };
   /** How much one client address may upload. */
   uploadLimits: {
@@ -86,6 +91,10 @@ export interface Config {
     types: string[];
     /** The ffmpeg program for video stills; "" turns stills off (a placeholder picture answers). */
     ffmpeg: string;
+    /** Hours after which an upload no record uses is removed; 0 = never. */
+    unusedHours: number;
+    /** Minutes between two sweeps of unused uploads. */
+    sweepMinutes: number;
   };
   /** IANA zone of the server's day boundaries (SMS daily caps). */
   timeZone: string;
@@ -178,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       bodyTimeoutSeconds: num(env.BODY_TIMEOUT_SECONDS, 60),
       frameAncestors: env.FRAME_ANCESTORS || "'none'",
       mediaHosts: list(env.MEDIA_HOSTS, ['https:']),
+      apiHosts: list(env.API_HOSTS, []),
     },
     uploadLimits: {
       perMinute: num(env.UPLOAD_PER_MINUTE, 30),
@@ -201,6 +211,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxBytes: num(env.UPLOAD_MAX_MB, 100) * 1024 * 1024,
       types: list(env.UPLOAD_TYPES, defaultUploadTypes).map((t) => t.toLowerCase().replace(/^\./, '')),
       ffmpeg: env.FFMPEG ?? 'ffmpeg',
+      unusedHours: num(env.UPLOAD_UNUSED_HOURS, 24),
+      sweepMinutes: Math.max(1, num(env.UPLOAD_SWEEP_MINUTES, 60)),
     },
     timeZone: env.TZ_NAME || 'Asia/Shanghai',
     voting: {

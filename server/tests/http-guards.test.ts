@@ -116,6 +116,18 @@ describe('security headers', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['by default: this site only', {}, "connect-src 'self' data: blob:"],
+    ['media hosts that name a host, not a bare scheme', { MEDIA_HOSTS: 'https:,https://cdn.example.org' }, "connect-src 'self' data: blob: https://cdn.example.org"],
+    ['the API hosts', { API_HOSTS: 'https://api.example.org', MEDIA_HOSTS: '*' }, "connect-src 'self' data: blob: https://api.example.org"],
+  ])('requests may go to %s', async (_case, env, connect) => {
+    const t = await makeServer({ env });
+    const csp = String((await t.app.inject('/')).headers['content-security-policy']);
+    expect(csp.split(';').find((d) => d.startsWith('connect-src'))).toBe(connect);
+    expect(csp).toContain(`img-src 'self' data: blob: ${env.MEDIA_HOSTS ?? 'https:'}`.replace(/,/g, ' '));
+    await t.close();
+  });
+
   it('a framing setting replaces the refusal', async () => {
     const t = await makeServer({ env: { FRAME_ANCESTORS: "'self' https://portal.example.org" } });
     const res = await t.app.inject('/h5/');

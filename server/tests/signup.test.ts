@@ -237,6 +237,61 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     expect(await figures(cid)).toEqual({ playerNum: 0, tickNum: 0 });
   });
 
+  describe("the contestant's texts", () => {
+    const publicView = (pid: number) => s.call({ method: 'POST', url: `/voteManagePlayer/loadDetails/${pid}` });
+    const ownView = (who: Who, pid: number) => s.call({ method: 'GET', url: `/voteManagePlayer/queryMyPlayer/${pid}`, headers: who.headers });
+    const answer = (data: { customField: string[] }) => JSON.parse(data.customField[0]!).value;
+    // sent: what a client posts; plain: what is kept and shown as text; rich: the public record's rich text
+    const cases = [
+      ['a script and a handler', '<img src=x onerror=alert(1)>你好<script>alert(1)</script>', '你好', '你好'],
+      ['signs that are text', '3 < 5 & 6 > 4', '3 < 5 & 6 > 4', '3 &lt; 5 &amp; 6 &gt; 4'],
+      ['markup around words, and lines', '<p>第一行</p>\n<b>第二行</b>', '第一行\n第二行', '第一行<br>第二行'],
+      ['a tag hidden inside another', '<<b>script>alert(1)<</b>/script>', '', ''],
+      ['an entity that spells a tag', '&lt;script&gt;alert(1)&lt;/script&gt;', '', ''],
+    ] as const;
+
+    it.each(cases)('a sign-up with %s keeps plain text, served as text to the form and as escaped rich text to the public', async (_case, sent, plain, rich) => {
+      const cid = await newContest({ isAudit: 0 });
+      const r = await signup(stranger, form(cid, { description: sent, customField: [{ name: '学校', value: sent }] }));
+      expect(r).toMatchObject({ success: true });
+      const p = await row(r.data.id);
+      expect({ declaration: p.declaration, answer: JSON.parse(JSON.parse(p.custom_fields)[0]).value }).toEqual({ declaration: plain, answer: plain });
+      const own = (await ownView(stranger, r.data.id)).data;
+      expect({ description: own.description, answer: answer(own) }).toEqual({ description: plain, answer: plain });
+      const shown = (await publicView(r.data.id)).data;
+      expect({ description: shown.description, answer: answer(shown) }).toEqual({ description: rich, answer: plain });
+    });
+
+    it('a row stored raw before is served cleaned: the public record, the sign-up in full and the export', async () => {
+      const cid = await newContest();
+      const raw = '<img src=x onerror=alert(1)><p>热爱<b>朗诵</b></p><script>alert(1)</script>';
+      const pid = await player(s, cid, {
+        uid: stranger.uid,
+        declaration: raw,
+        text: raw,
+        custom_fields: JSON.stringify([JSON.stringify({ name: '学校<svg onload=alert(1)>', value: raw })]),
+      });
+      const shown = (await publicView(pid)).data;
+      const own = (await ownView(stranger, pid)).data;
+      expect([shown.description, own.description, own.text, shown.customField, own.customField]).toEqual([
+        '热爱朗诵',
+        '热爱朗诵',
+        '热爱朗诵',
+        [JSON.stringify({ name: '学校', value: '热爱朗诵' })],
+        [JSON.stringify({ name: '学校', value: '热爱朗诵' })],
+      ]);
+      const csv = await s.app.inject({ method: 'GET', url: `/api/export/${cid}/signups.csv`, headers: organiser.headers });
+      expect(csv.body).toContain('学校:热爱朗诵');
+      expect(csv.body).not.toMatch(/<|onerror|alert/);
+    });
+
+    it('the length is checked before the markup is read, and a declaration of markup alone is empty', async () => {
+      const cid = await newContest({ rules: { ...settings().rules, description: 0 } });
+      expect(await signup(stranger, form(cid, { description: '<div>'.repeat(400) }))).toMatchObject({ success: false, msg: '作品描述不能超过1000个字' });
+      expect(await signup(stranger, form(cid, { description: '<img src=x><br>' }))).toMatchObject({ success: false, msg: '请输入作品描述' });
+    });
+  });
+
   describe('the contest record', () => {
     const details = async (cid: number, who?: Who) =>
       (await s.call({ method: 'GET', url: `/voteCreate/loadDetails?id=${cid}`, headers: who?.headers })).data;

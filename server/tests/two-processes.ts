@@ -16,6 +16,8 @@ export interface TwoProcesses {
   app: FastifyInstance;
   /** Base addresses of the two servers. */
   bases: string[];
+  /** One more server in this process on the same database, as a restarted process finds it; its base address and its stop. */
+  another(): Promise<{ base: string; close: () => Promise<void> }>;
 }
 
 /** `settings`: more environment for both servers (e.g. a limit that is not under test turned off). */
@@ -24,7 +26,13 @@ export function twoProcesses(dialect: 'sqlite' | 'pg', prefix: string, settings:
   const pgSchema = dialect === 'pg' ? `vp_${randomBytes(6).toString('hex')}` : '';
   const env: Record<string, string> = { ...settings, SEED: '0', DATA_DIR: dir };
   if (dialect === 'pg') env.DATABASE_URL = process.env.PG_TEST_URL!;
-  const pair = {} as TwoProcesses;
+  const pair = {
+    async another() {
+      const app = await buildApp(loadConfig(env), undefined, { db: { pgSchema: pgSchema || undefined } });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      return { base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, close: () => app.close() };
+    },
+  } as TwoProcesses;
   let child: ChildProcess | undefined;
 
   beforeAll(async () => {

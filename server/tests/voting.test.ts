@@ -251,7 +251,7 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
 
   it('answers trends, recent voters and the contestant page from the vote records', async () => {
     const cid = await contest(s, org.uid, { number: 3 });
-    const pid = await player(s, cid, { declaration: '<p>加油</p>', custom_fields: JSON.stringify(['{"name":"学校","value":"一中"}']), phone: '13700000000', uid: org.uid });
+    const pid = await player(s, cid, { declaration: '加油\n冲', custom_fields: JSON.stringify(['{"name":"学校","value":"一中"}']), phone: '13700000000', uid: org.uid });
     const voters = [await user(s), await user(s), await user(s)];
     const plan: [string, number][] = [
       ['2026-03-05 09:10', 0],
@@ -279,7 +279,7 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     expect(history.data[0].avatar).toMatch(/^http:\/\/.+\/img\/avatars\//);
 
     const page = await post(`/voteManagePlayer/loadDetails/${pid}`, {});
-    expect(page.data).toMatchObject({ ballot: 4, ranking: 1, numberName: expect.stringMatching(/号$/), description: '<p>加油</p>', customField: ['{"name":"学校","value":"一中"}'], phone: '' });
+    expect(page.data).toMatchObject({ ballot: 4, ranking: 1, numberName: expect.stringMatching(/号$/), description: '加油<br>冲', customField: ['{"name":"学校","value":"一中"}'], phone: '' });
     expect(page.data.imageArr[0]).toMatch(/^http:\/\/.+\/files\/p\d+\.jpg$/);
     expect(page.data.playerRecordUserInfo).toHaveLength(3);
     expect((await post(`/voteManagePlayer/loadDetails/${pid}`, {}, org.headers)).data.phone).toBe('13700000000');

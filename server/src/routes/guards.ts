@@ -10,10 +10,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Config } from '../config';
 import { Refusal } from '../domain/refusal';
 import { refused } from './envelope';
+import { SharedCounts } from '../services/shared-counts';
 
 /** The app's build, the image host, the agreement pages and stored files: not API calls. */
 const STATIC_FILE = /^\/(?:(?:assets|img|h5|files)\/|[^/?]*\.(?:html|ico|png|svg|webmanifest|txt)(?:\?|$)|(?:\?|$))/;
@@ -166,6 +167,10 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
 
 export async function registerGuards(app: FastifyInstance, config: Config): Promise<void> {
   const media = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts];
+  // Requests go to this site, the configured API hosts and the media hosts that name a host (the
+  // poster fetches its pictures, and a drawn QR code's data: address, to draw them); a bare scheme
+  // ("https:") lets pictures show from anywhere but would let a script send to anywhere.
+  const connect = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts.filter((h) => !/^(?:[a-z][a-z0-9+.-]*:|\*)$/i.test(h)), ...config.http.apiHosts];
   const options = (hashes: InlineHashes): HelmetOptions => ({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -176,8 +181,7 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
         imgSrc: media,
         mediaSrc: media,
         fontSrc: ["'self'"],
-        // the poster fetches its pictures (and a drawn QR code's data: address) to draw them
-        connectSrc: media,
+        connectSrc: [...new Set(connect)],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
@@ -198,14 +202,25 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
 
   // Every API route, unless the setting is 0; the upload route has a limit of its own (routes/uploads.ts).
   // The app's files and pictures are not counted: one screen loads dozens of them, and many phones
-  // may share one address behind a carrier's gateway.
+  // may share one address behind a carrier's gateway; nor is /health, which watchers ask often.
+  // The counts are kept in the database, so every server process shares them and a restart keeps them.
   if (config.http.rateLimitPerMinute > 0 || config.uploadLimits.perMinute > 0) {
+    let warned = 0;
+    const counts = new SharedCounts(app.db, {
+      onError: (err) => {
+        if (Date.now() - warned < 60_000) return;
+        warned = Date.now();
+        app.log.warn({ err }, 'the rate limits could not reach the database: each process counts alone until it answers');
+      },
+    });
+    app.addHook('onClose', () => counts.close());
     await app.register(rateLimit, {
       global: config.http.rateLimitPerMinute > 0,
       max: config.http.rateLimitPerMinute,
       timeWindow: 60_000,
+      store: sharedStore(counts),
       keyGenerator: clientAddress,
-      allowList: (req) => req.method === 'GET' && STATIC_FILE.test(req.url),
+      allowList: (req) => req.method === 'GET' && (STATIC_FILE.test(req.url) || req.url === '/health'),
       // thrown, so the error handler answers it as the envelope
       errorResponseBuilder: (_req, ctx) => Object.assign(new Error(MSG_RATE), { statusCode: ctx.statusCode }),
     });
@@ -218,6 +233,29 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
   app.addHook('preValidation', async (req) => {
     if (hasNul(req.body) || hasNul(req.query)) throw new Refusal(MSG_NUL);
   });
+}
+
+/** The rate-limit plugin's store over the shared counts; a route's own limit counts apart. */
+function sharedStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
+  class SharedStore implements FastifyRateLimitStore {
+    constructor(
+      _options: unknown,
+      private readonly prefix = '',
+    ) {}
+
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number, max: number): void {
+      const hit = counts.hit(this.prefix + key, timeWindow, max);
+      if (!(hit instanceof Promise)) return callback(null, { current: hit.hits, ttl: hit.msLeft });
+      hit.then((h) => callback(null, { current: h.hits, ttl: h.msLeft }), callback);
+    }
+
+    // the plugin hands the route's limit settings, with the route as `routeInfo`
+    child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      const route = (routeOptions as { routeInfo?: { url?: string } }).routeInfo?.url ?? 'route';
+      return new SharedStore(undefined, `${route} `);
+    }
+  }
+  return SharedStore as unknown as FastifyRateLimitStoreCtor;
 }
 
 function hasNul(v: unknown, depth = 0): boolean {

@@ -1,10 +1,11 @@
 // The one check of every organiser-side endpoint: the session's user manages the contest when
 // they created it or are one of its current collaborators. Ids in a request body are never trusted.
 import type { Db } from '../db';
-import { contestRow } from '../db/repositories/contests';
+import { contestRow, type ContestRow } from '../db/repositories/contests';
 import { isCurrentCollaborator } from '../db/repositories/collaborators';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
+import { maskPhone } from '../domain/phone';
 
 export const MSG_NOT_MANAGER = '您没有管理该活动的权限';
 export const MSG_NO_CONTEST = '活动不存在';
@@ -14,9 +15,28 @@ export type ManagerRole = 'organiser' | 'collaborator';
 /** The user's role in the contest, or null when they may not manage it (or it does not exist). */
 export async function managerRole(db: Db, user: User, cid: number): Promise<ManagerRole | null> {
   const contest = await contestRow(db, cid);
-  if (!contest) return null;
+  return contest ? roleIn(db, user, contest) : null;
+}
+
+/** managerRole for a contest already read; null for no user. */
+export async function roleIn(db: Db, user: User | null | undefined, contest: Pick<ContestRow, 'id' | 'uid'>): Promise<ManagerRole | null> {
+  if (!user) return null;
   if (contest.uid === user.id) return 'organiser';
-  return (await isCurrentCollaborator(db, cid, user.id)) ? 'collaborator' : null;
+  return (await isCurrentCollaborator(db, contest.id, user.id)) ? 'collaborator' : null;
+}
+
+/** Who looks at a sign-up: its own contestant, a manager of the contest, or anyone else (null). */
+export type PhoneViewer = 'contestant' | ManagerRole | null;
+
+/**
+ * A contestant's phone as the viewer may see it, in every answer that carries one (the
+ * contestant records, the sign-up in full, the export, the reservations): in full to the
+ * contestant and the organiser, masked to a collaborator (who reviews the works, not the
+ * people), not at all to anyone else.
+ */
+export function phoneFor(viewer: PhoneViewer, phone: string | null | undefined): string {
+  if (viewer === 'contestant' || viewer === 'organiser') return phone ?? '';
+  return viewer === 'collaborator' ? maskPhone(phone) : '';
 }
 
 export const MSG_ORGANISER_ONLY = '只有管理员可以进行此操作';

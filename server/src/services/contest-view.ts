@@ -5,15 +5,16 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
 import { parseSettings } from '../db/contest-card';
-import { adSettingsRow, contestOwner, contestRow, organiserCard, type ContestRow } from '../db/repositories/contests';
+import { adSettingsRow, contestRow, organiserCard, type ContestRow } from '../db/repositories/contests';
 import { firstListedTemplateId, templateRow } from '../db/repositories/content';
 import { PLAYER_SORTS, playerPage, type PlayerRow } from '../db/repositories/players';
-import { managerRole } from './contest-access';
+import { managerRole, phoneFor, roleIn, type ManagerRole } from './contest-access';
 import { loginRefusal, Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
 import { formatLocal, now, parseLocal } from './clock';
 import type { Scope } from './scope';
 import { contestState, standings, type ContestFacts, type Standing } from './voting';
+import { DECLARATION_MAX, plainAsRichText, plainText, storedAnswers } from './plain-text';
 
 export type { ContestRow } from '../db/repositories/contests';
 export type { PlayerRow } from '../db/repositories/players';
@@ -319,16 +320,12 @@ export async function applyColumn(view: Scope, cid: number): Promise<ApplyColumn
 
 export const STATUS_LABELS: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核驳回' };
 
-/**
- * The contestant record. The phone given at sign-up goes only to the contestant and the
- * organiser; the public pages never carry it.
- */
-export function playerRecordOf(view: Scope, p: PlayerRow, standing: Standing | undefined, contestUid: number | null): PlayerRecord {
+/** The contestant record; `role` is the viewer's in the contest, which decides the phone (phoneFor). */
+export function playerRecordOf(view: Scope, p: PlayerRow, standing: Standing | undefined, role: ManagerRole | null): PlayerRecord {
   const images = jsonList(p.images);
   if (!images.length && p.avatar) images.push(p.avatar);
   const imageArr = images.map((x) => absUrl(view.origin, x));
-  const viewer = view.user?.id;
-  const maySee = viewer !== undefined && (viewer === p.uid || viewer === contestUid);
+  const own = view.user !== null && view.user !== undefined && view.user.id === p.uid;
   return {
     id: p.id,
     cid: p.cid,
@@ -346,22 +343,22 @@ export function playerRecordOf(view: Scope, p: PlayerRow, standing: Standing | u
     pollDisparity: standing?.pollDisparity ?? 0,
     status: Number(p.status),
     statusLabel: STATUS_LABELS[Number(p.status)] ?? '',
-    phone: maySee ? p.phone : '',
-    description: p.declaration,
+    phone: phoneFor(own ? 'contestant' : role, p.phone),
+    description: plainAsRichText(plainText(p.declaration, DECLARATION_MAX)),
     videoUrl: absUrl(view.origin, p.video),
     videoImageUrl: absUrl(view.origin, p.video_image),
     audioUrl: absUrl(view.origin, p.audio),
     docUrl: absUrl(view.origin, p.document),
-    customField: jsonList(p.custom_fields),
+    customField: storedAnswers(p.custom_fields),
     createTime: p.created_at,
   };
 }
 
 /** One contestant with its place and gap. */
 export async function playerRecord(view: Scope, p: PlayerRow): Promise<PlayerRecord> {
-  const owner = await contestOwner(view.db, p.cid);
+  const role = view.user ? await managerRole(view.db, view.user, p.cid) : null;
   const standing = Number(p.status) === 1 ? (await standings(view.db, p.cid, [Number(p.ballot)])).get(Number(p.ballot)) : undefined;
-  return playerRecordOf(view, p, standing, owner ?? null);
+  return playerRecordOf(view, p, standing, role);
 }
 
 /**
@@ -374,9 +371,10 @@ export async function listPlayers(view: Scope, cid: number, q: Record<string, un
   const statusText = q.status === undefined || q.status === null ? '' : String(q.status).trim();
   const status = statusText === '' ? null : Number(statusText);
   if (status !== null && ![0, 1, 2].includes(status)) throw new Refusal('参数 status 格式不正确');
+  const role = await roleIn(view.db, view.user, contest);
   if (status !== 1) {
     if (!view.user) throw loginRefusal();
-    if (!(await managerRole(view.db, view.user, cid))) throw new Refusal('只有活动创建者可以查看报名选手');
+    if (!role) throw new Refusal('只有活动创建者可以查看报名选手');
   }
   const limit = Math.min(50, Math.max(1, Math.floor(Number(q.limit) || 10)));
   const page = Math.min(100_000, Math.max(1, Math.floor(Number(q.page) || 1)));
@@ -393,7 +391,7 @@ export async function listPlayers(view: Scope, cid: number, q: Record<string, un
   const approved = rows.filter((r) => Number(r.status) === 1).map((r) => Number(r.ballot));
   const places = approved.length ? await standings(view.db, cid, approved) : new Map<number, Standing>();
   return {
-    rows: rows.map((r) => playerRecordOf(view, r, Number(r.status) === 1 ? places.get(Number(r.ballot)) : undefined, contest.uid)),
+    rows: rows.map((r) => playerRecordOf(view, r, Number(r.status) === 1 ? places.get(Number(r.ballot)) : undefined, role)),
     total,
   };
 }

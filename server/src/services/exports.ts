@@ -5,7 +5,9 @@ import type { Db } from '../db';
 import { refusalExportPage, signupExportPage, voteExportPage } from '../db/repositories/management';
 import type { User } from '../domain/user';
 import { formatLocal } from './clock';
-import { requireManager } from './contest-access';
+import { maskPhone } from '../domain/phone';
+import { phoneFor, requireManager, type ManagerRole } from './contest-access';
+import { ANSWER_MAX, plainText } from './plain-text';
 
 const PAGE = 1000;
 /** A byte-order mark, so spreadsheet programs read the file as UTF-8. */
@@ -20,13 +22,6 @@ export function csvField(v: unknown): string {
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 const line = (fields: unknown[]) => fields.map(csvField).join(',') + '\r\n';
-
-/** "138****0000"; a text too short to mask is masked whole. */
-export function maskPhone(phone: string | null | undefined): string {
-  const p = phone ?? '';
-  if (p.length >= 7) return p.slice(0, 3) + '****' + p.slice(-4);
-  return p ? '*'.repeat(p.length) : '';
-}
 
 async function* pages<R extends { id: number }>(next: (after: number) => Promise<R[]>): AsyncGenerator<R> {
   let after = 0;
@@ -49,9 +44,9 @@ export function customAnswers(text: string): string {
       .map((item) => {
         try {
           const f = typeof item === 'string' ? JSON.parse(item) : item;
-          return f && typeof f === 'object' ? `${f.name ?? f.fileName ?? ''}:${f.value ?? f.content ?? ''}` : String(item);
+          return f && typeof f === 'object' ? `${plainText(f.name ?? f.fileName, ANSWER_MAX)}:${plainText(f.value ?? f.content, ANSWER_MAX)}` : plainText(item, ANSWER_MAX);
         } catch {
-          return String(item);
+          return plainText(item, ANSWER_MAX);
         }
       })
       .join('; ');
@@ -60,10 +55,10 @@ export function customAnswers(text: string): string {
   }
 }
 
-async function* signupLines(db: Db, cid: number, zone: string): AsyncGenerator<string> {
+async function* signupLines(db: Db, cid: number, zone: string, role: ManagerRole): AsyncGenerator<string> {
   yield BOM + line(['报名时间', '编号', '名称', '联系电话', '状态', '票数', '报名信息']);
   for await (const p of pages((after) => signupExportPage(db, cid, after, PAGE))) {
-    yield line([formatLocal(Number(p.created_at), zone), p.number, p.name, p.phone, STATUS[Number(p.status)] ?? '', p.ballot, customAnswers(p.custom_fields)]);
+    yield line([formatLocal(Number(p.created_at), zone), p.number, p.name, phoneFor(role, p.phone), STATUS[Number(p.status)] ?? '', p.ballot, customAnswers(p.custom_fields)]);
   }
 }
 
@@ -96,6 +91,6 @@ async function* voteLines(db: Db, cid: number, zone: string): AsyncGenerator<str
 
 /** Checks the user's right first, then answers the file's lines as they are read. */
 export async function exportLines(db: Db, user: User, cid: number, kind: ExportKind, zone: string): Promise<AsyncGenerator<string>> {
-  await requireManager(db, user, cid);
-  return kind === 'signups' ? signupLines(db, cid, zone) : voteLines(db, cid, zone);
+  const role = await requireManager(db, user, cid);
+  return kind === 'signups' ? signupLines(db, cid, zone, role) : voteLines(db, cid, zone);
 }

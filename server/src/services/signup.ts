@@ -21,13 +21,14 @@ import { lockFor } from '../db/locks';
 import { writeTransaction } from '../db/transaction';
 import { loginRefusal, Refusal } from '../domain/refusal';
 import { now } from './clock';
-import { managerRole, requireManager } from './contest-access';
+import { managerRole, phoneFor, requireManager, roleIn } from './contest-access';
 import { factsOf, playerRecord, settingsOf, STATUS_LABELS } from './contest-view';
 import type { Scope } from './scope';
 import { readSignupSettings } from './signup-settings';
 import { mediaKind, uploadsDir, VIDEO_FRAME_PLACEHOLDER, type MediaKind } from './uploads';
 import { isPhone } from '../domain/phone';
 import { contestState } from './voting';
+import { ANSWER_MAX, DECLARATION_MAX, plainText } from './plain-text';
 
 export const MSG = {
   name: '请输入选手名称',
@@ -145,11 +146,13 @@ async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body:
   const document = asked(rules.documentsUrl) ? await mediaPath(scope, text(body.docUrl).trim(), 'document', keptPaths) : '';
   if (required(rules.documentsUrl) && !document) throw new Refusal(MSG.document);
 
-  const description = asked(rules.description) ? text(body.description) : '';
+  // plain text, as the form's text boxes send it; the length is checked before any markup is read
+  const sentDescription = asked(rules.description) ? text(body.description) : '';
+  if ([...sentDescription].length > DECLARATION_MAX) throw new Refusal(MSG.descriptionLong);
+  const description = plainText(sentDescription, DECLARATION_MAX);
   if (required(rules.description) && blank(description)) throw new Refusal(MSG.description);
-  if ([...description].length > 1000) throw new Refusal(MSG.descriptionLong);
 
-  const characters = asked(rules.characters) ? text(body.text).slice(0, 1000) : '';
+  const characters = asked(rules.characters) ? plainText(text(body.text), DECLARATION_MAX) : '';
   if ((Number(rules.type) || 0) === 0 && !images.length && !video && !audio && !document && blank(characters)) throw new Refusal(MSG.anyMedia);
 
   // the extra items are the settings' own, in their order; a value is plain text
@@ -157,7 +160,7 @@ async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body:
   const customFields = rules.customField.map((item, i) => {
     const named = (x: unknown): x is CustomAnswer => !!x && typeof x === 'object' && typeof (x as CustomAnswer).name === 'string' && (x as CustomAnswer).name !== '';
     const own = sent.find((x) => named(x) && x.name === item.fileName) ?? (named(sent[i]) ? undefined : sent[i]);
-    const value = own && typeof own === 'object' ? text((own as CustomAnswer).value).slice(0, 200) : '';
+    const value = own && typeof own === 'object' ? plainText(text((own as CustomAnswer).value), ANSWER_MAX) : '';
     return JSON.stringify({ name: item.fileName, value });
   });
 
@@ -270,12 +273,21 @@ export async function signupRecord(scope: Scope, pid: number): Promise<SignupRec
   if (!user) throw loginRefusal();
   const p = await playerRow(scope.db, pid);
   if (!p) throw new Refusal(MSG.noSignup);
-  const manager = (await managerRole(scope.db, user, p.cid)) !== null;
-  if (!manager && p.uid !== user.id) throw new Refusal('无权查看该报名');
+  const role = await managerRole(scope.db, user, p.cid);
+  const own = p.uid === user.id;
+  if (!role && !own) throw new Refusal('无权查看该报名');
   const record = await playerRecord(scope, p);
   const row = await contestRow(scope.db, p.cid);
   const signup = (row ? settingsOf(row).signup : undefined) ?? {};
-  return { ...record, phone: p.phone, text: p.text, remarks: p.remarks, request: String((signup as Record<string, unknown>).request ?? '') };
+  // the form's own texts, as plain text: the form edits them and the review page shows them as text
+  return {
+    ...record,
+    phone: phoneFor(own ? 'contestant' : role, p.phone),
+    description: plainText(p.declaration, DECLARATION_MAX),
+    text: plainText(p.text, DECLARATION_MAX),
+    remarks: p.remarks,
+    request: String((signup as Record<string, unknown>).request ?? ''),
+  };
 }
 
 // ---- reservations ----
@@ -304,7 +316,8 @@ export async function reservationDefinition(scope: Scope, cid: number): Promise<
   if (!row) throw new Refusal('活动不存在');
   const items = reservationItems(row);
   const out: ReservationDefinition = { voteMangeMarketingList: items.length ? [{ customField: JSON.stringify(items) }] : [] };
-  if (scope.user && (await managerRole(scope.db, scope.user, cid))) {
+  const role = scope.user ? await roleIn(scope.db, scope.user, row) : null;
+  if (role) {
     const rows = await reservationRows(scope.db, cid, 200);
     out.entries = rows.map((r) => {
       let list: ReservationItem[] = [];
@@ -313,7 +326,8 @@ export async function reservationDefinition(scope: Scope, cid: number): Promise<
       } catch {
         list = [];
       }
-      return { id: r.id, uid: r.uid, items: list, createTime: Number(r.created_at) };
+      const items = Array.isArray(list) ? list.map((item) => (item && isPhoneItem(String(item.lable)) ? { ...item, value: phoneFor(role, String(item.value ?? '')) } : item)) : [];
+      return { id: r.id, uid: r.uid, items, createTime: Number(r.created_at) };
     });
   }
   return out;

@@ -1,4 +1,5 @@
-// Tables of migration 006: what outlives an account, remembered vote requests, upload quotas.
+// Tables of migration 006: what outlives an account, remembered vote requests, upload quotas;
+// and of migration 017: the rate limits' shared counts.
 import type { ColumnType } from 'kysely';
 
 type Millis = ColumnType<number, number, number>;
@@ -40,6 +41,15 @@ export interface UploadRecordsTable {
   ip: string;
   uid: number | null;
   created_at: Millis;
+  /** When the upload sweep found a record pointing at the file (migration 017); null: not yet. */
+  used_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** Hits of one rate-limit counter (the limit and the client address) in the window ending at `ends_at`. */
+export interface RateCountsTable {
+  counter: string;
+  ends_at: Millis;
+  hits: number;
 }
 
 export interface HardeningTables {
@@ -48,4 +58,5 @@ export interface HardeningTables {
   vote_requests: VoteRequestsTable;
   upload_quotas: UploadQuotasTable;
   upload_records: UploadRecordsTable;
+  rate_counts: RateCountsTable;
 }
