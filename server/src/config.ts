@@ -86,6 +86,12 @@ export interface Config {
     types: string[];
     /** The ffmpeg program for video stills; "" turns stills off (a placeholder picture answers). */
     ffmpeg: string;
+    /** The largest picture accepted, width × height (a larger one is refused before it is decoded). */
+    maxPixels: number;
+    /** Keep each picture as it arrived (metadata and all) in DATA_DIR/originals, never served. */
+    keepOriginal: boolean;
+    /** Pictures cleaned or sized at once (each on libvips' threads, off the event loop). */
+    pictureWorkers: number;
   };
   /** IANA zone of the server's day boundaries (SMS daily caps). */
   timeZone: string;
@@ -201,6 +207,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxBytes: num(env.UPLOAD_MAX_MB, 100) * 1024 * 1024,
       types: list(env.UPLOAD_TYPES, defaultUploadTypes).map((t) => t.toLowerCase().replace(/^\./, '')),
       ffmpeg: env.FFMPEG ?? 'ffmpeg',
+      maxPixels: num(env.UPLOAD_MAX_PIXELS, 40_000_000),
+      keepOriginal: env.UPLOAD_KEEP_ORIGINAL === '1' || env.UPLOAD_KEEP_ORIGINAL === 'true',
+      pictureWorkers: num(env.PICTURE_WORKERS, 2),
     },
     timeZone: env.TZ_NAME || 'Asia/Shanghai',
     voting: {
