@@ -9,3 +9,4 @@ export * from './signup';
 export * from './management';
 export * from './creation';
 export * from './agency';
+export * from './pictures';

@@ -6,10 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
+import { pictureWidth } from '@varsel/contract';
 import { Refusal } from '../domain/refusal';
 
-/** The widths a variant is made at; a request names any width and gets the nearest one not below it. */
-export const VARIANT_WIDTHS = [96, 240, 480, 960, 1600] as const;
 
 export const MSG_NOT_PICTURE = '图片无法读取，请换一张图片';
 export const MSG_PICTURE_FORMAT = '不支持的图片格式，请上传 JPG、PNG、GIF 或 WebP 图片';
@@ -112,11 +111,10 @@ function encode(img: sharp.Sharp, format: string): sharp.Sharp {
   }
 }
 
-/** The variant width for an asked width: the nearest of VARIANT_WIDTHS not below it (the largest above them all); null when none is asked. */
-export function variantWidth(asked: unknown): number | null {
-  const w = Number(asked);
-  if (!Number.isFinite(w) || w <= 0 || !/^\d+$/.test(String(asked))) return null;
-  return VARIANT_WIDTHS.find((v) => v >= w) ?? VARIANT_WIDTHS[VARIANT_WIDTHS.length - 1];
+/** The variant width for an asked width (a text of digits), as `pictureWidth` picks it; null when none is asked. */
+export function variantWidth(asked: string | null): number | null {
+  if (!asked || !/^\d{1,6}$/.test(asked) || Number(asked) === 0) return null;
+  return pictureWidth(Number(asked));
 }
 
 export type VariantFormat = 'webp' | 'jpeg' | 'png' | 'gif';
