@@ -10,6 +10,7 @@ const all = {
   'contest-lcp': ['node', 'bench/contest-lcp.mjs'],
   'contest-scroll': ['node', 'bench/contest-scroll.mjs'],
   'server-start': ['node', 'bench/server-start.mjs'],
+  pictures: ['node', 'bench/pictures.mjs'],
 };
 
 const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(all);

@@ -39,7 +39,7 @@ export function preloadScript(files) {
  * address and session (`app/src/common/request/early-answers.ts`); anything unexpected asks nothing.
  * Kept to what every phone browser runs without the build's help.
  */
-export function earlyContestAsks(base, widths = [96, 240, 480, 960, 1600]) {
+export function earlyContestAsks(base, widths = [96, 160, 240, 480, 960, 1600]) {
   // the column-wide variant of a picture of this server, as the app's pictureAt(url, 'full') asks it
   function sized(url) {
     try {

@@ -14,7 +14,7 @@ const up = `${baseUrl}/files/0123456789abcdef0123456789abcdef.jpg`;
 describe('pictureAt', () => {
   it.each<[string, number, number, Drawn, string]>([
     ['a 35 px avatar at 2x', 375, 2, 35, `${up}?w=96`],
-    ['a 35 px avatar at 3x', 375, 3, '35px', `${up}?w=240`],
+    ['a 35 px avatar at 3x', 375, 3, '35px', `${up}?w=160`],
     ['a 340rpx card on a 375 px screen at 2x (170 px)', 375, 2, '340rpx', `${up}?w=480`],
     ['the same card at 1x', 375, 1, '340rpx', `${up}?w=240`],
     ['rpx on a tablet: the column is at most 480 px', 1024, 2, '750rpx', `${up}?w=960`],
@@ -44,7 +44,7 @@ describe('pictureSet and the preview', () => {
     screen(375, 2);
     expect(pictureSet(up)).toEqual({
       src: `${up}?w=960`,
-      srcset: [96, 240, 480, 960, 1600].map((w) => `${up}?w=${w} ${w}w`).join(', '),
+      srcset: [96, 160, 240, 480, 960, 1600].map((w) => `${up}?w=${w} ${w}w`).join(', '),
       sizes: '100vw',
     });
     expect(pictureSet('https://cdn.example.net/a.jpg', '50vw')).toEqual({ src: 'https://cdn.example.net/a.jpg' });

@@ -47,6 +47,8 @@ export const variantStats = { made: 0 };
 
 export function configurePictures(limits: PictureLimits): void {
   gate.limit = Math.max(1, limits.pictureWorkers);
+  // libvips' threads per picture: with the gate, a few cores at most, whatever the machine has
+  sharp.concurrency(2);
 }
 
 const tmpBeside = (path: string) => join(dirname(path), `.tmp-${randomBytes(8).toString('hex')}`);
@@ -107,7 +109,7 @@ function encode(img: sharp.Sharp, format: string): sharp.Sharp {
     case 'gif':
       return img.gif();
     default:
-      return img.jpeg({ quality: 85, mozjpeg: true });
+      return img.jpeg({ quality: 85 });
   }
 }
 
