@@ -5,16 +5,21 @@
 //      contestants' photos: the picture bytes it downloads, against what the same pictures cost
 //      sent as uploaded (the app before variants asked for the stored address), and how wide each
 //      picture on the first screen is against the width it is drawn at;
-//   3. the vote path while 20 variants are being made: vote latency against the same load idle.
-// Lighthouse is not run here (see the figures' last line).
-// Usage: node bench/pictures.mjs   (run `npm run build` first)
+//   3. Lighthouse's mobile performance score of that page (its default mobile profile: simulated
+//      slow 4G and a 4x slower CPU, 412 x 823 at 1.75x), logged in, variants already made;
+//   4. the vote path while 20 variants are being made: vote latency against the same load idle.
+// Usage: node bench/pictures.mjs   (run `npm run build` first; BENCH_VERBOSE=1 lists each picture,
+// BENCH_SCREENSHOT=file.png keeps the first screen, BENCH_LHR=file.json the Lighthouse report)
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { demoContest, smsLogin, startServerProcess } from '../e2e/processes.mjs';
+import { chromiumArgs, chromiumPath, demoContest, smsLogin, startServerProcess } from '../e2e/processes.mjs';
 import { launchPhoneBrowser, phoneContext } from './contest-lib.mjs';
 import { benchDatabase, newUsers, votingContest } from './vote-servers.mjs';
 
@@ -22,13 +27,19 @@ const kb = (n) => (n / 1024).toFixed(1) + ' kB';
 const mb = (n) => (n / 1024 / 1024).toFixed(2) + ' MB';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** A phone photo: smooth colour fields with sensor grain, as a camera's JPEG (about 3–6 MB at 4000 × 3000). */
+/**
+ * A phone photo: broad colour fields, finer texture and the sensor's grain, as a camera's JPEG
+ * (about 3–6 MB at 4000 × 3000; the grain is what makes a full-size photo large).
+ */
 async function phonePhoto(width = 4000, height = 3000, grain = 30) {
-  const w = Math.ceil(width / 20);
-  const h = Math.ceil(height / 20);
-  const pixels = await sharp(randomBytes(w * h * 3), { raw: { width: w, height: h, channels: 3 } }).resize(width, height, { kernel: 'cubic' }).raw().toBuffer();
+  const layer = (div) => {
+    const w = Math.ceil(width / div);
+    const h = Math.ceil(height / div);
+    return sharp(randomBytes(w * h * 3), { raw: { width: w, height: h, channels: 3 } }).resize(width, height, { kernel: 'cubic' }).raw().toBuffer();
+  };
+  const [pixels, texture] = await Promise.all([layer(100), layer(10)]);
   const noise = randomBytes(pixels.length);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.max(0, Math.min(255, pixels[i] + (((noise[i] - 128) * grain) >> 8)));
+  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.max(0, Math.min(255, pixels[i] + (((texture[i] - 128) * 40) >> 8) + (((noise[i] - 128) * grain) >> 8)));
   return sharp(pixels, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 92 })
     .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 1234/100' } })
@@ -122,7 +133,7 @@ try {
         }),
     ),
   );
-  await page.screenshot({ path: join(server.dataDir, 'contest.png') });
+  if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
   await context.close();
   const uploads = [...images.values()].filter((i) => new URL(i.url).pathname.startsWith('/files/'));
   const after = uploads.reduce((n, i) => n + i.bytes, 0);
@@ -137,12 +148,39 @@ try {
   console.log(
     `first-screen uploaded pictures: ${drawn.length}; widest against its drawn width: ${worst.natural} px for ${worst.css.toFixed(0)} CSS px (${(worst.natural / worst.css).toFixed(2)}x the CSS width, ${(worst.natural / (worst.css * worst.ratio)).toFixed(2)}x the device pixels); all at most 2x their drawn device pixels: ${drawn.every((d) => d.natural <= 2 * d.css * d.ratio) ? 'yes' : 'no'}`,
   );
+
+  // 3. Lighthouse: the session and the agreement are put in the browser's storage first, and kept
+  let chrome;
+  try {
+    chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...chromiumArgs()] });
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const setup = await cdp.contexts()[0].newPage();
+    await setup.goto(`${server.url}/`);
+    await setup.evaluate((t) => {
+      localStorage.setItem('varsel-platform:consent', '1');
+      localStorage.setItem('varsel:token', JSON.stringify(t));
+    }, token);
+    await setup.close();
+    const url = `${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`;
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
+    if (process.env.BENCH_LHR) writeFileSync(process.env.BENCH_LHR, JSON.stringify(lhr));
+    const a = lhr.audits;
+    const ms = (id) => `${(a[id].numericValue / 1000).toFixed(1)} s`;
+    const saving = a['uses-responsive-images']?.details?.overallSavingsBytes ?? 0;
+    console.log(
+      `Lighthouse ${lhr.lighthouseVersion} mobile performance: ${Math.round(lhr.categories.performance.score * 100)} (FCP ${ms('first-contentful-paint')}, LCP ${ms('largest-contentful-paint')}, TBT ${a['total-blocking-time'].numericValue.toFixed(0)} ms, CLS ${a['cumulative-layout-shift'].numericValue.toFixed(3)}); "properly size images": ${a['uses-responsive-images'].score === 1 ? 'passed' : `${kb(saving)} to save`}`,
+    );
+  } catch (err) {
+    console.log(`Lighthouse mobile performance: not measured (${err.message})`);
+  } finally {
+    await chrome?.kill();
+  }
 } finally {
   await browser.close();
   await server.stop();
 }
 
-// 3. votes while 20 variants are made (SQLite, one server process)
+// 4. votes while 20 variants are made (SQLite, one server process)
 const base = await benchDatabase('sqlite');
 try {
   const [voteServer] = await base.start(1);
@@ -195,4 +233,3 @@ try {
 } finally {
   await base.close();
 }
-console.log('Lighthouse mobile performance: not measured here (the lighthouse package is not among the project\'s dependencies)');
