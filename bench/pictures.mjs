@@ -9,7 +9,8 @@
 //      slow 4G and a 4x slower CPU, 412 x 823 at 1.75x), logged in, variants already made;
 //   4. the vote path while 20 variants are being made: vote latency against the same load idle.
 // Usage: node bench/pictures.mjs   (run `npm run build` first; BENCH_VERBOSE=1 lists each picture,
-// BENCH_SCREENSHOT=file.png keeps the first screen, BENCH_LHR=file.json the Lighthouse report)
+// BENCH_SCREENSHOT=file.png keeps the first screen, BENCH_LHR=file.json the Lighthouse report,
+// BENCH_APP_DIST=folder serves another build of the app)
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -61,7 +62,9 @@ async function upload(base, bytes, name) {
 }
 
 // production as it runs; the bench's many uploads and page loads come from one address
-const server = await startServerProcess({ env: { RATE_LIMIT_PER_MINUTE: '0', UPLOAD_PER_MINUTE: '0', UPLOAD_DAILY_PER_IP: '0' }, prefix: 'varsel-bench-' });
+// BENCH_APP_DIST: another build of the app (one from before variants) against the same server
+const appDist = process.env.BENCH_APP_DIST ? { APP_DIST: process.env.BENCH_APP_DIST } : {};
+const server = await startServerProcess({ env: { RATE_LIMIT_PER_MINUTE: '0', UPLOAD_PER_MINUTE: '0', UPLOAD_DAILY_PER_IP: '0', ...appDist }, prefix: 'varsel-bench-' });
 const browser = await launchPhoneBrowser();
 try {
   // 1. upload-to-ready
