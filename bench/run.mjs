@@ -11,6 +11,7 @@ const all = {
   'contest-scroll': ['node', 'bench/contest-scroll.mjs'],
   'server-start': ['node', 'bench/server-start.mjs'],
   'region-lookup': ['node', '--import', 'tsx', 'bench/region-lookup.mjs'],
+  pictures: ['node', 'bench/pictures.mjs'],
 };
 
 const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(all);

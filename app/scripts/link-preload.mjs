@@ -39,7 +39,22 @@ export function preloadScript(files) {
  * address and session (`app/src/common/request/early-answers.ts`); anything unexpected asks nothing.
  * Kept to what every phone browser runs without the build's help.
  */
-export function earlyContestAsks(base) {
+export function earlyContestAsks(base, widths = [96, 160, 240, 480, 960, 1600]) {
+  // the column-wide variant of a picture of this server, as the app's pictureAt(url, 'full') asks it
+  function sized(url) {
+    try {
+      var u = new URL(url, root + '/');
+      if ((u.origin !== new URL(root).origin && u.origin !== location.origin) || !/^\/(files|img)\/.+\.(jpe?g|png|gif|webp)$/i.test(u.pathname)) return url;
+      var px = Math.ceil(Math.min(window.innerWidth > 0 ? window.innerWidth : 375, 480) * Math.min(window.devicePixelRatio > 0 ? window.devicePixelRatio : 1, 3));
+      var w = widths[widths.length - 1];
+      for (var i = widths.length - 1; i >= 0; i--) if (widths[i] >= px) w = widths[i];
+      u.searchParams.set('w', String(w));
+      return /^[a-z][a-z\d+.-]*:/i.test(url) ? u.href : u.pathname + u.search + u.hash;
+    } catch {
+      return url;
+    }
+  }
+  var root = (base || location.origin).replace(/\/+$/, '');
   try {
     // nothing is read before the visitor has agreed to the terms
     if (localStorage.getItem('varsel-platform:consent') !== '1') return;
@@ -57,7 +72,6 @@ export function earlyContestAsks(base) {
       token = raw;
     }
     var auth = 'Bearer ' + (token ? String(token) : '');
-    var root = (base || location.origin).replace(/\/+$/, '');
     var early = (window.__varselEarly = window.__varselEarly || {});
     var ask = function (path) {
       var url = root + path;
@@ -77,7 +91,7 @@ export function earlyContestAsks(base) {
           var l = document.createElement('link');
           l.rel = 'preload';
           l.as = 'image';
-          l.href = d.background;
+          l.href = sized(d.background);
           l.setAttribute('fetchpriority', 'high');
           document.head.appendChild(l);
         }

@@ -13,6 +13,7 @@ const { request } = await import('@/common/request/request');
 const { baseUrl } = await import('@/config/settings');
 const { EARLY_ANSWER_MS } = await import('@/common/request/early-answers');
 const { getVoteCreateLoadDetails, themeAttribute } = await import('@/api/vote');
+const { pictureAt } = await import('@/common/picture');
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -50,7 +51,9 @@ describe('asked before the app boots', () => {
       [baseUrl + '/voteTemplate/loadDetails/1', 'Bearer tok-1'],
     ]);
     const link = document.head.querySelector('link[rel=preload][as=image]');
-    expect(link?.getAttribute('href')).toBe(contest.background);
+    // the variant the page paints, not the stored picture
+    expect(link?.getAttribute('href')).toBe(pictureAt(contest.background, 'full'));
+    expect(link?.getAttribute('href')).toMatch(/\?w=\d+$/);
     expect(link?.getAttribute('fetchpriority')).toBe('high');
 
     expect((await getVoteCreateLoadDetails({ id: '4' })).data).toMatchObject({ title: '比赛' });

@@ -95,6 +95,12 @@ export interface Config {
     unusedHours: number;
     /** Minutes between two sweeps of unused uploads. */
     sweepMinutes: number;
+    /** The largest picture accepted, width × height (a larger one is refused before it is decoded). */
+    maxPixels: number;
+    /** Keep each picture as it arrived (metadata and all) in DATA_DIR/originals, never served. */
+    keepOriginal: boolean;
+    /** Pictures cleaned or sized at once (each on libvips' threads, off the event loop). */
+    pictureWorkers: number;
   };
   /** IANA zone of the server's day boundaries (SMS daily caps). */
   timeZone: string;
@@ -213,6 +219,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ffmpeg: env.FFMPEG ?? 'ffmpeg',
       unusedHours: num(env.UPLOAD_UNUSED_HOURS, 24),
       sweepMinutes: Math.max(1, num(env.UPLOAD_SWEEP_MINUTES, 60)),
+      maxPixels: num(env.UPLOAD_MAX_PIXELS, 40_000_000),
+      keepOriginal: env.UPLOAD_KEEP_ORIGINAL === '1' || env.UPLOAD_KEEP_ORIGINAL === 'true',
+      pictureWorkers: num(env.PICTURE_WORKERS, 2),
     },
     timeZone: env.TZ_NAME || 'Asia/Shanghai',
     voting: {

@@ -2,6 +2,7 @@
 // each view building its own map. One map for every contest view.
 import { computed } from 'vue';
 import { panelColor } from '@/common/panel-color';
+import { pictureAt } from '@/common/picture';
 
 type ThemeRecord = Record<string, any>;
 
@@ -27,7 +28,7 @@ export function useThemeVars(record: () => ThemeRecord) {
     return {
       ...vars.value,
       backgroundColor: t.titleBackgroundColor || t.themeColor || '#F2F3F5',
-      backgroundImage: t.background ? `url("${t.background}")` : undefined,
+      backgroundImage: t.background ? `url("${pictureAt(t.background, 'full')}")` : undefined,
     };
   });
   return { vars, pageStyle };

@@ -1,6 +1,7 @@
 import type { Ads, AdType, AdUnit, HouseAd, HouseAdSource } from './types';
 import { rewardedVideoSeconds } from '@/config/settings';
 import { rpx } from '@/styles/rpx';
+import { pictureAt, type Drawn } from '@/common/picture';
 
 // The web build has no ad network: its ad units show the project's own promotions (house ads:
 // public contests, templates, the invitation to create one), marked "推广", with working links, so
@@ -82,12 +83,12 @@ function promoButton(ad: HouseAd, css: Css, then?: () => void): HTMLButtonElemen
   return btn;
 }
 
-function picture(ad: HouseAd, css: Css): HTMLElement {
+function picture(ad: HouseAd, css: Css, drawn: Drawn): HTMLElement {
   if (!ad.image) return el('div', { background: 'linear-gradient(135deg, #5b9bff, #2a6efd)', ...css });
   const img = el('img', { objectFit: 'cover', display: 'block', ...css }) as HTMLImageElement;
   // a promotion waits behind the pictures of the page it stands on
   img.setAttribute('fetchpriority', 'low');
-  img.src = ad.image;
+  img.src = pictureAt(ad.image, drawn);
   img.alt = ''; // the button says what it shows
   return img;
 }
@@ -113,7 +114,7 @@ function bannerView(ad: HouseAd, then?: () => void): HTMLElement {
     el('div', { fontSize: rpx(30), color: '#1f2d3d', fontWeight: '600', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ad.title),
     el('div', { fontSize: rpx(24), color: '#5f6b7a', marginTop: rpx(8), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ad.text),
   );
-  box.append(picture(ad, { flex: 'none', width: rpx(112), height: rpx(112), borderRadius: rpx(16) }), words, adTag({ position: 'absolute', right: rpx(16), bottom: rpx(12) }));
+  box.append(picture(ad, { flex: 'none', width: rpx(112), height: rpx(112), borderRadius: rpx(16) }, '112rpx'), words, adTag({ position: 'absolute', right: rpx(16), bottom: rpx(12) }));
   return box;
 }
 
@@ -130,7 +131,7 @@ function gridView(list: HouseAd[]): HTMLElement {
   for (const ad of list) {
     const cell = promoButton(ad, { flexDirection: 'column', alignItems: 'center', gap: rpx(8), minWidth: '44px', minHeight: '44px' });
     cell.append(
-      picture(ad, { width: rpx(88), height: rpx(88), borderRadius: rpx(20) }),
+      picture(ad, { width: rpx(88), height: rpx(88), borderRadius: rpx(20) }, '88rpx'),
       el('div', { fontSize: rpx(22), color: '#4a525c', width: '100%', textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ad.title),
     );
     box.appendChild(cell);
@@ -213,7 +214,7 @@ function createUnit(type: AdType, unitId: string): AdUnit {
     void nextPromotions(1).then(([ad]) => {
       if (!ad || !overlay) return;
       const body = promoButton(ad, { flexDirection: 'column', width: '100%' }, () => close(false));
-      body.append(picture(ad, { width: '100%', height: rpx(400) }));
+      body.append(picture(ad, { width: '100%', height: rpx(400) }, 'full'));
       const foot = el('div', { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: rpx(16), padding: `${rpx(20)} ${rpx(24)}`, width: '100%', boxSizing: 'border-box' });
       const words = el('div', { minWidth: '0' });
       words.append(el('div', { fontSize: rpx(30), fontWeight: '600', color: '#1f2d3d' }, ad.title), el('div', { fontSize: rpx(24), color: '#5f6b7a', marginTop: rpx(6) }, ad.text));

@@ -1,6 +1,7 @@
 // The upload endpoint and the host of stored files. Its answer is not the envelope but the
 // upload answer of the contract: `link` beside success/code/msg/status.
-import { createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -9,6 +10,7 @@ import type { Config } from '../config';
 import { Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
 import { discard, partialUpload, prepareUploads, store, tooBig } from '../services/uploads';
+import { variantFile, variantFormat, variantPaths, variantType, variantWidth } from '../services/pictures';
 import { recordUpload, takeUploadQuota } from '../services/upload-limits';
 import { bearerToken, userForToken } from '../services/sessions';
 import { clientAddress } from './guards';
@@ -19,6 +21,11 @@ const answer = (reply: FastifyReply, ok: boolean, msg: string, link: unknown = '
 export async function registerUploads(app: FastifyInstance, config: Config, originOf: (req: FastifyRequest) => string): Promise<void> {
   const dir = prepareUploads(config);
 
+  registerVariants(app, config, [
+    { prefix: '/files/', dir, cache: 'public, max-age=31536000, immutable' },
+    // the demo pictures may be replaced in place: their variants keep the host's own hour
+    { prefix: '/img/', dir: join(config.staticDir, 'img'), cache: 'public, max-age=3600' },
+  ]);
   await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 1024 } });
   await app.register(fastifyStatic, {
     root: dir,
@@ -81,5 +88,48 @@ export async function registerUploads(app: FastifyInstance, config: Config, orig
       req.log.error({ err }, 'upload failed');
       return answer(reply, false, '上传失败，请稍后再试');
     }
+  });
+}
+
+/**
+ * Sized variants beside the picture hosts: `<stored address>?w=240` answers the picture at the
+ * nearest variant width not below 240 (never wider than it is), WebP where the request takes it;
+ * without a readable `w`, or for what is not a picture, the host serves the file as stored.
+ */
+function registerVariants(app: FastifyInstance, config: Config, hosts: { prefix: string; dir: string; cache: string }[]): void {
+  const cacheRoot = join(config.dataDir, 'variants');
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return;
+    const q = req.url.indexOf('?');
+    if (q < 0) return;
+    const host = hosts.find((h) => req.url.startsWith(h.prefix));
+    if (!host) return;
+    const width = variantWidth(new URLSearchParams(req.url.slice(q + 1)).get('w'));
+    if (!width) return;
+    let rel: string;
+    try {
+      rel = decodeURIComponent(req.url.slice(host.prefix.length, q));
+    } catch {
+      return;
+    }
+    const accept = req.headers.accept;
+    const ext = rel.split('.').pop() ?? '';
+    const format = variantFormat(accept, ext);
+    const paths = variantPaths(host.dir, join(cacheRoot, host.prefix.replace(/\//g, '')), rel, width, format);
+    if (!paths) return;
+    let file: string;
+    try {
+      file = await variantFile(paths.source, paths.cached, width, format, config.upload);
+    } catch (err) {
+      // a missing source is the host's 404; a picture that does not size is served as stored
+      if ((err as { code?: string }).code !== 'ENOENT') req.log.warn({ err, url: req.url }, 'picture variant failed');
+      return;
+    }
+    reply
+      .header('Content-Type', variantType[format])
+      .header('Cache-Control', host.cache)
+      .header('Vary', 'Accept')
+      .header('X-Content-Type-Options', 'nosniff');
+    return reply.send(req.method === 'HEAD' ? '' : createReadStream(file));
   });
 }

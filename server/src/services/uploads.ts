@@ -9,11 +9,14 @@ import { fileTypeFromFile } from 'file-type';
 import { VIDEO_MAX_MB } from '@varsel/contract';
 import type { Config } from '../config';
 import { Refusal } from '../domain/refusal';
+import { cleanPicture, configurePictures } from './pictures';
 
 /** Shown for a video whose still picture could not be made. */
 export const VIDEO_FRAME_PLACEHOLDER = '/img/icons/video-frame.png';
 
 export const uploadsDir = (config: Pick<Config, 'dataDir'>): string => join(config.dataDir, 'uploads');
+/** Pictures as they arrived, kept only with `upload.keepOriginal`; outside every served folder. */
+export const originalsDir = (config: Pick<Config, 'dataDir'>): string => join(config.dataDir, 'originals');
 
 // Container formats that file-type names differently from the extensions people use.
 const sniffedAs: Record<string, string[]> = { cfb: ['doc', 'xls', 'wps'], jpg: ['jpg', 'jpeg'], mp4: ['mp4', 'm4v'], m4a: ['m4a', 'mp4'], mov: ['mov', 'qt'] };
@@ -40,6 +43,7 @@ export const tooBig = (config: Config): string => `文件过大，最大 ${Math.
 
 /** The uploads folder, made when missing. */
 export function prepareUploads(config: Config): string {
+  configurePictures(config.upload);
   const dir = uploadsDir(config);
   mkdirSync(dir, { recursive: true });
   return dir;
@@ -75,7 +79,18 @@ export async function store(config: Config, tmp: string, clientName: string, asV
   }
   const dir = uploadsDir(config);
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await rename(tmp, join(dir, name));
+  if (kind === 'image') {
+    // what is stored and served is the picture decoded and written again: upright, no metadata
+    await cleanPicture(tmp, join(dir, name), config.upload);
+    if (config.upload.keepOriginal) {
+      mkdirSync(originalsDir(config), { recursive: true });
+      await rename(tmp, join(originalsDir(config), name));
+    } else {
+      await rm(tmp, { force: true });
+    }
+  } else {
+    await rename(tmp, join(dir, name));
+  }
   const path = `/files/${name}`;
   if (!asVideo) return { path };
   const frame = await videoFrame(config, dir, name);
@@ -114,14 +129,19 @@ async function playSeconds(config: Config, file: string): Promise<number | null>
 async function videoFrame(config: Config, dir: string, name: string): Promise<string | null> {
   if (!config.upload.ffmpeg) return null;
   const still = name.replace(/\.[^.]+$/, '') + '-frame.jpg';
-  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-i', join(dir, name), '-frames:v', '1', '-q:v', '3', join(dir, still)];
+  const raw = join(dir, `.part-${randomBytes(12).toString('hex')}.jpg`);
+  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-i', join(dir, name), '-frames:v', '1', '-q:v', '3', raw];
   const ok = await new Promise<boolean>((resolve) => {
     execFile(config.upload.ffmpeg, args, { timeout: 20000 }, (err) => resolve(!err));
   });
-  if (!ok) return null;
   try {
-    return (await stat(join(dir, still))).size > 0 ? `/files/${still}` : null;
+    if (!ok || (await stat(raw)).size === 0) return null;
+    // the still goes through the same pipeline as an uploaded picture
+    await cleanPicture(raw, join(dir, still), config.upload);
+    return `/files/${still}`;
   } catch {
     return null;
+  } finally {
+    await rm(raw, { force: true });
   }
 }

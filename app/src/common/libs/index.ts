@@ -9,6 +9,7 @@ import { StorageKeys } from './storage-keys';
 import { back, navigateTo, pushPage, redirectTo, reLaunch, switchTab, resetNavigateForTests } from './navigate';
 import { links } from '@/config/links';
 import { vTap } from '@/common/tap';
+import { pictureAt, pictureSet, previewPicture } from '@/common/picture';
 
 export { StorageKeys } from './storage-keys';
 export { bus, Events } from './bus';
@@ -103,8 +104,10 @@ function emptyValid(value: unknown): boolean {
   return false;
 }
 
+/** Full screen, at the large width. */
 function handlePreview(url: string): void {
-  platform.media.previewImage({ urls: [url], current: url });
+  const large = previewPicture(url);
+  platform.media.previewImage({ urls: [large], current: large });
 }
 
 const TOAST_MS = 1500;
@@ -175,6 +178,9 @@ function interceptorRequest(): void {
 const common = {
   isToken,
   serviceImg,
+  pictureAt,
+  pictureSet,
+  previewPicture,
   timeToDate,
   isPhoneNumber,
   hideMobile,

@@ -1,6 +1,7 @@
 // Drawing of the share poster on a 2D canvas. Lengths are canvas pixels; y is the text baseline
 // unless a box is meant.
 import type { PlayerPosterInfo, PosterInfo as ContestPosterInfo } from '@varsel/contract';
+import { pictureAt } from '@/common/picture';
 
 export const POSTER_WIDTH = 328;
 export const POSTER_HEIGHT = 488;
@@ -73,7 +74,7 @@ export async function drawPoster(ctx: Ctx2D, info: PosterInfo, kind: PosterKind,
 
   line(ctx, '约上好友一起参与！', MARGIN, y.head, 22, true, themeColor);
 
-  const cover = await loadImage(coverOf(kind, info));
+  const cover = await loadImage(pictureAt(coverOf(kind, info), CONTENT_WIDTH));
   ctx.drawImage(cover, MARGIN, y.cover, CONTENT_WIDTH, 158);
 
   line(ctx, String((contest ? info.title : info.name) ?? ''), MARGIN, y.title, 16, true, TEXT, CONTENT_WIDTH);
@@ -83,7 +84,7 @@ export async function drawPoster(ctx: Ctx2D, info: PosterInfo, kind: PosterKind,
   line(ctx, '投票有效期', MARGIN, y.period, 14, false, TEXT, CONTENT_WIDTH);
   line(ctx, `${info.startTime ?? ''} - ${info.endTime ?? ''}`, MARGIN, y.times, 12, false, FAINT, CONTENT_WIDTH);
 
-  const qr = await loadImage(info.qrcode ?? '');
+  const qr = await loadImage(pictureAt(info.qrcode, 72));
   ctx.drawImage(qr, 44, y.qr, 72, 72);
 
   line(ctx, '长按识别 参与投票', 140, y.hint1, 14, true, TEXT);
