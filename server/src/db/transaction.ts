@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type SQLite from 'better-sqlite3';
 import type { Db } from './index';
 import { isPostgres, sqliteHandle } from './portable';
+import { OutcomeUnknown, Unavailable } from '../domain/unavailable';
 
 // One write transaction at a time per process on SQLite (the driver holds its single connection
 // for the whole callback), and BEGIN IMMEDIATE takes the file's write lock up front, so a second
@@ -20,6 +21,36 @@ export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): 
       await sql`rollback`.execute(conn).catch(() => undefined);
       throw error;
     }
+  });
+}
+
+/**
+ * PostgreSQL: `run` on one connection between BEGIN and COMMIT, committed only when `keep` says so
+ * (rolled back otherwise). When the database stops answering before COMMIT is sent, the connection
+ * is dropped and the server rolls the transaction back once it notices, even after a freeze: the
+ * failure is `Unavailable` and nothing was counted. Lost during COMMIT itself, the outcome is not
+ * known: `OutcomeUnknown`.
+ */
+export async function commitIf<T>(db: Db, run: (conn: Db) => Promise<T>, keep: (result: T) => boolean): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`begin`.execute(conn);
+    let result: T;
+    try {
+      result = await run(conn);
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+    if (!keep(result)) {
+      await sql`rollback`.execute(conn);
+      return result;
+    }
+    try {
+      await sql`commit`.execute(conn);
+    } catch (error) {
+      throw error instanceof Unavailable ? new OutcomeUnknown({ cause: error }) : error;
+    }
+    return result;
   });
 }
 

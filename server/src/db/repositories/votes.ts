@@ -148,7 +148,7 @@ export interface VoteCall {
 
 export type VoteCallResult = { answer: string } | { refused: string; rule: boolean } | { stale: true };
 
-/** PostgreSQL: one vote in one statement (the `cast_vote` function); its own transaction. */
+/** PostgreSQL: one vote in one statement (the `cast_vote` function), inside the caller's transaction. */
 export async function castVoteCall(db: Db, v: VoteCall): Promise<VoteCallResult> {
   const shard = Math.floor(Math.random() * TICK_SHARDS);
   try {
