@@ -22,7 +22,9 @@ const TIMEOUTS = { DB_CONNECT_TIMEOUT_SECONDS: '1', DB_STATEMENT_TIMEOUT_SECONDS
 // The longest a refusal may take: a free connection waited for, then one statement given up on.
 const REFUSED_WITHIN_MS = 1000 + 3000 + 1500;
 const OUTAGE_MS = 5000;
-const CLIENTS_PER_SERVER = 8;
+// More clients than a server's pool has connections, all voting for one contestant: at any moment
+// most connections are inside a vote (queued on that contestant's row), so a freeze catches many.
+const CLIENTS_PER_SERVER = 12;
 const serverDir = join(__dirname, '..');
 
 const missing = ownPostgresMissing();
@@ -141,7 +143,7 @@ describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under vot
     const s = { db } as VotingServer;
     const org = await user(s);
     const cid = await contest(s, org.uid, { number: 1_000_000, start_time: '2020-01-01 00:00:00', end_time: '2099-01-01 00:00:00' });
-    const pids = [await player(s, cid), await player(s, cid), await player(s, cid)];
+    const pid = await player(s, cid);
     const voters: Awaited<ReturnType<typeof user>>[] = [];
     for (let i = 0; i < CLIENTS_PER_SERVER * processes; i++) voters.push(await user(s));
     await db.destroy();
@@ -159,7 +161,7 @@ describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under vot
         const r = await fetch(`${server.base}/votePlayerRecord/add`, {
           method: 'POST',
           headers: { ...voter.headers, 'content-type': 'application/json' },
-          body: JSON.stringify({ type: 1, cid, pids: String(pids[n % pids.length]), requestId }),
+          body: JSON.stringify({ type: 1, cid, pids: String(pid), requestId }),
           // far beyond every time-out: a request still open then is one that hangs
           signal: AbortSignal.timeout(20_000),
         });
