@@ -2,7 +2,9 @@
 // processes on a cluster of the test's own: the servers never exit, every request gets an answer
 // within a bounded time (the refusals the "服务暂不可用" envelope with 503), /health says the
 // database is down, service comes back by itself, and the database's records agree with the
-// answers: every acknowledged vote is counted and no refused one is.
+// answers: every acknowledged vote is counted and no refused one is. Beside it, the vote path on a
+// frozen database step by step: given up on before COMMIT it is never counted, and a COMMIT that got
+// no answer is not called a refusal.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,9 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/index';
+import { sql } from 'kysely';
+import { commitIf, migrate, openDatabase, type Db } from '../src/db/index';
+import { OutcomeUnknown, Unavailable } from '../src/domain/unavailable';
+import { loadFacts } from '../src/services/contest-view';
+import { castVote } from '../src/services/voting';
 import { isConnectionFault } from '../src/db/pool';
-import { contest, player, user, type VotingServer } from './voting-fixture';
+import { contest, counts, player, user, type VotingServer } from './voting-fixture';
 import { ownPostgres, ownPostgresMissing, type OwnPostgres } from './support/own-postgres';
 
 // Short time-outs, so that the outages can be short too: a connection is waited for 1 s, a
@@ -107,6 +113,70 @@ describe('which failures mean the database is away', () => {
     ['SQLite disk error', { code: 'SQLITE_IOERR', message: 'disk I/O error' }, false],
   ])('%s', (_name, err, away) => {
     expect(isConnectionFault(Object.assign(new Error(err.message), err))).toBe(away);
+  });
+});
+
+describe.skipIf(!!missing)('a vote on a frozen database', () => {
+  let cluster: OwnPostgres;
+  let db: Db;
+  let dir: string;
+  let cast: (requestId: string) => Promise<unknown>;
+  let tally: () => Promise<unknown>;
+
+  beforeAll(async () => {
+    cluster = await ownPostgres();
+    dir = mkdtempSync(join(tmpdir(), 'varsel-frozen-'));
+    // no idle-in-transaction time-out here, so what a woken database does with a COMMIT it was sent is certain
+    db = openDatabase({ dataDir: dir, databaseUrl: cluster.url(), database: { connectTimeoutSeconds: 1, statementTimeoutSeconds: 2, idleInTransactionSeconds: 0 } });
+    await migrate(db);
+    const s = { db } as VotingServer;
+    const org = await user(s);
+    const voter = await user(s);
+    const cid = await contest(s, org.uid, { number: 1000, start_time: '2020-01-01 00:00:00', end_time: '2099-01-01 00:00:00' });
+    const pid = await player(s, cid);
+    cast = (requestId) => castVote(db, loadFacts, { user: { id: voter.uid, phone: null }, cid, pids: String(pid), ip: '10.0.0.1', now: () => Date.now(), requestId });
+    tally = () => counts(s, cid, pid);
+    await sql`create table outage_probe (n integer)`.execute(db);
+  }, 60_000);
+
+  afterAll(async () => {
+    await db?.destroy();
+    cluster?.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is refused once the server gives up on it, and the woken database does not count it', async () => {
+    // the contest's facts kept and a connection idle in the pool: the vote's next statement goes straight to the frozen server
+    await cast('warm-00001');
+    cluster.freeze();
+    const t0 = Date.now();
+    const error = await cast('frozen-00001').catch((e: unknown) => e);
+    const ms = Date.now() - t0;
+    cluster.thaw();
+    expect(error).toBeInstanceOf(Unavailable);
+    expect(ms).toBeLessThan(REFUSED_WITHIN_MS);
+    await sleep(1000);
+    expect(await tally()).toEqual({ ballot: 1, records: 1, tickNum: 1 });
+    // the dropped connection is not reused: the next vote counts
+    await cast('after-00001');
+    expect(await tally()).toEqual({ ballot: 2, records: 2, tickNum: 2 });
+  });
+
+  it('answers a COMMIT without an answer as an unknown outcome, since the database may keep it', async () => {
+    const error = await commitIf(
+      db,
+      async (conn) => {
+        await sql`insert into outage_probe values (1)`.execute(conn);
+        cluster.freeze();
+        return true;
+      },
+      () => true,
+    ).catch((e: unknown) => e);
+    cluster.thaw();
+    expect(error).toBeInstanceOf(OutcomeUnknown);
+    await sleep(1000);
+    // it woke up, read the COMMIT and kept the row: a refusal would have been untrue
+    expect((await sql<{ n: number }>`select n from outage_probe`.execute(db)).rows).toEqual([{ n: 1 }]);
   });
 });
 
