@@ -265,26 +265,35 @@ describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under vot
       return h.status === 200 && h.database === 'up' && answers.some((a) => a.kind === 'counted' && a.phase === 'back');
     });
     const seen: Record<string, number> = {};
+    const exited = () => servers.find((sv) => sv.child.exitCode !== null);
+    const waitFor = (what: string, withinMs: number, test: () => Promise<boolean>) =>
+      until(what, withinMs, test).catch((err: Error) => {
+        const gone = exited();
+        if (!gone) throw err;
+        const out = gone.output();
+        const why = Math.max(0, out.search(/Unhandled|Error:/));
+        throw new Error(`a server exited (${gone.child.exitCode}):\n${out.slice(why, why + 1500)}`);
+      });
 
     await sleep(1500);
     // stopped: refusals come at once
     phase = 'stopped';
     cluster.stop();
-    seen.healthDownAfterStopMs = await until('/health saying down after the stop', 3000, saysDown);
+    seen.healthDownAfterStopMs = await waitFor('/health saying down after the stop', 3000, saysDown);
     await sleep(OUTAGE_MS);
     phase = 'back';
     cluster.start();
-    seen.backAfterStartMs = await until('service after the start', 15_000, servesAgain);
+    seen.backAfterStartMs = await waitFor('service after the start', 15_000, servesAgain);
     await sleep(1500);
     // frozen: every statement hangs until the time-outs give up on it
     phase = 'frozen';
     cluster.freeze();
-    seen.healthDownAfterFreezeMs = await until('/health saying down after the freeze', 3000, saysDown);
+    seen.healthDownAfterFreezeMs = await waitFor('/health saying down after the freeze', 3000, saysDown);
     await sleep(OUTAGE_MS);
     phase = 'back';
     const counted = answers.filter((a) => a.kind === 'counted').length;
     cluster.thaw();
-    seen.backAfterThawMs = await until('service after the thaw', 15_000, async () => (await servesAgain()) && answers.filter((a) => a.kind === 'counted').length > counted);
+    seen.backAfterThawMs = await waitFor('service after the thaw', 15_000, async () => (await servesAgain()) && answers.filter((a) => a.kind === 'counted').length > counted);
     await sleep(1500);
     running = false;
     await Promise.all(loops);

@@ -45,11 +45,14 @@ export async function commitIf<T>(db: Db, run: (conn: Db) => Promise<T>, keep: (
       await sql`rollback`.execute(conn);
       return result;
     }
+    let done;
     try {
-      await sql`commit`.execute(conn);
+      done = await sql<{ command?: string }>`commit`.execute(conn);
     } catch (error) {
       throw error instanceof Unavailable ? new OutcomeUnknown({ cause: error }) : error;
     }
+    // an error caught inside `run` left the transaction aborted: COMMIT then rolls back
+    if (done.rows[0]?.command === 'ROLLBACK') throw new Error('transaction aborted by an earlier error; nothing was committed');
     return result;
   });
 }
