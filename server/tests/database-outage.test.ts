@@ -165,8 +165,8 @@ describe.skipIf(!!missing)('a vote on a frozen database', () => {
   it('answers a COMMIT without an answer as an unknown outcome, since the database may keep it', async () => {
     const error = await commitIf(
       db,
-      async (conn) => {
-        await sql`insert into outage_probe values (1)`.execute(conn);
+      async (query) => {
+        await query(sql`insert into outage_probe values (1)`.compile(db));
         cluster.freeze();
         return true;
       },

@@ -13,7 +13,7 @@ import { isPostgres, keepSqliteHandle } from './portable';
 import { guardedPool, type PoolLog } from './pool';
 
 export { isPostgres, sqliteHandle } from './portable';
-export { commitIf, groupCommit, writeTransaction, type Batch } from './transaction';
+export { commitIf, groupCommit, writeTransaction, type Batch, type OnConnection } from './transaction';
 
 export type Db = Kysely<Database>;
 
@@ -42,6 +42,9 @@ export function openDatabase(
       {
         connectionString: config.databaseUrl,
         max: 10,
+        // Queries of one connection are sent without waiting for the answer to the one before; only
+        // commitIf sends two at once (Kysely waits for each answer everywhere else).
+        pipeline: true,
         ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
       },
       { connectMs: t.connectTimeoutSeconds * 1000, statementMs: t.statementTimeoutSeconds * 1000, idleInTransactionMs: t.idleInTransactionSeconds * 1000 },

@@ -1,5 +1,5 @@
 // The write transaction every counted rule runs in.
-import { sql } from 'kysely';
+import { CompiledQuery, sql, type QueryResult } from 'kysely';
 import type SQLite from 'better-sqlite3';
 import type { Db } from './index';
 import { isPostgres, sqliteHandle } from './portable';
@@ -24,30 +24,43 @@ export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): 
   });
 }
 
+/** Runs a compiled query on the connection a `commitIf` holds. */
+export type OnConnection = <R>(query: CompiledQuery<R>) => Promise<QueryResult<R>>;
+
+const BEGIN = CompiledQuery.raw('begin');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
 /**
  * PostgreSQL: `run` on one connection between BEGIN and COMMIT, committed only when `keep` says so
  * (rolled back otherwise). When the database stops answering before COMMIT is sent, the connection
  * is dropped and the server rolls the transaction back once it notices, even after a freeze: the
- * failure is `Unavailable` and nothing was counted. Lost during COMMIT itself, the outcome is not
- * known: `OutcomeUnknown`.
+ * failure is `Unavailable` and nothing was kept. Lost during COMMIT itself, the outcome is not
+ * known: `OutcomeUnknown`. It takes the pool's connection as it is (db.connection() builds a new
+ * query builder each time, a good part of a vote's cost).
  */
-export async function commitIf<T>(db: Db, run: (conn: Db) => Promise<T>, keep: (result: T) => boolean): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`begin`.execute(conn);
+export async function commitIf<T>(db: Db, run: (query: OnConnection) => Promise<T>, keep: (result: T) => boolean): Promise<T> {
+  return db.getExecutor().provideConnection(async (conn) => {
+    const query: OnConnection = (q) => conn.executeQuery(q);
+    // The pool's connections pipeline: BEGIN goes out with the first statement instead of a round
+    // trip before it. Should it fail, the statement on the same connection fails too.
+    const begun = query(BEGIN);
+    begun.catch(() => undefined);
     let result: T;
     try {
-      result = await run(conn);
+      result = await run(query);
+      await begun;
     } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
+      await query(ROLLBACK).catch(() => undefined);
       throw error;
     }
     if (!keep(result)) {
-      await sql`rollback`.execute(conn);
+      await query(ROLLBACK);
       return result;
     }
     let done;
     try {
-      done = await sql<{ command?: string }>`commit`.execute(conn);
+      done = await query<{ command?: string }>(COMMIT);
     } catch (error) {
       throw error instanceof Unavailable ? new OutcomeUnknown({ cause: error }) : error;
     }

@@ -1,7 +1,7 @@
 // Casting votes and cheers: every rule is checked again inside the one write transaction that
 // counts, so parallel requests can neither exceed a limit nor lose or double a vote.
 import { randomUUID } from 'node:crypto';
-import { commitIf, groupCommit, isPostgres, writeTransaction, type Db } from '../db';
+import { commitIf, groupCommit, isPostgres, writeTransaction, type Db, type OnConnection } from '../db';
 import {
   brushRuleRow,
   brushRulesKey,
@@ -299,7 +299,7 @@ async function countOnPostgres(db: Db, known: Known, v: Counting, region: Region
   const now = v.now();
   const plan = planVote(known.facts, known.rules, v, region, now);
   const result = { count: plan.sorted.length };
-  const call = (conn: Db) => castVoteCall(conn, {
+  const call = (on: OnConnection) => castVoteCall(db, on, {
     cid: v.cid,
     uid: v.user.id,
     voter: counterOf(v.user),
