@@ -70,7 +70,7 @@ async function startServer(databaseUrl: string, dataDir: string): Promise<Server
   throw new Error(`server did not answer:\n${output}`);
 }
 
-type Kind = 'counted' | 'refused' | 'unknown' | 'other' | 'no answer';
+type Kind = 'acknowledged' | 'refused' | 'unknown' | 'other' | 'no answer';
 interface Answer {
   uid: number;
   requestId: string;
@@ -237,7 +237,7 @@ describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under vot
         });
         const body = (await r.json()) as { success: boolean; code: string; msg: string };
         detail = `${r.status} ${body.code} ${body.msg}`;
-        if (body.success) kind = 'counted';
+        if (body.success) kind = 'acknowledged';
         else if (r.status === 503 && body.code === '503' && body.msg === '服务暂不可用') kind = 'refused';
         else if (r.status === 504 && body.code === '504') kind = 'unknown';
         else kind = 'other';
@@ -251,7 +251,7 @@ describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under vot
       for (let n = 0; running; n++) {
         await vote(server, voter, n);
         // a refused client tries again a moment later instead of spinning
-        if (answers.at(-1)!.kind !== 'counted') await sleep(50);
+        if (answers.at(-1)!.kind !== 'acknowledged') await sleep(50);
       }
     });
 
@@ -262,7 +262,7 @@ describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under vot
     });
     const servesAgain = everyServer(async (b) => {
       const h = await health(b);
-      return h.status === 200 && h.database === 'up' && answers.some((a) => a.kind === 'counted' && a.phase === 'back');
+      return h.status === 200 && h.database === 'up' && answers.some((a) => a.kind === 'acknowledged' && a.phase === 'back');
     });
     const seen: Record<string, number> = {};
     const exited = () => servers.find((sv) => sv.child.exitCode !== null);
@@ -291,9 +291,9 @@ describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under vot
     seen.healthDownAfterFreezeMs = await waitFor('/health saying down after the freeze', 3000, saysDown);
     await sleep(OUTAGE_MS);
     phase = 'back';
-    const counted = answers.filter((a) => a.kind === 'counted').length;
+    const acknowledged = answers.filter((a) => a.kind === 'acknowledged').length;
     cluster.thaw();
-    seen.backAfterThawMs = await waitFor('service after the thaw', 15_000, async () => (await servesAgain()) && answers.filter((a) => a.kind === 'counted').length > counted);
+    seen.backAfterThawMs = await waitFor('service after the thaw', 15_000, async () => (await servesAgain()) && answers.filter((a) => a.kind === 'acknowledged').length > acknowledged);
     await sleep(1500);
     running = false;
     await Promise.all(loops);
@@ -313,7 +313,7 @@ describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under vot
       const summary = {
         ...seen,
         answers: answers.length,
-        counted: of('counted').length,
+        acknowledged: of('acknowledged').length,
         refused: of('refused').length,
         unknown: of('unknown').length,
         unknownCounted: of('unknown').filter((a) => countedIds.has(key(a))).length,
@@ -331,11 +331,11 @@ describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under vot
       expect(summary.refusedWhileFrozen).toBeGreaterThan(0);
       expect(summary.refusedMaxMs).toBeLessThan(REFUSED_WITHIN_MS);
       // no acknowledged vote lost, no refused vote counted, the counters agree with the records
-      expect(of('counted').filter((a) => !countedIds.has(key(a))).length).toBe(0);
+      expect(of('acknowledged').filter((a) => !countedIds.has(key(a))).length).toBe(0);
       expect(of('refused').filter((a) => countedIds.has(key(a))).map((a) => `${a.phase} after ${a.ms} ms`)).toEqual([]);
       expect(Number(records.n)).toBe(countedIds.size);
       expect(Number(ballots.n)).toBe(countedIds.size);
-      expect(countedIds.size).toBe(summary.counted + summary.unknownCounted);
+      expect(countedIds.size).toBe(summary.acknowledged + summary.unknownCounted);
     } finally {
       await check.destroy();
     }

@@ -85,10 +85,10 @@ function guard(client: pg.PoolClient, clientMs: number): PostgresPoolClient {
       return await client.query(text, values as unknown[]);
     } catch (err) {
       if (timedOut) throw new Unavailable(`no answer within ${clientMs} ms`, { cause: err });
-      if (isConnectionFault(err)) {
-        broken = true;
-        throw new Unavailable((err as Error).message, { cause: err });
-      }
+      const fault = isConnectionFault(err);
+      // a connection whose ROLLBACK failed may still be inside its transaction: never reused
+      if (fault || text === 'rollback') broken = true;
+      if (fault) throw new Unavailable((err as Error).message, { cause: err });
       throw err;
     } finally {
       clearTimeout(timer);

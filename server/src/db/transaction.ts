@@ -55,7 +55,8 @@ export async function commitIf<T>(db: Db, run: (query: OnConnection) => Promise<
       throw error;
     }
     if (!keep(result)) {
-      await query(ROLLBACK);
+      // a failed ROLLBACK drops the connection (db/pool.ts), which rolls back as well
+      await query(ROLLBACK).catch(() => undefined);
       return result;
     }
     let done;
