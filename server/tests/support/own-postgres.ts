@@ -92,6 +92,14 @@ export async function ownPostgres(): Promise<OwnPostgres> {
       .map(Number);
     return { postmaster, children };
   };
+  // a backend may end between the listing and the signal
+  const signal = (pid: number, sig: NodeJS.Signals) => {
+    try {
+      process.kill(pid, sig);
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'ESRCH') throw err;
+    }
+  };
   start();
   return {
     url: (name = 'postgres') => `postgres://varsel@127.0.0.1:${port}/${name}`,
@@ -100,21 +108,30 @@ export async function ownPostgres(): Promise<OwnPostgres> {
     freeze() {
       // the postmaster first, so that no backend is started after the list is read
       const { postmaster, children } = pids();
-      process.kill(postmaster, 'SIGSTOP');
-      for (const pid of children) process.kill(pid, 'SIGSTOP');
+      signal(postmaster, 'SIGSTOP');
+      for (const pid of children) signal(pid, 'SIGSTOP');
     },
     thaw() {
       const { postmaster, children } = pids();
-      for (const pid of children) process.kill(pid, 'SIGCONT');
-      process.kill(postmaster, 'SIGCONT');
+      for (const pid of children) signal(pid, 'SIGCONT');
+      signal(postmaster, 'SIGCONT');
     },
     destroy() {
+      let postmaster = 0;
       try {
-        const { postmaster, children } = pids();
-        for (const pid of [...children, postmaster]) process.kill(pid, 'SIGCONT');
-        pgCtl('-m', 'immediate', '-w', 'stop');
+        const p = pids();
+        postmaster = p.postmaster;
+        for (const pid of [...p.children, postmaster]) signal(pid, 'SIGCONT');
       } catch {
         /* not running */
+      }
+      if (postmaster) {
+        try {
+          pgCtl('-m', 'immediate', '-w', 'stop');
+        } catch {
+          // SIGQUIT is the immediate shutdown pg_ctl would have asked for
+          signal(postmaster, 'SIGQUIT');
+        }
       }
       rmSync(dir, { recursive: true, force: true });
     },
