@@ -9,6 +9,8 @@ import type { Config } from './config';
 import { migrate, openDatabase, type Db, type OpenOptions } from './db';
 import { registerCatalogue } from './routes';
 import { Refusal } from './domain/refusal';
+import { MSG_OUTCOME_UNKNOWN, MSG_UNAVAILABLE, OutcomeUnknown, Unavailable } from './domain/unavailable';
+import { databaseState } from './db/availability';
 import type { AnyHandlers } from './routes/define';
 import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes/envelope';
 import { clientErrorHandler, frameworkErrors, MSG_RATE, originResolver, proxyTrust, registerGuards } from './routes/guards';
@@ -38,10 +40,6 @@ declare module 'fastify' {
 }
 
 export async function buildApp(config: Config, db?: Db, options: AppOptions = {}): Promise<FastifyInstance> {
-  const ownDb = !db;
-  const database = db ?? openDatabase(config, options.db);
-  await migrate(database, options.db);
-
   const bodyTimeout = config.http.bodyTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -55,6 +53,9 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
+  const ownDb = !db;
+  const database = db ?? openDatabase(config, { ...options.db, log: (message, err) => app.log.warn({ err }, message) });
+  await migrate(database, options.db);
   app.decorate('db', database);
   app.decorate('config', config);
   app.decorate('sms', options.sms ?? makeSmsGateway(config, app.log));
@@ -82,6 +83,15 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.code === '403' ? 200 : 400).send(refused(err.message, err.code));
+    // The database is down or hung: a refusal the client may try again later, not a fault of ours.
+    if (err instanceof Unavailable) {
+      req.log.warn(err.message);
+      return reply.code(503).send(refused(MSG_UNAVAILABLE, '503'));
+    }
+    if (err instanceof OutcomeUnknown) {
+      req.log.warn(err.message);
+      return reply.code(504).send(refused(MSG_OUTCOME_UNKNOWN, '504'));
+    }
     if (err.validation) return reply.code(400).send(refused(validationMessage(err)));
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(refused('请求内容过大', '413'));
@@ -96,7 +106,10 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send(notFound(req)));
 
-  app.get('/health', async () => ok({ ok: true }));
+  const dbState = databaseState(database);
+  app.get('/health', async (_req, reply) =>
+    (await dbState()) === 'up' ? ok({ ok: true, database: 'up' }) : reply.code(503).send(refused(MSG_UNAVAILABLE, '503', { ok: false, database: 'down' })),
+  );
   const origin = originResolver(config);
   registerCatalogue(app, { db: database, config, sms: app.sms, origin }, options.handlers);
   await registerUploads(app, config, origin);

@@ -15,6 +15,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL instead of the embedded SQLite file when set. */
   databaseUrl: string;
+  /** PostgreSQL: time-outs that turn a stopped or hung database into quick refusals ("服务暂不可用"). */
+  database: DatabaseTimeouts;
   /** SQLite's sync mode: "full" flushes every commit to disk, so an answered vote survives a power loss. */
   sqliteSynchronous: 'full' | 'normal';
   /** Demo data in a new database. */
@@ -132,6 +134,17 @@ export interface Config {
   };
 }
 
+export interface DatabaseTimeouts {
+  /** Longest wait for a connection; 0 = none. */
+  connectTimeoutSeconds: number;
+  /** Longest statement; the server gives up a second later if the database does not answer at all. 0 = none. */
+  statementTimeoutSeconds: number;
+  /** A session idle inside a transaction this long is ended, with its locks; 0 = none. */
+  idleInTransactionSeconds: number;
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = { connectTimeoutSeconds: 5, statementTimeoutSeconds: 10, idleInTransactionSeconds: 10 };
+
 const num = (v: string | undefined, fallback: number): number => {
   if (v === undefined || v.trim() === '') return fallback;
   const n = Number(v);
@@ -184,6 +197,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir: dir(env.DATA_DIR, 'data'),
     databaseUrl: env.DATABASE_URL || '',
+    database: {
+      connectTimeoutSeconds: num(env.DB_CONNECT_TIMEOUT_SECONDS, defaultDatabaseTimeouts.connectTimeoutSeconds),
+      statementTimeoutSeconds: num(env.DB_STATEMENT_TIMEOUT_SECONDS, defaultDatabaseTimeouts.statementTimeoutSeconds),
+      idleInTransactionSeconds: num(env.DB_IDLE_IN_TRANSACTION_SECONDS, defaultDatabaseTimeouts.idleInTransactionSeconds),
+    },
     sqliteSynchronous: (env.SQLITE_SYNCHRONOUS || '').toLowerCase() === 'normal' ? 'normal' : 'full',
     seed: env.SEED !== '0',
     trustProxy: readTrustProxy(env.TRUST_PROXY),

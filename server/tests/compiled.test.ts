@@ -55,7 +55,7 @@ describe('the compiled server', () => {
   });
 
   it('answers /health, serves the app and the image host, and runs on a migrated, seeded database', async () => {
-    expect(await (await fetch(base + '/health')).json()).toEqual({ success: true, code: '200', msg: '操作成功', status: 200, data: { ok: true } });
+    expect(await (await fetch(base + '/health')).json()).toEqual({ success: true, code: '200', msg: '操作成功', status: 200, data: { ok: true, database: 'up' } });
     expect(await (await fetch(base + '/')).text()).toContain('<title>built app</title>');
     const picture = await fetch(base + '/img/demo/banner-1.png');
     expect(picture.status).toBe(200);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeServer, type TestServer } from './helpers';
 import { handler, Outcome, type Handlers } from '../src/routes/define';
 import { Refusal } from '../src/domain/refusal';
+import { OutcomeUnknown, Unavailable } from '../src/domain/unavailable';
 import { collectHandlers, coverageProblems, registerCatalogue } from '../src/routes';
 import { handlers as accountHandlers } from '../src/routes/account';
 import Fastify from 'fastify';
@@ -36,6 +37,22 @@ describe('answers', () => {
           },
         }),
         'manage.userInfo': handler({ auth: true, handle: (ctx) => ctx.requireUser().id }),
+        // a locked SQLite file is a fault of its own, not the database being away
+        'vote.getWhetherFollow': handler({
+          handle() {
+            throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+          },
+        }),
+        'vote.getMarketingList': handler({
+          handle() {
+            throw new Unavailable('Connection terminated unexpectedly');
+          },
+        }),
+        'vote.voteGrouping': handler({
+          handle() {
+            throw new OutcomeUnknown();
+          },
+        }),
       },
     });
   });
@@ -53,19 +70,23 @@ describe('answers', () => {
     ['internal error', { method: 'GET' as const, url: '/voteJumpSwitch/query' }, '500', /^服务器开小差了/],
     ['pending entry', { method: 'GET' as const, url: '/voteTencentAdSettwo/queryAdSet' }, '400', /^该功能暂未开放$/],
     ['refusal with its code', { method: 'GET' as const, url: '/voteRange/addVoteAd' }, '5001', /^投票已结束$/],
+    ['a locked SQLite file', { method: 'GET' as const, url: '/voteFollow/whetherFollow' }, '500', /^服务器开小差了/],
+    ['the database unavailable', { method: 'GET' as const, url: '/voteCreate/queryMarketingList/1' }, '503', /^服务暂不可用$/],
+    ['a commit without an answer', { method: 'GET' as const, url: '/voteGrouping/queryList/1' }, '504', /^投票结果未确认/],
     ['no token on an auth handler', { method: 'GET' as const, url: '/userinfo' }, '403', /^请先登录$/],
     ['an unknown token on an auth handler', { method: 'GET' as const, url: '/userinfo', headers: { authorization: 'Bearer gone' } }, '403', /^登录已过期，请重新登录$/],
   ])('%s: an envelope refusal', async (_name, req, code, msg) => {
     const r = await s.call(req);
     expect(Object.keys(r.body).sort()).toEqual(envelopeKeys);
     expect(r.body).toMatchObject({ success: false, code });
+    if (['500', '503', '504'].includes(code)) expect(r.status).toBe(Number(code));
     expect(r.body.msg).toMatch(msg);
     expect(r.headers['content-type']).toMatch(/application\/json/);
     expect(JSON.stringify(r.body)).not.toMatch(/secret|\.ts|at /);
   });
 
   it('wraps plain data, outcomes, coerced queries and empty posts', async () => {
-    expect((await s.call('/health')).body).toEqual({ success: true, code: '200', msg: '操作成功', status: 200, data: { ok: true } });
+    expect((await s.call('/health')).body).toEqual({ success: true, code: '200', msg: '操作成功', status: 200, data: { ok: true, database: 'up' } });
     expect((await s.call('/voteNums/queryRemaining?cid=12')).body.data).toEqual({ cid: 12 });
     expect((await s.call('/voteCreate/imageProperty')).body).toEqual({ success: true, code: '4000', msg: 'not yet', status: 4000, data: 'a message' });
     const post = await s.call({ method: 'POST', url: '/voteBrowseRecords/add', payload: { id: '5', isShare: 1 } });

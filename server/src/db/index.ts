@@ -6,13 +6,14 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely/migration';
-import type { Config } from '../config';
+import { defaultDatabaseTimeouts, type Config } from '../config';
 import type { Database } from './schema';
 import { migrations } from './migrations';
 import { isPostgres, keepSqliteHandle } from './portable';
+import { guardedPool, type PoolLog } from './pool';
 
 export { isPostgres, sqliteHandle } from './portable';
-export { groupCommit, writeTransaction, type Batch } from './transaction';
+export { commitIf, groupCommit, writeTransaction, type Batch, type OnConnection } from './transaction';
 export { lockFor } from './locks';
 
 export type Db = Kysely<Database>;
@@ -24,19 +25,32 @@ pg.types.setTypeParser(20, (v) => Number(v));
 export interface OpenOptions {
   /** PostgreSQL only: work inside this schema (created when missing); tests use a fresh one per run. */
   pgSchema?: string;
+  /** PostgreSQL only: where connection failures of the pool are reported (default: stderr). */
+  log?: PoolLog;
 }
 
 export function sqliteFile(config: Pick<Config, 'dataDir'>): string {
   return join(config.dataDir, 'varsel.db');
 }
 
-export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous'>>, options: OpenOptions = {}): Db {
+export function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous' | 'database'>>,
+  options: OpenOptions = {},
+): Db {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: config.databaseUrl,
-      max: 10,
-      ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
-    });
+    const t = config.database ?? defaultDatabaseTimeouts;
+    const pool = guardedPool(
+      {
+        connectionString: config.databaseUrl,
+        max: 10,
+        // Queries of one connection are sent without waiting for the answer to the one before; only
+        // commitIf sends two at once (Kysely waits for each answer everywhere else).
+        pipeline: true,
+        ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
+      },
+      { connectMs: t.connectTimeoutSeconds * 1000, statementMs: t.statementTimeoutSeconds * 1000, idleInTransactionMs: t.idleInTransactionSeconds * 1000 },
+      options.log ?? ((message, err) => console.warn(`${message}: ${err.message}`)),
+    );
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(config.dataDir, { recursive: true });
@@ -85,7 +99,15 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  */
 async function oneMigrationAtATime<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(hashtext('varsel:migrate'))`.execute(conn);
+    // asked again and again rather than waited for in one statement, which the statement
+    // time-out would cut while another start migrates
+    const deadline = Date.now() + 5 * 60_000;
+    for (;;) {
+      const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(hashtext('varsel:migrate')) as got`.execute(conn);
+      if (rows[0]?.got) break;
+      if (Date.now() > deadline) throw new Error('another server has been migrating this database for five minutes');
+      await new Promise((r) => setTimeout(r, 50));
+    }
     try {
       return await work();
     } finally {

@@ -1,9 +1,10 @@
 // The write transaction every counted rule runs in.
-import { sql } from 'kysely';
+import { CompiledQuery, sql, type QueryResult } from 'kysely';
 import type SQLite from 'better-sqlite3';
 import type { Db } from './index';
 import { isUniqueViolation } from './locks';
 import { isPostgres, sqliteHandle } from './portable';
+import { OutcomeUnknown, Unavailable } from '../domain/unavailable';
 
 // One write transaction at a time per process on SQLite (the driver holds its single connection
 // for the whole callback), and BEGIN IMMEDIATE takes the file's write lock up front, so a second
@@ -61,6 +62,53 @@ export function afterCommit(db: Db, fn: () => void): void {
   const waiting = openTransactions.get(db);
   if (waiting) waiting.push(fn);
   else fn();
+}
+
+/** Runs a compiled query on the connection a `commitIf` holds. */
+export type OnConnection = <R>(query: CompiledQuery<R>) => Promise<QueryResult<R>>;
+
+const BEGIN = CompiledQuery.raw('begin');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+/**
+ * PostgreSQL: `run` on one connection between BEGIN and COMMIT, committed only when `keep` says so
+ * (rolled back otherwise). When the database stops answering before COMMIT is sent, the connection
+ * is dropped and the server rolls the transaction back once it notices, even after a freeze: the
+ * failure is `Unavailable` and nothing was kept. Lost during COMMIT itself, the outcome is not
+ * known: `OutcomeUnknown`. It takes the pool's connection as it is (db.connection() builds a new
+ * query builder each time, a good part of a vote's cost).
+ */
+export async function commitIf<T>(db: Db, run: (query: OnConnection) => Promise<T>, keep: (result: T) => boolean): Promise<T> {
+  return db.getExecutor().provideConnection(async (conn) => {
+    const query: OnConnection = (q) => conn.executeQuery(q);
+    // The pool's connections pipeline: BEGIN goes out with the first statement instead of a round
+    // trip before it. Should it fail, the statement on the same connection fails too.
+    const begun = query(BEGIN);
+    begun.catch(() => undefined);
+    let result: T;
+    try {
+      result = await run(query);
+      await begun;
+    } catch (error) {
+      await query(ROLLBACK).catch(() => undefined);
+      throw error;
+    }
+    if (!keep(result)) {
+      // a failed ROLLBACK drops the connection (db/pool.ts), which rolls back as well
+      await query(ROLLBACK).catch(() => undefined);
+      return result;
+    }
+    let done;
+    try {
+      done = await query<{ command?: string }>(COMMIT);
+    } catch (error) {
+      throw error instanceof Unavailable ? new OutcomeUnknown({ cause: error }) : error;
+    }
+    // an error caught inside `run` left the transaction aborted: COMMIT then rolls back
+    if (done.rows[0]?.command === 'ROLLBACK') throw new Error('transaction aborted by an earlier error; nothing was committed');
+    return result;
+  });
 }
 
 /** What the jobs of one group commit share. */

@@ -1,7 +1,7 @@
 // Casting votes and cheers: every rule is checked again inside the one write transaction that
 // counts, so parallel requests can neither exceed a limit nor lose or double a vote.
 import { randomUUID } from 'node:crypto';
-import { groupCommit, isPostgres, lockFor, writeTransaction, type Db } from '../db';
+import { commitIf, groupCommit, isPostgres, lockFor, writeTransaction, type Db, type OnConnection } from '../db';
 import {
   brushRuleRow,
   brushRulesKey,
@@ -306,12 +306,14 @@ function countOnSqlite(db: Db, load: FactsLoader, known: Known, v: Counting, reg
 }
 
 // PostgreSQL: one statement per vote (cast_vote), deciding with the kept facts and rules, which it
-// compares with the rows; the total goes to a shard row, not the contest's.
+// compares with the rows; the total goes to a shard row, not the contest's. It runs inside BEGIN …
+// COMMIT rather than on its own: a vote whose answer was given up on (a hung database) is then
+// rolled back when the connection is dropped, instead of being committed when the database wakes.
 async function countOnPostgres(db: Db, known: Known, v: Counting, region: Region | null): Promise<{ count: number }> {
   const now = v.now();
   const plan = planVote(known.facts, known.rules, v, region, now);
   const result = { count: plan.sorted.length };
-  const r = await castVoteCall(db, {
+  const call = (on: OnConnection) => castVoteCall(db, on, {
     cid: v.cid,
     uid: v.user.id,
     voter: counterOf(v.user),
@@ -335,6 +337,7 @@ async function countOnPostgres(db: Db, known: Known, v: Counting, region: Region
     hour: plan.hour,
     answer: JSON.stringify(result),
   });
+  const r = await commitIf(db, call, (r) => 'answer' in r);
   if ('stale' in r) throw new StaleFacts();
   if ('refused' in r) throw r.rule ? new RuleRefusal(r.refused) : new Refusal(r.refused);
   return JSON.parse(r.answer) as { count: number };

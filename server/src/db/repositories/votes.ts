@@ -3,7 +3,7 @@
 // `writeTransaction`, whose locks make the conditional upserts safe under parallel requests.
 import { sql } from 'kysely';
 import type SQLite from 'better-sqlite3';
-import type { Db } from '../index';
+import type { Db, OnConnection } from '../index';
 
 export type BrushRuleRow = { is_enable: number; province: string; city: string; district: string; ip_limit: number };
 
@@ -148,17 +148,17 @@ export interface VoteCall {
 
 export type VoteCallResult = { answer: string } | { refused: string; rule: boolean } | { stale: true };
 
-/** PostgreSQL: one vote in one statement (the `cast_vote` function); its own transaction. */
-export async function castVoteCall(db: Db, v: VoteCall): Promise<VoteCallResult> {
+/** PostgreSQL: one vote in one statement (the `cast_vote` function), on the connection of the caller's transaction. */
+export async function castVoteCall(db: Db, on: OnConnection, v: VoteCall): Promise<VoteCallResult> {
   const shard = Math.floor(Math.random() * TICK_SHARDS);
   try {
-    const r = await sql<{ answer: string }>`select cast_vote(
+    const r = await on(sql<{ answer: string }>`select cast_vote(
       ${v.cid}::integer, ${v.uid}::integer, ${v.voter}::integer, ${v.requestId}::text, ${v.now}::bigint, ${v.windowMs}::bigint,
       ${v.factsKey}::text[], ${v.rulesKey}::text[], ${v.refusal}::text,
       ${v.period}::text, ${v.limit}::integer, ${v.spent}::text, ${v.brush}::text,
       ${v.ip}::text, ${v.day}::text, ${v.ipLimit}::integer, ${v.ipRefusal}::text,
       ${v.pids}::integer[], ${v.missing}::text, ${v.batch}::text, ${v.hour}::text, ${shard}::integer, ${v.answer}::text
-    ) as answer`.execute(db);
+    ) as answer`.compile(db));
     return { answer: r.rows[0].answer };
   } catch (err) {
     const code = (err as { code?: string }).code;
