@@ -176,6 +176,9 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
         imgSrc: media,
         mediaSrc: media,
         fontSrc: ["'self'"],
+        // the app's offline worker (sw.js) and its install manifest
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         // the poster fetches its pictures (and a drawn QR code's data: address) to draw them
         connectSrc: media,
         objectSrc: ["'none'"],
