@@ -35,7 +35,7 @@ export default defineConfig({
     appIcons(),
     // the contest link's early script goes into index.html before the service worker precaches it
     { name: 'varsel:link-preload', apply: 'build', closeBundle: { order: 'pre', sequential: true, handler: () => void addLinkPreload(new URL('./dist/', import.meta.url)) } },
-    VitePWA(offlineOptions(here('./dist'))),
+    VitePWA(offlineOptions(here('.'))),
   ],
   css: { postcss: { plugins: [rpx(), icons, ownFonts()] } },
   server: { port: 5173 },

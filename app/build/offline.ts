@@ -8,7 +8,10 @@
 //   pass for a current one, so offline a page shows its failure state ("网络不可用") instead.
 // - A new version waits: the worker neither skips waiting nor claims open pages, so a running app
 //   keeps the chunks it started with and the next launch takes the new ones, all of them together.
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadEnv } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { LINKED_PAGES } from '../scripts/link-preload.mjs';
@@ -44,7 +47,21 @@ export function linkedPageFiles(manifest: Record<string, BuildChunk>): Set<strin
   return keep;
 }
 
-export function offlineOptions(distDir: string): Partial<VitePWAOptions> {
+/** The server's pictures a screen without network shows (the failure state's own), when this site serves them. */
+export const OFFLINE_PICTURES = ['icons/icon-empty.png'];
+
+function offlinePictures(appDir: string): { url: string; revision: string }[] {
+  const env = loadEnv('production', appDir, 'VITE_');
+  // pictures from another host are its to keep; the worker keeps what it has shown
+  if (env.VITE_IMG_URL?.trim() || env.VITE_BASE_URL?.trim()) return [];
+  return OFFLINE_PICTURES.flatMap((rel) => {
+    const file = join(appDir, '../server/static/img', rel);
+    return existsSync(file) ? [{ url: '/img/' + rel, revision: createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16) }] : [];
+  });
+}
+
+export function offlineOptions(appDir: string): Partial<VitePWAOptions> {
+  const distDir = join(appDir, 'dist');
   return {
     // registered by the app itself, after the first paint (platform/service-worker.ts)
     injectRegister: false,
@@ -75,9 +92,10 @@ export function offlineOptions(distDir: string): Partial<VitePWAOptions> {
       // the agreement pages, the API and uploads are not the app: only "/" opens the cached shell
       navigateFallback: '/index.html',
       navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
+      additionalManifestEntries: offlinePictures(appDir),
       manifestTransforms: [
         ((entries) => {
-          const keep = linkedPageFiles(JSON.parse(readFileSync(`${distDir}/.vite/manifest.json`, 'utf8')));
+          const keep = linkedPageFiles(JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')));
           return { manifest: entries.filter((e) => keep.has(e.url.replace(/^\//, ''))), warnings: [] };
         }) satisfies ManifestTransform,
       ],
