@@ -21,6 +21,8 @@ const config: CapacitorConfig = {
     '@capacitor/status-bar',
     '@capawesome/capacitor-file-picker',
   ],
+  // the web view below the status bar, as on Android (platform/native/index.ts)
+  ios: { contentInset: 'always' },
   plugins: {
     // lifted by the app once its first page is there (platform/native/shell.ts)
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },

@@ -7,11 +7,18 @@ export function isNativeShell(win: object = globalThis): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-/** Runs `fn` once the page has loaded and the main thread is idle. */
+/**
+ * How long after the page's load the worker waits before it fills its cache: a first visit's
+ * pictures (its largest paint among them) still arrive on a slow phone's line then.
+ */
+export const SETTLE_MS = 3000;
+
+/** Runs `fn` once the page has loaded, settled for SETTLE_MS and the main thread is idle. */
 export function afterFirstPaint(fn: () => void, win: Window = window): void {
-  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(() => fn(), { timeout: 5000 }) : win.setTimeout(fn, 1));
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
+  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(() => fn(), { timeout: 5000 }) : fn());
+  const settled = () => win.setTimeout(idle, SETTLE_MS);
+  if (win.document.readyState === 'complete') settled();
+  else win.addEventListener('load', settled, { once: true });
 }
 
 /**

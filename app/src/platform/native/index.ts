@@ -26,9 +26,10 @@ export async function installNative(platform: Platform, win: Window = window): P
   // a link that launched the app opens its page: the navigator starts from the hash
   const launchPage = pageOfLaunchUrl(launch?.url);
   if (launchPage) win.history.replaceState(null, '', '#' + launchPage);
-  // dark text on the app's white bars; on Android the page draws under the bar, as on iOS
+  // The web view sits below the status bar (the pages with the shell's title bar leave it no room),
+  // dark text on white like the app's bars; statusBarHeight is what the page measures under it (0 then).
   await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
-  if (device.platform === 'android') await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+  if (device.platform === 'android') await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
 
   Object.assign(platform, {
     name: device.platform === 'ios' ? 'ios' : 'android',
