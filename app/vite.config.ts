@@ -12,6 +12,10 @@ import { vantParts } from './build/vant-parts.ts';
 import { linkedPageChunks, pageGroupChunks } from './build/chunks.ts';
 // the contest types' icon names come from the server's data, which no app code spells out
 import { CONTEST_TYPE_ICONS } from '../contract/src/contest-types.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons } from './build/app-icons.ts';
+import { offlineOptions } from './build/offline.ts';
+import { addLinkPreload } from './scripts/link-preload.mjs';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
@@ -27,12 +31,20 @@ export default defineConfig({
   resolve: { alias: { '@': here('./src') } },
   // every component is written with setup(): the framework's code for the options style stays out
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), catalogueWithoutRoles()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [vantParts()], dts: false }),
+    catalogueWithoutRoles(),
+    appIcons(),
+    // the contest link's early script goes into index.html before the service worker precaches it
+    { name: 'varsel:link-preload', apply: 'build', closeBundle: { order: 'pre', sequential: true, handler: () => void addLinkPreload(new URL('./dist/', import.meta.url)) } },
+    VitePWA(offlineOptions(here('.'))),
+  ],
   css: { postcss: { plugins: [rpx(), icons, ownFonts()] } },
   server: { port: 5173 },
   build: {
     outDir: 'dist',
-    // read by scripts/link-preload.mjs
+    // read by scripts/link-preload.mjs and the service worker's precache list
     manifest: true,
     // the tab icons are files: inlined they would ride in the chunk of every page
     assetsInlineLimit: (file, content) => !/[\\/]static[\\/]tabbar[\\/]/.test(file) && content.length < 2048,

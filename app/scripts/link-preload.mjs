@@ -1,4 +1,4 @@
-// After the build: a shared contest link starts fetching the contest page's code and styles with
+// At the end of the build: a shared contest link starts fetching the contest page's code and styles with
 // the shell's, instead of only once the app has booted and asked for the page. A small script at
 // the top of index.html reads the address and adds the preload links; the server allows it by its
 // hash (read from index.html at start).
@@ -110,8 +110,8 @@ export function withPreload(html, script) {
   return html.slice(0, at) + `<script>${script}</script>\n    ` + html.slice(at);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const dist = new URL('../dist/', import.meta.url);
+/** Writes the script into the built index.html (run by the build before the service worker is made). */
+export function addLinkPreload(dist = new URL('../dist/', import.meta.url)) {
   const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', dist), 'utf8'));
   const files = Object.fromEntries(LINKED_PAGES.map((page) => [page, pageFiles(manifest, page)]));
   const html = readFileSync(new URL('index.html', dist), 'utf8');
@@ -121,4 +121,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const script = preloadScript(files) + `;(${earlyContestAsks.toString()})(${JSON.stringify(base)})`;
   writeFileSync(new URL('index.html', dist), withPreload(html, script));
   for (const [page, f] of Object.entries(files)) console.log(`${page}: preloads ${f.js.length} chunks and ${f.css.length} stylesheets on its link`);
+  return files;
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) addLinkPreload();

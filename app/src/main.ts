@@ -5,7 +5,8 @@ import 'vant/es/style/base.css';
 import './styles/index.css';
 import App from './App.vue';
 import { routes } from './config/routes';
-import { navigator } from './platform';
+import { navigator, platform } from './platform';
+import { startPlatform } from './platform/start';
 import { bus } from './common/libs/bus';
 import { commonPlugin } from './common/libs';
 import { useStore } from './store';
@@ -28,4 +29,5 @@ app.use(pinia);
 app.config.globalProperties.$store = useStore(pinia);
 app.use(commonPlugin);
 
-app.mount('#app');
+// the native shell's device layer is in place before any page reads it
+void startPlatform(platform).then(() => app.mount('#app'));

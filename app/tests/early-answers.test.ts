@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, resetFakePlatform } from './fakes/platform';
 import { fakeFetch } from './fakes/fetch';
 import { ok as envelope } from './fakes/by-path';
-// @ts-expect-error a plain script of the build, without types
 import { earlyContestAsks } from '../scripts/link-preload.mjs';
 
 vi.mock('@/platform', () => import('./fakes/platform'));

@@ -32,6 +32,21 @@ describe('first load failure', () => {
     }
   });
 
+  it('no answer with the phone offline says "网络不可用" and still offers "重新加载"', () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const f = firstLoad({ retry: 'no-answer' });
+      f.failed(noAnswer);
+      expect([f.failure.value, f.retryable.value]).toEqual(['网络不可用', true]);
+      // a refusal is an answer: the network is there, whatever the flag says
+      const g = firstLoad();
+      g.failed(refusal('活动不存在'));
+      expect(g.failure.value).toBe('活动不存在');
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   it('"重新加载" clears the reason, shows the cover and loads again; a failure again says why again', () => {
     const f = firstLoad({ refusedText: () => '模板不存在或已被删除' });
     f.failed(refusal(''));

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withoutRoles } from '../build/catalogue-roles';
 import { linkedPageChunks } from '../build/chunks';
-// @ts-expect-error a plain script of the build, without types
 import { pageFiles, preloadScript, withPreload } from '../scripts/link-preload.mjs';
 
 describe('the chunk plan of a linked page', () => {

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BLUE, logoMark48, shade, tint } from '../../app/build/logo-mark.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const IMG = join(root, 'server', 'static', 'img');
@@ -20,7 +21,6 @@ const fontOpts = existsSync(FONT_FILE)
   : { loadSystemFonts: true, defaultFontFamily: FONT };
 
 // ---------- palette ----------
-const BLUE = '#2A6EFD';
 const BRAND = '#227EFF';
 const GREY = '#9B9B9B';
 const INK = '#030D1A';
@@ -28,22 +28,6 @@ const C = {
   blue: BLUE, sky: '#3FA9FF', orange: '#FF8A3D', green: '#22B573', purple: '#7B5CFA',
   red: '#F5515F', yellow: '#FFB020', teal: '#14B8A6', pink: '#F2619C', grey: GREY,
 };
-
-function hex(c) {
-  const h = c.replace('#', '');
-  return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
-}
-function toHex(rgb) {
-  return '#' + rgb.map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('').toUpperCase();
-}
-/** Mixes a colour with white (t=1 → white). */
-function tint(c, t) {
-  return toHex(hex(c).map((v) => v + (255 - v) * t));
-}
-/** Mixes a colour with black (t=1 → black). */
-function shade(c, t) {
-  return toHex(hex(c).map((v) => v * (1 - t)));
-}
 
 // ---------- output ----------
 let written = 0;
@@ -190,12 +174,7 @@ function discPng(rel, size, bg, innerWhite, pad = 9) {
 // ---------- reusable pictures ----------
 /** The app mark: a ballot going into a box, white on a blue tile. */
 function logoMark(x, y, size, bg = BLUE) {
-  const inner = `<rect x="0" y="0" width="48" height="48" rx="11" fill="${bg}"/>
-    <path d="M16 27 V11 a2 2 0 0 1 2 -2 h12 a2 2 0 0 1 2 2 V27" fill="#FFFFFF"/>
-    <path d="M19.5 17 l3.2 3.2 l6 -6.4" fill="none" stroke="${bg}" stroke-width="2.8" stroke-linecap="round" stroke-linejoin="round"/>
-    <rect x="9" y="25" width="30" height="15" rx="3" fill="#FFFFFF"/>
-    <rect x="14" y="24" width="20" height="3" rx="1.5" fill="${shade(bg, 0.25)}"/>
-    <rect x="19" y="32" width="10" height="2.6" rx="1.3" fill="${tint(bg, 0.55)}"/>`;
+  const inner = logoMark48(bg);
   return place(x, y, size, inner);
 }
 

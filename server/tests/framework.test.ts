@@ -128,6 +128,8 @@ describe('the app build', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'));
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
     const built = await makeServer({ config: (c) => (c.appDist = dist) });
     const missing = await makeServer({ config: (c) => (c.appDist = join(dist, 'none')) });
     try {
@@ -135,6 +137,11 @@ describe('the app build', () => {
       expect(page.body).toContain('<title>app</title>');
       expect(page.headers['cache-control']).toBe('no-cache');
       expect((await built.call('/assets/index-abc123.js')).headers['cache-control']).toMatch(/immutable/);
+      // the offline worker is looked at anew on every launch, so a new version is found at once
+      const worker = await built.call('/sw.js');
+      expect([worker.headers['cache-control'], String(worker.headers['content-type'])]).toEqual(['no-cache', expect.stringMatching(/^(application|text)\/javascript/)]);
+      const manifest = await built.call('/manifest.webmanifest');
+      expect([manifest.headers['cache-control'], String(manifest.headers['content-type'])]).toEqual(['no-cache', expect.stringMatching(/^application\/manifest\+json/)]);
       // the copy made at build time goes to a client that takes brotli, the plain file to one that does not
       const br = await built.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, br' } });
       expect(br.headers['content-encoding']).toBe('br');

@@ -88,7 +88,7 @@ describe('security headers', () => {
   it.each([['/'], ['/img/none.png'], ['/h5/'], ['/files/none.png'], ['/hide/logo'], ['/no/such/path']])('%s carries the policy', async (url) => {
     const res = await s.app.inject({ method: url === '/hide/logo' ? 'POST' : 'GET', url });
     const csp = String(res.headers['content-security-policy']);
-    for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "form-action 'self'", "object-src 'none'"]) expect(csp).toContain(d);
+    for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "form-action 'self'", "object-src 'none'", "worker-src 'self'", "manifest-src 'self'"]) expect(csp).toContain(d);
     expect(csp).not.toMatch(/unsafe-eval|unsafe-inline/);
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' });
   });

@@ -32,7 +32,7 @@ function pick(api: string, accept: string, multiple: boolean, capture: boolean):
   });
 }
 
-function toChosen(file: File): ChosenFile {
+export function toChosen(file: File): ChosenFile {
   const path = URL.createObjectURL(file);
   picked.set(path, file);
   return { path, size: file.size, name: file.name, type: file.type, file };

@@ -3,7 +3,7 @@ import type { KeyValueStorage } from './types';
 // Values are kept as JSON so that they come back with their type (text, number, record, list, flag).
 const PREFIX = 'varsel:';
 
-function backend(): Storage | null {
+function browserStore(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -11,7 +11,10 @@ function backend(): Storage | null {
   }
 }
 
-export function createStorage(prefix = PREFIX): KeyValueStorage {
+/** What the storage keeps its texts in: the browser's localStorage, or the native shell's mirror of its preferences. */
+export type TextStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+
+export function createStorage(prefix = PREFIX, backend: () => TextStore | null = browserStore): KeyValueStorage {
   return {
     getStorageSync(key) {
       const raw = backend()?.getItem(prefix + key);
@@ -45,6 +48,7 @@ export function createStorage(prefix = PREFIX): KeyValueStorage {
 }
 
 export const storage = createStorage();
+export { PREFIX as STORAGE_PREFIX };
 
 // The first-start consent belongs to the platform, not to the app's storage: logging out
 // (which clears the app's storage) must not bring the consent dialogs back.
@@ -53,9 +57,9 @@ const CONSENT_VERSION = '1';
 
 export const consent = {
   given(): boolean {
-    return backend()?.getItem(CONSENT_KEY) === CONSENT_VERSION;
+    return browserStore()?.getItem(CONSENT_KEY) === CONSENT_VERSION;
   },
   record(): void {
-    backend()?.setItem(CONSENT_KEY, CONSENT_VERSION);
+    browserStore()?.setItem(CONSENT_KEY, CONSENT_VERSION);
   },
 };

@@ -181,6 +181,9 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
         imgSrc: media,
         mediaSrc: media,
         fontSrc: ["'self'"],
+        // the app's offline worker (sw.js) and its install manifest
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         connectSrc: [...new Set(connect)],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
