@@ -14,6 +14,7 @@ import * as m012 from './012_music_m4a';
 import * as m013 from './013_vote_path';
 import * as m015 from './015_ad_viewers';
 import * as m016 from './016_ad_folding';
+import * as m022 from './022_message_queue';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '013_vote_path': m013,
   '015_ad_viewers': m015,
   '016_ad_folding': m016,
+  '022_message_queue': m022,
 };
