@@ -69,7 +69,7 @@ export class MessageQueue {
     const batch = Math.max(1, Math.min(50, Math.ceil(rate)));
     const t = now();
     // long enough for every text of the batch with all its tries
-    const lease = t + batch * (1000 / rate + (timeoutMs + retryMs * 2 ** retries) * (retries + 1)) + 10_000;
+    const lease = Math.ceil(t + batch * (1000 / rate + (timeoutMs + retryMs * 2 ** retries) * (retries + 1)) + 10_000);
     const claimed = await writeTransaction(this.db, (trx) => claimTexts(trx, this.owner, t, lease, batch));
     let handled = 0;
     for (const text of claimed) {

@@ -179,7 +179,7 @@ export class WebhookSmsGateway implements SmsGateway {
     const timestamp = String(Math.floor(now() / 1000));
     const headers = { 'content-type': 'application/json', 'X-Varsel-Timestamp': timestamp, 'X-Varsel-Signature': webhookSignature(this.s.webhookSecret, timestamp, body) };
     const res = await postOnce(this.url, { headers, body }, this.timeoutMs, this.redact);
-    if (res.status < 200 || res.status >= 300) throw new GatewayFailure(`refused (HTTP ${res.status}): ${reasonOf(this.redact, answerReason(res.text))}`, false);
+    if (res.status < 200 || res.status >= 300) throw new GatewayFailure(`${reasonOf(this.redact, answerReason(res.text))} (HTTP ${res.status})`, false);
     let id = text.ref;
     try {
       const parsed = JSON.parse(res.text) as { id?: unknown };
