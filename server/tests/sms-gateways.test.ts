@@ -11,7 +11,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { aliyunFake, tencentFake, twilioFake, webhookFake, webhookSign, type Behaviour, type Creds, type Fake, type FakeText } from './support/sms-fakes';
-import { contest, dialects, player, type VotingServer } from './voting-fixture';
+import { contest, dialects, player, user, type VotingServer } from './voting-fixture';
+import { twoProcesses } from './two-processes';
 import { createSession } from '../src/services/sessions';
 
 const SECRETS: Required<Creds> = {
@@ -288,5 +289,43 @@ describe.each(dialects)('%s: group messages', (dialect) => {
     await voters(s, other.cid, o.pid, await people(s, 5));
     expect(await send(s, other, '第二条')).toMatchObject({ success: false, msg });
     expect(Number((await s.db.selectFrom('group_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)).toBe(1);
+  });
+});
+
+describe.each(dialects)('%s: the month budget under a burst over two processes', (dialect) => {
+  // texts go to a closed port: this proves the budget, not the sending
+  const pair = twoProcesses(dialect, 'varsel-sms-caps-', {
+    RATE_LIMIT_PER_MINUTE: '0',
+    SMS_GATEWAY: 'webhook',
+    SMS_WEBHOOK_URL: 'http://127.0.0.1:9/hook',
+    SMS_WEBHOOK_SECRET: SECRETS.webhookSecret,
+    MESSAGE_SMS_PER_CONTEST: '0',
+    MESSAGE_SMS_PER_DAY: '0',
+    SMS_COST_CENTS: '3',
+    SMS_MONTHLY_BUDGET_CENTS: '30',
+  });
+
+  it('ten one-text messages fit a budget of ten texts, whichever process takes them', async () => {
+    const s = { db: pair.app.db, config: pair.app.config } as VotingServer;
+    const org = await user(s);
+    const contests: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const cid = await contest(s, org.uid);
+      await player(s, cid, { uid: (await user(s)).uid });
+      contests.push(cid);
+    }
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        fetch(`${pair.bases[i % 2]}/voteMessageNotify/add`, {
+          method: 'POST',
+          headers: { ...org.headers, 'content-type': 'application/json' },
+          body: JSON.stringify({ cid: contests[i % 6], receiveType: 2, content: `第${i}条` }),
+        }).then((r) => r.json() as Promise<{ success: boolean; msg: string }>),
+      ),
+    );
+    expect(answers.filter((a) => a.success)).toHaveLength(10);
+    expect(new Set(answers.filter((a) => !a.success).map((a) => a.msg))).toEqual(new Set(['本月短信预算不足：本次需0.03元，本月剩余0.00元']));
+    const texts = await s.db.selectFrom('group_messages').select((eb) => eb.fn.sum<number>('text_num').as('n')).executeTakeFirstOrThrow();
+    expect(Number(texts.n)).toBe(10);
   });
 });
