@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
@@ -269,6 +269,33 @@ describe.each(dialects)('%s: group messages', (dialect) => {
     const unsigned = await b.app.inject({ method: 'POST', url: '/api/sms/receipts', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ id: 'r5', ref: victim.id, status: 'failed' }) });
     expect(unsigned.statusCode).toBe(401);
     for (const secret of Object.values(SECRETS)) expect([...a.lines, ...b.lines, ...a.answers, ...b.answers].join('\n')).not.toContain(secret);
+  });
+
+  it('twilio: texts from their templates; status callbacks signed for our address are taken once, forged ones never', async () => {
+    const { fake, s } = await started(dialect, PROVIDERS.twilio, { PUBLIC_ORIGIN: 'https://vote.example.org', SMS_TEMPLATE_MESSAGE: '活动通知：{content}', SMS_RATE_PER_SECOND: '100' });
+    const o = await organiserOf(s);
+    await voters(s, o.cid, o.pid, await people(s, 3));
+    expect((await send(s, o, '明晚决赛')).data).toMatchObject({ sendNum: 3, queuedNum: 3 });
+    await vi.waitFor(async () => expect(await queuedLeft(s)).toBe(0), { timeout: 10_000, interval: 50 });
+    expect(fake.rejected).toEqual([]);
+    const callback = 'https://vote.example.org/api/sms/receipts/twilio';
+    expect(fake.texts.map((t) => t.params)).toEqual(Array(3).fill({ Body: '活动通知：明晚决赛', From: '+15005550006', StatusCallback: callback }));
+    const post = (form: Record<string, string>, token = SECRETS.keySecret) => {
+      const signed = callback + Object.keys(form).sort().map((k) => k + form[k]).join('');
+      const signature = createHmac('sha1', token).update(signed).digest('base64');
+      return s.app.inject({ method: 'POST', url: '/api/sms/receipts/twilio', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-twilio-signature': signature }, payload: new URLSearchParams(form).toString() });
+    };
+    const [one, two] = fake.texts;
+    const form = (t: FakeText, status: string, extra: Record<string, string> = {}) => ({ MessageSid: t.id, MessageStatus: status, AccountSid: SECRETS.keyId, To: t.phone, ...extra });
+    expect((await post(form(one, 'sent'))).statusCode).toBe(200);
+    expect((await post(form(one, 'delivered'))).statusCode).toBe(200);
+    expect((await post(form(two, 'undelivered', { ErrorCode: '30003' }))).statusCode).toBe(200);
+    expect((await post(form(one, 'delivered'))).statusCode).toBe(409);
+    expect((await post(form(fake.texts[2], 'failed'), 'another-token')).statusCode).toBe(401);
+    const [m] = (await s.call({ url: `/voteMessageNotify/list?cid=${o.cid}&keyword=&page=1&limit=10`, headers: o.headers })).data;
+    const detail = (await s.call({ url: `/voteMessageNotify/detail/${m.id}`, headers: o.headers })).data;
+    expect(detail.sendDetail.map((d: { statusTxt: string }) => d.statusTxt).sort()).toEqual(['发送失败：30003 undelivered', '发送成功', '已送达'].sort());
+    expect(detail.successNum).toBe(2);
   });
 
   const caps: [string, Record<string, string>, string][] = [
