@@ -14,6 +14,7 @@ import { aliyunFake, tencentFake, twilioFake, webhookFake, webhookSign, type Beh
 import { contest, dialects, player, user, type VotingServer } from './voting-fixture';
 import { twoProcesses } from './two-processes';
 import { createSession } from '../src/services/sessions';
+import { makeSmsGateway } from '../src/services/sms';
 
 const SECRETS: Required<Creds> = {
   keyId: 'KeyIdQ7w9Zr2LmN4x',
@@ -354,5 +355,34 @@ describe.each(dialects)('%s: the month budget under a burst over two processes',
     expect(new Set(answers.filter((a) => !a.success).map((a) => a.msg))).toEqual(new Set(['本月短信预算不足：本次需0.03元，本月剩余0.00元']));
     const texts = await s.db.selectFrom('group_messages').select((eb) => eb.fn.sum<number>('text_num').as('n')).executeTakeFirstOrThrow();
     expect(Number(texts.n)).toBe(10);
+  });
+});
+
+describe('gateway settings', () => {
+  const start = (env: Record<string, string>) => () => makeSmsGateway(loadConfig({ SEED: '0', ...env }), { warn() {} });
+  const hook = { SMS_GATEWAY: 'webhook', SMS_WEBHOOK_SECRET: SECRETS.webhookSecret };
+  it.each([
+    [{ ...hook, SMS_WEBHOOK_URL: 'http://sms.example.org/hook' }, /https \(http only to a loopback address\)/],
+    [{ ...hook, SMS_WEBHOOK_URL: 'http://10.0.0.5/hook' }, /https \(http only to a loopback address\)/],
+    [{ ...hook, SMS_WEBHOOK_URL: `https://u:${SECRETS.keySecret}@sms.example.org/hook` }, /must not carry a user or password/],
+    [{ ...hook, SMS_WEBHOOK_URL: 'https://sms.example.org/hook', SMS_WEBHOOK_SECRET: 'short' }, /SMS_WEBHOOK_SECRET of at least 16/],
+    [{ SMS_GATEWAY: 'aliyun', SMS_KEY_SECRET: SECRETS.keySecret }, /needs SMS_KEY_ID, SMS_SIGN_NAME, SMS_TEMPLATE_LOGIN/],
+    [{ SMS_GATEWAY: 'tencent', SMS_KEY_ID: 'a', SMS_KEY_SECRET: 'b', SMS_SIGN_NAME: 'c', SMS_TEMPLATE_LOGIN: 'd' }, /needs SMS_APP_ID/],
+    [{ SMS_GATEWAY: 'twilio', SMS_KEY_ID: 'a', SMS_KEY_SECRET: 'b', SMS_FROM: '+1', SMS_TEMPLATE_LOGIN: 'no place for it' }, /must hold \{code\}/],
+    [{ SMS_GATEWAY: 'carrier-pigeon' }, /not supported/],
+  ])('a start with %o stops, naming the setting and no secret', (env, message) => {
+    expect(start(env)).toThrow(message);
+    try {
+      start(env)();
+    } catch (err) {
+      expect(String((err as Error).message)).not.toContain(SECRETS.keySecret);
+    }
+  });
+
+  it('takes https, and http to this machine', () => {
+    for (const url of ['https://sms.example.org/hook', 'http://127.0.0.1:8081/hook', 'http://localhost/hook', 'http://[::1]:9/hook']) {
+      expect(start({ ...hook, SMS_WEBHOOK_URL: url })().name).toBe('webhook');
+    }
+    expect(start({})().name).toBe('log');
   });
 });
