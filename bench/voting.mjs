@@ -9,7 +9,7 @@
 //   BENCH_SECONDS=8 BENCH_SIZES=10000,100000 node bench/voting.mjs   (BENCH_SIZES=0: no list part)
 //   BENCH_MESSAGES=1000: the votes of one process again while a group message's texts go out to a
 //   local webhook (0: not measured)
-import { createServer } from 'node:http';
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { benchDatabase, insertContest, localText, newUsers, nowMs, sql, voteCounters, votingContest } from './vote-servers.mjs';
@@ -42,10 +42,12 @@ async function load(urls, request) {
 }
 
 /** One row of the table: `processes` servers on a fresh database, load from many addresses or one. */
-async function voteRun(dialect, processes, addresses, settings = {}, messages = 0) {
+async function voteRun(dialect, processes, addresses, settings = {}, messages = 0, senderApart = false) {
   const base = await benchDatabase(dialect, settings);
   try {
-    const servers = await base.start(processes);
+    // senderApart: the voting processes send no texts; one more process of the database does
+    const servers = await base.start(processes, senderApart ? { SMS_QUEUE: '0' } : {});
+    if (senderApart) await base.start(1);
     const urls = servers.map((s) => s.url);
     const db = base.db;
     // Position 7 is 100 votes per address a day; with one address the per-address limit is off
@@ -113,18 +115,18 @@ async function groupMessage(db, url, n) {
   };
 }
 
-/** A webhook that takes every text at once. */
+/** A webhook that takes every text at once, in a process of its own (not competing with the load). */
 async function textSink() {
-  let taken = 0;
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      taken++;
-      res.writeHead(200, { 'content-type': 'application/json' }).end(`{"id":"t${taken}"}`);
+  const code = `
+    let taken = 0;
+    const server = require('node:http').createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"id":"t' + ++taken + '"}'));
     });
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${server.address().port}/texts`, close: () => new Promise((r) => server.close(r)) };
+    server.listen(0, '127.0.0.1', () => console.log('PORT ' + server.address().port));`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise((resolve) => child.stdout.on('data', (d) => /PORT (\d+)/.test(String(d)) && resolve(/PORT (\d+)/.exec(String(d))[1])));
+  return { url: `http://127.0.0.1:${port}/texts`, close: () => child.kill() };
 }
 
 /** A contest of `n` approved contestants and about 10n votes, written in bulk with consistent counters. */
@@ -220,15 +222,16 @@ if (MESSAGES > 0) {
     MESSAGE_SMS_PER_CONTEST: '0',
     MESSAGE_SMS_PER_DAY: '0',
   };
-  console.log(`\nOne process, many addresses, while a message to ${MESSAGES} recipients is sent: texts | votes/s | p50/p99 ms`);
+  console.log(`\nOne voting process, many addresses, while a message to ${MESSAGES} recipients is sent: texts sent by | texts | votes/s | p50/p99 ms`);
   for (const dialect of dialects) {
     const quiet = await voteRun(dialect, 1, 'many');
     const busy = await voteRun(dialect, 1, 'many', texting, MESSAGES);
-    for (const r of [quiet, busy]) {
-      console.log(`${dialect.padEnd(8)} | ${String(r.textsSent).padStart(5)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ${r.votes.p50}/${r.votes.p99}${r.consistent ? '' : ' INCONSISTENT'}`);
+    const apart = await voteRun(dialect, 1, 'many', texting, MESSAGES, true);
+    for (const [who, r] of [['(none)', quiet], ['the same', busy], ['another', apart]]) {
+      console.log(`${dialect.padEnd(8)} | ${who.padEnd(8)} | ${String(r.textsSent).padStart(5)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ${r.votes.p50}/${r.votes.p99}${r.consistent ? '' : ' INCONSISTENT'}`);
     }
-    console.log(`${dialect.padEnd(8)} | votes/s while texting / without: ${fmt(busy.countedPerSecond / quiet.countedPerSecond, 3)}`);
-    rows.push(quiet, busy);
+    console.log(`${dialect.padEnd(8)} | votes/s while texting / without: the same process ${fmt(busy.countedPerSecond / quiet.countedPerSecond, 3)}, another ${fmt(apart.countedPerSecond / quiet.countedPerSecond, 3)}`);
+    rows.push(quiet, busy, apart);
   }
   await sink.close();
 }

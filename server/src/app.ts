@@ -62,7 +62,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.decorate('config', config);
   app.decorate('sms', options.sms ?? makeSmsGateway(config, app.log));
   if (ownDb) app.addHook('onClose', async () => database.destroy());
-  if (app.sms.reachesPhones && options.messageQueue !== false) {
+  if (app.sms.reachesPhones && config.sms.queue && options.messageQueue !== false) {
     const queue = new MessageQueue(database, config, app.sms, app.log);
     app.addHook('onReady', async () => queue.start());
     // before the database closes: the text in flight is finished and written, the other claims freed

@@ -79,6 +79,8 @@ export interface Config {
     retryMs: number;
     /** Group-message texts sent per second by one server process. */
     ratePerSecond: number;
+    /** This process sends the queued texts (off: another process of the same database does). */
+    queue: boolean;
     /** Seconds a signed delivery receipt stays acceptable. */
     receiptMaxAgeSeconds: number;
     /** Seconds before the same phone may ask again. */
@@ -272,6 +274,7 @@ export function loadConfig(given: NodeJS.ProcessEnv = process.env): Config {
       retries: num(env.SMS_RETRIES, 2),
       retryMs: num(env.SMS_RETRY_MS, 300),
       ratePerSecond: num(env.SMS_RATE_PER_SECOND, 10),
+      queue: env.SMS_QUEUE !== '0',
       receiptMaxAgeSeconds: num(env.SMS_RECEIPT_MAX_AGE_SECONDS, 300),
       resendSeconds: num(env.SMS_RESEND_SECONDS, 60),
       ttlMinutes: num(env.SMS_TTL_MINUTES, 5),

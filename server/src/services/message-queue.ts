@@ -1,17 +1,21 @@
 // The queue that sends group messages' texts. The jobs are the recipients' rows, so a restart
 // loses none: a process claims a few due ones with a lease (a crashed process's claims come free
 // when their lease ends), sends them one after another at the rate setting, and writes each
-// outcome while its claim still holds. Stopping lets the text in flight finish and frees the rest.
+// outcome while its claim still holds (a few at a time). Stopping lets the text in flight finish,
+// writes what was sent and frees the rest.
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { writeTransaction, type Db } from '../db';
-import { claimTexts, releaseTexts, settleText } from '../db/repositories/management';
+import { claimTexts, releaseTexts, settleTexts, type TextOutcome } from '../db/repositories/management';
 import { now } from './clock';
 import { GatewayFailure, sendWithRetry, type SmsGateway, type WarnLog } from './sms-gateway';
 
 /** Tries of a text that keeps failing transiently before it is given up. */
 export const MAX_ATTEMPTS = 5;
 const RETRY_LATER_MS = 30_000;
+/** Outcomes are written at least this often (and when a batch ends). */
+const FLUSH_MS = 250;
+
 
 export class MessageQueue {
   readonly owner = randomBytes(8).toString('hex');
@@ -71,12 +75,27 @@ export class MessageQueue {
     // long enough for every text of the batch with all its tries
     const lease = Math.ceil(t + batch * (1000 / rate + (timeoutMs + retryMs * 2 ** retries) * (retries + 1)) + 10_000);
     const claimed = await writeTransaction(this.db, (trx) => claimTexts(trx, this.owner, t, lease, batch));
+    // outcomes are written a few at a time: on SQLite every write is a flush to disk, which the
+    // votes' commits would queue behind
+    let outcomes: TextOutcome[] = [];
+    let flushed = Date.now();
+    const flush = async () => {
+      const some = outcomes;
+      outcomes = [];
+      flushed = Date.now();
+      await settleTexts(this.db, this.owner, some, now());
+    };
     let handled = 0;
-    for (const text of claimed) {
-      if (!this.running) break;
-      await this.pace(1000 / rate);
-      await this.sendOne(text, { retries, retryMs });
-      handled++;
+    try {
+      for (const text of claimed) {
+        if (!this.running) break;
+        await this.pace(1000 / rate);
+        outcomes.push(await this.sendOne(text, { retries, retryMs }));
+        handled++;
+        if (Date.now() - flushed >= FLUSH_MS) await flush();
+      }
+    } finally {
+      await flush();
     }
     if (handled < claimed.length) await releaseTexts(this.db, this.owner);
     return handled;
@@ -89,17 +108,14 @@ export class MessageQueue {
     if (at > t) await new Promise((r) => setTimeout(r, at - t));
   }
 
-  private async sendOne(text: { id: number; phone: string; content: string; attempts: number }, rules: { retries: number; retryMs: number }): Promise<void> {
+  private async sendOne(text: { id: number; phone: string; content: string; attempts: number }, rules: { retries: number; retryMs: number }): Promise<TextOutcome> {
     try {
       const { providerId } = await sendWithRetry(this.gateway, { phone: text.phone, template: 'message', params: { content: text.content }, ref: `m${text.id}` }, rules);
-      await settleText(this.db, text.id, this.owner, { status: 'sent', providerId }, now());
+      return { id: text.id, status: 'sent', providerId };
     } catch (err) {
       const failure = err instanceof GatewayFailure ? err : new GatewayFailure('gateway failed', false);
-      if (failure.transient && text.attempts < MAX_ATTEMPTS) {
-        await settleText(this.db, text.id, this.owner, { status: 'queued', reason: failure.reason, nextAt: now() + RETRY_LATER_MS * text.attempts }, now());
-      } else {
-        await settleText(this.db, text.id, this.owner, { status: 'failed', reason: failure.reason }, now());
-      }
+      if (failure.transient && text.attempts < MAX_ATTEMPTS) return { id: text.id, status: 'queued', reason: failure.reason, nextAt: now() + RETRY_LATER_MS * text.attempts };
+      return { id: text.id, status: 'failed', reason: failure.reason };
     }
   }
 }

@@ -1,4 +1,5 @@
 // Queries of the management screens: anti-brushing rules, group messages and the exports' pages.
+import { sql } from 'kysely';
 import { isPostgres, lockFor, type Db } from '../index';
 import type { BrushRuleRow } from './votes';
 
@@ -129,18 +130,35 @@ export async function claimTexts(trx: Db, owner: string, at: number, leaseUntil:
   return rows.map((r) => ({ id: Number(r.id), phone: r.phone ?? '', content: r.content, attempts: Number(r.attempts) }));
 }
 
-/** The outcome of a claimed text, written only while the claim is still the owner's. */
-export async function settleText(
-  db: Db,
-  id: number,
-  owner: string,
-  v: { status: 'sent' | 'failed' | 'queued'; providerId?: string; reason?: string; nextAt?: number },
-  at: number,
-): Promise<void> {
+export interface TextOutcome {
+  id: number;
+  status: 'sent' | 'failed' | 'queued';
+  providerId?: string;
+  reason?: string;
+  /** queued again: not before this moment. */
+  nextAt?: number;
+}
+
+/**
+ * The outcomes of claimed texts in one statement, each written only while its claim is still the
+ * owner's (a claim whose lease ran out and was taken over is the new owner's to settle).
+ */
+export async function settleTexts(db: Db, owner: string, outcomes: TextOutcome[], at: number): Promise<void> {
+  if (outcomes.length === 0) return;
+  const pick = (value: (o: TextOutcome) => string | number) =>
+    sql`case ${sql.ref('id')} ${sql.join(outcomes.map((o) => sql`when ${o.id} then ${value(o)}`), sql` `)} end`;
   await db
     .updateTable('group_message_recipients')
-    .set({ status: v.status, provider_id: v.providerId ?? '', reason: (v.reason ?? '').slice(0, 200), next_at: v.nextAt ?? 0, lease_until: 0, lease_owner: '', updated_at: at })
-    .where('id', '=', id)
+    .set({
+      status: pick((o) => o.status),
+      provider_id: pick((o) => o.providerId ?? ''),
+      reason: pick((o) => (o.reason ?? '').slice(0, 200)),
+      next_at: sql`cast(${pick((o) => o.nextAt ?? 0)} as bigint)`,
+      lease_until: 0,
+      lease_owner: '',
+      updated_at: at,
+    } as never)
+    .where('id', 'in', outcomes.map((o) => o.id))
     .where('lease_owner', '=', owner)
     .where('status', '=', 'queued')
     .execute();
