@@ -21,6 +21,7 @@ export interface GroupMessagesTable {
   receive_type: number;
   content: string;
   send_num: number;
+  /** Left at 0: what was sent is counted from the recipients' rows, which the queue and the receipts move. */
   success_num: number;
   /** Texts queued for it (recipients with a phone): what the caps and the budget count. */
   text_num: ColumnType<number, number | undefined, number>;
