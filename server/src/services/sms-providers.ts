@@ -112,7 +112,7 @@ export function tc3Authorization(o: { secretId: string; secretKey: string; servi
   return `TC3-HMAC-SHA256 Credential=${o.secretId}/${scope}, SignedHeaders=${signedHeaders}, Signature=${signature}`;
 }
 
-const TENCENT_TRANSIENT = /^(InternalError|RequestLimitExceeded|LimitExceeded\.DeliveryFrequencyLimit$)/;
+const TENCENT_TRANSIENT = /^(InternalError|RequestLimitExceeded)/;
 
 class TencentGateway implements SmsGateway {
   readonly name = 'tencent';
