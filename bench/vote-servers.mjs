@@ -75,9 +75,9 @@ export async function benchDatabase(dialect, settings = {}) {
   return {
     env,
     servers,
-    /** Starts `n` more server processes (the first one migrates the schema before the others start). */
-    async start(n = 1) {
-      for (let i = 0; i < n; i++) servers.push(await spawnServer(env));
+    /** Starts `n` more server processes (the first one migrates the schema before the others start), with `more` settings. */
+    async start(n = 1, more = {}) {
+      for (let i = 0; i < n; i++) servers.push(await spawnServer({ ...env, ...more }));
       db ??= openDatabase({ dataDir: dir, databaseUrl: env.DATABASE_URL ?? '' });
       return servers.slice(-n);
     },

@@ -7,6 +7,9 @@
 //   node bench/voting.mjs                       SQLite, and PostgreSQL at PG_BENCH_URL if set
 //   PG_BENCH_URL=postgres://varsel:varsel@localhost/varsel_vote_bench node bench/voting.mjs
 //   BENCH_SECONDS=8 BENCH_SIZES=10000,100000 node bench/voting.mjs   (BENCH_SIZES=0: no list part)
+//   BENCH_MESSAGES=1000: the votes of one process again while a group message's texts go out to a
+//   local webhook (0: not measured)
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { benchDatabase, insertContest, localText, newUsers, nowMs, sql, voteCounters, votingContest } from './vote-servers.mjs';
@@ -15,6 +18,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 8);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number).filter((n) => n > 0);
 const CLIENTS = 50;
 const LIST_REQUESTS = 200;
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 
 function cannon(opts) {
   return new Promise((resolve, reject) => {
@@ -38,10 +42,12 @@ async function load(urls, request) {
 }
 
 /** One row of the table: `processes` servers on a fresh database, load from many addresses or one. */
-async function voteRun(dialect, processes, addresses, settings = {}) {
+async function voteRun(dialect, processes, addresses, settings = {}, messages = 0, senderApart = false) {
   const base = await benchDatabase(dialect, settings);
   try {
-    const servers = await base.start(processes);
+    // senderApart: the voting processes send no texts; one more process of the database does
+    const servers = await base.start(processes, senderApart ? { SMS_QUEUE: '0' } : {});
+    if (senderApart) await base.start(1);
     const urls = servers.map((s) => s.url);
     const db = base.db;
     // Position 7 is 100 votes per address a day; with one address the per-address limit is off
@@ -49,6 +55,7 @@ async function voteRun(dialect, processes, addresses, settings = {}) {
     const { cid, pids } = await votingContest(db, { ipLimit: addresses === 'many' ? 7 : 0 });
     const voters = await newUsers(db, CLIENTS);
     const health = await load(urls.map((u) => `${u}/health`));
+    const message = messages ? await groupMessage(db, urls[0], messages) : undefined;
     let nextUser = 0;
     let nextVote = 0;
     const votes = await load(urls, () => ({
@@ -74,10 +81,52 @@ async function voteRun(dialect, processes, addresses, settings = {}) {
     await new Promise((r) => setTimeout(r, 1500));
     const c = await voteCounters(db, urls[0], cid);
     const consistent = c.ballots === c.records && c.total === c.records && c.allowances === c.records && (addresses === 'one' || c.addresses === c.records);
-    return { dialect, addresses, processes, settings, health, votes, counted: c.records, countedPerSecond: c.records / SECONDS, consistent };
+    const textsSent = message ? await message.sent() : 0;
+    return { dialect, addresses, processes, settings, health, votes, counted: c.records, countedPerSecond: c.records / SECONDS, consistent, textsSent };
   } finally {
     await base.close();
   }
+}
+
+/** A group message to `n` voters of another contest, sent through the API; `sent()` counts its texts gone out. */
+async function groupMessage(db, url, n) {
+  const [org] = await newUsers(db, 1);
+  const cid = await insertContest(db, org.id);
+  const users = [];
+  for (let i = 0; i < n; i += 500) {
+    const rows = Array.from({ length: Math.min(500, n - i) }, (_, k) => ({ phone: `136${String(i + k).padStart(8, '0')}`, nickname: 'r', avatar: '', created_at: nowMs, updated_at: nowMs }));
+    users.push(...(await db.insertInto('users').values(rows).returning('id').execute()));
+  }
+  for (let i = 0; i < users.length; i += 500) {
+    const rows = users.slice(i, i + 500).map((u) => ({ cid, pid: 0, uid: u.id, batch: 'm', ip: '', hour: '', created_at: nowMs }));
+    await db.insertInto('vote_records').values(rows).execute();
+  }
+  const answer = await fetch(`${url}/voteMessageNotify/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${org.token}` },
+    body: JSON.stringify({ cid, receiveType: 3, content: '决赛今晚开始' }),
+  }).then((r) => r.json());
+  if (answer.data?.queuedNum !== n) throw new Error(`group message not queued: ${JSON.stringify(answer).slice(0, 200)}`);
+  return {
+    async sent() {
+      const row = await db.selectFrom('group_message_recipients').select((eb) => eb.fn.countAll().as('n')).where('message_id', '=', answer.data.id).where('status', '=', 'sent').executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}
+
+/** A webhook that takes every text at once, in a process of its own (not competing with the load). */
+async function textSink() {
+  const code = `
+    let taken = 0;
+    const server = require('node:http').createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"id":"t' + ++taken + '"}'));
+    });
+    server.listen(0, '127.0.0.1', () => console.log('PORT ' + server.address().port));`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise((resolve) => child.stdout.on('data', (d) => /PORT (\d+)/.test(String(d)) && resolve(/PORT (\d+)/.exec(String(d))[1])));
+  return { url: `http://127.0.0.1:${port}/texts`, close: () => child.kill() };
 }
 
 /** A contest of `n` approved contestants and about 10n votes, written in bulk with consistent counters. */
@@ -160,6 +209,32 @@ for (const r of syncRows) {
   );
 }
 rows.push(...syncRows);
+
+// The vote path while a group message's texts go out from the same server process (its queue at a
+// rate that spreads them over the run), against the same run without.
+if (MESSAGES > 0) {
+  const sink = await textSink();
+  const texting = {
+    SMS_GATEWAY: 'webhook',
+    SMS_WEBHOOK_URL: sink.url,
+    SMS_WEBHOOK_SECRET: 'bench-webhook-secret-0123456789',
+    SMS_RATE_PER_SECOND: String(Math.ceil((MESSAGES / SECONDS) * 1.1)),
+    MESSAGE_SMS_PER_CONTEST: '0',
+    MESSAGE_SMS_PER_DAY: '0',
+  };
+  console.log(`\nOne voting process, many addresses, while a message to ${MESSAGES} recipients is sent: texts sent by | texts | votes/s | p50/p99 ms`);
+  for (const dialect of dialects) {
+    const quiet = await voteRun(dialect, 1, 'many');
+    const busy = await voteRun(dialect, 1, 'many', texting, MESSAGES);
+    const apart = await voteRun(dialect, 1, 'many', texting, MESSAGES, true);
+    for (const [who, r] of [['(none)', quiet], ['the same', busy], ['another', apart]]) {
+      console.log(`${dialect.padEnd(8)} | ${who.padEnd(8)} | ${String(r.textsSent).padStart(5)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ${r.votes.p50}/${r.votes.p99}${r.consistent ? '' : ' INCONSISTENT'}`);
+    }
+    console.log(`${dialect.padEnd(8)} | votes/s while texting / without: the same process ${fmt(busy.countedPerSecond / quiet.countedPerSecond, 3)}, another ${fmt(apart.countedPerSecond / quiet.countedPerSecond, 3)}`);
+    rows.push(quiet, busy, apart);
+  }
+  await sink.close();
+}
 
 const lists = [];
 for (const dialect of SIZES.length ? dialects : []) {

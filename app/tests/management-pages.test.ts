@@ -450,6 +450,18 @@ describe('group messages', () => {
     expect(app.top().textContent).toContain('选择发送对象');
   });
 
+  it.each([
+    [{ id: 1, sendNum: 3, successNum: 0, queuedNum: 3 }, '正在发送，共3人'],
+    [{ id: 1, sendNum: 3, successNum: 0, queuedNum: 2 }, '正在发送2人，1人未绑定手机号'],
+  ])('texts still in the server queue are said to be on their way, not sent (%o)', async (answer, toast) => {
+    const app = await openCreate(ok(answer));
+    await pickKind(app, '全部参与者');
+    await type(app.top().querySelector('textarea'), '你好');
+    await clickText(app.top(), '开始群发');
+    await vi.waitFor(() => expect(app.toasts.at(-1)).toBe(toast), { timeout: 5000 });
+    expect(app.toasts).not.toContain('发送成功');
+  });
+
   it('a refused send keeps the form', async () => {
     const app = await openCreate(refused('请勿重复发送'));
     await pickKind(app, '全部参与者');

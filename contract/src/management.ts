@@ -92,11 +92,12 @@ export interface RecipientKind {
   value: number;
 }
 
-/** What a send stored: how many recipients it had and how many got it. */
+/** What a send stored: how many recipients it had, how many got it and how many texts wait in the queue. */
 export interface SendResult {
   id: number;
   sendNum: number;
   successNum: number;
+  queuedNum: number;
 }
 
 export interface MessageCard {

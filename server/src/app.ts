@@ -17,6 +17,8 @@ import { clientErrorHandler, frameworkErrors, MSG_RATE, originResolver, proxyTru
 import { registerUploads } from './routes/uploads';
 import { registerExports } from './routes/exports';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
+import { MessageQueue } from './services/message-queue';
+import { registerSmsReceipts } from './routes/sms-receipts';
 import { seed } from './services/seed';
 import { scheduleUploadSweeps } from './services/upload-sweep';
 
@@ -29,6 +31,8 @@ export interface AppOptions {
   db?: OpenOptions;
   /** Handlers instead of the modules' (tests of the registry itself). */
   handlers?: AnyHandlers;
+  /** false: this process sends no group messages' texts (another one does). */
+  messageQueue?: boolean;
 }
 
 declare module 'fastify' {
@@ -60,6 +64,12 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.decorate('config', config);
   app.decorate('sms', options.sms ?? makeSmsGateway(config, app.log));
   if (ownDb) app.addHook('onClose', async () => database.destroy());
+  if (app.sms.reachesPhones && config.sms.queue && options.messageQueue !== false) {
+    const queue = new MessageQueue(database, config, app.sms, app.log);
+    app.addHook('onReady', async () => queue.start());
+    // before the database closes: the text in flight is finished and written, the other claims freed
+    app.addHook('preClose', async () => queue.stop());
+  }
   if (config.seed) await seed(database, config, app.log);
 
   await registerGuards(app, config);
@@ -116,6 +126,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   const sweeps = scheduleUploadSweeps(database, config, app.log);
   app.addHook('onClose', () => sweeps.stop());
   registerExports(app, database, config);
+  await registerSmsReceipts(app, database, config);
 
   // The image host and the agreement pages.
   for (const [prefix, dir] of [

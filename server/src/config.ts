@@ -1,6 +1,7 @@
 // Server settings, read from the environment in this one place.
 // Relative folders (DATA_DIR, STATIC_DIR, APP_DIST) resolve against the server package folder
 // (server/), whatever the working directory, so `npm start` from the root and from server/ agree.
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,8 +74,22 @@ export interface Config {
    */
   trustDeviceLogin: boolean;
   sms: {
-    /** "" or "log": no gateway, the code goes to the server log (local use only). */
+    /** "" or "log": no gateway, the code goes to the server log (local use only); "webhook", "aliyun", "tencent", "twilio". */
     gateway: string;
+    /** The gateway's address, credentials and templates (secrets: never logged, never answered). */
+    provider: SmsProviderSettings;
+    /** Milliseconds one call to the gateway may take. */
+    timeoutMs: number;
+    /** Further tries after a transient failure (time-out, 5xx, refused connection). */
+    retries: number;
+    /** The first pause before a try again, doubled each time. */
+    retryMs: number;
+    /** Group-message texts sent per second by one server process. */
+    ratePerSecond: number;
+    /** This process sends the queued texts (off: another process of the same database does). */
+    queue: boolean;
+    /** Seconds a signed delivery receipt stays acceptable. */
+    receiptMaxAgeSeconds: number;
     /** Seconds before the same phone may ask again. */
     resendSeconds: number;
     /** Minutes a code stays valid. */
@@ -85,6 +100,17 @@ export interface Config {
     dailyPerPhone: number;
     /** Codes per client address per day. */
     dailyPerIp: number;
+  };
+  /** What group messages may cost. */
+  messageCaps: {
+    /** Texts one contest may send in all; 0 = no cap. */
+    perContest: number;
+    /** Texts the server may send per local day, all contests; 0 = no cap. */
+    perDay: number;
+    /** What one text costs, in cents. */
+    costCents: number;
+    /** Cents the texts of a calendar month may cost; 0 = no budget. */
+    monthlyBudgetCents: number;
   };
   upload: {
     /** Largest accepted file, bytes. */
@@ -145,6 +171,30 @@ export interface DatabaseTimeouts {
 
 export const defaultDatabaseTimeouts: DatabaseTimeouts = { connectTimeoutSeconds: 5, statementTimeoutSeconds: 10, idleInTransactionSeconds: 10 };
 
+/** Where and as whom texts are sent; every field comes from the environment or SMS_SETTINGS_FILE. */
+export interface SmsProviderSettings {
+  /** The webhook's address, or a provider's API address instead of its public one (a proxy, a test). */
+  url: string;
+  /** The webhook's signing secret. */
+  webhookSecret: string;
+  /** AccessKeyId (aliyun), SecretId (tencent), Account SID (twilio). */
+  keyId: string;
+  /** AccessKeySecret, SecretKey, Auth Token. */
+  keySecret: string;
+  /** SdkAppId (tencent). */
+  appId: string;
+  region: string;
+  /** The approved signature name (aliyun, tencent). */
+  signName: string;
+  /** The sender number or messaging service (twilio). */
+  from: string;
+  /** Template ids; for twilio the texts, with {code} and {content} in them. */
+  loginTemplate: string;
+  messageTemplate: string;
+  /** The longest organiser's text the message template's parameter takes. */
+  messageMaxChars: number;
+}
+
 const num = (v: string | undefined, fallback: number): number => {
   if (v === undefined || v.trim() === '') return fallback;
   const n = Number(v);
@@ -190,7 +240,23 @@ export function readTrustProxy(v: string | undefined): Config['trustProxy'] {
   return list;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+/** SMS_SETTINGS_FILE: a JSON record of SMS_* settings (the credentials, kept out of the environment); the environment wins. */
+function withSmsFile(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const file = env.SMS_SETTINGS_FILE;
+  if (!file) return env;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(resolve(serverRoot, file), 'utf8'));
+  } catch {
+    throw new Error('SMS_SETTINGS_FILE must name a readable JSON record');
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('SMS_SETTINGS_FILE must name a readable JSON record');
+  const fromFile = Object.fromEntries(Object.entries(parsed).filter(([k, v]) => k.startsWith('SMS_') && k !== 'SMS_SETTINGS_FILE' && (typeof v === 'string' || typeof v === 'number')).map(([k, v]) => [k, String(v)]));
+  return { ...fromFile, ...env };
+}
+
+export function loadConfig(given: NodeJS.ProcessEnv = process.env): Config {
+  const env = withSmsFile(given);
   const dir = (v: string | undefined, fallback: string) => resolve(serverRoot, v || fallback);
   return {
     port: num(env.PORT, 8080),
@@ -224,12 +290,37 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hideLogin: num(env.HIDE_LOGIN, 0),
     trustDeviceLogin: env.TRUST_DEVICE_LOGIN === '1' || env.TRUST_DEVICE_LOGIN === 'true',
     sms: {
-      gateway: env.SMS_GATEWAY || '',
+      gateway: (env.SMS_GATEWAY || '').trim().toLowerCase(),
+      provider: {
+        url: env.SMS_URL || env.SMS_WEBHOOK_URL || '',
+        webhookSecret: env.SMS_WEBHOOK_SECRET || '',
+        keyId: env.SMS_KEY_ID || '',
+        keySecret: env.SMS_KEY_SECRET || '',
+        appId: env.SMS_APP_ID || '',
+        region: env.SMS_REGION || '',
+        signName: env.SMS_SIGN_NAME || '',
+        from: env.SMS_FROM || '',
+        loginTemplate: env.SMS_TEMPLATE_LOGIN || '',
+        messageTemplate: env.SMS_TEMPLATE_MESSAGE || '',
+        messageMaxChars: num(env.SMS_MESSAGE_MAX_CHARS, 20),
+      },
+      timeoutMs: num(env.SMS_TIMEOUT_MS, 5000),
+      retries: num(env.SMS_RETRIES, 2),
+      retryMs: num(env.SMS_RETRY_MS, 300),
+      ratePerSecond: num(env.SMS_RATE_PER_SECOND, 10),
+      queue: env.SMS_QUEUE !== '0',
+      receiptMaxAgeSeconds: num(env.SMS_RECEIPT_MAX_AGE_SECONDS, 300),
       resendSeconds: num(env.SMS_RESEND_SECONDS, 60),
       ttlMinutes: num(env.SMS_TTL_MINUTES, 5),
       maxTries: num(env.SMS_MAX_TRIES, 5),
       dailyPerPhone: num(env.SMS_DAILY_PER_PHONE, 10),
       dailyPerIp: num(env.SMS_DAILY_PER_IP, 30),
+    },
+    messageCaps: {
+      perContest: num(env.MESSAGE_SMS_PER_CONTEST, 5000),
+      perDay: num(env.MESSAGE_SMS_PER_DAY, 20000),
+      costCents: num(env.SMS_COST_CENTS, 5),
+      monthlyBudgetCents: num(env.SMS_MONTHLY_BUDGET_CENTS, 0),
     },
     upload: {
       maxBytes: num(env.UPLOAD_MAX_MB, 100) * 1024 * 1024,

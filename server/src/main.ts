@@ -11,6 +11,8 @@ const app = await buildApp(config, undefined, {
 
 if (app.sms.name === 'log') {
   app.log.warn('No SMS gateway configured: login codes are written to this log. This is for local use only.');
+} else {
+  app.log.info(`SMS gateway: ${app.sms.name}`);
 }
 
 let closing = false;

@@ -6,7 +6,8 @@
 // and the second waits for the first to commit, then counts its row.
 //
 // Order, where one transaction takes two: the contest before one of its sign-ups (a player), the
-// phone before the address. Taken the other way round, two requests wait on each other for ever.
+// phone before the address, a contest before the texts' budget. Taken the other way round, two
+// requests wait on each other for ever.
 import { sql } from 'kysely';
 import type { Db } from './index';
 import { isPostgres } from './portable';
@@ -14,8 +15,8 @@ import { isPostgres } from './portable';
 /** Owners locked by their own row: the lock also waits for a writer of that row that takes none (a vote raising a ballot). */
 const ROWS = { contest: 'contests', player: 'players', user: 'users', agent: 'agents' } as const;
 export type RowOwner = keyof typeof ROWS;
-/** Owners without a row of their own, locked by a key: a phone's identity key, a client address, the folding of recorded ads. */
-export type KeyOwner = 'phone' | 'address' | 'adFolding';
+/** Owners without a row of their own, locked by a key: a phone's identity key, a client address, the folding of recorded ads, the server's texts of a day and a month. */
+export type KeyOwner = 'phone' | 'address' | 'adFolding' | 'textBudget';
 
 export async function lockFor(trx: Db, kind: RowOwner, id: number): Promise<void>;
 export async function lockFor(trx: Db, kind: KeyOwner, key: string): Promise<void>;

@@ -20,7 +20,7 @@ export const handlers = {
     body: body({ phone: phoneField }),
     async handle(ctx) {
       const phone = checkedPhone(ctx.body.phone);
-      await sendCode(ctx.db, ctx.config, ctx.sms, phone, ctx.ip);
+      await sendCode(ctx.db, ctx.config, ctx.sms, phone, ctx.ip, ctx.log);
       return new Outcome(200, '验证码已发送');
     },
   }),

@@ -120,7 +120,7 @@ export const handlers = {
   'manage.sendMessage': handler({
     auth: true,
     body: { type: 'object', required: ['cid'], properties: { cid: idSchema, receiveType: { type: ['string', 'number'] }, content: text(60) } },
-    handle: (ctx) => sendMessage(scoped(ctx), { cid: idOf(ctx.body.cid), receiveType: ctx.body.receiveType, content: ctx.body.content }),
+    handle: (ctx) => sendMessage(scoped(ctx), { cid: idOf(ctx.body.cid), receiveType: ctx.body.receiveType, content: ctx.body.content }, ctx.sms),
   }),
   'manage.messageList': handler({
     auth: true,

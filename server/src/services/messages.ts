@@ -1,8 +1,11 @@
 // Group messages: the organiser writes to a kind of participant; the message and each recipient
-// are stored, and delivery goes through a gateway. No chat-app gateway is configured here, so
-// every recipient is recorded as not delivered and the counts say so.
-import type { MessageCard, MessageDetail, RecipientKind, SendResult } from '@varsel/contract';
-import { lockFor, writeTransaction } from '../db';
+// are stored. With a gateway that reaches phones, each recipient with a phone gets a text of the
+// message template (the organiser's words fill its parameter), queued in the database and sent by
+// the message queue (message-queue.ts); the caps and the month's budget are checked first. Without
+// one (the log gateway) every recipient is recorded as not delivered and the counts say so.
+import { yuanText, type MessageCard, type MessageDetail, type RecipientKind, type SendResult } from '@varsel/contract';
+import type { Config } from '../config';
+import { lockFor, writeTransaction, type Db } from '../db';
 import {
   insertMessage,
   insertRecipients,
@@ -12,13 +15,17 @@ import {
   messagesSince,
   participantIds,
   recentSameMessage,
+  recipientCounts,
   setMessageCounts,
+  textsQueued,
+  usersWithPhone,
 } from '../db/repositories/management';
 import { Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
-import { formatLocal } from './clock';
+import { dayBounds, formatLocal, localParts, localToInstant, now } from './clock';
 import { requireManager } from './contest-access';
 import type { Scope } from './scope';
+import type { SmsGateway } from './sms-gateway';
 
 export const RECIPIENT_KINDS: RecipientKind[] = [
   { label: '全部参与者', value: 1 },
@@ -32,83 +39,96 @@ const DETAIL_MAX = 500;
 /** Messages a contest may send in a day. */
 export const MESSAGES_PER_DAY = 20;
 
-/** Delivers one message; answers the users it reached. */
-export interface MessageDelivery {
-  deliver(message: { cid: number; content: string }, uids: number[]): Promise<Set<number>>;
-}
-
-/** The gateway when none is configured: nobody is reached. */
-export const noDelivery: MessageDelivery = {
-  async deliver() {
-    return new Set();
-  },
-};
-
 type Scoped = Scope & { user: NonNullable<Scope['user']> };
 
-const STATUS_TEXT: Record<string, string> = { delivered: '发送成功', undelivered: '未送达' };
+const STATUS_TEXT: Record<string, string> = { queued: '待发送', sent: '发送成功', delivered: '已送达', undelivered: '未送达' };
+const statusText = (status: string, reason: string) => (status === 'failed' ? (reason ? `发送失败：${reason}` : '发送失败') : (STATUS_TEXT[status] ?? status));
 const kindLabel = (v: number) => RECIPIENT_KINDS.find((k) => k.value === v)?.label ?? '';
 const zoneOf = (scope: Scope) => scope.config.timeZone;
+export const NO_PHONE = '未绑定手机号';
 
 export async function sendMessage(
   scope: Scoped,
   v: { cid: number; receiveType: unknown; content: unknown },
-  delivery: MessageDelivery = noDelivery,
+  gateway: Pick<SmsGateway, 'reachesPhones'> = { reachesPhones: false },
 ): Promise<SendResult> {
   await requireManager(scope.db, scope.user, v.cid);
   const kind = Number(v.receiveType);
   if (!RECIPIENT_KINDS.some((k) => k.value === kind)) throw new Refusal('请选择发送对象');
   const content = typeof v.content === 'string' ? v.content.trim() : '';
   if (!content || [...content].length > CONTENT_MAX) throw new Refusal('请输入公告内容，建议不要超过20字');
-  const at = Date.now();
-  const stored = await writeTransaction(scope.db, async (trx) => {
+  const templateMax = scope.config.sms.provider.messageMaxChars;
+  if (gateway.reachesPhones && [...content].length > templateMax) throw new Refusal(`公告内容不能超过${templateMax}字（短信模板的长度）`);
+  const at = now();
+  return writeTransaction(scope.db, async (trx) => {
     await lockFor(trx, 'contest', v.cid);
     if (await recentSameMessage(trx, v.cid, content, at - REPEAT_MS)) throw new Refusal('请勿重复发送');
     if ((await messagesSince(trx, v.cid, at - 86_400_000)) >= MESSAGES_PER_DAY) throw new Refusal('今日群发次数已达上限，请明天再来');
-    const id = await insertMessage(trx, { cid: v.cid, senderUid: scope.user.id, receiveType: kind, content, at });
     const uids = await participantIds(trx, v.cid, kind);
-    await insertRecipients(trx, id, uids.map((uid) => ({ uid, status: 'undelivered' })), at);
+    const reachable = gateway.reachesPhones ? await usersWithPhone(trx, uids) : new Set<number>();
+    if (reachable.size > 0) await checkTextCaps(trx, scope.config, v.cid, reachable.size, at);
+    const id = await insertMessage(trx, { cid: v.cid, senderUid: scope.user.id, receiveType: kind, content, at, texts: reachable.size });
+    const rows = uids.map((uid) =>
+      !gateway.reachesPhones ? { uid, status: 'undelivered' } : reachable.has(uid) ? { uid, status: 'queued' } : { uid, status: 'failed', reason: NO_PHONE },
+    );
+    await insertRecipients(trx, id, rows, at);
     await setMessageCounts(trx, id, uids.length, 0);
-    return { id, uids };
+    return { id, sendNum: uids.length, successNum: 0, queuedNum: reachable.size };
   });
-  // Delivery happens after the message is stored; only what the gateway confirms counts as sent.
-  let reached = new Set<number>();
-  try {
-    reached = await delivery.deliver({ cid: v.cid, content }, stored.uids);
-  } catch {
-    reached = new Set();
-  }
-  const successNum = stored.uids.filter((u) => reached.has(u)).length;
-  if (successNum > 0) await markDelivered(scope, stored.id, [...reached], successNum, stored.uids.length);
-  return { id: stored.id, sendNum: stored.uids.length, successNum };
 }
 
-async function markDelivered(scope: Scope, id: number, uids: number[], successNum: number, sendNum: number) {
-  await writeTransaction(scope.db, async (trx) => {
-    for (let i = 0; i < uids.length; i += 500) {
-      await trx
-        .updateTable('group_message_recipients')
-        .set({ status: 'delivered', updated_at: Date.now() })
-        .where('message_id', '=', id)
-        .where('uid', 'in', uids.slice(i, i + 500))
-        .execute();
-    }
-    await setMessageCounts(trx, id, sendNum, successNum);
-  });
+/** The start of the local month holding the instant. */
+function monthStart(ms: number, zone: string): number {
+  return localToInstant({ ...localParts(ms, zone), day: 1, hour: 0, minute: 0, second: 0 }, zone);
 }
+
+/**
+ * Refuses texts beyond the contest's cap, the server's cap of the day or the month's budget, saying
+ * which. Under the contest's lock and then the budget's, so parallel sends cannot pass together.
+ */
+async function checkTextCaps(trx: Db, config: Config, cid: number, n: number, at: number): Promise<void> {
+  const caps = config.messageCaps;
+  if (caps.perContest > 0) {
+    const used = await textsQueued(trx, { cid });
+    if (used + n > caps.perContest) throw new Refusal(`本活动的群发短信已达上限（共${caps.perContest}条），本次需${n}条，还可发送${Math.max(0, caps.perContest - used)}条`);
+  }
+  if (caps.perDay <= 0 && caps.monthlyBudgetCents <= 0) return;
+  await lockFor(trx, 'textBudget', 'all');
+  if (caps.perDay > 0) {
+    const used = await textsQueued(trx, { since: dayBounds(at, config.timeZone).start });
+    if (used + n > caps.perDay) throw new Refusal(`今日群发短信已达上限（每日${caps.perDay}条），本次需${n}条，还可发送${Math.max(0, caps.perDay - used)}条，请明天再来`);
+  }
+  if (caps.monthlyBudgetCents > 0) {
+    const spent = (await textsQueued(trx, { since: monthStart(at, config.timeZone) })) * caps.costCents;
+    const cost = n * caps.costCents;
+    if (spent + cost > caps.monthlyBudgetCents) {
+      throw new Refusal(`本月短信预算不足：本次需${yuanText(cost)}元，本月剩余${yuanText(Math.max(0, caps.monthlyBudgetCents - spent))}元`);
+    }
+  }
+}
+
+/** Sent: the provider took the text (a receipt may later say delivered). */
+const sentOf = (c: Record<string, number> | undefined) => (c?.sent ?? 0) + (c?.delivered ?? 0);
+const totalOf = (c: Record<string, number> | undefined) => Object.values(c ?? {}).reduce((a, b) => a + b, 0);
 
 export async function listMessages(scope: Scoped, cid: number, page: number, limit: number): Promise<MessageCard[]> {
   await requireManager(scope.db, scope.user, cid);
   const rows = await messagePage(scope.db, cid, limit, (page - 1) * limit);
-  return rows.map((m) => ({
-    id: m.id,
-    title: kindLabel(m.receive_type),
-    content: m.content,
-    createTime: formatLocal(Number(m.created_at), zoneOf(scope)),
-    successNum: m.success_num,
-    sendNum: m.send_num,
-    onlineCheckStatus: m.success_num > 0 ? 1 : 2,
-  }));
+  const counts = await recipientCounts(scope.db, rows.map((m) => m.id));
+  return rows.map((m) => {
+    const c = counts.get(m.id);
+    const successNum = sentOf(c);
+    return {
+      id: m.id,
+      title: kindLabel(m.receive_type),
+      content: m.content,
+      createTime: formatLocal(Number(m.created_at), zoneOf(scope)),
+      successNum,
+      sendNum: totalOf(c),
+      // grey: nothing of it was sent, nor is any still waiting
+      onlineCheckStatus: successNum > 0 || (c?.queued ?? 0) > 0 ? 1 : 2,
+    };
+  });
 }
 
 export async function messageDetail(scope: Scoped, id: number): Promise<MessageDetail> {
@@ -116,11 +136,12 @@ export async function messageDetail(scope: Scoped, id: number): Promise<MessageD
   if (!m) throw new Refusal('消息不存在');
   await requireManager(scope.db, scope.user, m.cid);
   const rows = await messageRecipients(scope.db, id, DETAIL_MAX);
+  const c = (await recipientCounts(scope.db, [id])).get(id);
   return {
     content: m.content,
     createTime: formatLocal(Number(m.created_at), zoneOf(scope)),
-    sendNum: m.send_num,
-    successNum: m.success_num,
-    sendDetail: rows.map((r) => ({ avatar: absUrl(scope.origin, r.avatar), nickName: r.nickname, statusTxt: STATUS_TEXT[r.status] ?? r.status })),
+    sendNum: totalOf(c),
+    successNum: sentOf(c),
+    sendDetail: rows.map((r) => ({ avatar: absUrl(scope.origin, r.avatar), nickName: r.nickname, statusTxt: statusText(r.status, r.reason) })),
   };
 }

@@ -2,53 +2,26 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config';
 import { lockFor, writeTransaction, type Db } from '../db';
-import { codesSentSince, currentCode, lastCodeSentAt, replaceCode, spendCode, takeTry } from '../db/repositories/accounts';
+import { codesSentSince, confirmCode, currentCode, lastCodeSentAt, releaseCode, reserveCode, spendCode, takeTry } from '../db/repositories/accounts';
 import { Refusal } from '../domain/refusal';
 import { dayBounds, now } from './clock';
 import { phoneKey } from './identity-keys';
+import { LogSmsGateway, sendWithRetry, WebhookSmsGateway, type SmsGateway, type WarnLog } from './sms-gateway';
+import { providerGateway } from './sms-providers';
 
-/** Where the log gateway writes (the server's logger). */
-export interface WarnLog {
-  warn(msg: string): void;
-}
+export { GatewayFailure, LogSmsGateway, type SentSms, type SmsGateway, type WarnLog } from './sms-gateway';
 
-/** Sends a login code to a phone. */
-export interface SmsGateway {
-  readonly name: string;
-  send(phone: string, code: string): Promise<void>;
-}
-
-export interface SentSms {
-  phone: string;
-  code: string;
-  at: number;
-}
-
-/**
- * No gateway: the code goes to the server log, one line with phone and code (local use only). The
- * last sends are also kept in `outbox`, which tests read instead of parsing the log.
- */
-export class LogSmsGateway implements SmsGateway {
-  readonly name = 'log';
-  readonly outbox: SentSms[] = [];
-  constructor(private readonly log: WarnLog) {}
-  async send(phone: string, code: string): Promise<void> {
-    this.outbox.push({ phone, code, at: now() });
-    if (this.outbox.length > 100) this.outbox.shift();
-    this.log.warn(`SMS login code for ${phone}: ${code} (no SMS gateway configured, local use only)`);
-  }
-  /** The last code sent to a phone. */
-  lastCode(phone: string): string | undefined {
-    for (let i = this.outbox.length - 1; i >= 0; i--) if (this.outbox[i].phone === phone) return this.outbox[i].code;
-    return undefined;
-  }
-}
-
+/** The gateway the settings name; a missing setting or an unknown name stops the start. */
 export function makeSmsGateway(config: Config, log: WarnLog): SmsGateway {
   const g = config.sms.gateway;
   if (g === '' || g === 'log') return new LogSmsGateway(log);
-  throw new Error(`SMS_GATEWAY "${g}" is not supported; leave it empty to write codes to the log`);
+  if (g === 'webhook') return new WebhookSmsGateway(config.sms.provider, config.sms.timeoutMs);
+  const made = providerGateway(g, config);
+  if (!made) throw new Error(`SMS_GATEWAY "${g}" is not supported: use log, webhook, aliyun, tencent or twilio`);
+  return made;
 }
+
+export const MSG_SEND_FAILED = '短信发送失败，请稍后重试';
 
 const MINUTE = 60 * 1000;
 
@@ -63,15 +36,19 @@ function codeMatches(stored: string, code: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Creates and sends a code, or refuses while the phone or the address is over its limits. */
-export async function sendCode(db: Db, config: Config, gateway: SmsGateway, phone: string, ip: string): Promise<void> {
+/**
+ * Creates and sends a code, or refuses while the phone or the address is over its limits. The code
+ * is reserved in one transaction (so it counts against parallel sends), sent with no transaction
+ * open, and released when the gateway did not take it: a failed send spends no quota.
+ */
+export async function sendCode(db: Db, config: Config, gateway: SmsGateway, phone: string, ip: string, log?: WarnLog): Promise<void> {
   const rules = config.sms;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // The log is kept by the phone's key, so deleting the account does not reset the caps.
   const key = await phoneKey(db, phone);
   // Check and insert in one transaction so parallel sends cannot both pass the limits: the phone's
   // and the address's, locked in that order.
-  await writeTransaction(db, async (tx) => {
+  const id = await writeTransaction(db, async (tx) => {
     await lockFor(tx, 'phone', key);
     await lockFor(tx, 'address', ip.slice(0, 64));
     const t = now();
@@ -83,9 +60,17 @@ export async function sendCode(db: Db, config: Config, gateway: SmsGateway, phon
     }
     if ((await codesSentSince(tx, { phoneKey: key }, start)) >= rules.dailyPerPhone) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
     if ((await codesSentSince(tx, { ip }, start)) >= rules.dailyPerIp) throw new Refusal('今日获取验证码次数已达上限，请明天再试');
-    await replaceCode(tx, { phoneKey: key, codeHash: hashCode(code), at: t, expiresAt: t + rules.ttlMinutes * MINUTE, ip: ip.slice(0, 64) });
+    return reserveCode(tx, { phoneKey: key, codeHash: hashCode(code), at: t, expiresAt: t + rules.ttlMinutes * MINUTE, ip: ip.slice(0, 64) });
   });
-  await gateway.send(phone, code);
+  try {
+    await sendWithRetry(gateway, { phone, template: 'login', params: { code }, ref: `login-${id}` }, rules);
+  } catch (err) {
+    await releaseCode(db, id);
+    // the reason is the provider's, without credentials; never the code or the number
+    log?.warn(`SMS login code not sent (${gateway.name}): ${(err as Error).message}`);
+    throw new Refusal(MSG_SEND_FAILED);
+  }
+  await confirmCode(db, key, id);
 }
 
 /**

@@ -14,9 +14,10 @@ import * as m012 from './012_music_m4a';
 import * as m013 from './013_vote_path';
 import * as m015 from './015_ad_viewers';
 import * as m016 from './016_ad_folding';
+import * as m017 from './017_shared_counts';
 import * as m019 from './019_demo_declarations';
 import * as m021 from './021_contest_type_numbers';
-import * as m017 from './017_shared_counts';
+import * as m022 from './022_message_queue';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -33,7 +34,8 @@ export const migrations: Record<string, Migration> = {
   '013_vote_path': m013,
   '015_ad_viewers': m015,
   '016_ad_folding': m016,
+  '017_shared_counts': m017,
   '019_demo_declarations': m019,
   '021_contest_type_numbers': m021,
-  '017_shared_counts': m017,
+  '022_message_queue': m022,
 };

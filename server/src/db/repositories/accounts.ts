@@ -140,13 +140,24 @@ export async function codesSentSince(tx: Db, by: { phoneKey: string } | { ip: st
   return Number(row.n);
 }
 
-/** A new code replaces the phone's older ones. */
-export async function replaceCode(tx: Db, values: { phoneKey: string; codeHash: string; at: number; expiresAt: number; ip: string }): Promise<void> {
-  await tx.updateTable('sms_codes').set({ used: 1 }).where('phone_key', '=', values.phoneKey).where('used', '=', 0).execute();
-  await tx
+/** A code reserved before it is sent: it counts in the limits from now on; its id. */
+export async function reserveCode(tx: Db, values: { phoneKey: string; codeHash: string; at: number; expiresAt: number; ip: string }): Promise<number> {
+  const row = await tx
     .insertInto('sms_codes')
     .values({ phone_key: values.phoneKey, code_hash: values.codeHash, sent_at: values.at, expires_at: values.expiresAt, ip: values.ip })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The code was sent: it replaces the phone's older ones. */
+export async function confirmCode(db: Db, phoneKey: string, id: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used: 1 }).where('phone_key', '=', phoneKey).where('used', '=', 0).where('id', '<', id).execute();
+}
+
+/** The code never left: it counts in no limit. */
+export async function releaseCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
 export async function currentCode(db: Db, phoneKey: string) {

@@ -1,5 +1,5 @@
 // Tables of contest management (Kysely types); filled by their migrations.
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** A user who helps manage a contest; a removed collaborator keeps the row with `removed_at` set. */
 export interface ContestCollaboratorsTable {
@@ -21,17 +21,39 @@ export interface GroupMessagesTable {
   receive_type: number;
   content: string;
   send_num: number;
+  /** Left at 0: what was sent is counted from the recipients' rows, which the queue and the receipts move. */
   success_num: number;
+  /** Texts queued for it (recipients with a phone): what the caps and the budget count. */
+  text_num: ColumnType<number, number | undefined, number>;
   created_at: number;
 }
 
-/** One recipient of a message: 'delivered', or 'undelivered' when the delivery did not reach them. */
+/**
+ * One recipient of a message, and the job of its text: 'queued' (until a process claims it, with a
+ * lease), 'sent' (the provider took it), 'delivered' (its receipt said so), 'failed' (with the
+ * provider's reason), or 'undelivered' when no gateway reaches phones.
+ */
 export interface GroupMessageRecipientsTable {
   id: Generated<number>;
   message_id: number;
   uid: number;
   status: string;
   updated_at: number;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** Not before this moment (a try again after a transient failure). */
+  next_at: ColumnType<number, number | undefined, number>;
+  /** The claiming process's lease: another may take the job only once it has passed. */
+  lease_until: ColumnType<number, number | undefined, number>;
+  lease_owner: ColumnType<string, string | undefined, string>;
+  /** The provider's id of the text, which its receipts name. */
+  provider_id: ColumnType<string, string | undefined, string>;
+  reason: ColumnType<string, string | undefined, string>;
+}
+
+/** Ids of delivery receipts taken (a receipt sent again is refused). */
+export interface SmsReceiptsTable {
+  id: string;
+  received_at: number;
 }
 
 /** A vote the anti-brushing rules refused (nothing of it was counted). */
@@ -50,5 +72,6 @@ export interface ManagementTables {
   contest_collaborators: ContestCollaboratorsTable;
   group_messages: GroupMessagesTable;
   group_message_recipients: GroupMessageRecipientsTable;
+  sms_receipts: SmsReceiptsTable;
   vote_refusals: VoteRefusalsTable;
 }
