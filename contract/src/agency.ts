@@ -96,6 +96,10 @@ export interface WithdrawalRecord {
   /** The service fee kept out of it. */
   serviceCharge: string;
   extractType: number;
+  /** "requested", "paid" or "refused" (the amount is back on the balance). */
+  state: 'requested' | 'paid' | 'refused';
+  /** Why it was refused; "" otherwise. */
+  refuseReason: string;
 }
 
 /** A bank the app lets a card belong to. */

@@ -10,3 +10,4 @@ export * from './management';
 export * from './creation';
 export * from './agency';
 export * from './contest-types';
+export * from './admin';

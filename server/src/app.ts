@@ -14,6 +14,7 @@ import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes
 import { clientErrorHandler, frameworkErrors, MSG_RATE, originResolver, proxyTrust, registerGuards } from './routes/guards';
 import { registerUploads } from './routes/uploads';
 import { registerExports } from './routes/exports';
+import { registerAdmin } from './routes/admin';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
 import { seed } from './services/seed';
 
@@ -100,6 +101,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   registerCatalogue(app, { db: database, config, sms: app.sms, origin }, options.handlers);
   await registerUploads(app, config, origin);
   registerExports(app, database, config);
+  await registerAdmin(app, database, config, origin);
 
   // The image host and the agreement pages.
   for (const [prefix, dir] of [

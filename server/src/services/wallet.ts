@@ -101,6 +101,8 @@ export async function withdrawals(scope: DbScope, user: User, q: { day: string; 
     withdrawalCharge: yuanText(Number(r.amount_cents)),
     serviceCharge: yuanText(Number(r.fee_cents)),
     extractType: r.kind,
+    state: r.state as WithdrawalRecord['state'],
+    refuseReason: r.refuse_reason,
   }));
 }
 
