@@ -115,6 +115,9 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   // The app's production build at "/": hashed assets cache for long, index.html never; the brotli
   // or gzip copy made at build time is sent where the client takes it.
   if (existsSync(join(config.appDist, 'index.html'))) {
+    // the phone app's and the operator console's (dist/admin/) hashed files
+    const hashedAssets = [join(config.appDist, 'assets'), join(config.appDist, 'admin', 'assets')];
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
@@ -122,7 +125,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
       list: false,
       preCompressed: true,
       setHeaders(res, path) {
-        res.header('Cache-Control', path.includes(`${join(config.appDist, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('Cache-Control', hashedAssets.some((dir) => path.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {
