@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { ADMIN_ROUTES, CSRF_HEADER } from '../src/routes/admin';
 import { addOperator, LOCK_TRIES, MSG_BAD_CODE, MSG_BAD_LOGIN, MSG_LOCKED } from '../src/services/admin-auth';
 import { createHash } from 'node:crypto';
-import { contest, dialects, player, user, votingServer, type VotingServer } from './voting-fixture';
+import { contest, dialects, player, template, user, votingServer, type VotingServer } from './voting-fixture';
 
 const PASSWORD = 'correct horse battery staple';
 
@@ -146,6 +146,35 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
     expect(lines[0]).toMatchObject({ operator: op.name, target: `contest:${cid}` });
     expect(JSON.parse(lines[0].before)).toMatchObject({ review_state: 'approved', status: 1 });
     expect(JSON.parse(lines[0].after)).toMatchObject({ review_state: 'down', review_reason: '内容违规', status: 0 });
+  });
+
+  it('with CONTEST_REVIEW a new contest waits and says so in its creation answer; without, it is public at once', async () => {
+    const owner = await user(s);
+    const tid = await template(s);
+    const create = () =>
+      s.call({
+        method: 'POST',
+        url: '/voteCreate/create',
+        headers: { ...owner.headers, host: 'localhost:80' },
+        payload: { tid, slideshow: 'http://localhost:80/files/a.png', title: '春季歌手赛', startTime: '2026-03-01 08:00', endTime: '2099-03-20 20:00', number: 5, frequency: 24, musicUrl: '', isOpenRegistration: 0, isGrouping: 0, particulars: '', detailsImages: [], prize: '', prizeUrl: [], type: '2', phone: '' },
+      });
+    const standing = (id: number) => s.db.selectFrom('contests').select(['status', 'review_state']).where('id', '=', id).executeTakeFirstOrThrow();
+    s.config.contestReview = true;
+    try {
+      const waiting = await create();
+      expect(waiting.data.reviewing).toBe(1);
+      expect(await standing(waiting.data.id)).toEqual({ status: 0, review_state: 'waiting' });
+      const listed = (await call(op, 'GET', '/contests?state=waiting')).body.data.rows;
+      expect(listed.map((c: any) => c.id)).toContain(waiting.data.id);
+    } finally {
+      s.config.contestReview = false;
+    }
+    const open = await create();
+    expect(open.data.reviewing).toBe(0);
+    expect(await standing(open.data.id)).toEqual({ status: 1, review_state: 'approved' });
+    // the console still lists it, and can take it down
+    expect((await call(op, 'GET', '/contests?state=approved&sort=id&order=desc&size=5')).body.data.rows[0].id).toBe(open.data.id);
+    expect((await call(op, 'POST', `/contests/${open.data.id}/takedown`, { reason: '侵权' })).status).toBe(200);
   });
 
   it('a banned voter is logged out, cannot log in again or vote; unbanned he can', async () => {
