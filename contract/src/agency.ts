@@ -98,6 +98,8 @@ export interface WithdrawalRecord {
   extractType: number;
   /** "requested", "paid" or "refused" (the amount is back on the balance). */
   state: 'requested' | 'paid' | 'refused';
+  /** The state as the agent reads it: "处理中", "已打款", "已驳回". */
+  stateText: string;
   /** Why it was refused; "" otherwise. */
   refuseReason: string;
 }

@@ -10,4 +10,3 @@ export * from './management';
 export * from './creation';
 export * from './agency';
 export * from './contest-types';
-export * from './admin';

@@ -235,9 +235,9 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
 
     const day = (await s.db.selectFrom('agent_withdrawals').select('day').where('id', '=', w30.id).executeTakeFirstOrThrow()).day;
     const records = (await s.call({ method: 'GET', url: `/voteAgentExtract/list?page=1&limit=10&time=${day}`, headers: u.headers })).data;
-    expect(records.map((r: any) => [r.withdrawalCharge, r.state, r.refuseReason])).toEqual([
-      ['15.00', 'paid', ''],
-      ['30.00', 'refused', '银行卡信息有误'],
+    expect(records.map((r: any) => [r.withdrawalCharge, r.state, r.stateText, r.refuseReason])).toEqual([
+      ['15.00', 'paid', '已打款', ''],
+      ['30.00', 'refused', '已驳回', '银行卡信息有误'],
     ]);
   });
 

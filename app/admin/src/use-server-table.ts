@@ -1,7 +1,7 @@
 // A console table read from the server a page at a time: its filters, sort and page go with
 // every request, and an answer to a request that was superseded is dropped.
 import { reactive, ref, watch } from 'vue';
-import type { AdminPage } from '@varsel/contract';
+import type { AdminPage } from '@varsel/contract/admin';
 import { get } from './api';
 
 export function useServerTable<R, F extends Record<string, string>>(path: string, filters: F, options: { size?: number; sort?: string } = {}) {

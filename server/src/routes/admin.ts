@@ -4,7 +4,7 @@
 import { Readable } from 'node:stream';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ReviewAction } from '@varsel/contract';
+import type { ReviewAction } from '@varsel/contract/admin';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { Refusal } from '../domain/refusal';

@@ -1,7 +1,8 @@
 // The console's side of the agent programme: applications, agents with their partners and
 // income, and withdrawals (requested → paid with a reference, or refused and back on the balance).
-import type { AdminAgent, AdminAgentDetails, AdminApplication, AdminPage, AdminWithdrawal, WithdrawalState } from '@varsel/contract';
-import { WITHDRAWAL_STATE_LABELS, yuanText } from '@varsel/contract';
+import type { AdminAgent, AdminAgentDetails, AdminApplication, AdminPage, AdminWithdrawal, WithdrawalState } from '@varsel/contract/admin';
+import { yuanText } from '@varsel/contract';
+import { WITHDRAWAL_STATE_LABELS } from '@varsel/contract/admin';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import * as repo from '../db/repositories/admin';

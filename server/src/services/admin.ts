@@ -1,6 +1,6 @@
 // The operator's console: the dashboard's figures, the contests' review, system texts, users and
 // the audit log. Every change is written with its audit line in one transaction.
-import type { AdminAuditLine, AdminContest, AdminDashboard, AdminPage, AdminText, AdminUser, ReviewAction, ReviewState } from '@varsel/contract';
+import type { AdminAuditLine, AdminContest, AdminDashboard, AdminPage, AdminText, AdminUser, ReviewAction, ReviewState } from '@varsel/contract/admin';
 import { centsOf, yuanText } from '@varsel/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
