@@ -111,3 +111,25 @@ export interface AdminAuditLine {
   ip: string;
   time: string;
 }
+
+/** The colours of a template the console edits ("#RRGGBB"). */
+export const TEMPLATE_COLOURS = ['theme_color', 'btn_color', 'but_font_color', 'title_color', 'notice_bg_color', 'notice_text_color', 'icon_color'] as const;
+/** Its pictures (this server's uploads). */
+export const TEMPLATE_PICTURES = ['image', 'background', 'slideshow_image'] as const;
+export type TemplateColour = (typeof TEMPLATE_COLOURS)[number];
+export type TemplatePicture = (typeof TEMPLATE_PICTURES)[number];
+
+export type AdminTemplate = { id: number; name: string; categoryId: number | null; sort: number; listed: boolean } & Record<TemplateColour, string> & Record<TemplatePicture, string>;
+export type AdminTemplateInput = { name: string; categoryId: number | null; sort: number } & Record<TemplateColour, string> & Record<TemplatePicture, string>;
+
+export interface AdminMusic {
+  id: number;
+  name: string;
+  /** The full address, to listen to. */
+  musicUrl: string;
+  /** 1: shown first as the most used. */
+  max: number;
+  sort: number;
+  listed: boolean;
+}
+export type AdminMusicInput = Pick<AdminMusic, 'name' | 'musicUrl' | 'max' | 'sort'>;

@@ -241,6 +241,36 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
     ]);
   });
 
+  it('templates and music: added with this server\'s own files, edited, withdrawn from the app\'s lists and restored', async () => {
+    const colours = { theme_color: '#FF5500', btn_color: '#123456', but_font_color: '#ffffff', title_color: '#333333', notice_bg_color: '#fff7e6', notice_text_color: '#fa8c16', icon_color: '#1677ff' };
+    const pictures = { image: '/files/t/cover.png', background: '/files/t/bg.jpg', slideshow_image: '/files/t/banner.webp' };
+    const input = { name: '春日', categoryId: null, sort: 1, ...colours, ...pictures };
+    expect((await call(op, 'POST', '/templates', { ...input, background: 'https://elsewhere.example/bg.png' })).body.msg).toBe('模板图片需为本站上传的文件');
+    expect((await call(op, 'POST', '/templates', { ...input, btn_color: 'red' })).body.msg).toBe('颜色 btn_color 需为 #RRGGBB');
+    const id = (await call(op, 'POST', '/templates', input)).body.data.id;
+    const inGallery = async () => (await s.call({ method: 'GET', url: '/voteTemplate/list?page=1&limit=50' })).data.some((t: any) => t.id === id);
+    expect(await inGallery()).toBe(true);
+    expect((await call(op, 'POST', `/templates/${id}`, { ...input, name: '春日（新）' })).status).toBe(200);
+    const listed = (await call(op, 'GET', '/templates?keyword=春日')).body.data.rows.find((t: any) => t.id === id);
+    expect(listed).toMatchObject({ name: '春日（新）', theme_color: '#ff5500', listed: true });
+    expect(listed.image).toMatch(/^https?:\/\/[^/]+\/files\/t\/cover\.png$/);
+    expect((await call(op, 'POST', `/templates/${id}/withdraw`)).status).toBe(200);
+    expect(await inGallery()).toBe(false);
+    expect((await call(op, 'POST', `/templates/${id}/restore`)).status).toBe(200);
+    expect(await inGallery()).toBe(true);
+
+    expect((await call(op, 'POST', '/music', { name: '晨光', musicUrl: '/files/m/a.exe', max: 0, sort: 0 })).body.msg).toBe('音乐需为本站上传的文件');
+    const mid = (await call(op, 'POST', '/music', { name: '晨光', musicUrl: '/files/m/morning.m4a', max: 0, sort: 0 })).body.data.id;
+    const inBgm = async () => (await s.call({ method: 'GET', url: '/voteBackMusic/queryList' })).data.some((m: any) => m.id === mid);
+    expect(await inBgm()).toBe(true);
+    expect((await call(op, 'POST', `/music/${mid}/withdraw`)).status).toBe(200);
+    expect(await inBgm()).toBe(false);
+    const lines = (await call(op, 'GET', '/audit?action=template.edit')).body.data.rows;
+    expect(lines[0]).toMatchObject({ target: `template:${id}` });
+    expect(JSON.parse(lines[0].before).name).toBe('春日');
+    expect(JSON.parse(lines[0].after).name).toBe('春日（新）');
+  });
+
   it('system texts: rates are whole percents within bounds, amounts are amounts, agreements are cleaned', async () => {
     const put = (key: string, value: string) => call(op, 'POST', `/texts/${key}`, { value });
     for (const bad of ['101', '-1', '3.5', 'abc', ''])

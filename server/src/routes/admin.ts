@@ -4,13 +4,14 @@
 import { Readable } from 'node:stream';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ReviewAction } from '@varsel/contract/admin';
+import { TEMPLATE_COLOURS, TEMPLATE_PICTURES, type AdminMusicInput, type AdminTemplateInput, type ReviewAction } from '@varsel/contract/admin';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { Refusal } from '../domain/refusal';
 import * as auth from '../services/admin-auth';
 import * as admin from '../services/admin';
 import * as agency from '../services/admin-agency';
+import * as content from '../services/admin-content';
 import { ok, refused } from './envelope';
 import { clientAddress } from './guards';
 import { idOf } from './params';
@@ -24,6 +25,8 @@ interface Req {
   db: Db;
   config: Config;
   actor: auth.Actor;
+  /** The address stored paths are answered under. */
+  origin: string;
   query: Record<string, any>;
   body: Record<string, any>;
   params: Record<string, string>;
@@ -47,6 +50,16 @@ const reasonBody = (field: string, max = 200) => ({ type: 'object', properties: 
 const pageQ = (q: Record<string, any>) => ({ page: Number(q.page), size: Number(q.size) });
 
 const REVIEW_ACTIONS: ReviewAction[] = ['approve', 'refuse', 'takedown', 'restore'];
+const templateBody = {
+  type: 'object',
+  properties: {
+    name: str(40),
+    categoryId: { type: ['integer', 'null'], default: null },
+    sort: { type: 'integer', default: 0 },
+    ...Object.fromEntries([...TEMPLATE_COLOURS, ...TEMPLATE_PICTURES].map((k) => [k, str(500)])),
+  },
+};
+const musicBody = { type: 'object', properties: { name: str(40), musicUrl: str(500), max: { type: 'integer', enum: [0, 1], default: 0 }, sort: { type: 'integer', default: 0 } } };
 
 export const ADMIN_ROUTES: AdminRoute[] = [
   { method: 'POST', url: '/logout', handle: () => null },
@@ -156,6 +169,22 @@ export const ADMIN_ROUTES: AdminRoute[] = [
     handle: async (r) => (await admin.setBanned(r.db, r.actor, idOf(r.params.id, '用户'), false, ''), null),
   },
 
+  {
+    method: 'GET',
+    url: '/templates',
+    query: page({ status: { type: 'string', enum: ['', '0', '1'], default: '' }, keyword: str(20) }),
+    handle: (r) => content.templates(r.db, r.origin, { ...pageQ(r.query), status: r.query.status === '' ? null : Number(r.query.status), keyword: r.query.keyword }),
+  },
+  { method: 'POST', url: '/templates', body: templateBody, handle: async (r) => ({ id: await content.saveTemplate(r.db, r.origin, r.actor, null, r.body as AdminTemplateInput) }) },
+  { method: 'POST', url: '/templates/:id', sample: { id: '1' }, body: templateBody, handle: async (r) => ({ id: await content.saveTemplate(r.db, r.origin, r.actor, idOf(r.params.id, '模板'), r.body as AdminTemplateInput) }) },
+  { method: 'POST', url: '/templates/:id/withdraw', sample: { id: '1' }, handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), false), null) },
+  { method: 'POST', url: '/templates/:id/restore', sample: { id: '1' }, handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), true), null) },
+  { method: 'GET', url: '/music', query: page(), handle: (r) => content.music(r.db, r.origin, pageQ(r.query)) },
+  { method: 'POST', url: '/music', body: musicBody, handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, null, r.body as AdminMusicInput) }) },
+  { method: 'POST', url: '/music/:id', sample: { id: '1' }, body: musicBody, handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, idOf(r.params.id, '音乐'), r.body as AdminMusicInput) }) },
+  { method: 'POST', url: '/music/:id/withdraw', sample: { id: '1' }, handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), false), null) },
+  { method: 'POST', url: '/music/:id/restore', sample: { id: '1' }, handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), true), null) },
+
   { method: 'GET', url: '/audit', query: page({ action: str(40), operator: str(40) }), handle: (r) => admin.audit(r.db, r.config, { ...pageQ(r.query), action: r.query.action, operator: r.query.operator }) },
 ];
 
@@ -211,7 +240,7 @@ export async function registerAdmin(app: FastifyInstance, db: Db, config: Config
               reply.clearCookie(CSRF_COOKIE, { path: COOKIE_PATH });
               return ok(null);
             }
-            const data = await route.handle({ db, config, actor, query: (req.query ?? {}) as Record<string, any>, body: (req.body ?? {}) as Record<string, any>, params: req.params as Record<string, string> }, reply);
+            const data = await route.handle({ db, config, actor, origin: origin(req), query: (req.query ?? {}) as Record<string, any>, body: (req.body ?? {}) as Record<string, any>, params: req.params as Record<string, string> }, reply);
             return data === reply ? reply : ok(data);
           },
         });

@@ -17,6 +17,7 @@ import * as m016 from './016_ad_folding';
 import * as m019 from './019_demo_declarations';
 import * as m021 from './021_contest_type_numbers';
 import * as m025 from './025_operators';
+import * as m026 from './026_music_status';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '019_demo_declarations': m019,
   '021_contest_type_numbers': m021,
   '025_operators': m025,
+  '026_music_status': m026,
 };

@@ -1,6 +1,7 @@
 // What the operator's console reads and changes: the same tables the app reads (contests, votes,
 // sign-ups, users, the agent programme, system texts).
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import type { TemplatesTable } from '../tables/content';
 import type { Db } from '../index';
 import { contains } from '../portable';
 import { tickTotal } from './contests';
@@ -208,4 +209,52 @@ export async function revokeUserSessions(db: Db, uid: number, at: number): Promi
 export async function isBanned(db: Db, uid: number): Promise<boolean> {
   const row = await db.selectFrom('users').select('banned_at').where('id', '=', uid).executeTakeFirst();
   return row?.banned_at != null;
+}
+
+// ---- templates and music ----
+
+export const TEMPLATE_FIELDS = [
+  'id', 'name', 'category_id', 'image', 'background', 'slideshow_image', 'status', 'sort', 'is_benefit',
+  'theme_color', 'btn_color', 'but_font_color', 'title_color', 'notice_bg_color', 'notice_text_color', 'icon_color',
+] as const;
+
+export async function templatePage(db: Db, f: Paging & { status: number | null; keyword: string }) {
+  const base = db
+    .selectFrom('templates')
+    .$if(f.status !== null, (q) => q.where('status', '=', f.status!))
+    .$if(!!f.keyword, (q) => q.where(contains('name', f.keyword, true)));
+  return paged(base.select(TEMPLATE_FIELDS).orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset).execute(), base.select(countAll).executeTakeFirstOrThrow());
+}
+
+export async function templateById(db: Db, id: number) {
+  return db.selectFrom('templates').select(TEMPLATE_FIELDS).where('id', '=', id).executeTakeFirst();
+}
+
+export type TemplateValues = Partial<Omit<Insertable<TemplatesTable>, 'id' | 'created_at'>>;
+
+export async function insertTemplate(db: Db, values: TemplateValues & { name: string }, at: number): Promise<number> {
+  const row = await db.insertInto('templates').values({ ...values, created_at: at }).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updateTemplate(db: Db, id: number, values: TemplateValues): Promise<void> {
+  await db.updateTable('templates').set(values).where('id', '=', id).execute();
+}
+
+export async function musicPage(db: Db, f: Paging) {
+  const base = db.selectFrom('music');
+  return paged(base.select(['id', 'name', 'music_url', 'max', 'sort', 'status']).orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset).execute(), base.select(countAll).executeTakeFirstOrThrow());
+}
+
+export async function musicById(db: Db, id: number) {
+  return db.selectFrom('music').select(['id', 'name', 'music_url', 'max', 'sort', 'status']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertMusic(db: Db, values: { name: string; music_url: string; max: number; sort: number }): Promise<number> {
+  const row = await db.insertInto('music').values(values).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updateMusic(db: Db, id: number, values: Partial<{ name: string; music_url: string; max: number; sort: number; status: number }>): Promise<void> {
+  await db.updateTable('music').set(values).where('id', '=', id).execute();
 }

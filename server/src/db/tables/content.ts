@@ -85,6 +85,8 @@ export interface MusicTable {
   /** 1 for the most used piece. */
   max: Def<number>;
   sort: Def<number>;
+  /** 1 listed, 0 withdrawn by the operator. */
+  status: Def<number>;
 }
 
 /** Home carousel pictures. */
