@@ -231,6 +231,18 @@ describe('creation wizard', () => {
     expect(calls[1]).toEqual(calls[0]);
     expect(app.paths().at(-1)).toBe('/createpages/create_vote_result/create_vote_result?id=42');
   });
+
+  it('a contest the server holds for the platform\'s review: the result says it waits', async () => {
+    const app = await newWizard((b) => b.on('createVote', ok({ id: 43, reviewing: 1 })));
+    await button(app, '下一步');
+    await fillRules(app, '赛');
+    for (let i = 0; i < 3; i++) await button(app, '下一步');
+    visible(app).querySelector<HTMLElement>('.setting-five__check')!.click();
+    await button(app, '提交');
+    expect(app.paths().at(-1)).toBe('/createpages/create_vote_result/create_vote_result?id=43&reviewing=1');
+    expect(app.top().textContent).toContain('创建成功，等待平台审核');
+    expect(app.top().textContent).not.toContain('活动已发布');
+  });
 });
 
 describe('editing through the wizard', () => {

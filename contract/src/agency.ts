@@ -96,6 +96,12 @@ export interface WithdrawalRecord {
   /** The service fee kept out of it. */
   serviceCharge: string;
   extractType: number;
+  /** "requested", "paid" or "refused" (the amount is back on the balance). */
+  state: 'requested' | 'paid' | 'refused';
+  /** The state as the agent reads it: "处理中", "已打款", "已驳回". */
+  stateText: string;
+  /** Why it was refused; "" otherwise. */
+  refuseReason: string;
 }
 
 /** A bank the app lets a card belong to. */

@@ -92,7 +92,8 @@ export interface Answers extends SignupAnswers, ManagementAnswers, CreationAnswe
   'creation.bgmList': MusicRecord[];
   /** Rich text (HTML). */
   'creation.createLicense': string;
-  'creation.createVote': { id: number };
+  /** `reviewing` 1: the contest waits for the platform's review before it is public. */
+  'creation.createVote': { id: number; reviewing: 0 | 1 };
   'manage.shareVoteInfo': ShareInfo;
   'manage.sharePosterInfo': PosterInfo;
   'manage.sharePosterInfoPlayer': PlayerPosterInfo;

@@ -16,6 +16,7 @@ import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes
 import { clientErrorHandler, frameworkErrors, MSG_RATE, originResolver, proxyTrust, registerGuards } from './routes/guards';
 import { registerUploads } from './routes/uploads';
 import { registerExports } from './routes/exports';
+import { registerAdmin } from './routes/admin';
 import { makeSmsGateway, type SmsGateway } from './services/sms';
 import { MessageQueue } from './services/message-queue';
 import { registerSmsReceipts } from './routes/sms-receipts';
@@ -127,6 +128,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.addHook('onClose', () => sweeps.stop());
   registerExports(app, database, config);
   await registerSmsReceipts(app, database, config);
+  await registerAdmin(app, database, config, origin);
 
   // The image host and the agreement pages.
   for (const [prefix, dir] of [
@@ -140,6 +142,9 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   // The app's production build at "/": hashed assets cache for long, index.html never; the brotli
   // or gzip copy made at build time is sent where the client takes it.
   if (existsSync(join(config.appDist, 'index.html'))) {
+    // the phone app's and the operator console's (dist/admin/) hashed files
+    const hashedAssets = [join(config.appDist, 'assets'), join(config.appDist, 'admin', 'assets')];
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
@@ -147,7 +152,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
       list: false,
       preCompressed: true,
       setHeaders(res, path) {
-        res.header('Cache-Control', path.includes(`${join(config.appDist, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('Cache-Control', hashedAssets.some((dir) => path.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {

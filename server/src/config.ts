@@ -150,6 +150,8 @@ export interface Config {
     /** Minutes a vote's request id is remembered: a repeat within them answers the first outcome. */
     requestWindowMinutes: number;
   };
+  /** CONTEST_REVIEW: a new contest waits for the operator's approval before it is public. */
+  contestReview: boolean;
   agency: {
     /** Approve agent applications as they arrive (no one reviews them on this server otherwise). */
     autoApprove: boolean;
@@ -353,6 +355,7 @@ export function loadConfig(given: NodeJS.ProcessEnv = process.env): Config {
       groupCommit: env.VOTE_GROUP_COMMIT !== '0',
       requestWindowMinutes: num(env.VOTE_REQUEST_MINUTES, 10),
     },
+    contestReview: env.CONTEST_REVIEW === '1' || env.CONTEST_REVIEW === 'true',
     agency: {
       autoApprove: env.AGENT_AUTO_APPROVE === '1' || env.AGENT_AUTO_APPROVE === 'true',
       adCents: num(env.AGENT_AD_CENTS, 10),

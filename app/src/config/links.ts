@@ -75,7 +75,7 @@ export const links = {
   /** `type` "edit" (wizard edits `cid`), "manage" (a running contest), none (a new contest). */
   setSignup: (q: { type?: string; cid?: Id } = {}) => at('createpages/vote_set_signup/vote_set_signup', q),
   setMusic: () => at('createpages/vote_set_bgm/vote_set_bgm'),
-  createResult: (q: { id: Id }) => at('createpages/create_vote_result/create_vote_result', q),
+  createResult: (q: { id: Id; reviewing?: 0 | 1 }) => at('createpages/create_vote_result/create_vote_result', q),
 
   // Records and management
   /** `type` "signUp", "join", "browse" or "create"; `status` the first filter. */

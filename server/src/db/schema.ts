@@ -6,5 +6,6 @@ import type { ManagementTables } from './tables/management';
 import type { SignupTables } from './tables/signup';
 import type { AgencyTables } from './tables/agency';
 import type { HardeningTables } from './tables/hardening';
+import type { OperatorTables } from './tables/operators';
 
-export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables, SignupTables, AgencyTables, HardeningTables {}
+export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables, SignupTables, AgencyTables, HardeningTables, OperatorTables {}

@@ -17,7 +17,7 @@ import { refused } from './envelope';
 import { SharedCounts } from '../services/shared-counts';
 
 /** The app's build, the image host, the agreement pages and stored files: not API calls. */
-const STATIC_FILE = /^\/(?:(?:assets|img|h5|files)\/|[^/?]*\.(?:html|ico|png|svg|webmanifest|txt)(?:\?|$)|(?:\?|$))/;
+const STATIC_FILE = /^\/(?:(?:assets|admin\/assets|img|h5|files)\/|[^/?]*\.(?:html|ico|png|svg|webmanifest|txt)(?:\?|$)|(?:\?|$))/;
 
 export const MSG_NUL = '参数不能包含空字符';
 export const MSG_RATE = '请求过于频繁，请稍后再试';

@@ -1,4 +1,6 @@
 // Logins and the account's own record: who a login belongs to, and what may be stored as a picture.
+import { isBanned } from '../db/repositories/admin';
+import { MSG_BANNED } from './admin';
 import type { LoginAnswer, UserProfile } from '@varsel/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -30,6 +32,7 @@ export function checkedPhone(value: unknown): string {
 }
 
 export async function loginAnswer(db: Db, config: Config, uid: number): Promise<LoginAnswer> {
+  if (await isBanned(db, uid)) throw new Refusal(MSG_BANNED);
   const token = await createSession(db, uid, config.tokenDays);
   return { token, uid };
 }

@@ -89,7 +89,14 @@ export async function apply(scope: Scope, user: User, input: ApplicationInput): 
 }
 
 /** An operator's decision on an application; approval makes the applicant an agent (type 0). */
-export async function decideApplication(db: Db, id: number, approve: boolean, failMessage = ''): Promise<void> {
+/** `also` runs in the decision's transaction with the application as it was (the console's audit line). */
+export async function decideApplication(
+  db: Db,
+  id: number,
+  approve: boolean,
+  failMessage = '',
+  also?: (trx: Db, before: { uid: number; status: number; name: string }) => Promise<void>,
+): Promise<void> {
   const applicant = (await repo.applicationById(db, id))?.uid;
   await writeTransaction(db, async (trx) => {
     // the applicant's lock: his place in the programme is also taken by an agent adding him as partner
@@ -101,6 +108,7 @@ export async function decideApplication(db: Db, id: number, approve: boolean, fa
     if (approve && !(await repo.agentByUid(trx, app.uid))) {
       await repo.insertAgent(trx, { uid: app.uid, name: app.name, type: 0, parentId: null, ratio: 0, at });
     }
+    await also?.(trx, app);
   });
 }
 

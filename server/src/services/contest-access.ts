@@ -51,3 +51,16 @@ export async function requireManager(db: Db, user: User, cid: number, need: 'man
   if (role) return role;
   throw new Refusal((await contestRow(db, cid)) ? MSG_NOT_MANAGER : MSG_NO_CONTEST);
 }
+
+export const MSG_TAKEN_DOWN = '活动已下架';
+export const MSG_IN_REVIEW = '活动正在等待平台审核';
+export const MSG_REVIEW_REFUSED = '活动未通过平台审核';
+
+/**
+ * Refuses a contest the platform has not approved (waiting, refused, taken down) to everyone but
+ * its organiser, who still opens it to see why.
+ */
+export async function requirePublicStanding(db: Db, viewer: User | null, contest: { uid: number; review_state: string }): Promise<void> {
+  if (contest.review_state === 'approved' || viewer?.id === contest.uid) return;
+  throw new Refusal(contest.review_state === 'down' ? MSG_TAKEN_DOWN : contest.review_state === 'waiting' ? MSG_IN_REVIEW : MSG_REVIEW_REFUSED);
+}

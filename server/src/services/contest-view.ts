@@ -1,5 +1,6 @@
 // Contests and contestants as the contest screens read them: the records are built from the
 // stored rows, the template, the organiser's settings, the kept counters and the clock.
+import { requirePublicStanding } from './contest-access';
 import type { AdSwitches, ApplyColumn, ContestRecord, FollowCard, PlayerRecord, StyleFields, ThemeRecord } from '@varsel/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -190,6 +191,7 @@ function bannerPictures(view: Scope, row: ContestRow, s: ContestSettings, templa
 export async function contestRecord(view: Scope, cid: number): Promise<ContestRecord | undefined> {
   const row = await contestRow(view.db, cid);
   if (!row) return undefined;
+  await requirePublicStanding(view.db, view.user, row);
   const s = settingsOf(row);
   const facts = factsOf(row);
   const state = contestState(facts, now());

@@ -208,8 +208,11 @@ function contestColumns(d: CheckedDraft, settings: Record<string, unknown>) {
   };
 }
 
-/** A new contest of the session's user; answers its id. */
-export async function createContest(scope: Scope, user: User, body: Record<string, unknown>): Promise<{ id: number }> {
+/**
+ * A new contest of the session's user; answers its id, and whether it waits for the platform's
+ * review (CONTEST_REVIEW) before it is public.
+ */
+export async function createContest(scope: Scope, user: User, body: Record<string, unknown>): Promise<{ id: number; reviewing: 0 | 1 }> {
   const d = await checkDraft(scope, body);
   const phone = text(body.phone).trim();
   const at = now();
@@ -218,12 +221,13 @@ export async function createContest(scope: Scope, user: User, body: Record<strin
       uid: user.id,
       zone: scope.config.timeZone || 'Asia/Shanghai',
       ...contestColumns(d, /^\d{5,20}$/.test(phone) ? { creatorPhone: phone } : {}),
+      ...(scope.config.contestReview ? { status: 0, review_state: 'waiting' } : {}),
       created_at: at,
       updated_at: at,
     });
     if (d.signup) await writeSignupSettings(trx, id, d.signup);
     if (d.groups.length) await replaceGroups(trx, id, d.groups.map(({ name }) => ({ name })), at);
-    return { id };
+    return { id, reviewing: scope.config.contestReview ? 1 : 0 };
   });
 }
 

@@ -7,6 +7,7 @@
 // The fee (10%, half a cent up) is kept out of the amount paid; the balance goes down by the amount.
 import type { AgentExtractBank, AgentWallet, BankChoice, BoundCard, WithdrawalRecord } from '@varsel/contract';
 import { centsOf, feeCents, isIdCardNumber, yuanText } from '@varsel/contract';
+import { WITHDRAWAL_STATE_LABELS, type WithdrawalState } from '@varsel/contract/admin';
 import type { Db } from '../db';
 import * as repo from '../db/repositories/agency';
 import { lockFor } from '../db/locks';
@@ -101,6 +102,9 @@ export async function withdrawals(scope: DbScope, user: User, q: { day: string; 
     withdrawalCharge: yuanText(Number(r.amount_cents)),
     serviceCharge: yuanText(Number(r.fee_cents)),
     extractType: r.kind,
+    state: r.state as WithdrawalRecord['state'],
+    stateText: WITHDRAWAL_STATE_LABELS[r.state as WithdrawalState] ?? '',
+    refuseReason: r.refuse_reason,
   }));
 }
 

@@ -18,6 +18,8 @@ import * as m017 from './017_shared_counts';
 import * as m019 from './019_demo_declarations';
 import * as m021 from './021_contest_type_numbers';
 import * as m022 from './022_message_queue';
+import * as m025 from './025_operators';
+import * as m026 from './026_music_status';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '019_demo_declarations': m019,
   '021_contest_type_numbers': m021,
   '022_message_queue': m022,
+  '025_operators': m025,
+  '026_music_status': m026,
 };

@@ -276,7 +276,7 @@ export async function removeCard(db: Db, uid: number, id: number, at: number): P
 
 // ---- withdrawals ----
 
-/** Cents withdrawn: settled kind (0), early kind (1) before `day`, early kind on `day` or later. */
+/** Cents withdrawn (a refused withdrawal is back on the balance): settled kind (0), early kind (1) before `day`, early kind on `day` or later. */
 export async function withdrawnTotals(db: Db, agentId: number, day: string): Promise<{ settled: number; earlyBefore: number; earlyToday: number }> {
   const row = await db
     .selectFrom('agent_withdrawals')
@@ -284,6 +284,7 @@ export async function withdrawnTotals(db: Db, agentId: number, day: string): Pro
     .select(sql<number>`sum(case when kind = 1 and day < ${day} then amount_cents else 0 end)`.as('early_before'))
     .select(sql<number>`sum(case when kind = 1 and day >= ${day} then amount_cents else 0 end)`.as('early_today'))
     .where('agent_id', '=', agentId)
+    .where('state', '<>', 'refused')
     .executeTakeFirst();
   return { settled: n(row?.settled), earlyBefore: n(row?.early_before), earlyToday: n(row?.early_today) };
 }

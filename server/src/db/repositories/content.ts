@@ -48,7 +48,7 @@ export async function contestTypes(db: Db) {
 }
 
 export async function musicList(db: Db) {
-  return db.selectFrom('music').selectAll().orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('music').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute();
 }
 
 export async function systemText(db: Db, key: string): Promise<string | undefined> {

@@ -149,6 +149,7 @@ export async function matchingContests(db: Db, keyword: string, page: { limit: n
     .select(['users.nickname as organiser_name', 'users.avatar as organiser_avatar'])
     .where('contests.deleted', '=', 0)
     .where('contests.is_public', '=', 1)
+    .where('contests.review_state', '=', 'approved')
     .$if(!!keyword, (q) => {
       const byTitle = contains('contests.title', keyword, true);
       return q.where((eb) => (/^\d{1,12}$/.test(keyword) ? eb.or([eb('contests.id', '=', Number(keyword)), byTitle]) : byTitle));

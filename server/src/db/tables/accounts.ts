@@ -16,6 +16,9 @@ export interface UsersTable {
   updated_at: Millis;
   /** The vote counter of the account's identities (account_keys); null: its own id. */
   voter: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Set by an operator's ban: the account cannot log in (its sessions end with the ban). */
+  banned_at: ColumnType<number | null, number | null | undefined, number | null>;
+  ban_reason: ColumnType<string, string | undefined, string>;
 }
 
 /** Provider accounts (WeChat, QQ, Weibo/Apple) linked to a user. */

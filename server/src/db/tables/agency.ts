@@ -85,6 +85,11 @@ export interface AgentWithdrawalsTable {
   bank_name: string;
   day: string;
   created_at: Big;
+  /** "requested", "paid" (with the transfer's `reference`) or "refused" (no longer counted against the balance). */
+  state: ColumnType<string, string | undefined, string>;
+  reference: ColumnType<string, string | undefined, string>;
+  refuse_reason: ColumnType<string, string | undefined, string>;
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface AgencyTables {

@@ -85,6 +85,8 @@ export interface MusicTable {
   /** 1 for the most used piece. */
   max: Def<number>;
   sort: Def<number>;
+  /** 1 listed, 0 withdrawn by the operator. */
+  status: Def<number>;
 }
 
 /** Home carousel pictures. */
@@ -131,8 +133,12 @@ export interface ContestsTable {
   size: Def<number>;
   /** 1: shown among the classic cases. */
   is_classic: Def<number>;
-  /** 1 normal, 0 withdrawn or blocked ("已失效"). */
+  /** 1 normal, 0 withdrawn or blocked ("已失效"): 0 while the platform's review has not approved it. */
   status: Def<number>;
+  /** The platform's review: "approved", "waiting", "refused" or "down" (taken down); public only when approved. */
+  review_state: Def<string>;
+  /** Why it was refused or taken down, as the organiser is told. */
+  review_reason: Def<string>;
   /** 1 once the organiser deleted it: gone from every list and page. */
   deleted: Def<number>;
   /**
