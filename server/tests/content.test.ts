@@ -9,7 +9,7 @@ import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { migrate, openDatabase } from '../src/db';
+import { migrate, oneMigrationAtATime, openDatabase } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import { insertContest, KEPT_CARDS_MS, updateContest, withCardColumns } from '../src/db/repositories/contests';
 import { writeTransaction } from '../src/db/transaction';
@@ -339,7 +339,7 @@ describe.each(dialects)('contests stored before their card columns (%s)', (diale
     try {
       if (options.pgSchema) await db.schema.createSchema(options.pgSchema).execute();
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}) });
-      expect((await migrator.migrateTo('010_agency')).error).toBeUndefined();
+      expect((await oneMigrationAtATime(db, () => migrator.migrateTo('010_agency'))).error).toBeUndefined();
       const settings = [
         { shortPrize: '奖杯', sponsor: { isShow: 1, sponsorName: '星光学校', logo: '/img/logo.png' }, slideshowArr: ['/img/a.png', '/img/b.png'] },
         { shortPrize: '不展示', sponsor: { isShow: 0, sponsorName: '星光学校', logo: '/img/logo.png' } },
@@ -370,7 +370,7 @@ describe.each(dialects)('demo declarations stored wrapped in a paragraph (%s)', 
     try {
       if (options.pgSchema) await db.schema.createSchema(options.pgSchema).execute();
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}) });
-      expect((await migrator.migrateTo('013_vote_path')).error).toBeUndefined();
+      expect((await oneMigrationAtATime(db, () => migrator.migrateTo('013_vote_path'))).error).toBeUndefined();
       const t = 1_700_000_000_000;
       await sql`insert into contests (uid, title, settings, created_at, updated_at) values (1, '校园之星', '{}', ${t}, ${t})`.execute(db);
       const cid = (await db.selectFrom('contests').select('id').executeTakeFirstOrThrow()).id;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { migrate, openDatabase } from '../src/db';
+import { migrate, oneMigrationAtATime, openDatabase } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import { ManualClock, useClock } from '../src/services/clock';
 import { at, contest, dialects, user, votingServer, type VotingServer } from './voting-fixture';
@@ -79,7 +79,7 @@ describe.each(dialects)('a database seeded with the earlier type numbers (%s)', 
     try {
       if (options.pgSchema) await db.schema.createSchema(options.pgSchema).execute();
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}) });
-      expect((await migrator.migrateTo('013_vote_path')).error).toBeUndefined();
+      expect((await oneMigrationAtATime(db, () => migrator.migrateTo('013_vote_path'))).error).toBeUndefined();
       const old = [['1', '图片投票'], ['2', '视频投票'], ['3', '音频投票'], ['4', '人物评选'], ['5', '文章投票'], ['1,2', '图文视频投票']];
       await db.insertInto('contest_types').values(old.map(([type, name], sort) => ({ type, name, secondary_title: '', image: 'photo-o', sort }))).execute();
       const created = ['3', '4', '5', '1,5', '2', '0'];

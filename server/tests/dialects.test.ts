@@ -10,7 +10,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { sql } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely/migration';
-import { migrate, openDatabase, writeTransaction, type Db } from '../src/db';
+import { migrate, oneMigrationAtATime, openDatabase, writeTransaction, type Db } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import { LogSmsGateway } from '../src/services/sms';
 
@@ -68,7 +68,7 @@ describe.each(dialects)('$name', ({ name, url }) => {
       // the schema as it stood before the music was encoded
       if (url) await db.schema.createSchema(schema).execute();
       const before: MigrationProvider = { getMigrations: async () => Object.fromEntries(Object.entries(migrations).filter(([n]) => n < '011')) };
-      const old = await new Migrator({ db, provider: before, ...(url ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
+      const old = await oneMigrationAtATime(db, () => new Migrator({ db, provider: before, ...(url ? { migrationTableSchema: schema } : {}) }).migrateToLatest());
       expect(old.error).toBeUndefined();
 
       const now = Date.now();
@@ -94,7 +94,7 @@ describe.each(dialects)('$name', ({ name, url }) => {
     await withFreshDatabase(url, async ({ db, options, schema }) => {
       if (url) await db.schema.createSchema(schema).execute();
       const before: MigrationProvider = { getMigrations: async () => Object.fromEntries(Object.entries(migrations).filter(([n]) => n < '016')) };
-      expect((await new Migrator({ db, provider: before, ...(url ? { migrationTableSchema: schema } : {}) }).migrateToLatest()).error).toBeUndefined();
+      expect((await oneMigrationAtATime(db, () => new Migrator({ db, provider: before, ...(url ? { migrationTableSchema: schema } : {}) }).migrateToLatest())).error).toBeUndefined();
       const ad = { cid: 1, uid: 2, advert_id: 'web-banner', ip: '1.1.1.1', created_at: 1 };
       await db.insertInto('vote_ad_records').values([ad, ad, ad]).execute();
       await sql`update agency_cursor set last_id = 2 where name = 'ads'`.execute(db);

@@ -97,7 +97,8 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  * dropping meanwhile (server processes starting together, or test files side by side). The lock
  * is held by one connection of the pool while the migrator works on others.
  */
-async function oneMigrationAtATime<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+export async function oneMigrationAtATime<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work();
   return db.connection().execute(async (conn) => {
     // asked again and again rather than waited for in one statement, which the statement
     // time-out would cut while another start migrates
@@ -116,7 +117,7 @@ async function oneMigrationAtATime<T>(db: Kysely<any>, work: () => Promise<T>): 
   });
 }
 
-/** A relation of another schema that was gone when the catalogue was read (a test's own migrator, outside the lock). */
+/** A relation of another schema that was gone when the catalogue was read (a migrator run outside the lock). */
 function elsewhereVanished(error: unknown, schema: string | undefined): boolean {
   const e = error as { code?: unknown; message?: unknown };
   const m = typeof e?.message === 'string' ? /relation "([^".]+)\.[^"]+" does not exist/.exec(e.message) : null;
@@ -132,7 +133,7 @@ export async function migrate(db: Kysely<any>, options: OpenOptions = {}): Promi
   // ours, or a second test schema on the same database takes the first one's tables for its own.
   const migrator = new Migrator({ db, provider, ...(options.pgSchema && isPostgres(db) ? { migrationTableSchema: options.pgSchema } : {}) });
   const run = () => migrator.migrateToLatest();
-  let { error, results } = isPostgres(db) ? await oneMigrationAtATime(db, run) : await run();
+  let { error, results } = await oneMigrationAtATime(db, run);
   // The migrator's look at the catalogue resolves every table by name; a table another schema
   // drops meanwhile fails it (42P01) before anything of ours ran. PostgreSQL rolls a failed run
   // back whole, so it is run again.
