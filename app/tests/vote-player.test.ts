@@ -431,6 +431,8 @@ describe('a vote that meets a login', () => {
     await returnAfterLogin(PAGE as never);
     await settle();
     expect(topPath()).toBe(PAGE);
+    await tapVote(); // a tap while the resumed vote runs is ignored, though the page has been shown again
+    expect(counts()).toHaveLength(2);
     expect(counts().map((c) => [c.headers.Authorization, c.query.uid])).toEqual([
       ['Bearer ', undefined],
       ['Bearer t-new', '91'],

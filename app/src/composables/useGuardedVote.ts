@@ -6,7 +6,7 @@ import { onBeforeUnmount, ref } from 'vue';
 import { isOn, type VoteAllowance } from '@varsel/contract';
 import { links, type PageLink } from '@/config/links';
 import { platform } from '@/platform';
-import { onUnload } from '@/platform/lifecycle';
+import { onShow, onUnload } from '@/platform/lifecycle';
 import { StorageKeys, useCommon } from '@/common/libs';
 import { needSeeAdvert, voteCount, voteForUser } from '@/api/vote';
 import { useStore } from '@/store';
@@ -93,6 +93,11 @@ export function useGuardedVote(o: GuardedVoteOptions) {
   /** The ad prompt is open. */
   const adPrompt = ref(false);
 
+  // A vote begun since the page was last shown (a resumed one, or a quick tap) keeps its guard when
+  // the page lets the button listen again; one from before (a refused request's) does not.
+  let begunSinceShow = false;
+  onShow(() => (begunSinceShow = false));
+
   // the refused request stays unanswered: the vote starts again with the new session
   const resume = useResumeAfterLogin(() => {
     isVote.value = false;
@@ -109,6 +114,7 @@ export function useGuardedVote(o: GuardedVoteOptions) {
   async function handleVote() {
     if (isVote.value) return;
     isVote.value = true;
+    begunSinceShow = true;
     if (o.isPreview()) return;
     const closed = votingClosedText(o.ticketStatus());
     if (closed) return stopWith(closed);
@@ -181,6 +187,11 @@ export function useGuardedVote(o: GuardedVoteOptions) {
       .catch(() => undefined);
   }
 
+  /** The page was shown again and has its ad options: the vote button listens again. */
+  function listenAgain() {
+    if (!begunSinceShow) isVote.value = false;
+  }
+
   /** "获得" in the ad prompt. */
   function acceptAdPrompt() {
     adPrompt.value = false;
@@ -211,5 +222,5 @@ export function useGuardedVote(o: GuardedVoteOptions) {
   onUnload(closeProgress);
   onBeforeUnmount(closeProgress);
 
-  return { isVote, flag, isGoVote, adPrompt, handleVote, acceptAdPrompt, cancelAdPrompt, rewardedCompleted };
+  return { isVote, flag, isGoVote, adPrompt, handleVote, listenAgain, acceptAdPrompt, cancelAdPrompt, rewardedCompleted };
 }
