@@ -61,6 +61,11 @@ describe('agency', () => {
       const home = shown(page, 'agencypages/agency_my/agency_my');
       await home.getByText('星河代理').waitFor();
       await home.getByText('合作伙伴', { exact: true }).waitFor();
+      // a lead agent's activities: the filter row by whose contests they are
+      await home.getByText('我的活动', { exact: true }).click();
+      const activities = shown(page, 'agencypages/my_activity/my_activity');
+      await activities.getByText('直接伙伴活动', { exact: true }).waitFor();
+      await page.goBack();
       await home.locator('.agency__me').click();
       const detail = shown(page, 'agencypages/my_detail/my_detail');
       await detail.getByText('添加银行卡').click();
@@ -112,6 +117,8 @@ describe('agency', () => {
       await page.getByRole('button', { name: '确定' }).click();
       await page.getByText('提现成功').waitFor();
       await wallet.waitFor();
+      // back on the wallet, which shows what is left
+      await wallet.getByText('¥0.10').waitFor();
       await wallet.getByText('提现记录').click();
       const records = shown(page, 'agencypages/withdraw_record/withdraw_record');
       await records.getByText('招商银行(5678)').waitFor();

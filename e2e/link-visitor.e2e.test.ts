@@ -34,15 +34,17 @@ function tapper() {
   };
 }
 
-/** The SMS login on the login page on top: the fewest taps its form allows. */
+/**
+ * The SMS login on the login page on top: the fewest taps its form allows. The web build has no
+ * one-click login, so the SMS form comes first; the notice's "同意" ticks the agreement box.
+ */
 async function logIn(page: Page, t: ReturnType<typeof tapper>, phoneNumber: string) {
   const login = shown(page, LOGIN);
   await login.waitFor();
   await t.tap('用户须知: 同意', page.getByRole('button', { name: '同意', exact: true }));
-  await t.tap('使用其它方式登录', login.getByText('使用其它方式登录', { exact: true }));
+  await login.locator('.login-app-view__sms .van-checkbox__icon--checked').waitFor();
   await t.tap('phone field', login.locator('input[name="phone"]'));
   await page.keyboard.type(phoneNumber);
-  await t.tap('agreement', login.locator('.login-app-view__sms .van-checkbox'));
   await t.tap('获取验证码', login.getByText('获取验证码', { exact: true }));
   await login.getByText(/s后重新发送$/).waitFor();
   await t.tap('code field', login.locator('input[name="code"]'));
@@ -74,42 +76,49 @@ describe('the link visitor', () => {
       await shown(page, RESULT).getByText('投票成功').waitFor({ timeout: 15000 });
       await page.goBack();
       await expect.poll(() => ballots(page)).toBe(before + 1);
-      expect(t.taps).toHaveLength(10);
-      console.log(`the link visitor's road: ${t.taps.length} taps (${t.taps.join(' · ')})`);
+      console.log(`the link visitor's road, logging in first: ${t.taps.length} taps (${t.taps.join(' · ')})`);
+      expect(t.taps.length).toBeLessThanOrEqual(8);
       expect(errors).toEqual([]);
     });
     await context.close();
   }, 90000);
 
-  it('backing out of the login: each vote asks for a login again ("请先登录"), and the login returns to the link', async () => {
-    const { context, page, errors } = await phone(env.browser, { consented: true });
+  it('backing out of the login: each vote asks for a login again ("请先登录"), and the login returns to the contestant, whose vote then counts', async () => {
+    const { context, page, errors } = await phone(env.browser);
     const t = tapper();
     await step(page, 'link-visitor-relogin', async () => {
       await page.goto(env.server.url + '/#' + link);
+      await t.tap('consent: 同意', page.getByRole('button', { name: '同意', exact: true }));
       await shown(page, LOGIN).waitFor();
-      await page.getByRole('button', { name: '拒绝', exact: true }).click(); // the notice, then back out
-      await shown(page, LOGIN).getByRole('button', { name: '返回' }).click();
-      await shown(page, CONTEST).locator('.fti__card-pic').first().click();
+      await t.tap('用户须知: 拒绝', page.getByRole('button', { name: '拒绝', exact: true })); // the notice, then back out
+      await t.tap('返回', shown(page, LOGIN).getByRole('button', { name: '返回' }));
+      await t.tap('contestant card', shown(page, CONTEST).locator('.fti__card-pic').first());
       const player = shown(page, PLAYER);
       await player.locator('.player__name').waitFor();
+      await expect.poll(() => ballots(page)).toBeGreaterThan(0);
+      const before = await ballots(page);
+      const playerAddress = await page.evaluate(() => location.hash.slice(1));
 
       for (let round = 0; round < 2; round++) {
-        await player.getByText('给TA投票', { exact: true }).click();
+        await t.tap('给TA投票', player.getByText('给TA投票', { exact: true }));
         await page.getByText('请先登录', { exact: true }).waitFor();
         await shown(page, LOGIN).waitFor();
         expect(await stack(page)).toEqual([CONTEST, PLAYER, LOGIN]);
-        const back = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('pages'));
-        expect(back).toBe(link); // the re-login's return address is the bottom page: the link
+        const back = await page.evaluate(() => new URLSearchParams(location.hash.split('?').slice(1).join('?')).get('pages'));
+        expect(back).toBe(playerAddress); // the re-login's return address is the page that asked
         if (round === 0) {
-          await page.getByRole('button', { name: '拒绝', exact: true }).click();
-          await shown(page, LOGIN).getByRole('button', { name: '返回' }).click();
+          await t.tap('用户须知: 拒绝', page.getByRole('button', { name: '拒绝', exact: true }));
+          await t.tap('返回', shown(page, LOGIN).getByRole('button', { name: '返回' }));
           await player.waitFor();
         }
       }
       await logIn(page, t, '13912340012');
-      await shown(page, CONTEST).waitFor();
-      await expect.poll(() => stack(page)).toEqual([CONTEST]);
-      expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe('#' + link);
+      // back on the contestant, whose vote runs by itself once the login is done
+      await shown(page, RESULT).getByText('投票成功').waitFor({ timeout: 15000 });
+      expect(await stack(page)).toEqual([CONTEST, PLAYER, RESULT]);
+      await page.goBack();
+      await expect.poll(() => ballots(page)).toBe(before + 1);
+      console.log(`the link visitor's road, backing out of the first login once more: ${t.taps.length} taps (${t.taps.join(' · ')})`);
       expect(errors).toEqual([]);
     });
     await context.close();

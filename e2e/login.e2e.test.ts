@@ -6,16 +6,18 @@ const PHONE = '13912345678';
 const env = serverAndBrowser();
 
 describe('SMS login', () => {
-  it('logs in with the code the server sent and lands on the Home tab with the demo contest', async () => {
+  it('logs in on the SMS form with the code the server sent and lands on the Home tab with the demo contest', async () => {
     const { context, page, errors, csp } = await newPhonePage(env.browser);
     await step(page, 'sms-login', async () => {
       await page.goto(env.server.url + '/');
       const login = shown(page, 'pages/login/login');
       await login.waitFor();
+      // the web build has no one-click login: the SMS form comes first
+      expect(await login.getByText('本机号码一键登录').count()).toBe(0);
+      // the notice's "同意" is the agreement the form asks for
       await page.getByRole('button', { name: '同意', exact: true }).click();
-      await login.getByText('使用其它方式登录', { exact: true }).click();
+      await login.locator('.login-app-view__sms .van-checkbox__icon--checked').waitFor();
       await login.locator('input[name="phone"]').fill(PHONE);
-      await login.locator('.login-app-view__sms .van-checkbox').click();
       await login.getByText('获取验证码', { exact: true }).click();
       await login.getByText(/s后重新发送$/).waitFor();
       await login.locator('input[name="code"]').fill(await smsCode(env.server, PHONE));

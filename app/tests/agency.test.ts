@@ -124,6 +124,40 @@ describe('withdrawal page', () => {
     expect(app.paths().at(-1)).toBe('/pages/index/index');
   });
 
+  it('without a card the picker offers to bind one; back from binding, the new card is there to choose', async () => {
+    let banks: unknown[] = [];
+    const app = await open('/agencypages/withdraw/withdraw?type=0', '.withdraw', (b, p) => {
+      b.on('getVoteAgentExtractBank', () => ok({ ...bank, banks }));
+      vi.spyOn(p.ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
+    });
+    app.top().querySelector<HTMLElement>('.withdraw__select')!.click();
+    await app.settle();
+    expect(vi.mocked(app.platform.ui.showModal).mock.calls[0][0]).toMatchObject({ confirmText: '绑定银行卡' });
+    expect(document.querySelector('.van-picker__confirm')).toBeNull();
+    await vi.waitFor(() => expect(app.paths().at(-1)).toBe('/agencypages/binding_bankcard/binding_bankcard'));
+    banks = bank.banks;
+    await app.platform.navigator.navigateBack();
+    await app.settle();
+    app.top().querySelector<HTMLElement>('.withdraw__select')!.click();
+    await app.settle();
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await app.settle();
+    expect(app.top().querySelector('.withdraw__select')!.textContent).toContain('招商银行(5678)');
+    expect(app.platform.ui.showModal).toHaveBeenCalledTimes(1);
+  });
+
+  it('the wallet shows the balances after a withdrawal when it is shown again', async () => {
+    let paid = '12.00';
+    const app = await open('/agencypages/my_wallet/my_wallet', '.wallet', (b) => b.on('getVoteAgentInfo', () => ok({ paidNowMoney: paid, stayNowMoney: '3.50' })));
+    expect(app.top().textContent).toContain('¥12.00');
+    await app.platform.navigator.navigateTo({ url: '/agencypages/withdraw/withdraw?type=0' });
+    await app.settle();
+    paid = '2.00';
+    await app.platform.navigator.navigateBack();
+    await app.settle();
+    expect(app.top().textContent).toContain('¥2.00');
+  });
+
   it('a refused withdrawal keeps the amount and shows the server message', async () => {
     const app = await openAt(0, (b) => b.on('getVoteAgentExtractCash', refused('可提现金额不足')));
     await clickText(app.top(), '全部提现');
@@ -253,10 +287,19 @@ describe('agent home, details and records', () => {
       ),
     );
     const picker = app.top().querySelector<HTMLInputElement>('.earnings__picker')!;
+    // today's figures first, under a heading that says so
+    const dayText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const title = () => app.top().querySelector('.earnings__title')!.textContent;
+    expect([app.top().querySelector('.earnings__date span')!.textContent, title()]).toEqual([dayText(new Date()), '今日收入']);
+    picker.value = dayText(new Date(Date.now() - 86_400_000));
+    picker.dispatchEvent(new Event('change'));
+    await app.settle();
+    expect(title()).toBe('昨日收入');
     picker.value = '2026-12-01';
     picker.dispatchEvent(new Event('change'));
     await app.settle();
-    expect(app.backend.calls('getVoteAgentCore').map((c) => c.fields.time)).toEqual([expect.any(String), String(Date.parse('2026-12-01T00:00:00Z'))]);
+    expect(title()).toBe('当日收入');
+    expect(app.backend.calls('getVoteAgentCore').map((c) => c.fields.time)).toEqual([expect.any(String), expect.any(String), String(Date.parse('2026-12-01T00:00:00Z'))]);
     expect(Array.from(app.top().querySelectorAll('.agency__box-figure')).map((e) => e.textContent)).toEqual(['¥9.00', '¥5.00']);
     expect(app.top().querySelector('.earnings__price')!.textContent).toBe('¥7.00');
     expect(app.top().querySelector('.earnings__table tbody td')!.textContent).toBe('来源2026-12-01');

@@ -133,9 +133,9 @@ describe('navigate-to guard', () => {
     '/minepages/mine_vote_manage/mine_vote_manage?cid=5&x=1',
     '/indexpages/index_signup/index_signup?cid=5',
     '/createpages/create_vote_theme/create_vote_theme',
-  ])('a logged-out push of %s opens the login page without a query', async (url) => {
+  ])('a logged-out push of %s opens the login page, which returns to it', async (url) => {
     await common.navigateTo(link(url));
-    expect(stackPaths()).toEqual(['/pages/index/index', '/pages/login/login']);
+    expect(stackPaths()).toEqual(['/pages/index/index', '/pages/login/login?pages=' + encodeURIComponent(url)]);
   });
 
   it('lets logged-in pushes and unprotected pages through', async () => {
@@ -180,7 +180,7 @@ describe('navigate-to guard', () => {
 describe('re-login', () => {
   const expired = () => envelope({ success: false, code: '403', msg: '登录已过期，请重新登录' });
 
-  it('two "403" answers in a row: one toast, token removed, the rest kept, then the login page with the return address', async () => {
+  it('two "403" answers in a row: one toast, token removed, the rest kept, then the login page returning to the page that asked', async () => {
     vi.useFakeTimers();
     resetFakePlatform(['/indexpages/index_theme/index_theme?type=0&id=5', '/indexpages/vote_player_info/vote_player_info?id=9']);
     fakePlatform.storage.setStorageSync('token', 'old');
@@ -204,7 +204,7 @@ describe('re-login', () => {
     expect(stackPaths()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(stackPaths().at(-1)).toBe(
-      '/pages/login/login?pages=' + encodeURIComponent('/indexpages/index_theme/index_theme?type=0&id=5'),
+      '/pages/login/login?pages=' + encodeURIComponent('/indexpages/vote_player_info/vote_player_info?id=9'),
     );
     expect(stackPaths()).toHaveLength(3);
   });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { catalogue } from '@varsel/contract';
-import { boot, ok, clickText, type Booted, type FakeBackend } from './fakes/app-shell';
+import { boot, ok, clickText, type as typeInto, type Booted, type FakeBackend } from './fakes/app-shell';
 import { fakeAudio } from './fakes/audio';
 
 const CONTEST = '/indexpages/index_theme/index_theme';
@@ -304,6 +304,34 @@ describe('home view', () => {
     await app.settle();
     expect(cards(app)).toHaveLength(10);
   });
+});
+
+describe('signing up logged out', () => {
+  it('"我要报名" leads to the login, which returns to the contest page, and the form then opens', async () => {
+    const link = `${CONTEST}?type=0&id=4`;
+    const app = await start(link, {}, (b) => {
+      liveBackend(b);
+      // the check needs a session: without one the server answers "403"
+      b.on('checkPlayer', (_f, headers) => (headers.Authorization === 'Bearer ' ? { success: false, code: '403', msg: '请先登录', status: 403, data: null } : ok()));
+      b.on('appLogin', ok({ token: 'tok-new' }));
+      b.on('userInfo', ok({ uid: 9, nickname: '新选手', avatar: '', phone: '13812345678', isCooperate: 0 }));
+    });
+    (await import('@/common/libs')).default.interceptorRequest(); // as the launch step does
+    await clickText(app.top(), '我要报名');
+    const login = `/pages/login/login?pages=${encodeURIComponent(link)}`;
+    await vi.waitFor(() => expect(app.paths()).toEqual([link, login]), { timeout: 3000 });
+    await app.settle();
+    await typeInto(app.top().querySelector('input[name="phone"]'), '13812345678');
+    await typeInto(app.top().querySelector('input[name="code"]'), '123456');
+    app.top().querySelector<HTMLElement>('.login-app-view__sms .van-checkbox')!.click();
+    await app.settle();
+    await clickText(app.top(), '确认登录');
+    await vi.waitFor(() => expect(app.paths()).toEqual([link, '/indexpages/index_signup/index_signup?cid=4']), { timeout: 4000 });
+    expect(app.backend.calls('checkPlayer').map((c) => [c.headers.Authorization, c.fields.uid])).toEqual([
+      ['Bearer ', ''],
+      ['Bearer tok-new', 9],
+    ]);
+  }, 10_000);
 });
 
 describe('multi-choice vote', () => {

@@ -113,5 +113,5 @@ it('does not wait for the clipboard: login page, bar heights, guard and re-login
   expect(bus.count('re-login')).toBe(1);
   await nav.reLaunch('/pages/index/index');
   await nav.navigateTo('/minepages/mine_vote_manage/mine_vote_manage?id=1');
-  expect(paths()).toEqual(['/pages/index/index', '/pages/login/login']);
+  expect(paths()).toEqual(['/pages/index/index', '/pages/login/login?pages=' + encodeURIComponent('/minepages/mine_vote_manage/mine_vote_manage?id=1')]);
 });

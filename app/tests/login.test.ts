@@ -11,6 +11,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** From the one-click mode (where the device offers it) to the SMS form. */
 async function smsMode(app: Booted) {
   await clickText(app.top(), '使用其它方式登录');
   await app.settle();
@@ -19,9 +20,33 @@ const field = (app: Booted, name: string) => app.top().querySelector(`input[name
 const tick = (app: Booted) => app.top().querySelector<HTMLElement>('.login-app-view__sms .van-checkbox')!.click();
 
 describe('login form', () => {
+  it('opens on the SMS form where the device has no one-click login (the web build), on one-click where it has', async () => {
+    const web = await boot(LOGIN);
+    expect(field(web, 'phone')).not.toBeNull();
+    expect(web.top().textContent).not.toContain('本机号码一键登录');
+    expect(web.backend.calls('hideLogin')).toHaveLength(1); // the SMS form's display switch
+
+    const shell = await boot(LOGIN, {}, (_b, p) => vi.spyOn(p.auth, 'oneClickAvailable').mockReturnValue(true));
+    expect(field(shell, 'phone')).toBeNull();
+    expect(shell.top().textContent).toContain('本机号码一键登录');
+    await smsMode(shell);
+    expect(field(shell, 'phone')).not.toBeNull();
+  });
+
+  it.each([
+    ['"同意" ticks the agreement box', true, ['验证码已成功发送']],
+    ['"拒绝" leaves it unticked', false, ['请先勾选下方隐私协议']],
+  ])('the user notice: %s', async (_case, agreed, toasts) => {
+    const app = await boot(LOGIN, {}, (_b, p) => vi.spyOn(p.ui, 'showModal').mockResolvedValue({ confirm: agreed, cancel: !agreed }));
+    expect(vi.mocked(app.platform.ui.showModal).mock.calls[0][0]).toMatchObject({ title: '用户须知', confirmText: '同意', cancelText: '拒绝' });
+    expect(app.top().querySelector('.login-app-view__sms .van-checkbox__icon--checked') !== null).toBe(agreed);
+    await type(field(app, 'phone'), '13812345678');
+    await clickText(app.top(), '获取验证码');
+    expect(app.toasts).toEqual(toasts);
+  });
+
   it('validates in order: phone empty, phone format, code, then the agreement', async () => {
     const app = await boot(LOGIN);
-    await smsMode(app);
     const wait = () => new Promise((r) => setTimeout(r, 510)); // the send link merges taps within 500 ms
 
     await clickText(app.top(), '获取验证码'); // an empty phone comes before the unticked agreement
@@ -42,7 +67,6 @@ describe('login form', () => {
   it('the send-code countdown counts from its end time, also while the page is away', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const app = await boot(LOGIN);
-    await smsMode(app);
     await type(field(app, 'phone'), '13812345678');
     tick(app);
     await app.settle();
@@ -63,7 +87,6 @@ describe('login form', () => {
 
   it('a refused code request adds its own message after the server\'s', async () => {
     const app = await boot(LOGIN, {}, (b) => b.on('appLoginSendMsg', refused('发送太频繁')));
-    await smsMode(app);
     await type(field(app, 'phone'), '13812345678');
     tick(app);
     await app.settle();
@@ -78,20 +101,25 @@ describe('login form', () => {
     [0, true],
   ])('display switch %j: provider icons shown is %s', async (flag, shown) => {
     const app = await boot(LOGIN, {}, (b) => b.on('hideLogin', ok(flag)));
-    await smsMode(app);
     expect(app.top().querySelectorAll('.login-app-view__icon').length).toBe(shown ? 3 : 0);
     expect(app.top().textContent!.includes('其它登录方式')).toBe(shown);
   });
 });
 
 describe('after a successful SMS login', () => {
-  async function logIn(address: string, storage: Record<string, unknown> = {}) {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const CONTEST = '/indexpages/index_theme/index_theme?type=0&id=4';
+  const PLAYER_PAGE = '/indexpages/vote_player_info/vote_player_info?cid=4&id=13&type=0';
+  const SIGNUP = '/indexpages/index_signup/index_signup?cid=4';
+
+  /** Opens `address`, pushes `over` on it (the last one the login page), and logs in by SMS. */
+  async function logIn(address: string, storage: Record<string, unknown> = {}, over: string[] = []) {
     const app = await boot(address, storage, (b) => {
       b.on('appLogin', ok({ token: 'tok-1' }));
       b.on('userInfo', ok(user));
     });
-    await smsMode(app);
+    for (const url of over) await app.platform.navigator.navigateTo(url);
+    await app.settle();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     await type(field(app, 'phone'), '13812345678');
     await type(field(app, 'code'), '123456');
     tick(app);
@@ -127,18 +155,24 @@ describe('after a successful SMS login', () => {
     expect(app.platform.storage.getStorageSync('clip')).toBe('');
   });
 
-  it('returns to the address of `pages` as the only page', async () => {
-    const back = '/pages/index/mine?from=relogin&x=1';
-    const app = await logIn(`${LOGIN}?pages=${encodeURIComponent(back)}`);
-    const relaunch = vi.spyOn(app.platform.navigator, 'reLaunch');
+  it.each([
+    ['a page under the login: back to it, the pages under it kept', [CONTEST, PLAYER_PAGE], PLAYER_PAGE, [CONTEST, PLAYER_PAGE]],
+    ['the bottom page', [CONTEST, PLAYER_PAGE], CONTEST, [CONTEST]],
+    ['a page not under it (refused by the guard): in the login\'s place', [CONTEST], SIGNUP, [CONTEST, SIGNUP]],
+    ['a tab page, the login opened alone', [], '/pages/index/mine?from=relogin&x=1', ['/pages/index/mine?from=relogin&x=1']],
+    ['an address from outside the app: ignored, back one page', [CONTEST], 'https://evil.example/x', [CONTEST]],
+  ])('returns to the address of `pages`: %s', async (_case, under, back, after) => {
+    const [first, ...rest] = [...under, `${LOGIN}?pages=${encodeURIComponent(back)}`];
+    const app = await logIn(first, {}, rest);
+    const bottom = app.platform.navigator.getCurrentPages()[0];
     await finish(app);
-    expect(relaunch.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.url))).toEqual([back]);
-    expect(app.paths()).toEqual([back]);
+    expect(app.paths()).toEqual(after);
+    // a page returned to is the same page, not a new one
+    if (after[0] === under[0]) expect(app.platform.navigator.getCurrentPages()[0].id).toBe(bottom.id);
   });
 
   it('a refused login keeps the user on the page without a session', async () => {
     const app = await boot(LOGIN, {}, (b) => b.on('appLogin', refused('验证码错误')));
-    await smsMode(app);
     await type(field(app, 'phone'), '13812345678');
     await type(field(app, 'code'), '000000');
     tick(app);
@@ -162,6 +196,7 @@ describe('one-click and provider logins through the device layer', () => {
     vi.spyOn(p.auth, 'getUserInfo').mockResolvedValue({ userInfo: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: 'https://img.example/wx.png' } });
     vi.spyOn(p.auth, 'univerifyPhone').mockResolvedValue({ phoneNumber: '13912345678' });
     vi.spyOn(p.auth, 'closeAuthView');
+    vi.spyOn(p.auth, 'oneClickAvailable').mockReturnValue(true);
   }
 
   it('one-click: the carrier number logs in with type 2 and the login screen closes', async () => {
@@ -207,7 +242,6 @@ describe('one-click and provider logins through the device layer', () => {
     [2, '请先安装新浪微博'],
   ])('provider %i without its app asks to install it', async (index, message) => {
     const app = await boot(LOGIN);
-    await smsMode(app);
     tick(app);
     await app.settle();
     app.top().querySelectorAll<HTMLElement>('.login-app-view__icon')[index].click();
@@ -251,7 +285,6 @@ describe('the re-login road from a link', () => {
     expect(app.toasts).toEqual(['请先登录', '请先登录']);
     expect(app.paths()).toEqual(loginOverLink);
 
-    await smsMode(app);
     await type(field(app, 'phone'), '13812345678');
     await type(field(app, 'code'), '123456');
     tick(app);

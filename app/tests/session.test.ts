@@ -38,10 +38,10 @@ beforeEach(async () => {
   common.interceptorRequest();
 });
 
-it('a logged-out push of a protected page opens the login page; logged in it opens', async () => {
+it('a logged-out push of a protected page opens the login page, which returns to it; logged in it opens', async () => {
   await common.navigateTo(link('/minepages/mine_vote_manage/mine_vote_manage?cid=5'));
   await nav.idle();
-  expect(paths()).toEqual(['/pages/index/index', '/pages/login/login']);
+  expect(paths()).toEqual(['/pages/index/index', '/pages/login/login?pages=' + encodeURIComponent('/minepages/mine_vote_manage/mine_vote_manage?cid=5')]);
 
   platform.storage.setStorageSync('token', 'tok');
   await nav.reLaunch('/pages/index/index');
@@ -50,7 +50,7 @@ it('a logged-out push of a protected page opens the login page; logged in it ope
   expect(paths()).toEqual(['/pages/index/index', '/minepages/mine_vote_manage/mine_vote_manage?cid=6']);
 });
 
-it('an expired session removes only the token and pushes the login page with the bottom page as return address', async () => {
+it('an expired session removes only the token and pushes the login page with the page that asked (the top one) as return address', async () => {
   const toast = vi.spyOn(platform.ui, 'showToast').mockImplementation(() => {});
   platform.storage.setStorageSync('token', 'tok');
   platform.storage.setStorageSync('userInfo', { uid: 7, nickName: 'n' });
@@ -66,7 +66,7 @@ it('an expired session removes only the token and pushes the login page with the
   expect(backend.sent[0].headers.Authorization).toBe('Bearer tok');
 
   await vi.waitFor(() => expect(paths()).toHaveLength(3), { timeout: 2000 });
-  expect(paths()[2]).toBe('/pages/login/login?pages=' + encodeURIComponent('/indexpages/index_theme/index_theme?type=0&id=5'));
+  expect(paths()[2]).toBe('/pages/login/login?pages=' + encodeURIComponent('/indexpages/vote_player_info/vote_player_info?id=9'));
   // The login page reads its return address back whole from its query.
-  expect(nav.getCurrentPages()[2].options.pages).toBe('/indexpages/index_theme/index_theme?type=0&id=5');
+  expect(nav.getCurrentPages()[2].options.pages).toBe('/indexpages/vote_player_info/vote_player_info?id=9');
 });

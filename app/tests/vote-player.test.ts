@@ -74,6 +74,7 @@ beforeAll(async () => {
   await import('@/indexpages/vote_result/vote_result.vue');
   await import('@/indexpages/vote_call/vote_call.vue');
   await import('@/indexpages/vote_history/vote_history.vue');
+  await import('@/pages/login/login.vue');
 });
 
 beforeEach(async () => {
@@ -410,6 +411,68 @@ describe('the guarded vote', () => {
     const asked = counts().length;
     await tapVote();
     expect(counts()).toHaveLength(asked);
+  });
+});
+
+describe('a vote that meets a login', () => {
+  const LOGIN_OVER = `/pages/login/login?pages=${encodeURIComponent(PAGE)}`;
+  const noSession = { success: false, code: '403', msg: '请先登录', status: 403, data: null };
+
+  /** A logged-out visitor taps "给TA投票": the allowance needs a session, so the login comes over the page. */
+  async function voteLoggedOut() {
+    platform.storage.removeStorageSync(StorageKeys.token);
+    platform.storage.removeStorageSync(StorageKeys.userInfo);
+    backend.on('/voteNums/queryRemaining', (c) => (c.headers.Authorization === 'Bearer ' ? noSession : ok(allowance)));
+    await open();
+    (await import('@/common/libs')).default.interceptorRequest(); // as the launch step does
+    await tapVote();
+    await advance(1000);
+    expect(toasts()).toEqual(['请先登录']);
+    expect(platform.navigator.getCurrentPages().map((p) => p.fullPath)).toEqual([PAGE, LOGIN_OVER]);
+  }
+
+  it('the login returns to the contestant page, whose vote then runs once with every check, for the new user', async () => {
+    await voteLoggedOut();
+    // the login keeps the session and returns to the page that asked (login.test.ts drives the form)
+    platform.storage.setStorageSync(StorageKeys.token, 't-new');
+    platform.storage.setStorageSync(StorageKeys.userInfo, { uid: 91, nickName: '新用户' });
+    const { returnAfterLogin } = await import('@/common/libs/navigate');
+    await returnAfterLogin(PAGE as never);
+    await settle();
+    expect(topPath()).toBe(PAGE);
+    await tapVote(); // a tap while the resumed vote runs is ignored, though the page has been shown again
+    expect(counts()).toHaveLength(2);
+    expect(counts().map((c) => [c.headers.Authorization, c.query.uid])).toEqual([
+      ['Bearer ', undefined],
+      ['Bearer t-new', '91'],
+    ]);
+    await advance(800 + 4000);
+    expect(loadingTitles()).toEqual(STAGES);
+    expect(votes()).toHaveLength(1);
+    expect(topPath()).toContain('/indexpages/vote_result/vote_result?cid=4&id=13');
+
+    // shown again later (back from the result): nothing more is asked or cast
+    const asked = counts().length;
+    await platform.navigator.navigateBack();
+    await settle();
+    await advance(5000);
+    expect(votes()).toHaveLength(1);
+    expect(counts()).toHaveLength(asked);
+  });
+
+  it('backing out of the login drops the vote: it is not cast by a later login elsewhere', async () => {
+    await voteLoggedOut();
+    await platform.navigator.navigateBack();
+    await settle();
+    expect(topPath()).toBe(PAGE);
+    platform.storage.setStorageSync(StorageKeys.token, 't-later');
+    inPage('.player__voters-head')!.click(); // another page covers this one and it is shown again
+    await settle();
+    await platform.navigator.navigateBack();
+    await settle();
+    await advance(5000);
+    expect(counts()).toHaveLength(1);
+    expect(votes()).toHaveLength(0);
   });
 });
 

@@ -53,8 +53,9 @@ export interface IncomeDay {
 
 export interface IncomeFigures {
   sumIncomePrice: string;
+  /** The sum of the seven days of `incomeCount`. */
   nearSevenIncomePrice: string;
-  /** Income of the chosen day. */
+  /** Income of the chosen day (today when none was chosen). */
   yesterdayIncomePrice: string;
   /** The seven days ending at the chosen day, oldest first. */
   incomeCount: IncomeDay[];

@@ -9,8 +9,12 @@ export interface UserInfo {
   avatar: string;
   nickname: string;
   phone: string;
-  /** 0 (the number): the user collaborates on contests; the records filter row shows only then. */
-  isCooperate?: number | string;
+  /**
+   * 1: the user is in the agent programme as another agent's partner (合作伙伴), who has no partners
+   * of his own; 0: anyone else, a lead agent among them. The agent's activities show their filter
+   * row (own, direct and indirect partners' contests) only for 0.
+   */
+  isCooperate: 0 | 1;
   /** Stored copy only: = avatar. */
   avatarUrl?: string;
   /** Stored copy only: = nickname. */

@@ -199,19 +199,30 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     }
   });
 
-  it('the chosen day: a midnight-UTC time is that date, any other time the day before', async () => {
+  it('the chosen day: a midnight-UTC time is that date, any other time today; the seven days end on it and 近7日 is their sum', async () => {
     const u = await agent();
+    // an agent for a month already, so that the ads of eight days ago earned him his share
+    await s.db.updateTable('agents').set({ created_at: Date.now() - 30 * DAY }).where('uid', '=', u.uid).execute();
     const cid = await contest(s, u.uid);
     await ads(cid, 10, Date.now() + 60_000);
+    await ads(cid, 4, Date.now() - 8 * DAY);
     const agentRow = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
-    const day = await s.db.selectFrom('agent_income').select('day').where('agent_id', '=', agentRow.id).executeTakeFirst();
-    const todayMidnight = Date.parse(`${day?.day ?? new Date().toISOString().slice(0, 10)}T00:00:00Z`);
     await get(u, `/voteAgent/core?time=${Date.now()}`);
-    const ofToday = (await get(u, `/voteAgent/core?time=${todayMidnight}`)).data.incomeCount;
-    expect(ofToday.yesterdayIncomePrice).toBe('0.30');
-    expect(ofToday.incomeCount).toHaveLength(7);
-    expect(ofToday.incomeCount.at(-1).incomeSourceCount).toEqual([{ source: '校园歌手大赛', time: ofToday.incomeCount.at(-1).time, pullNum: 10, incomePrice: '0.30' }]);
-    expect((await get(u, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.yesterdayIncomePrice).toBe('0.00');
+    const today = (await s.db.selectFrom('agent_income').select('day').where('agent_id', '=', agentRow.id).orderBy('day', 'desc').executeTakeFirstOrThrow()).day;
+    const todayMidnight = Date.parse(`${today}T00:00:00Z`);
+
+    for (const time of [Date.now(), todayMidnight]) {
+      const figures = (await get(u, `/voteAgent/core?time=${time}`)).data.incomeCount;
+      expect(figures.incomeCount.map((d: any) => d.time)).toEqual(Array.from({ length: 7 }, (_, i) => new Date(todayMidnight - (6 - i) * DAY).toISOString().slice(0, 10)));
+      expect(figures.yesterdayIncomePrice).toBe('0.30');
+      expect(figures.incomeCount.at(-1).incomeSourceCount).toEqual([{ source: '校园歌手大赛', time: today, pullNum: 10, incomePrice: '0.30' }]);
+      // the total counts the ads of eight days ago too; the seven days do not
+      expect([figures.sumIncomePrice, figures.nearSevenIncomePrice]).toEqual(['0.42', '0.30']);
+      const listed = figures.incomeCount.reduce((sum: number, d: any) => sum + Math.round(Number(d.price) * 100), 0);
+      expect(listed).toBe(30);
+    }
+    const dayBefore = (await get(u, `/voteAgent/core?time=${todayMidnight - DAY}`)).data.incomeCount;
+    expect([dayBefore.yesterdayIncomePrice, dayBefore.nearSevenIncomePrice, dayBefore.incomeCount.at(-1).time]).toEqual(['0.00', '0.00', new Date(todayMidnight - DAY).toISOString().slice(0, 10)]);
   });
 
   it('withdrawals: refused above the balance, fee in cents, settled and early kinds apart', async () => {
@@ -386,6 +397,9 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect((await post(lead, '/voteAgent/addCooperation', { uid: visitor.uid, name: '', brokerageRatio: 5 })).status).toBe(200);
     const [p] = (await get(lead, '/voteAgent/cooperationList?page=1&limit=10')).data;
     expect(p).toMatchObject({ name: expect.stringMatching(/^用户/), brokerageRatio: 5 });
+    // the user record says who is a partner: the lead agent's activities filter by partners, a partner's do not
+    const cooperate = async (u: U) => (await get(u, '/userinfo')).data.isCooperate;
+    expect([await cooperate(lead), await cooperate(visitor), await cooperate(stranger)]).toEqual([0, 1, 0]);
     expect((await get(lead, '/voteAgent/accordUserList?keyword=&page=1&limit=10')).data).toEqual([]);
     // the other agent cannot see, change or remove him
     expect((await get(other, `/voteAgent/getCooperationBy/${p.id}`)).msg).toBe('合作伙伴不存在');

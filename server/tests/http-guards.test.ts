@@ -85,7 +85,7 @@ describe('security headers', () => {
   });
   afterAll(() => s.close());
 
-  it.each([['/'], ['/img/none.png'], ['/h5/'], ['/files/none.png'], ['/hide/logo'], ['/no/such/path']])('%s carries the policy', async (url) => {
+  it.each([['/'], ['/img/none.png'], ['/h5x/'], ['/files/none.png'], ['/hide/logo'], ['/no/such/path']])('%s carries the policy', async (url) => {
     const res = await s.app.inject({ method: url === '/hide/logo' ? 'POST' : 'GET', url });
     const csp = String(res.headers['content-security-policy']);
     for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "form-action 'self'", "object-src 'none'", "worker-src 'self'", "manifest-src 'self'"]) expect(csp).toContain(d);
@@ -128,10 +128,28 @@ describe('security headers', () => {
     await t.close();
   });
 
-  it('a framing setting replaces the refusal', async () => {
-    const t = await makeServer({ env: { FRAME_ANCESTORS: "'self' https://portal.example.org" } });
-    const res = await t.app.inject('/h5/');
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self' https://portal.example.org");
+  it('the agreement pages may be framed by this origin only (the in-app web page), everything else by nobody', async () => {
+    for (const url of ['/h5/', '/h5/index.html', '/h5/?v=1']) {
+      const res = await s.app.inject(url);
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp, url).toMatch(/frame-ancestors 'self'(;|$)/);
+      expect(csp, url).toContain("script-src 'self'");
+      expect(res.headers['x-frame-options'], url).toBeUndefined();
+    }
+    const app = await s.app.inject('/');
+    expect(app.headers['content-security-policy']).toMatch(/frame-ancestors 'none'(;|$)/);
+    expect(app.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ["'self' https://portal.example.org", '/h5/', "frame-ancestors 'self' https://portal.example.org"],
+    ["'self' https://portal.example.org", '/', "frame-ancestors 'self' https://portal.example.org"],
+    ['https://portal.example.org', '/h5/', "frame-ancestors 'self' https://portal.example.org"],
+    ['https://portal.example.org', '/', 'frame-ancestors https://portal.example.org'],
+  ])('the framing setting %s on %s gives %s', async (setting, url, directive) => {
+    const t = await makeServer({ env: { FRAME_ANCESTORS: setting } });
+    const res = await t.app.inject(url);
+    expect(res.headers['content-security-policy']).toMatch(new RegExp(directive + '(;|$)'));
     expect(res.headers['x-frame-options']).toBeUndefined();
     await t.close();
   });

@@ -1,15 +1,17 @@
 // The guarded vote for one contestant: voting must be open, the allowance must allow it and not be
 // flagged, a staged progress runs, a rewarded video may be the price, and only then is it cast.
-// One tap at a time: `isVote` ignores taps from the first one to the outcome.
+// One tap at a time: `isVote` ignores taps from the first one to the outcome. A vote that met a
+// login runs again, once and from its first check, when the login brings the visitor back.
 import { onBeforeUnmount, ref } from 'vue';
 import { isOn, type VoteAllowance } from '@varsel/contract';
 import { links, type PageLink } from '@/config/links';
 import { platform } from '@/platform';
-import { onUnload } from '@/platform/lifecycle';
+import { onShow, onUnload } from '@/platform/lifecycle';
 import { StorageKeys, useCommon } from '@/common/libs';
 import { needSeeAdvert, voteCount, voteForUser } from '@/api/vote';
 import { useStore } from '@/store';
 import { usePageTimers } from './usePageTimers';
+import { useResumeAfterLogin } from './useResumeAfterLogin';
 import { isTransportFailure } from '@/components/load-failed/failure-text';
 
 export const BRUSH_MSG = '系统检测可能存在刷票行为，已阻止本次投票';
@@ -91,6 +93,17 @@ export function useGuardedVote(o: GuardedVoteOptions) {
   /** The ad prompt is open. */
   const adPrompt = ref(false);
 
+  // A vote begun since the page was last shown (a resumed one, or a quick tap) keeps its guard when
+  // the page lets the button listen again; one from before (a refused request's) does not.
+  let begunSinceShow = false;
+  onShow(() => (begunSinceShow = false));
+
+  // the refused request stays unanswered: the vote starts again with the new session
+  const resume = useResumeAfterLogin(() => {
+    isVote.value = false;
+    void handleVote();
+  });
+
   const result = (counted: boolean) => voteResultLink({ cid: o.contestId(), id: o.playerId(), ...o.resultTexts() }, counted);
 
   function stopWith(title: string) {
@@ -101,16 +114,20 @@ export function useGuardedVote(o: GuardedVoteOptions) {
   async function handleVote() {
     if (isVote.value) return;
     isVote.value = true;
+    begunSinceShow = true;
     if (o.isPreview()) return;
     const closed = votingClosedText(o.ticketStatus());
     if (closed) return stopWith(closed);
 
     let allowance: Partial<VoteAllowance>;
+    resume.asking();
     try {
       allowance = await askAllowance(o.contestId(), o.uid());
     } catch {
+      resume.answered();
       return; // refused: the guard stays until the page is shown again
     }
+    resume.answered();
     if (!isAlive()) return;
     if (brushFlagged(allowance)) {
       platform.ui.showToast({ title: BRUSH_MSG, icon: 'none', duration: 2000 });
@@ -155,7 +172,9 @@ export function useGuardedVote(o: GuardedVoteOptions) {
   }
 
   function castVote() {
+    resume.asking();
     sendVote({ type: 1, cid: o.contestId(), pids: o.playerId() })
+      .finally(resume.answered)
       .then((res) => {
         if (Number(res.status) === 200) {
           void common.navigateTo(result(true));
@@ -166,6 +185,11 @@ export function useGuardedVote(o: GuardedVoteOptions) {
         isVote.value = false;
       })
       .catch(() => undefined);
+  }
+
+  /** The page was shown again and has its ad options: the vote button listens again. */
+  function listenAgain() {
+    if (!begunSinceShow) isVote.value = false;
   }
 
   /** "获得" in the ad prompt. */
@@ -198,5 +222,5 @@ export function useGuardedVote(o: GuardedVoteOptions) {
   onUnload(closeProgress);
   onBeforeUnmount(closeProgress);
 
-  return { isVote, flag, isGoVote, adPrompt, handleVote, acceptAdPrompt, cancelAdPrompt, rewardedCompleted };
+  return { isVote, flag, isGoVote, adPrompt, handleVote, listenAgain, acceptAdPrompt, cancelAdPrompt, rewardedCompleted };
 }

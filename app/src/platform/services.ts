@@ -24,6 +24,7 @@ export const share: Share = {
 const UNIVERIFY_NOT_AVAILABLE = 30005;
 
 export const auth: Auth = {
+  oneClickAvailable: () => false,
   async getProviders() {
     return [];
   },

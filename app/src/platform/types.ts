@@ -252,6 +252,8 @@ export interface LoginResult {
 }
 
 export interface Auth {
+  /** Whether the carrier's one-click login can run here; it needs the native shell, so the web build answers false. */
+  oneClickAvailable(): boolean;
   /** The providers this device offers; the web build offers none. */
   getProviders(): Promise<LoginProvider[]>;
   /** Rejects with { errMsg, errCode } when the provider is not available. */

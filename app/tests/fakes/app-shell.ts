@@ -102,7 +102,8 @@ export async function boot(
     toasts.push(o.title);
     realToast(o);
   });
-  vi.spyOn(platform.ui, 'showModal').mockResolvedValue({ confirm: false, cancel: true });
+  // dialogs are answered "cancel" unless `prepare` answers them
+  if (!vi.isMockFunction(platform.ui.showModal)) vi.spyOn(platform.ui, 'showModal').mockResolvedValue({ confirm: false, cancel: true });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 
   const pinia = createPinia();

@@ -6,6 +6,7 @@ import { avatarForPhone, checkedPhone, deleteAccount, knownIdentity, linkProvide
 import { revokeSession } from '../services/sessions';
 import { checkCode, sendCode } from '../services/sms';
 import { DEFAULT_AVATAR, userIdByPhone } from '../services/users';
+import { cooperation } from '../services/agency';
 
 /** What the provider login answers while the account still needs a phone number. */
 export const NEEDS_PHONE = 5104;
@@ -74,11 +75,12 @@ export const handlers = {
 
   'manage.userInfo': handler({
     auth: true,
-    handle(ctx) {
+    async handle(ctx) {
       // The session lookup has just read the account row; a deleted account has no session left.
       const me = ctx.requireUser();
       if (!me.phone) return new Outcome(4000, '请先绑定手机号', '请先绑定手机号');
-      return { uid: me.id, nickname: me.nickname, avatar: absUrl(ctx.origin, me.avatar || DEFAULT_AVATAR), phone: me.phone };
+      const isCooperate = await cooperation(ctx.db, me);
+      return { uid: me.id, nickname: me.nickname, avatar: absUrl(ctx.origin, me.avatar || DEFAULT_AVATAR), phone: me.phone, isCooperate };
     },
   }),
 

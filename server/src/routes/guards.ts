@@ -165,42 +165,62 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return out;
 }
 
+/** The agreement pages: the app shows them in its in-app web page, a frame of this same origin. */
+const AGREEMENT_PAGES = /^\/h5(?:\/|\?|$)/;
+
+/**
+ * Who may frame a page. Everything follows the setting (nobody by default); the agreement pages may
+ * always be framed by this origin as well, and by no other site the setting does not name.
+ */
+export function frameSources(setting: string, agreementPage: boolean): string[] {
+  const named = setting.split(/\s+/).filter((s) => s && s !== "'none'");
+  if (!agreementPage) return named.length ? named : ["'none'"];
+  return ["'self'", ...named.filter((s) => s !== "'self'")];
+}
+
 export async function registerGuards(app: FastifyInstance, config: Config): Promise<void> {
   const media = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts];
   // Requests go to this site, the configured API hosts and the media hosts that name a host (the
   // poster fetches its pictures, and a drawn QR code's data: address, to draw them); a bare scheme
   // ("https:") lets pictures show from anywhere but would let a script send to anywhere.
   const connect = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts.filter((h) => !/^(?:[a-z][a-z0-9+.-]*:|\*)$/i.test(h)), ...config.http.apiHosts];
-  const options = (hashes: InlineHashes): HelmetOptions => ({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...hashes.scripts],
-        styleSrc: ["'self'", ...hashes.styles],
-        imgSrc: media,
-        mediaSrc: media,
-        fontSrc: ["'self'"],
-        // the app's offline worker (sw.js) and its install manifest
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        connectSrc: [...new Set(connect)],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: config.http.frameAncestors.split(/\s+/).filter(Boolean),
+  const options = (hashes: InlineHashes, agreementPage: boolean): HelmetOptions => {
+    const frameAncestors = frameSources(config.http.frameAncestors, agreementPage);
+    return {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", ...hashes.scripts],
+          styleSrc: ["'self'", ...hashes.styles],
+          imgSrc: media,
+          mediaSrc: media,
+          fontSrc: ["'self'"],
+          // the app's offline worker (sw.js) and its install manifest
+          workerSrc: ["'self'"],
+          manifestSrc: ["'self'"],
+          connectSrc: [...new Set(connect)],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors,
+        },
       },
-    },
-    // Framing by other sites is refused by frame-ancestors; the old header says the same unless a setting allows some.
-    frameguard: config.http.frameAncestors === "'none'" ? { action: 'deny' } : false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The API answers any origin (bearer tokens, no cookies) and pictures may be drawn by an app elsewhere.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-  });
-  const headers = followInlineCode(config, (hashes) => securityHeaders(options(hashes)));
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(headers());
+      // Framing by other sites is refused by frame-ancestors; the old header says the same where nobody may frame.
+      frameguard: frameAncestors.join(' ') === "'none'" ? { action: 'deny' } : false,
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // The API answers any origin (bearer tokens, no cookies) and pictures may be drawn by an app elsewhere.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginEmbedderPolicy: false,
+    };
+  };
+  const headers = followInlineCode(config, (hashes) => ({
+    page: securityHeaders(options(hashes, false)),
+    agreement: securityHeaders(options(hashes, true)),
+  }));
+  app.addHook('onRequest', async (req, reply) => {
+    const set = headers();
+    reply.headers(AGREEMENT_PAGES.test(req.url) ? set.agreement : set.page);
   });
 
   // Every API route, unless the setting is 0; the upload route has a limit of its own (routes/uploads.ts).

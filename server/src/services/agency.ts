@@ -59,6 +59,12 @@ export async function agentStatus(db: Db, user: User): Promise<AgentStatus> {
   return { isAgent: false, status, type: -1, failMessage: status === 2 ? app.fail_message || '请重新申请' : '' };
 }
 
+/** The user record's `isCooperate`: 1 for a partner's agent row (type 1), which may have no partners. */
+export async function cooperation(db: Db, user: User): Promise<0 | 1> {
+  const agent = await repo.agentByUid(db, user.id);
+  return agent && agent.type !== 0 ? 1 : 0;
+}
+
 export interface ApplicationInput {
   name: string;
   phone: string;
@@ -208,10 +214,14 @@ export async function foldAds(scope: DbScope): Promise<void> {
   }
 }
 
-/** The day whose income a figures request asks for: a chosen date arrives as midnight UTC, "now" as any other instant. */
+/**
+ * The day whose income a figures request asks for: a chosen date arrives as midnight UTC, "now" as
+ * any other instant and stands for today, so the seven days end today and include what was earned
+ * so far today, as the total does.
+ */
 export function chosenDay(time: number, zone: string): string {
   if (time % DAY_MS === 0) return new Date(time).toISOString().slice(0, 10);
-  return localDay(time - DAY_MS, zone);
+  return localDay(time, zone);
 }
 
 async function figures(db: Db, agent: AgentRow, day: string, cid?: number): Promise<IncomeFigures> {

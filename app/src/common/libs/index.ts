@@ -7,7 +7,7 @@ import { fieldValidate } from './business';
 import { bus } from './bus';
 import { StorageKeys } from './storage-keys';
 import { back, navigateTo, pushPage, redirectTo, reLaunch, switchTab, resetNavigateForTests } from './navigate';
-import { links } from '@/config/links';
+import { links, pageAddress } from '@/config/links';
 import { vTap } from '@/common/tap';
 import { pictureAt, pictureSet, previewPicture } from '@/common/picture';
 
@@ -143,7 +143,8 @@ function interceptorLoginNav(enabled = true): void {
   removeLoginGuard = platform.navigator.addInterceptor('navigateTo', {
     invoke({ url }) {
       const hits = pageList.filter((entry) => url.includes(entry));
-      if (!emptyValid(hits) && !isToken()) return { url: links.login() };
+      // the login returns to the page that was refused, not to the one under it
+      if (!emptyValid(hits) && !isToken()) return { url: links.login({ pages: pageAddress(url) ?? undefined }) };
     },
   });
 }
@@ -151,8 +152,9 @@ function interceptorLoginNav(enabled = true): void {
 const RELOGIN_DELAY_MS = 1000;
 
 function reLogin({ msg }: { msg: string }) {
-  const bottom = platform.navigator.getCurrentPages()[0];
-  const address = bottom?.fullPath ?? '';
+  // the page on top asked (the visitor acts there): the login returns to it, and it carries on
+  const asking = platform.navigator.getCurrentPages().at(-1);
+  const address = asking?.fullPath ?? '';
   platform.ui.showToast({ title: msg || '登录已失效，请重新登录', icon: 'none', mask: true, duration: 1000 });
   platform.storage.removeStorageSync(StorageKeys.token);
   setTimeout(() => {

@@ -1,7 +1,7 @@
 // The one way pages move: every call takes a PageLink from config/links and logs a failure
 // instead of leaving a rejected promise behind (a refused push is not the caller's error to handle).
 import { platform } from '@/platform';
-import type { PageLink } from '@/config/links';
+import { routeOf, type PageLink } from '@/config/links';
 
 // A second tap on the same address while the first push is under way opens nothing more.
 const REPEAT_TAP_MS = 500;
@@ -40,6 +40,22 @@ export function switchTab(url: PageLink): Promise<void> {
 /** Goes back `delta` pages. */
 export function back(delta = 1): Promise<void> {
   return platform.navigator.navigateBack({ delta }).catch(logged('back'));
+}
+
+/**
+ * Where a finished login leads: back to the page that asked for it while that page is still under
+ * the login (it continues what it was doing), otherwise that page in the login's place, over the
+ * pages under the login (a tab page is switched to).
+ */
+export function returnAfterLogin(address: PageLink): Promise<void> {
+  const pages = platform.navigator.getCurrentPages();
+  const at = pages
+    .slice(0, -1)
+    .map((p) => p.fullPath)
+    .lastIndexOf(address);
+  if (at >= 0) return back(pages.length - 1 - at);
+  if (platform.navigator.findRoute(routeOf(address))?.tab) return switchTab(address);
+  return redirectTo(address);
 }
 
 /** For tests: forget the last push, so that a repeated address is pushed again. */

@@ -19,7 +19,16 @@ export function createBarChart(el: HTMLElement): BarChartInstance {
     grid: { top: 15, right: 15, bottom: 0, left: 5, containLabel: true },
     tooltip: { trigger: 'axis', confine: true, axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0, 0, 0, 0.08)' } } },
     xAxis: { type: 'category', data: [], splitLine: { show: false }, axisTick: { show: false }, axisLabel: { fontSize: 10, color: '#9A9EA3' }, axisLine: { lineStyle: { color: '#E6E7E8' } } },
-    yAxis: { type: 'value', min: 0, axisLabel: { show: false }, axisLine: { show: false }, axisTick: { show: false }, splitLine: { lineStyle: { type: 'dashed', color: '#E6E7E8' } } },
+    // the values in yuan beside the dashed lines, so a column can be read without touching it
+    yAxis: {
+      type: 'value',
+      min: 0,
+      minInterval: 0.01,
+      axisLabel: { fontSize: 10, color: '#9A9EA3' },
+      axisLine: { show: false },
+      axisTick: { show: false },
+      splitLine: { lineStyle: { type: 'dashed', color: '#E6E7E8' } },
+    },
     dataZoom: [{ type: 'inside', xAxisIndex: 0, zoomLock: true, startValue: 0, endValue: IN_VIEW - 1 }],
     series: [
       {
