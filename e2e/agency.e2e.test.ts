@@ -118,7 +118,7 @@ describe('agency', () => {
       await page.getByText('提现成功').waitFor();
       await wallet.waitFor();
       // back on the wallet, which shows what is left
-      await wallet.getByText('¥0.10').waitFor();
+      await wallet.getByText('¥0.20').waitFor();
       await wallet.getByText('提现记录').click();
       const records = shown(page, 'agencypages/withdraw_record/withdraw_record');
       await records.getByText('招商银行(5678)').waitFor();

@@ -159,15 +159,25 @@ describe('a contest from creation to a counted vote', () => {
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
       await form.locator('.signup__photo-mask').waitFor({ state: 'detached' });
       await ct.tap('保存', form.getByText('保存', { exact: true }));
-      await c.page.getByText('报名成功').waitFor();
-      await shown(c.page, CONTEST).waitFor();
+      await c.page.getByText('报名成功', { exact: true }).waitFor();
+      // back on the contest page, which says the sign-up waits for review
+      await shown(c.page, CONTEST).getByText('报名成功，待审核').waitFor();
       ct.report('from a cold link to a sent sign-up');
       expect(c.errors).toEqual([]);
     });
 
     await step(o.page, 'journey-review', async () => {
-      await o.page.goto(`${env.server.url}/#/${HUB}?id=${cid}`);
+      // the organiser finds the hub again from Home, through Mine
+      await o.page.goto(`${env.server.url}/#/pages/index/index`);
+      await shown(o.page, 'pages/index/index').waitFor();
+      const ot = tapper('the organiser');
+      await ot.tap('tab 我的', o.page.locator('.app-tabbar').getByText('我的', { exact: true }));
+      await ot.tap('我发起的', shown(o.page, 'pages/index/mine').getByText('我发起的', { exact: true }));
+      const records = shown(o.page, 'minepages/mine_vote_record/mine_vote_record');
+      await ot.tap('管理', records.locator('.vote-record__card', { hasText: TITLE }).getByText('管理', { exact: true }));
       const hub = shown(o.page, HUB);
+      await hub.waitFor();
+      expect(ot.report('from Home to the hub')).toBeLessThanOrEqual(3);
       await hub.getByText('报名管理', { exact: true }).click();
       const review = shown(o.page, REVIEW);
       await review.locator('.review-list__filter', { hasText: '待审核' }).click();
