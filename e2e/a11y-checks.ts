@@ -2,7 +2,7 @@
 // on the page shown.
 import type { CDPSession, Page } from 'playwright-core';
 
-const CONTROLS = new Set(['button', 'link', 'checkbox', 'menuitem', 'tab', 'switch', 'radio', 'combobox', 'textbox', 'slider', 'spinbutton', 'image', 'img']);
+const CONTROLS = new Set(['button', 'link', 'checkbox', 'menuitem', 'tab', 'switch', 'radio', 'combobox', 'textbox', 'searchbox', 'slider', 'spinbutton', 'image', 'img']);
 const MIN_TARGET = 44;
 
 export interface Finding {
@@ -16,7 +16,8 @@ export interface Finding {
  * An element marked data-taps (a rich text's links, a chart) leaves its taps to what is inside
  * it; data-size="design" marks a target whose size the screen's design fixes.
  */
-export async function findings(page: Page): Promise<Finding[]> {
+export async function findings(page: Page, o: { sizes?: boolean } = {}): Promise<Finding[]> {
+  const sizes = o.sizes ?? true;
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const out: Finding[] = [];
   const htmlOf = async (objectId: string) =>
@@ -48,7 +49,7 @@ export async function findings(page: Page): Promise<Finding[]> {
       functionDeclaration: 'function(){const b=this.getBoundingClientRect();return [b.width,b.height,this.dataset.size||""]}',
       returnByValue: true,
     })).result.value as [number, number, string];
-    if (box[2] !== 'design' && (box[0] < MIN_TARGET - 0.5 || box[1] < MIN_TARGET - 0.5)) {
+    if (sizes && box[2] !== 'design' && (box[0] < MIN_TARGET - 0.5 || box[1] < MIN_TARGET - 0.5)) {
       out.push({ problem: `target ${Math.round(box[0])}×${Math.round(box[1])} px`, html: await htmlOf(objectId) });
     }
   }
@@ -95,6 +96,7 @@ export async function tabWalk(page: Page): Promise<Finding[]> {
   }, FOCUSABLE);
   const out: Finding[] = [];
   const seen: string[] = [];
+  let stays = 0;
   const htmlOf = (walk: string) => page.evaluate((w) => document.querySelector(`[data-walk="${w}"]`)?.outerHTML.slice(0, 160) ?? '', walk);
   for (let n = 0; n < count * 2 + 10; n++) {
     await page.keyboard.press('Tab');
@@ -110,9 +112,12 @@ export async function tabWalk(page: Page): Promise<Finding[]> {
       continue;
     }
     if (seen.length && seen[seen.length - 1] === at.walk) {
+      // a date field takes a few presses for its own parts (day, month, year) before it lets go
+      if (++stays < 5) continue;
       out.push({ problem: 'focus trap: Tab stays', html: await htmlOf(at.walk) });
       break;
     }
+    stays = 0;
     if (seen.includes(at.walk)) {
       // round again: a loop that does not start at the first control keeps the rest out
       if (at.walk !== seen[0]) out.push({ problem: 'focus trap: a loop', html: await htmlOf(at.walk) });

@@ -40,7 +40,6 @@ const walk: Record<string, { to: () => PageLink; as?: Who[] }> = {
   'pages/index/user_auth': { to: () => links.userAuth() },
   'pages/ad-interactive-webview/ad-interactive-webview': { to: () => links.webview({ url: 'about:blank' }) },
   'indexpages/index_theme/index_theme': { to: () => links.contest({ id: cid, type: 0 }), as: ['organiser', 'voter'] },
-  'indexpages/search_theme_list/search_theme_list': { to: links.templateList },
   'indexpages/index_choice/index_choice': { to: () => links.playerChoice({ id: cid }) },
   'indexpages/vote_history/vote_history': { to: () => links.voteHistory({ id: 1 }) },
   'indexpages/vote_result/vote_result': { to: () => links.voteResult({ cid, id: 1, canVote: 1 }), as: ['voter'] },
@@ -50,9 +49,6 @@ const walk: Record<string, { to: () => PageLink; as?: Who[] }> = {
   'indexpages/index_search/index_search': { to: links.search },
   'indexpages/index_follow/index_follow': { to: () => links.follow({ id: cid }), as: ['voter'] },
   'indexpages/mine_set/mine_set': { to: links.settings },
-  'createpages/vote_set_group/vote_set_group': { to: () => links.setGroups({ cid }) },
-  'createpages/vote_set_signup/vote_set_signup': { to: () => links.setSignup({ cid }) },
-  'createpages/vote_set_bgm/vote_set_bgm': { to: links.setMusic },
   'createpages/create_vote_result/create_vote_result': { to: () => links.createResult({ id: cid }) },
   'minepages/mine_vote_record/mine_vote_record': { to: () => links.records({ type: 'create' }) },
   'minepages/mine_signup_result/mine_signup_result': { to: () => links.signupResult({ id: cid }), as: ['voter'] },
@@ -86,13 +82,17 @@ const walk: Record<string, { to: () => PageLink; as?: Who[] }> = {
   'agencypages/agent_partner_add/agent_partner_add': { to: links.partnerAdd },
 };
 
-// Screens another branch makes keyboard-ready at the same time (the creation page and the wizard,
-// the sign-up form, the login, the style list); walked here once both are in.
+// Screens another branch makes keyboard-ready at the same time (the creation page, the wizard and
+// the pages it opens, the sign-up form, the login, the style lists); walked here once both are in.
 const OTHER_BRANCH = new Set([
   'pages/index/create',
   'pages/login/login',
   'createpages/create_vote_theme/create_vote_theme',
+  'createpages/vote_set_group/vote_set_group',
+  'createpages/vote_set_signup/vote_set_signup',
+  'createpages/vote_set_bgm/vote_set_bgm',
   'createpages/vote_theme_style/vote_theme_style',
+  'indexpages/search_theme_list/search_theme_list',
   'indexpages/index_signup/index_signup',
 ]);
 // the four share pages no screen opens: placeholders, not screens
@@ -112,6 +112,24 @@ describe('the route walk', () => {
     expect(unknown).toEqual([]);
   });
 
+  it('the Tab walk itself finds a control it cannot reach and a trap', async () => {
+    const { context, page } = await newPhonePage(env.browser, organiser.token);
+    await page.goto(env.server.url + '/#' + links.mine());
+    await page.locator('.page-frame[data-route="pages/index/mine"]:visible').waitFor();
+    await page.evaluate(() => {
+      const mine = document.querySelector('.page-frame[data-route="pages/index/mine"]')!;
+      const unreachable = document.createElement('div');
+      unreachable.setAttribute('role', 'button');
+      unreachable.textContent = '无法到达';
+      const trap = document.createElement('textarea');
+      trap.addEventListener('keydown', (e) => e.key === 'Tab' && e.preventDefault());
+      mine.prepend(unreachable, trap);
+    });
+    const found = (await tabWalk(page)).map((f) => f.problem);
+    expect(found).toEqual(expect.arrayContaining(['not reached by Tab', 'focus trap: Tab stays']));
+    await context.close();
+  });
+
   const visits = Object.entries(walk).flatMap(([route, w]) => (w.as ?? ['organiser']).map((who) => [route, who] as [string, Who]));
 
   it.each(visits)('%s as the %s: named controls, taps on controls, Tab reaches every control and leaves', async (route, who) => {
@@ -125,7 +143,8 @@ describe('the route walk', () => {
       await page.locator(`.page-frame[data-route="${route}"]:visible`).waitFor();
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500); // lazy parts, pictures and the ads settle
-      const found = [...(await findings(page)), ...(await tabWalk(page))];
+      // target sizes are the main screens' test's (accessibility.e2e.test.ts)
+      const found = [...(await findings(page, { sizes: false })), ...(await tabWalk(page))];
       expect(found).toEqual([]);
     });
     await context.close();
