@@ -114,18 +114,20 @@ export function readableOn(text: unknown, background: Rgb | null, min = AA_TEXT)
 }
 
 /** A background of the screens: an opaque field of the record, or a field at some alpha over another. */
-type Ground = { field: string; fallback: string } | { top: string; alpha: number; under: Ground };
+type Ground = { colour: string } | { field: string; fallback: string } | { top: string; alpha: number; under: Ground };
 
 const page: Ground = { field: 'pageBackground', fallback: '#F2F3F5' };
 const content: Ground = { field: 'themeColor', fallback: '#227EFF' };
 const panelOnPage: Ground = { top: 'noticeBgColor', alpha: 0.85, under: page };
 const panelOnContent: Ground = { top: 'noticeBgColor', alpha: 0.4, under: content };
 const button: Ground = { field: 'btnColor', fallback: '#227EFF' };
+const card: Ground = { colour: '#FFFFFF' };
 
 /**
  * Every text the contest screens draw in a template colour, on what it is drawn, and the ratio it needs.
  * The page is the title background (else the theme colour) under the ranking and activity views; the
- * home view's content lies on the theme colour with its chips and panels at 0.4 of the notice colour.
+ * home view's content lies on the theme colour with its chips, rows and panels at 0.4 of the notice
+ * colour, and its contestant cards are white.
  */
 export const THEME_PAIRS = {
   btnText: { text: 'butFontColor', fallback: '#FFFFFF', on: button, min: AA_TEXT },
@@ -135,6 +137,7 @@ export const THEME_PAIRS = {
   subOnPanel: { text: 'noticeTextColor', fallback: '#646B73', on: panelOnPage, min: AA_TEXT },
   chip: { text: 'btnColor', fallback: '#227EFF', on: panelOnContent, min: AA_TEXT },
   sort: { text: 'btnColor', fallback: '#227EFF', on: content, min: AA_TEXT },
+  btnOnCard: { text: 'btnColor', fallback: '#227EFF', on: card, min: AA_TEXT },
   onContent: { text: 'noticeTextColor', fallback: '#646B73', on: content, min: AA_TEXT },
   subOnContentPanel: { text: 'noticeTextColor', fallback: '#646B73', on: panelOnContent, min: AA_TEXT },
   tabOnContent: { text: 'titleColor', fallback: '#030D1A', on: content, min: AA_TEXT },
@@ -145,6 +148,7 @@ export type ThemePair = keyof typeof THEME_PAIRS;
 const withPage = (t: Rec): Rec => ({ ...t, pageBackground: t.titleBackgroundColor || t.themeColor });
 
 function groundOf(t: Rec, g: Ground): Rgb | null {
+  if ('colour' in g) return parseColour(g.colour);
   if ('field' in g) return parseColour(t[g.field] || g.fallback) ?? parseColour(g.fallback);
   const under = groundOf(t, g.under);
   const top = parseColour(t[g.top] || '#FFFFFF');
