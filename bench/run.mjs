@@ -12,6 +12,7 @@ const all = {
   'server-start': ['node', 'bench/server-start.mjs'],
   'region-lookup': ['node', '--import', 'tsx', 'bench/region-lookup.mjs'],
   pictures: ['node', 'bench/pictures.mjs'],
+  a11y: ['node', 'bench/a11y.mjs'],
 };
 
 const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(all);

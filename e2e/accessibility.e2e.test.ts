@@ -1,7 +1,8 @@
 // Reachable by more than a finger: on the main screens every control has a name in Chromium's
 // accessibility tree, everything that listens for taps is a control, and targets are finger-sized.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { findings } from './a11y-checks';
 import { loginBySms, newPhonePage, serverAndBrowser, step, type Session } from './harness';
 
 const env = serverAndBrowser();
@@ -12,60 +13,6 @@ beforeAll(async () => {
   contestId = Number(/live demo contest is number (\d+)/.exec(env.server.log())?.[1]);
   session = await loginBySms(env.server, '13912340021');
 });
-
-const CONTROLS = new Set(['button', 'link', 'checkbox', 'menuitem', 'tab', 'switch', 'radio', 'combobox', 'textbox', 'slider', 'spinbutton', 'image', 'img']);
-const MIN_TARGET = 44;
-
-interface Finding {
-  problem: string;
-  html: string;
-}
-
-/**
- * What a screen reader or keyboard user would miss on the page shown: controls without a name,
- * elements that hear taps but are no control (or have no name), and tap targets under 44 × 44 px.
- * An element marked data-taps (a rich text's links, a chart) leaves its taps to what is inside
- * it; data-size="design" marks a target whose size the screen's design fixes.
- */
-async function findings(page: Page): Promise<Finding[]> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const out: Finding[] = [];
-  const htmlOf = async (objectId: string) =>
-    (await cdp.send('Runtime.callFunctionOn', { objectId, functionDeclaration: 'function(){return this.outerHTML.slice(0,160)}', returnByValue: true })).result.value as string;
-
-  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-  for (const n of nodes) {
-    if (n.ignored || !CONTROLS.has(String(n.role?.value)) || String(n.name?.value ?? '').trim() || !n.backendDOMNodeId) continue;
-    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId });
-    out.push({ problem: `unnamed ${n.role?.value}`, html: await htmlOf(object.objectId!) });
-  }
-
-  const { result } = await cdp.send('Runtime.evaluate', {
-    expression: `Array.from(document.querySelectorAll('#app *, body > .sim-ad *')).filter((e) => e.getClientRects().length && !e.closest('[data-taps]') && !e.closest('.page-frame[style*="display: none"]'))`,
-  });
-  const { result: items } = await cdp.send('Runtime.getProperties', { objectId: result.objectId!, ownProperties: true });
-  for (const item of items) {
-    if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue;
-    const objectId = item.value.objectId;
-    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId });
-    if (!listeners.some((l) => l.type === 'click')) continue;
-    const { node } = await cdp.send('DOM.describeNode', { objectId });
-    const ax = (await cdp.send('Accessibility.getPartialAXTree', { backendNodeId: node.backendNodeId, fetchRelatives: false })).nodes[0];
-    const role = String(ax?.role?.value ?? '');
-    const name = String(ax?.name?.value ?? '').trim();
-    if (!CONTROLS.has(role) || !name) out.push({ problem: `tap target as ${role || 'nothing'}${name ? '' : ', unnamed'}`, html: await htmlOf(objectId) });
-    const box = (await cdp.send('Runtime.callFunctionOn', {
-      objectId,
-      functionDeclaration: 'function(){const b=this.getBoundingClientRect();return [b.width,b.height,this.dataset.size||""]}',
-      returnByValue: true,
-    })).result.value as [number, number, string];
-    if (box[2] !== 'design' && (box[0] < MIN_TARGET - 0.5 || box[1] < MIN_TARGET - 0.5)) {
-      out.push({ problem: `target ${Math.round(box[0])}×${Math.round(box[1])} px`, html: await htmlOf(objectId) });
-    }
-  }
-  await cdp.detach();
-  return out;
-}
 
 async function loggedInPhone() {
   const p = await newPhonePage(env.browser, session.token);

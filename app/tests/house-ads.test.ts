@@ -40,9 +40,10 @@ describe('house ads in the ad units', () => {
     const banner = mount(UnitAdBanner, { props: { adType: 'banner' }, ...withStore, attachTo: document.body });
     const grid = mount(UnitAdBanner, { props: { adType: 'grid' }, ...withStore, attachTo: document.body });
     await settle();
-    expect(names(banner.element)).toEqual(['推广：甲，甲的介绍']);
+    // named by the words it shows, so the spoken name and the visible one agree
+    expect(names(banner.element)).toEqual(['甲甲的介绍推广']);
     expect(banner.text()).toContain('推广');
-    expect(names(grid.element)).toEqual(['乙', '丙', '丁', '戊'].map((t) => `推广：${t}，${t}的介绍`));
+    expect(names(grid.element)).toEqual(['乙', '丙', '丁', '戊']);
     expect(grid.text()).toContain('推广');
     banner.element.querySelector('button')!.click();
     grid.element.querySelectorAll('button')[2].click();

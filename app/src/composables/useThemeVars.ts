@@ -3,19 +3,23 @@
 import { computed } from 'vue';
 import { panelColor } from '@/common/panel-color';
 import { pictureAt } from '@/common/picture';
+import { readableTheme } from './readableColours';
 
 type ThemeRecord = Record<string, any>;
 
 /** The variables of one theme (or contest) record, with the defaults of a template that has none. */
 export function themeVars(t: ThemeRecord) {
+  // texts take the readable form of their colour; the accent stays as it is for backgrounds and borders
+  const ink = readableTheme({ ...t, titleColor: t.titleColor || t.headerNavTextColor });
   return {
     '--theme-color': t.themeColor || '#227EFF',
     '--theme-btn': t.btnColor || t.themeColor || '#227EFF',
-    '--theme-btn-text': t.butFontColor || '#FFFFFF',
-    '--theme-title': t.titleColor || t.headerNavTextColor || '#030D1A',
-    '--theme-text': t.headerNavTextColor || '#030D1A',
+    '--theme-btn-ink': ink.btnOnPanel,
+    '--theme-btn-text': ink.btnText,
+    '--theme-title': ink.titleOnPanel,
+    '--theme-text': ink.textOnPanel,
     // unset without a notice colour: each view's styles keep their own grey for it
-    '--theme-sub': t.noticeTextColor || undefined,
+    '--theme-sub': t.noticeTextColor ? ink.subOnPanel : undefined,
     '--theme-panel': t.noticeBgColor ? panelColor(t.noticeBgColor, 0.85) : '#FFFFFF',
   };
 }

@@ -75,7 +75,8 @@ function adTag(css: Css = {}): HTMLElement {
 function promoButton(ad: HouseAd, css: Css, then?: () => void): HTMLButtonElement {
   const btn = el('button', { display: 'flex', border: '0', padding: '0', margin: '0', background: 'none', textAlign: 'left', cursor: 'pointer', font: 'inherit', color: 'inherit', ...css }) as HTMLButtonElement;
   btn.type = 'button';
-  btn.setAttribute('aria-label', `推广：${ad.title}${ad.text ? '，' + ad.text : ''}`);
+  // named by what it shows (the mark, the title, the line), so the name holds the visible words
+  if (!ad.title && !ad.text) btn.setAttribute('aria-label', '推广');
   btn.onclick = () => {
     then?.();
     ad.open();

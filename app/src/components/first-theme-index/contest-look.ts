@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { useCommon } from '@/common/libs';
 import { useStore } from '@/store';
 import { panelColor } from '@/common/panel-color';
+import { readableTheme } from '@/composables/readableColours';
 
 export type Rec = Record<string, any>;
 export type Player = PlayerRecord & { isSelect: boolean };
@@ -22,6 +23,8 @@ export function useContestLook(pageData: () => Rec) {
   const c = computed<Rec>(pageData);
   return {
     c,
+    /** Text colours as drawn on the home view's backgrounds, each readable there. */
+    ink: computed(() => readableTheme(c.value)),
     activeBg: computed(() => panelColor(c.value.noticeBgColor, 0.4)),
     bordered: computed(() => c.value.borderColor === 'true'),
     multi: computed(() => Number(c.value.isSingle) > 1),
