@@ -1,34 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { loginBySms, newPhonePage, serverAndBrowser, shown, step } from './harness';
+import { forward, pickMoment, PIXEL, section, submitWithAgreement, WIZARD } from './wizard-steps';
 
 const env = serverAndBrowser();
-const WIZARD = 'createpages/create_vote_theme/create_vote_theme';
-// a one-pixel PNG, a real picture for the upload endpoint's content check
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-
-const section = (page: Page) => shown(page, WIZARD).locator('.section:visible');
-const forward = (page: Page) => section(page).locator('button', { hasText: '下一步' }).click();
-
-/** Picks a moment in the wizard's date-and-time picker: today, or the same day of next year. */
-async function pickMoment(page: Page, row: string, nextYear: boolean) {
-  await section(page).locator('.section__row', { hasText: row }).click();
-  const group = page.locator('.van-picker-group:visible');
-  if (nextYear) await group.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(new Date().getFullYear() + 1) }).dispatchEvent('click');
-  await group.locator('.van-picker__confirm').click(); // 下一步: to the time
-  await group.locator('.van-picker__confirm').click(); // 确认
-  await group.waitFor({ state: 'hidden' });
-}
-
-async function submitWithAgreement(page: Page, through: 'line' | 'dialog') {
-  if (through === 'line') await section(page).locator('.setting-five__check').click();
-  else {
-    await section(page).locator('.setting-five__link').click();
-    await section(page).locator('.k-dialog__btn--confirm').click();
-  }
-  await expect.poll(() => section(page).locator('.setting-five__check').getAttribute('alt')).toBe('已同意');
-  await section(page).locator('button', { hasText: '提交' }).click();
-}
 
 describe('creating a contest from a template', () => {
   it('lands on its result page, opens for a logged-out visitor by its link, and takes an edited title', async () => {
@@ -57,8 +31,8 @@ describe('creating a contest from a template', () => {
 
       // section 2
       await section(page).locator('input[placeholder="请输入标题名称"]').fill('浏览器创建的比赛');
-      await pickMoment(page, '投票开始时间', false);
-      await pickMoment(page, '投票结束时间', true);
+      await pickMoment(page, '投票开始时间');
+      await pickMoment(page, '投票结束时间', 1);
       await forward(page);
       // sections 3 and 4
       await forward(page);
@@ -73,7 +47,7 @@ describe('creating a contest from a template', () => {
       await submitWithAgreement(page, 'dialog');
 
       const result = shown(page, 'createpages/create_vote_result/create_vote_result');
-      await result.getByText('创建成功，等待平台审核').waitFor();
+      await result.getByText('创建成功，活动已发布').waitFor();
       id = new URLSearchParams(page.url().split('?')[1]).get('id') ?? '';
       expect(id).toMatch(/^\d+$/);
     });

@@ -53,6 +53,9 @@ describe('contest management', () => {
       const contest = shown(page, 'indexpages/index_theme/index_theme');
       await contest.locator('.fti__strip-label', { hasText: '加油' }).first().waitFor();
       await expect(contest.getByText(/\d+赞/).first().isVisible()).resolves.toBe(true);
+      // the contestant's own vote button carries the name too
+      await contest.locator('.fti__card-pic').first().click();
+      await shown(page, 'indexpages/vote_player_info/vote_player_info').getByText('给TA加油', { exact: true }).waitFor();
     });
     expect(errors).toEqual([]);
 

@@ -17,9 +17,9 @@ const texts = (root: HTMLElement, sel: string) => Array.from(root.querySelectorA
 
 describe('Mine tab', () => {
   it.each([
-    [1, false, ['我的赛事', '我的报名', '我的订单'], ['功能设置', '在线客服', '代理商', '']],
-    ['1', true, ['我的赛事', '我的报名', '我的订单'], ['功能设置', '在线客服', '代理商', '']],
-    [0, true, ['我的赛事', '我的打卡', '我的报名', '我的订单'], ['我的组织', '中奖记录', '我的地址', '功能设置', '在线客服', '关于Varsel', '代理商', '']],
+    [1, false, ['我的赛事', '我发起的', '我的报名', '我的订单'], ['功能设置', '在线客服', '代理商', '']],
+    ['1', true, ['我的赛事', '我发起的', '我的报名', '我的订单'], ['功能设置', '在线客服', '代理商', '']],
+    [0, true, ['我的赛事', '我发起的', '我的打卡', '我的报名', '我的订单'], ['我的组织', '中奖记录', '我的地址', '功能设置', '在线客服', '关于Varsel', '代理商', '']],
   ])('display switch %j: points box %s', async (flag, points, shortcuts, cells) => {
     const app = await boot(MINE, session, (b) => {
       b.on('hideLogin', ok(flag));
@@ -41,6 +41,20 @@ describe('Mine tab', () => {
     await clickText(app.top(), '我的赛事');
     await app.settle();
     expect(app.paths().at(-1)).toBe(`${RECORD}?type=join&status=all`);
+  });
+
+  it.each([0, 1])('switch %j: "我发起的" opens the created records, whose "管理" opens the hub of that contest', async (flag) => {
+    const app = await boot(MINE, session, (b) => {
+      b.on('hideLogin', ok(flag));
+      b.on('mineCreateVote', (f) => ok(f.page === '1' ? [{ id: 31, title: '我办的比赛', image: '', playerNum: 2, pageView: 9 }] : []));
+    });
+    await clickText(app.top(), '我发起的');
+    await app.settle();
+    expect(app.paths().at(-1)).toBe(`${RECORD}?type=create&status=all`);
+    expect(app.platform.navigator.top()!.view.title).toBe('我发起的投票');
+    await clickText(app.top(), '管理');
+    await app.settle();
+    expect(app.paths().at(-1)).toBe('/minepages/mine_vote_manage/mine_vote_manage?id=31');
   });
 
   it('switch 1: "我的订单" does nothing', async () => {

@@ -449,6 +449,29 @@ describe('contest page: share, menu and rich text', () => {
     expect(names).toEqual(entries);
   });
 
+  it.each([
+    ['the organiser', session, 1, false, true],
+    ['a collaborator', session, 2, true, true],
+    ['anyone else', session, 2, false, false],
+    ['a visitor without a session', { userInfo: { uid: 2 } }, 2, true, false],
+  ])('"管理" for %s: shown %s', async (_, storage, uid, collaborates, shown) => {
+    const app = await start(`${CONTEST}?type=0&id=4`, { ...storage, userInfo: { ...storage.userInfo, uid } }, (b) => {
+      liveBackend(b, { uid: 1 });
+      onId(b, 'isCollaborator', 4, ok(collaborates));
+    });
+    const button = () => app.top().querySelector<HTMLElement>('.creator-entries');
+    expect(!!button()).toBe(shown);
+    // the organiser is known from the contest; only somebody logged in may be a collaborator
+    expect(sentTo(app, 'isCollaborator')).toHaveLength(uid !== 1 && 'token' in storage ? 1 : 0);
+    if (!shown) return;
+    button()!.click();
+    await flushPromises();
+    expect(Array.from(document.querySelectorAll('.van-action-sheet__name'), (e) => e.textContent)).toEqual(['投票管理', '报名管理', '订阅信息', '联系客服']);
+    await clickText(document.body, '投票管理');
+    await app.settle();
+    expect(app.paths().at(-1)).toBe('/minepages/mine_vote_manage/mine_vote_manage?id=4');
+  });
+
   // happy-dom cannot run the sanitiser (it shows words only there); it is tested in safe-html.test.ts,
   // here the markup it keeps is let through so that the link's tap is what is judged
   it('a link in the prize text opens the reservation page with the contest text stored', async () => {

@@ -1,6 +1,6 @@
 // The wizard's and the sign-up settings page's rules that draw nothing.
 import { describe, expect, it } from 'vitest';
-import { backTarget, editorHtml, isPicture, mergeForward, rulesCheck, ruleText, slidesOf, submitRecord, tapGuard } from '@/createpages/create_vote_theme/wizard';
+import { backTarget, editorHtml, isPicture, mergeForward, pickerMoment, rulesCheck, ruleText, slidesOf, submitRecord, tapGuard } from '@/createpages/create_vote_theme/wizard';
 import { defaultRules, itemsOf, offersChoice, takeRules, typeNumbers, writtenRules } from '@/createpages/vote_set_signup/signup-draft';
 
 describe('the record the wizard posts', () => {
@@ -36,9 +36,24 @@ describe('section rules', () => {
     [{ title: '   ', startDate: 'x', endDate: 'y' }, '请输入标题名称'],
     [{ title: '赛', startDate: '', endDate: '' }, '请选择开始时间'],
     [{ title: '赛', startDate: 'x', endDate: '' }, '请选择结束时间'],
-    // the order of start and end is the server's to check
-    [{ title: '赛', startDate: '2023-05-02 08:00', endDate: '2023-05-01 08:00' }, ''],
+    // the end must come after the start, in the server's words
+    [{ title: '赛', startDate: '2023-05-02 08:00', endDate: '2023-05-01 08:00' }, '投票结束时间须晚于投票开始时间'],
+    [{ title: '赛', startDate: '2023-05-02 08:00', endDate: '2023-05-02 08:00' }, '投票结束时间须晚于投票开始时间'],
+    [{ title: '赛', startDate: '2023-05-02 08:00', endDate: '2023-05-02 08:01' }, ''],
+    [{ title: '赛', startDate: '2023-12-31 23:59', endDate: '2024-01-01 00:00' }, ''],
   ])('voting rules %o: "%s"', (v, msg) => expect(rulesCheck(v)).toBe(msg));
+
+  const now = new Date(2024, 1, 27, 9, 30);
+  it.each([
+    ['start', '', '', new Date(2024, 1, 27, 9, 30)],
+    ['start', '2024-03-01 08:00', '', new Date(2024, 2, 1, 8, 0)],
+    // a week after the start, across the month's end (and a leap day)
+    ['end', '2024-02-26 20:15', '', new Date(2024, 2, 4, 20, 15)],
+    ['end', '', '', new Date(2024, 2, 5, 9, 30)],
+    ['end', '2024-02-26 20:15', '2024-02-28 10:00', new Date(2024, 1, 28, 10, 0)],
+  ])('the %s picker with start "%s" and end "%s" opens at %s', (which, startDate, endDate, at) => {
+    expect(pickerMoment(which as 'start' | 'end', { startDate, endDate }, now)).toEqual(at);
+  });
 
   it.each([
     ['a.png', true],

@@ -120,6 +120,35 @@ describe('creation wizard', () => {
     expect(app.toasts.at(-1)).toBe(msg);
   });
 
+  it('an end not after the start stops section 2 with the server\'s words; the end picker opens a week after the start', async () => {
+    const app = await newWizard();
+    await button(app, '下一步');
+    await type(visible(app).querySelector('input[placeholder="请输入标题名称"]'), '赛');
+    await pickNow(app, '投票开始时间');
+    const shownDates = () => Array.from(visible(app).querySelectorAll('.section__value'), (v) => v.textContent!.trim()).slice(0, 2);
+    const [start] = shownDates();
+    const weekLater = new Date(+start.slice(0, 4), +start.slice(5, 7) - 1, +start.slice(8, 10) + 7, +start.slice(11, 13), +start.slice(14, 16));
+    await pickNow(app, '投票结束时间');
+    const [, end] = shownDates();
+    expect(end).toBe(
+      `${weekLater.getFullYear()}-${String(weekLater.getMonth() + 1).padStart(2, '0')}-${String(weekLater.getDate()).padStart(2, '0')} ${start.slice(11)}`,
+    );
+    // the end moved to the year before: "下一步" stays on the section
+    await row(app, '投票结束时间');
+    const years = document.querySelectorAll('.van-picker-group .van-picker-column')[0];
+    Array.from(years.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((i) => i.textContent === String(weekLater.getFullYear() - 1))!.click();
+    await app.settle();
+    for (let i = 0; i < 2; i++) {
+      Array.from(document.querySelectorAll<HTMLElement>('.van-picker-group .van-picker__confirm')).at(-1)!.click();
+      await app.settle();
+    }
+    expect(shownDates()[1] < start).toBe(true);
+    await button(app, '下一步');
+    expect(app.toasts.at(-1)).toBe('投票结束时间须晚于投票开始时间');
+    expect(heading(app)).toBe('创建投票(投票规则）');
+    expect(visible(app).querySelector('input[placeholder="请输入标题名称"]')).not.toBeNull();
+  });
+
   it('the rule picker sets votes per period; a day reads 每天', async () => {
     const app = await newWizard();
     await button(app, '下一步');
@@ -146,6 +175,34 @@ describe('creation wizard', () => {
     expect([app.store.openSignup, app.store.playerGroup, app.store.backData]).toEqual([{ isOpenRegistration: 0 }, { isGrouping: 0 }, '']);
     expect(app.store.bgmData.name).toBe('春日');
     expect(app.store.themeStyle.id).toBe(3);
+  });
+
+  it('Home, shown again after the new contest was created, asks its first page again and shows it', async () => {
+    const created: Record<string, unknown>[] = [];
+    const app = await boot('/pages/index/index', session, (b) => {
+      b.on('caseHotList', (f) => ok(f.page === '1' ? [...created, { id: 1, title: '旧赛事', userName: null }] : []));
+      b.on('themeModulesList', (f) => ok(f.page === '1' ? [template] : []));
+      b.on('getVoteRange', ok(range));
+      b.on('createVote', () => (created.unshift({ id: 41, title: '新赛事', userName: null }), ok({ id: 41 })));
+    });
+    const titles = () => Array.from(app.top().querySelectorAll('.case-card__title'), (t) => t.textContent);
+    expect(titles()).toEqual(['旧赛事']);
+    await app.platform.navigator.navigateTo({ url: STYLE });
+    await app.settle();
+    Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn')).find((b) => b.textContent === '立即创建')!.click();
+    await app.settle();
+    await button(app, '下一步');
+    await fillRules(app, '新赛事');
+    for (let i = 0; i < 3; i++) await button(app, '下一步');
+    visible(app).querySelector<HTMLElement>('.setting-five__check')!.click();
+    await button(app, '提交');
+    expect(app.paths().at(-1)).toBe('/createpages/create_vote_result/create_vote_result?id=41');
+    expect(app.top().textContent).toContain('创建成功，活动已发布');
+    await app.platform.navigator.navigateBack({ delta: 2 });
+    await app.settle();
+    expect(app.paths()).toEqual(['/pages/index/index']);
+    expect(titles()).toEqual(['新赛事', '旧赛事']);
+    expect(app.backend.calls('caseHotList').map((c) => c.fields.page)).toEqual(['1', '1']);
   });
 
   it('a refused contest keeps everything, and "提交" can be pressed again', async () => {

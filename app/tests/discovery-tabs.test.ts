@@ -124,6 +124,27 @@ describe.each([
     expect(app.top().querySelector('.case-card__badge')!.textContent).toBe('已投票');
   });
 
+  it('shown again after the user created or edited a contest, the list is asked again from its first page; otherwise not', async () => {
+    let title = '旧标题';
+    const app = await boot(address, session, (b) => b.on('caseHotList', (f) => ok(f.page === '1' ? [contest(1, { title })] : [])));
+    const { bus } = await import('@/common/libs');
+    const away = async () => {
+      await app.platform.navigator.navigateTo({ url: '/indexpages/index_search/index_search' });
+      await app.settle();
+      await app.platform.navigator.navigateBack();
+      await app.settle();
+    };
+    await away();
+    expect(pagesAsked(app)).toEqual(['1']);
+    title = '新标题';
+    bus.emit('contestsChanged');
+    await away();
+    expect(pagesAsked(app)).toEqual(['1', '1']);
+    expect(app.top().querySelector('.case-card__title')!.textContent).toBe('新标题');
+    await away();
+    expect(pagesAsked(app)).toEqual(['1', '1']);
+  });
+
   it('the search box opens the search page', async () => {
     const app = await boot(address, session);
     (app.top().querySelector('.index-header__search') as HTMLElement).click();
@@ -170,12 +191,16 @@ describe('Home tab', () => {
     expect(!!app.top().querySelector('.home__features')).toBe(shown);
   });
 
-  it('the feature block only answers "暂未开放"', async () => {
+  it('the check-in and shop pictures answer "暂未开放"; "发起投票" opens the creation page', async () => {
     const app = await boot(HOME, session);
-    (app.top().querySelector('.home__feature-small') as HTMLElement).click();
+    for (const small of app.top().querySelectorAll<HTMLElement>('.home__feature-small')) small.click();
     await app.settle();
-    expect(app.toasts).toEqual(['暂未开放']);
+    expect(app.toasts).toEqual(['暂未开放', '暂未开放']);
     expect(app.paths()).toEqual([HOME]);
+    (app.top().querySelector('.home__feature-vote') as HTMLElement).click();
+    await app.settle();
+    expect(app.toasts).toHaveLength(2);
+    expect(app.paths()).toEqual([HOME, '/pages/index/create']);
   });
 
   const banner = (n: number) => ({ image: `https://img.example/b${n}.png` });

@@ -71,6 +71,27 @@ describe('management hub', () => {
     expect([...app.top().querySelectorAll('.manage__action')].map((b) => b.textContent!.trim())).toEqual(shown ? ['协作', '推广'] : ['推广']);
   });
 
+  it('shown again after a tool (an edit), it reads the contest again; a refusal then keeps what it showed', async () => {
+    let answer: Record<string, unknown> = ok(contest);
+    const app = await boot(`${M}/mine_vote_manage/mine_vote_manage?id=7`, session, (b) => b.on('getVoteCreateLoadDetails', () => answer));
+    const title = () => q(app, '.manage__title')!.textContent;
+    expect(title()).toBe('校园歌手大赛');
+    const away = async () => {
+      await app.platform.navigator.navigateTo({ url: '/createpages/vote_set_bgm/vote_set_bgm' });
+      await app.settle();
+      await app.platform.navigator.navigateBack();
+      await app.settle();
+    };
+    answer = ok({ ...contest, title: '改名后的大赛', tickNum: 400 });
+    await away();
+    expect(title()).toBe('改名后的大赛');
+    expect(app.top().textContent).toMatch(/400\s*总票数/);
+    answer = refused('服务繁忙');
+    await away();
+    expect(title()).toBe('改名后的大赛');
+    expect(app.backend.calls('getVoteCreateLoadDetails').map((c) => c.fields.id)).toEqual(['7', '7', '7']);
+  });
+
   it('each tool opens its page with the contest id', async () => {
     const app = await boot(`${M}/mine_vote_manage/mine_vote_manage?id=7`, session, (b) => b.on('getVoteCreateLoadDetails', ok(contest)));
     const pushed = pushes(app);

@@ -162,6 +162,15 @@ describe('contestant page: loading and what it shows', () => {
     expect(inPage(shown)).not.toBeNull();
   });
 
+  it.each([
+    ['the organiser\'s name for the vote button', { btnName: '点赞' }, '给TA点赞'],
+    ['the default name', { btnName: '投票' }, '给TA投票'],
+  ])('the vote button carries %s', async (_name, over, label) => {
+    contest = { ...contest, ...over };
+    await open();
+    expect(inPage('.player__action--vote')!.textContent).toBe(label);
+  });
+
   it('names the gap to the contestant ahead below the first place, and shows "暂无投票" without voters', async () => {
     backend.on('/voteManagePlayer/loadDetails/', () => ok(player({ ranking: 3, pollDisparity: 0, playerRecordUserInfo: [] })));
     await open();

@@ -1,6 +1,9 @@
 // What the creation wizard and the sign-up settings page read and write besides the contest draft.
 import type { ContestGroup, MusicRecord, SignupSettings } from './records';
 
+/** The refusal of a voting period that does not end after its start: the wizard's and the server's words. */
+export const VOTING_END_NOT_AFTER_START = '投票结束时间须晚于投票开始时间';
+
 /** One choice of the vote-rule picker: `label` shown, `value` stored. */
 export interface RangeChoice {
   label: string;

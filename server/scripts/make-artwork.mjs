@@ -339,6 +339,7 @@ function drawIcons() {
   iconPng('icons/app_mine4.png', 96, 'calendar', C.green);
   iconPng('icons/app_mine5.png', 96, 'clipboard', C.orange);
   iconPng('icons/app_mine6.png', 96, 'receipt', C.purple);
+  iconPng('icons/app_mine15.png', 96, 'flag', C.red);
   iconPng('icons/app_mine8.png', 80, 'group', C.blue);
   iconPng('icons/app_mine9.png', 80, 'gift', C.red);
   iconPng('icons/app_mine10.png', 80, 'pin', C.green);

@@ -11,7 +11,8 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { migrate, openDatabase } from '../src/db';
 import { migrations } from '../src/db/migrations';
-import { KEPT_CARDS_MS, withCardColumns } from '../src/db/repositories/contests';
+import { insertContest, KEPT_CARDS_MS, updateContest, withCardColumns } from '../src/db/repositories/contests';
+import { writeTransaction } from '../src/db/transaction';
 import { formatLocal } from '../src/services/clock';
 import { login, makeServer, type TestServer } from './helpers';
 import { dialects, votingServer, type VotingServer } from './voting-fixture';
@@ -306,6 +307,27 @@ describe.each(dialects)('the Home tab cards (%s)', (dialect) => {
       card('已结束', { vote: 2, status: 2, statusName: '已结束', startTime: local(t - 3 * DAY), endTime: local(t - DAY) }),
       card('展示主办方', { image: `${O}/img/cover.png`, userName: '星光学校', vote: 2 }),
     ]);
+  });
+
+  it('shows a new or edited contest within the kept moment, also after a page was read while its write was open', async () => {
+    const uid = (await login(s.app, '13811110005')).uid;
+    const titles = async () => (await list(0)).map((c: { title: string }) => c.title);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const before = await titles();
+      let cid = 0;
+      await writeTransaction(s.app.db, async (trx) => {
+        cid = await insertContest(trx, { uid, title: '刚建的', zone: ZONE, start_time: local(t - DAY), end_time: local(t + DAY), created_at: t, updated_at: t });
+        // another connection reads meanwhile (SQLite has only the one this write holds)
+        if (dialect === 'pg') expect(await titles()).toEqual(before);
+      });
+      expect((await titles())[0]).toBe('刚建的');
+      await writeTransaction(s.app.db, (trx) => updateContest(trx, cid, { title: '改过名的' }));
+      expect((await titles())[0]).toBe('改过名的');
+      await s.app.db.updateTable('contests').set({ deleted: 1 }).where('id', '=', cid).execute();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

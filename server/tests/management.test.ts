@@ -62,7 +62,6 @@ describe.each(dialects)('contest management on %s', (dialect) => {
     const roles: Record<Who, Outcome> = { organiser: 'served', collaborator: 'served', removed: 'refused', stranger: 'refused', loggedOut: 'login' };
     // every management endpoint that names a contest (the exports too), with an argument a manager's call succeeds with
     const managed: [string, () => unknown, Partial<Record<Who, Outcome>>?][] = [
-      ['isCollaborator', () => cid],
       ['advancedSetting', () => cid],
       ['setAdvancedSetting', () => ({ id: cid, cid, btnName: '投票', ticketUnit: '票', playerSort: '按编号排序', shareImg: '', isCheck: 0, isSingle: 1 })],
       ['brushingSetting', () => cid],
@@ -95,6 +94,17 @@ describe.each(dialects)('contest management on %s', (dialect) => {
       else if (expected === 'login') expect(res.code).toBe('403');
       else if (expected === 'organiserOnly') expect(res).toMatchObject({ success: false, msg: '只有管理员可以进行此操作' });
       else expect(res).toMatchObject({ success: false, msg: '您没有管理该活动的权限', data: null });
+    });
+
+    // the contest page asks it for every visitor: it answers, and only a current collaborator hears yes
+    it.each([
+      ['collaborator', true],
+      ['organiser', false],
+      ['removed', false],
+      ['stranger', false],
+      ['loggedOut', false],
+    ] as const)('isCollaborator as %s answers %s', async (who, yes) => {
+      expect(await call('isCollaborator', cid, who)).toMatchObject({ success: true, status: 200, data: yes });
     });
 
     it('a contest id that is not the user\'s is refused, whatever the body says of the user', async () => {

@@ -9,18 +9,40 @@ import { isPostgres, sqliteHandle } from './portable';
 // server process on the same file waits instead of reading a count that is about to change.
 // PostgreSQL runs transactions side by side; the row locks taken inside keep them correct.
 export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return db.transaction().execute((trx) => fn(trx));
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-  });
+  const committed: (() => void)[] = [];
+  const run = (trx: Db) => {
+    openTransactions.set(trx, committed);
+    return fn(trx).finally(() => openTransactions.delete(trx));
+  };
+  let result: T;
+  if (isPostgres(db)) result = await db.transaction().execute(run);
+  else
+    result = await db.connection().execute(async (conn) => {
+      await sql`begin immediate`.execute(conn);
+      try {
+        const done = await run(conn);
+        await sql`commit`.execute(conn);
+        return done;
+      } catch (error) {
+        await sql`rollback`.execute(conn).catch(() => undefined);
+        throw error;
+      }
+    });
+  for (const fn of committed) fn();
+  return result;
+}
+
+// the work a write transaction has asked to follow its COMMIT
+const openTransactions = new WeakMap<Db, (() => void)[]>();
+
+/**
+ * Runs `fn` once what `db` wrote is visible to every other connection: after the COMMIT when `db`
+ * is a write transaction's handle (never, when it rolls back), at once otherwise.
+ */
+export function afterCommit(db: Db, fn: () => void): void {
+  const waiting = openTransactions.get(db);
+  if (waiting) waiting.push(fn);
+  else fn();
 }
 
 /** What the jobs of one group commit share. */

@@ -35,7 +35,8 @@ const invite = { type: 'object', required: ['uid', 'cid'], properties: { uid: id
 const inviteOf = (ctx: Ctx) => ({ uid: idOf(ctx.body.uid, '用户'), cid: idOf(ctx.body.cid), code: String(ctx.body.code ?? '') });
 
 export const handlers = {
-  'manage.isCollaborator': handler({ auth: true, handle: (ctx) => collaboratesOn(scoped(ctx), pathCid(ctx)) }),
+  // asked by the contest page for every visitor, so it answers without a session instead of leading to the login
+  'manage.isCollaborator': handler({ handle: (ctx) => collaboratesOn(ctx, pathCid(ctx)) }),
 
   'manage.advancedSetting': handler({ auth: true, handle: (ctx) => readAdvanced(scoped(ctx), pathCid(ctx)) }),
   'manage.setAdvancedSetting': handler({

@@ -8,7 +8,7 @@ import { addCollaborator, collaborationRow, currentCollaborators, isCurrentColla
 import { lockedContest } from '../db/repositories/management';
 import { Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
-import { requireManager } from './contest-access';
+import { managerRole, requireManager } from './contest-access';
 import { settingsOf } from './contest-view';
 import type { Scope } from './scope';
 
@@ -93,6 +93,7 @@ export async function removeCollaborator(scope: Scoped, id: number): Promise<voi
 }
 
 /** Whether the user is a collaborator (not the organiser) of a contest they manage. */
-export async function collaboratesOn(scope: Scoped, cid: number): Promise<boolean> {
-  return (await requireManager(scope.db, scope.user, cid)) === 'collaborator';
+/** Whether the session's user is a current collaborator of the contest: false for anybody else, a visitor without a session included. */
+export async function collaboratesOn(scope: Scope, cid: number): Promise<boolean> {
+  return !!scope.user && (await managerRole(scope.db, scope.user, cid)) === 'collaborator';
 }

@@ -1,6 +1,7 @@
 // Creating and editing a contest through the wizard. The wizard checks little of the record as a
 // whole, so every rule of a sound contest is checked here, before anything is stored.
 import type { ContestForEdit, CustomField, SignupFieldRules, SignupSettings, VoteRange } from '@varsel/contract';
+import { VOTING_END_NOT_AFTER_START } from '@varsel/contract';
 import { contestRow, groupsOf, insertContest, updateContest } from '../db/repositories/contests';
 import { listedTemplateId, musicByUrl, replaceGroups } from '../db/repositories/creation';
 import { templateRow } from '../db/repositories/content';
@@ -154,7 +155,7 @@ export async function checkDraft(scope: Scope, body: Record<string, unknown>, ke
   if (slides.length > LIMITS.slides) throw new Refusal(`封面轮播图最多${LIMITS.slides}张`);
   const start = moment(body.startTime, '投票开始时间', zone);
   const end = moment(body.endTime, '投票结束时间', zone);
-  if (end.at <= start.at) throw new Refusal('投票结束时间须晚于投票开始时间');
+  if (end.at <= start.at) throw new Refusal(VOTING_END_NOT_AFTER_START);
   const number = whole(body.number, '投票次数', LIMITS.number);
   const frequency = whole(body.frequency, '投票周期', LIMITS.frequency);
   const type = text(body.type).trim() || '0';

@@ -8,10 +8,12 @@ export interface AppEvents {
   close: undefined;
   /** The contest page reloaded the contest data into the global state. */
   fansChange: undefined;
+  /** The user created or edited a contest: the public lists are stale. */
+  contestsChanged: undefined;
 }
 
 /** The app's event names. */
-export const Events = { reLogin: 're-login', close: 'close', fansChange: 'fansChange' } as const;
+export const Events = { reLogin: 're-login', close: 'close', fansChange: 'fansChange', contestsChanged: 'contestsChanged' } as const;
 
 type Payload<K extends string> = K extends keyof AppEvents ? AppEvents[K] : any;
 export type Handler<K extends string = string> = (payload: Payload<K>) => void;

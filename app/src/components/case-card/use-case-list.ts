@@ -3,7 +3,8 @@
 import { platform } from '@/platform';
 import { caseHotList } from '@/api/discovery';
 import { useStore } from '@/store';
-import { useCommon, StorageKeys } from '@/common/libs';
+import { bus, useCommon, StorageKeys } from '@/common/libs';
+import { onBeforeUnmount } from 'vue';
 import { links } from '@/config/links';
 import type { Query } from '@/platform/types';
 import { usePagedList } from '@/composables/usePagedList';
@@ -41,9 +42,19 @@ export function useCaseList() {
     loadingTitle: '加载中',
   });
 
-  /** After a login or logout the list is asked again from its first page, so the badges are the user's. */
-  function reloadIfSessionChanged() {
-    if (askedAs === null || list.isLoading.value || askedAs === common.isToken()) return;
+  // a contest the user created or edited since: its card is new or out of date
+  let contestsChanged = false;
+  const offChanged = bus.on('contestsChanged', () => (contestsChanged = true));
+  onBeforeUnmount(offChanged);
+
+  /**
+   * Shown again, the list is asked again from its first page after a login or logout (so the badges
+   * are the user's) and after the user created or edited a contest (so it shows).
+   */
+  function reloadIfChanged() {
+    if (askedAs === null || list.isLoading.value) return;
+    if (askedAs === common.isToken() && !contestsChanged) return;
+    contestsChanged = false;
     void list.reload();
   }
 
@@ -56,7 +67,7 @@ export function useCaseList() {
     void common.navigateTo(links.search());
   }
 
-  return { caseHostList: list.items, isLoadAll: list.isLoadAll, isLoading: list.isLoading, loadFirst: list.reload, reloadIfSessionChanged, openCase, openSearch };
+  return { caseHostList: list.items, isLoadAll: list.isLoadAll, isLoading: list.isLoading, loadFirst: list.reload, reloadIfChanged, openCase, openSearch };
 }
 
 /** The referral the tab was opened with; every load writes it, empty fields included. */

@@ -1,6 +1,6 @@
 // The wizard's rules that do not draw anything: how the record grows step by step, what is sent
 // for a new contest and for an edit, and the checks and texts its sections share.
-import type { ContestDraft } from '@varsel/contract';
+import { VOTING_END_NOT_AFTER_START, type ContestDraft } from '@varsel/contract';
 import type { GroupDraft } from '@/store';
 
 export type DraftFields = Partial<ContestDraft> & Record<string, unknown>;
@@ -58,7 +58,27 @@ export function rulesCheck(v: { title: string; startDate: string; endDate: strin
   if (!v.title.trim()) return '请输入标题名称';
   if (!v.startDate) return '请选择开始时间';
   if (!v.endDate) return '请选择结束时间';
+  // zero-padded texts of one zone: their order is the order of the moments (the server checks it again)
+  if (v.endDate <= v.startDate) return VOTING_END_NOT_AFTER_START;
   return '';
+}
+
+/** A moment text "YYYY-MM-DD HH:mm" as a date of the device's clock; null for anything else. */
+export function momentDate(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text);
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) : null;
+}
+
+/** How long a new contest's voting runs when the organiser takes the end picker's first moment. */
+export const DEFAULT_VOTING_DAYS = 7;
+
+/** Where the voting period's pickers open: at the moment chosen, else the start now and the end a week after the start. */
+export function pickerMoment(which: 'start' | 'end', v: { startDate: string; endDate: string }, now: Date = new Date()): Date {
+  const chosen = momentDate(which === 'start' ? v.startDate : v.endDate);
+  if (chosen) return chosen;
+  if (which === 'start') return now;
+  const from = momentDate(v.startDate) ?? now;
+  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + DEFAULT_VOTING_DAYS, from.getHours(), from.getMinutes());
 }
 
 /** The editor's HTML as reported: the first empty paragraph "<p><br></p>" taken out, only the first. */

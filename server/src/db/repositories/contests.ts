@@ -5,6 +5,7 @@ import type { Db } from '../index';
 import type { ContestsTable } from '../tables/content';
 import { cardColumns, parseSettings } from '../contest-card';
 import { contains } from '../portable';
+import { afterCommit } from '../transaction';
 
 export type ContestRow = Selectable<ContestsTable>;
 
@@ -41,14 +42,14 @@ export async function contestTickNum(db: Db, cid: number): Promise<number> {
 /** A new contest row (its card columns from its settings); its id. */
 export async function insertContest(db: Db, values: Insertable<ContestsTable>): Promise<number> {
   const row = await db.insertInto('contests').values(withCardColumns(values)).returning('id').executeTakeFirstOrThrow();
-  cardsChanged();
+  afterCommit(db, cardsChanged);
   return Number(row.id);
 }
 
 /** Changes columns of a contest. */
 export async function updateContest(db: Db, cid: number, values: Updateable<ContestsTable>): Promise<void> {
   await db.updateTable('contests').set(withCardColumns(values)).where('id', '=', cid).execute();
-  cardsChanged();
+  afterCommit(db, cardsChanged);
 }
 
 /** The organiser's user id of a contest (also of a deleted one). */
@@ -95,7 +96,10 @@ export const KEPT_CARDS_MS = 1000;
 let cardWrites = 0;
 const keptCards = new WeakMap<Db, Map<string, { at: number; writes: number; rows: PublicContest[] }>>();
 
-/** A contest was created or changed: the kept card pages are stale. */
+/**
+ * A contest was created or changed: the kept card pages are stale. Called once the write is
+ * committed: a page read before that, while the write was still open, is stale too.
+ */
 export function cardsChanged(): void {
   cardWrites++;
 }
