@@ -56,7 +56,10 @@ describe("the contestant's road", () => {
       await form.locator('.signup__photo-mask').waitFor({ state: 'detached' });
       await expect.poll(() => form.locator('.signup__photo img').count()).toBe(1);
       await form.getByText('保存', { exact: true }).click();
-      await shown(a.page, CONTEST).waitFor();
+      // back on the contest page, which says the sign-up waits for review
+      const contest = shown(a.page, CONTEST);
+      await contest.locator('.my-signup', { hasText: '报名成功，待审核' }).waitFor();
+      expect((await contest.locator('.first-theme-tabbar-change__main').textContent())?.trim()).toBe('我的报名');
       expect(a.errors).toEqual([]);
     });
 
@@ -80,6 +83,7 @@ describe("the contestant's road", () => {
     await step(a.page, 'signup-vote', async () => {
       await open(a.page, `${CONTEST}?type=0&id=${contestId}`);
       const contest = shown(a.page, CONTEST);
+      await contest.locator('.my-signup', { hasText: '审核通过，参赛编号' }).waitFor();
       await contest.locator('.fti__search-input').fill(NAME);
       await contest.getByText('搜索', { exact: true }).click();
       await contest.locator('.fti__card', { hasText: NAME }).locator('.fti__card-pic').click();

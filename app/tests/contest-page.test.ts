@@ -487,3 +487,74 @@ describe('contest page: share, menu and rich text', () => {
     expect(app.paths().at(-1)).toBe('/indexpages/reserve_registration/reserve_registration?id=4');
   });
 });
+
+describe('the details sub-tab', () => {
+  it.each([
+    ['its sign-up period', {}, '2020-01-01 00:00:00-2099-01-01 00:00:00'],
+    ['the end of voting where the period names no end', { signUpEndTime: '', endTime: '2098-05-01 00:00:00' }, '2020-01-01 00:00:00-2098-05-01 00:00:00'],
+    ['"报名未开放" for a contest without sign-up', { isOpenRegistration: 0, signUpStartTime: '', signUpEndTime: '' }, '报名未开放'],
+  ])('names %s under "报名时间"', async (_case, over, text) => {
+    const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, over));
+    await clickText(app.top(), '活动详情');
+    const rows = [...app.top().querySelectorAll('.fti__detail')].map((r) => [r.querySelector('.fti__detail-title')!.textContent!.trim(), r.querySelector('.fti__detail-text')?.textContent]);
+    expect(rows[0]).toEqual(['报名时间', text]);
+  });
+});
+
+describe("the visitor's own sign-up", () => {
+  const bar = (app: Booted) => app.top().querySelector('.first-theme-tabbar-change__main')!;
+  const strip = (app: Booted) => {
+    const el = app.top().querySelector('.my-signup');
+    return el && [...el.querySelectorAll('.my-signup__state, .my-signup__detail, button')].map((e) => e.textContent!.trim()).join(' ');
+  };
+  const push = (app: Booted) => vi.spyOn(app.platform.navigator, 'navigateTo');
+  const pushed = (spy: ReturnType<typeof push>) => spy.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.url));
+
+  it('after "报名成功" the page says it waits for review, and the bar opens the sign-up instead of a second one', async () => {
+    const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => {
+      liveBackend(b, { mySignup: null });
+      b.on('checkPlayer', ok(null));
+    });
+    expect(strip(app)).toBeNull();
+    await clickText(app.top(), '我要报名');
+    await app.settle();
+    expect(app.paths().at(-1)).toBe('/indexpages/index_signup/index_signup?cid=4');
+
+    // the form leaves after its success; the contest page reloads on show
+    app.backend.on('getVoteCreateLoadDetails', ok(contest({ mySignup: { id: 31, status: 0, statusLabel: '待审核', numberName: '', remarks: '' } })));
+    await app.platform.navigator.navigateBack();
+    await app.settle();
+    expect(strip(app)).toBe('报名成功，待审核 主办方审核通过后，你将出现在选手列表中');
+    expect(bar(app).textContent!.trim()).toBe('我的报名');
+    const spy = push(app);
+    await clickText(app.top(), '我的报名');
+    expect(pushed(spy)).toEqual(['/minepages/mine_signup_result/mine_signup_result?id=31&type=signup']);
+    expect(app.backend.calls('checkPlayer')).toHaveLength(1);
+  });
+
+  it.each([
+    ['approved', { id: 31, status: 1, statusLabel: '审核通过', numberName: '3号', remarks: '' }, '审核通过，参赛编号 3号', null],
+    [
+      'rejected',
+      { id: 31, status: 2, statusLabel: '审核驳回', numberName: '', remarks: '照片不清楚' },
+      '审核驳回 原因：照片不清楚 重新申请',
+      '/indexpages/index_signup/index_signup?id=31&cid=4&uid=7&pageType=%E9%87%8D%E6%96%B0%E5%AE%A1%E6%A0%B8',
+    ],
+  ])('%s: the page says so', async (_case, mySignup, text, correction) => {
+    const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, { mySignup }));
+    expect(strip(app)).toBe(text);
+    const spy = push(app);
+    if (correction) {
+      await clickText(app.top(), '重新申请');
+      expect(pushed(spy)).toEqual([correction]);
+    } else expect(app.top().querySelector('.my-signup button')).toBeNull();
+  });
+
+  it('the organiser and a record of another contest show no sign-up', async () => {
+    const waiting = { id: 31, status: 0, statusLabel: '待审核', numberName: '', remarks: '' };
+    const organiser = await start(`${CONTEST}?type=0&id=4`, { ...session, userInfo: { uid: 1, nickName: '' } }, (b) => liveBackend(b, { mySignup: waiting }));
+    expect([strip(organiser), bar(organiser).textContent!.trim()]).toEqual([null, '报名管理']);
+    const other = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, { id: 5, mySignup: waiting }));
+    expect([strip(other), bar(other).textContent!.trim()]).toEqual([null, '我要报名']);
+  });
+});

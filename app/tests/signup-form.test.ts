@@ -262,6 +262,40 @@ describe('the sign-up form', () => {
     });
   });
 
+  it("shows the organiser's requirements above the fields, as plain text", async () => {
+    const request = '请上传本人近期照片\n<b>原创</b>作品';
+    const app = await open('cid=3', settings({ request }));
+    const shown = app.top().querySelector('.signup__request')!;
+    expect(shown.textContent).toContain('报名要求');
+    expect(shown.querySelector('.signup__request-text')!.textContent).toBe(request);
+    expect(shown.querySelector('b')).toBeNull();
+    expect(shown.compareDocumentPosition(input(app, 'name')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const none = await open('cid=3', settings({ request: '  ' }));
+    expect(none.top().querySelector('.signup__request')).toBeNull();
+  });
+
+  it.each([
+    ['opened alone (by its address or after a re-login)', [], ['/indexpages/index_theme/index_theme?id=3&type=0']],
+    ['over the page that opened it', ['/indexpages/index_search/index_search'], ['/indexpages/index_search/index_search']],
+  ])('%s, a successful sign-up leaves the form', async (_case, below, after) => {
+    const app = below.length
+      ? await boot(below[0], session, (b) => {
+          b.on(SETTINGS, ok(settings({ ...hiddenAll })));
+          b.on(GROUPS, ok([]));
+          b.on('signup', ok({ id: 9, status: 0 }));
+        })
+      : await open('cid=3', settings({ ...hiddenAll }));
+    if (below.length) {
+      await app.platform.navigator.navigateTo(`${FORM}?cid=3`);
+      await app.settle();
+    }
+    await type(input(app, 'name'), '张三');
+    await clickText(app.top(), '保存');
+    await app.settle();
+    expect(app.backend.calls('signup')).toHaveLength(1);
+    expect(app.paths()).toEqual(after);
+  });
+
   it('opened with "to", a successful sign-up ends on a freshly launched contest page', async () => {
     const app = await open('cid=3&to=1', settings({ ...hiddenAll }));
     await type(input(app, 'name'), '张三');

@@ -75,6 +75,25 @@ describe('my vote records', () => {
     expect(join.top().querySelectorAll('.vote-record__card .k-button')).toHaveLength(0);
   });
 
+  it('marks each sign-up with its review state', async () => {
+    const signed = (id: number, signupStatus: number, signupStatusLabel: string) => ({ ...entry(id, id + 10), signupStatus, signupStatusLabel });
+    const app = await boot(`${RECORD}?type=signUp`, session, (b) =>
+      b.on('mineSignupVote', ok([signed(1, 0, '待审核'), signed(2, 1, '审核通过'), signed(3, 2, '审核驳回')])),
+    );
+    const badges = [...app.top().querySelectorAll('.vote-record__card')].map((card) => {
+      const badge = card.querySelector('.vote-record__badge');
+      return badge && [badge.textContent, badge.className.split(' ').at(-1)];
+    });
+    expect(badges).toEqual([
+      ['待审核', 'vote-record__badge--0'],
+      ['审核通过', 'vote-record__badge--1'],
+      ['审核驳回', 'vote-record__badge--2'],
+    ]);
+    // the other lists carry no sign-up
+    const join = await boot(`${RECORD}?type=join`, session, (b) => b.on('mineJoinVote', ok([signed(1, 0, '待审核')])));
+    expect(join.top().querySelector('.vote-record__badge')).toBeNull();
+  });
+
   it('an empty list shows the empty picture; the loading cover is gone once the request is out', async () => {
     const app = await boot(`${RECORD}?type=join`, session, (b) => b.on('mineJoinVote', 'hang'));
     expect(app.top().querySelector('.is-loading')).toBeNull();

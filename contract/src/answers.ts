@@ -18,6 +18,7 @@ import type {
   MusicRecord,
   MyRecordCard,
   MyRecordCounts,
+  MySignup,
   PlayerPosterInfo,
   PlayerRecord,
   PosterInfo,
@@ -38,7 +39,7 @@ import type { CreationAnswers } from './creation';
 import type { AgencyAnswers } from './agency';
 
 export interface Answers extends SignupAnswers, ManagementAnswers, CreationAnswers, AgencyAnswers {
-  'vote.getVoteCreateLoadDetails': ContestRecord;
+  'vote.getVoteCreateLoadDetails': ContestRecord & { mySignup: MySignup | null };
   'vote.themeAttribute': ThemeRecord;
   'vote.voteGrouping': ContestGroup[];
   'vote.getQueryApplyColumn': ApplyColumn;

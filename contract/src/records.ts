@@ -149,6 +149,21 @@ export interface ContestRecord extends Partial<StyleFields> {
   isPublicNumber: number;
   /** Ad unit ids by ad kind; a deployment may name further kinds. */
   voteAdvAdunitApiDTO?: Partial<Record<'banner' | 'grid' | 'interstitial' | 'rewarded', string>> & Record<string, string>;
+  /** The viewer's own sign-up in this contest; null when none or logged out (only `getVoteCreateLoadDetails` sends it). */
+  mySignup?: MySignup | null;
+}
+
+/** The viewer's own sign-up as the contest page shows it. */
+export interface MySignup {
+  /** The sign-up's id (the result page and the correction open it). */
+  id: number;
+  /** 0 awaiting review, 1 approved, 2 rejected. */
+  status: number;
+  statusLabel: string;
+  /** The contestant's number as shown ("3号"); "" until approved. */
+  numberName: string;
+  /** The reason of a rejection; "" otherwise. */
+  remarks: string;
 }
 
 /** A template as `themeAttribute` answers it, merged into `themeData`. */

@@ -362,6 +362,38 @@ describe.each(dialects)('contests stored before their card columns (%s)', (diale
   });
 });
 
+describe.each(dialects)('demo declarations stored wrapped in a paragraph (%s)', (dialect) => {
+  it('are unwrapped when the database is brought up to date; sign-ups of people and later entries keep their text', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varsel-declarations-'));
+    const options = dialect === 'pg' ? { pgSchema: `t_${randomBytes(6).toString('hex')}` } : {};
+    const db = openDatabase(loadConfig({ SEED: '0', DATA_DIR: dir, DATABASE_URL: dialect === 'pg' ? process.env.PG_TEST_URL! : '' }), options);
+    try {
+      if (options.pgSchema) await db.schema.createSchema(options.pgSchema).execute();
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}) });
+      expect((await migrator.migrateTo('013_vote_path')).error).toBeUndefined();
+      const t = 1_700_000_000_000;
+      await sql`insert into contests (uid, title, settings, created_at, updated_at) values (1, '校园之星', '{}', ${t}, ${t})`.execute(db);
+      const cid = (await db.selectFrom('contests').select('id').executeTakeFirstOrThrow()).id;
+      const rows: [number | null, number, string][] = [
+        [null, t, '<p>热爱朗诵和绘画。</p>'],
+        [null, t + 15, '<p>校足球队前锋。</p>'],
+        [null, t + 1, '<p>钢琴<strong>八级</strong></p>'],
+        [7, t + 2, '<p>我自己写的</p>'],
+        [null, t + 86_400_000, '<p>主办方后来添加的</p>'],
+      ];
+      for (const [i, [uid, at, declaration]] of rows.entries()) {
+        await db.insertInto('players').values({ cid, number: i + 1, name: `选手${i}`, uid, declaration, created_at: at, updated_at: at } as never).execute();
+      }
+      await migrate(db, options);
+      const after = await db.selectFrom('players').select('declaration').orderBy('number').execute();
+      expect(after.map((r) => r.declaration)).toEqual(['热爱朗诵和绘画。', '校足球队前锋。', '<p>钢琴<strong>八级</strong></p>', '<p>我自己写的</p>', '<p>主办方后来添加的</p>']);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('following a contest', () => {
   let s: TestServer;
   let cid: number;
@@ -418,6 +450,8 @@ describe.each(dialects)('demo data (%s)', (dialect) => {
     const votes = await db.selectFrom('vote_records').select(db.fn.countAll<number>().as('n')).where('cid', '=', live.id).executeTakeFirstOrThrow();
     expect(record.tickNum).toBe(Number(votes.n));
     expect(players.reduce((sum, p) => sum + Number(p.ballot), 0)).toBe(record.tickNum);
+    // declarations as the sign-up form stores them: the text as typed
+    expect(players.every((p) => p.declaration !== '' && !/[<>]/.test(p.declaration))).toBe(true);
     // No anti-brushing rules: a fresh user may vote at once.
     const fresh = await login(s.app, '13822223333');
     expect((await s.call({ url: `/voteNums/queryRemaining?cid=${live.id}`, headers: fresh.headers })).body.data).toMatchObject({ num: 3, isBrush: 0 });

@@ -237,6 +237,53 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     expect(await figures(cid)).toEqual({ playerNum: 0, tickNum: 0 });
   });
 
+  describe('the contest record', () => {
+    const details = async (cid: number, who?: Who) =>
+      (await s.call({ method: 'GET', url: `/voteCreate/loadDetails?id=${cid}`, headers: who?.headers })).data;
+    const second = 1000;
+
+    it.each([
+      ['that takes no sign-ups', { isOpenRegistration: 0 as const }, ['', '']],
+      // the contest's own period: from its creation to the end of voting
+      ['whose sign-up follows the contest', {}, ['2026-02-20 00:00:00', '2026-03-31 20:00:00']],
+      ['with its own sign-up period', { registrationTime: 1 as const, signUpStartTime: '2026-03-02 08:00:00', signUpEndTime: '2026-03-12 20:30:00' }, ['2026-03-02 08:00:00', '2026-03-12 20:30:00']],
+      ['with only an end of its own', { registrationTime: 1 as const, signUpEndTime: '2026-03-12 20:30:00' }, ['2026-02-20 00:00:00', '2026-03-12 20:30:00']],
+    ] as const)('of a contest %s names the sign-up period the sign-up is held to', async (_case, over, [start, end]) => {
+      const cid = await newContest(over);
+      expect(await details(cid)).toMatchObject({ signUpStartTime: start, signUpEndTime: end });
+      if (!start) return;
+      const moments: [number, number, string | null][] = [
+        [at(start) - second, 0, '暂未开放报名'],
+        [at(end), 2, '报名已经结束'],
+        [at(start), 1, null],
+        [at(end) - second, 1, null],
+      ];
+      for (const [time, playerStatus, refusal] of moments) {
+        clock.set(time);
+        expect((await details(cid)).playerStatus).toBe(playerStatus);
+        const r = await signup(await user(s), form(cid));
+        expect(r.success ? null : r.msg).toBe(refusal);
+      }
+    });
+
+    it("carries the viewer's own sign-up: waiting, approved with the number, rejected with the reason", async () => {
+      const cid = await newContest();
+      expect((await details(cid)).mySignup).toBeNull();
+      const fan = await user(s);
+      expect((await details(cid, fan)).mySignup).toBeNull();
+      const pid = (await signup(fan, form(cid))).data.id;
+      const review = (body: Record<string, unknown>) =>
+        s.call({ method: 'POST', url: '/voteManagePlayer/provePlayer', headers: organiser.headers, payload: { id: pid, ...body } });
+
+      expect((await details(cid, fan)).mySignup).toEqual({ id: pid, status: 0, statusLabel: '待审核', numberName: '', remarks: '' });
+      expect((await details(cid, stranger)).mySignup).toBeNull();
+      await review({ status: 2, remarks: '照片不清楚' });
+      expect((await details(cid, fan)).mySignup).toEqual({ id: pid, status: 2, statusLabel: '审核驳回', numberName: '', remarks: '照片不清楚' });
+      await review({ status: 1, remarks: '' });
+      expect((await details(cid, fan)).mySignup).toEqual({ id: pid, status: 1, statusLabel: '审核通过', numberName: '1号', remarks: '' });
+    });
+  });
+
   describe('review', () => {
     const examine = (who: Who, body: Record<string, unknown>) =>
       s.call({ method: 'POST', url: '/voteManagePlayer/provePlayer', headers: who.headers, payload: body });

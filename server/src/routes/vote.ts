@@ -21,6 +21,7 @@ import {
   videoEvery,
 } from '../services/contest-view';
 import { checkMaySignUp, contestantDetails, follow, leadingPlayerId, recordAdShown, recordVisit, subscribe } from '../services/participation';
+import { mySignup } from '../services/signup';
 
 const text = (maxLength = 100) => ({ type: 'string', maxLength }) as const;
 
@@ -75,9 +76,10 @@ export const handlers = {
   'vote.getVoteCreateLoadDetails': handler({
     query: { type: 'object', properties: { id: idSchema } },
     async handle(ctx) {
-      const record = await contestRecord(ctx, idOf(ctx.query.id));
+      const cid = idOf(ctx.query.id);
+      const [record, own] = await Promise.all([contestRecord(ctx, cid), mySignup(ctx, cid)]);
       if (!record) throw new Refusal('活动不存在');
-      return record;
+      return { ...record, mySignup: own };
     },
   }),
 

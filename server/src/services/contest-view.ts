@@ -11,7 +11,7 @@ import { PLAYER_SORTS, playerPage, type PlayerRow } from '../db/repositories/pla
 import { managerRole } from './contest-access';
 import { loginRefusal, Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
-import { now, parseLocal } from './clock';
+import { formatLocal, now, parseLocal } from './clock';
 import type { Scope } from './scope';
 import { contestState, standings, type ContestFacts, type Standing } from './voting';
 
@@ -48,6 +48,16 @@ export function factsOf(row: ContestRow): ContestFacts {
     frequency: Number(row.frequency) || 24,
     isSingle: Math.max(1, Number(row.is_single) || 1),
   };
+}
+
+/**
+ * The sign-up period the sign-up rules hold the contest to, as wall-clock texts of its zone: its
+ * own dates where it has them, else from the contest's creation to the end of voting; "" for both
+ * while it takes no sign-ups.
+ */
+function signUpWindow(facts: ContestFacts): { signUpStartTime: string; signUpEndTime: string } {
+  const text = (ms: number | null) => (facts.isOpenRegistration && ms !== null ? formatLocal(ms, facts.zone) : '');
+  return { signUpStartTime: text(facts.signUpStartMs), signUpEndTime: text(facts.signUpEndMs) };
 }
 
 /**
@@ -206,8 +216,7 @@ export async function contestRecord(view: Scope, cid: number): Promise<ContestRe
     request: String(signup.request ?? ''),
     startTime: row.start_time ?? '',
     endTime: row.end_time ?? '',
-    signUpStartTime: row.sign_up_start_time ?? '',
-    signUpEndTime: row.sign_up_end_time ?? '',
+    ...signUpWindow(facts),
     zone: facts.zone,
     isSingle: facts.isSingle,
     number: facts.number,

@@ -434,7 +434,8 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
             audio: p.audio ? `/img/music/bgm-${p.audio}.m4a` : '',
             video: p.video ? '/img/demo/player-video-1.mp4' : '',
             video_image: p.video ? '/img/demo/player-video-1.jpg' : '',
-            declaration: `<p>${p.declaration}</p>`,
+            // as the sign-up form stores a declaration: the text as typed
+            declaration: p.declaration,
             status: p.status ?? 1,
             uid: null,
             created_at: t + i,

@@ -3,11 +3,11 @@
 // of it and the reservation form.
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CustomAnswer, FieldRule, ReservationDefinition, ReservationItem, SignupRecord, SignupSettings } from '@varsel/contract';
+import type { CustomAnswer, FieldRule, MySignup, ReservationDefinition, ReservationItem, SignupRecord, SignupSettings } from '@varsel/contract';
 import type { PlayersTable } from '../db/tables/content';
 import type { Insertable } from 'kysely';
 import { contestRow } from '../db/repositories/contests';
-import { playerIdOfUser, playerRow, type PlayerRow } from '../db/repositories/players';
+import { ownPlayer, playerIdOfUser, playerRow, type PlayerRow } from '../db/repositories/players';
 import {
   groupBelongs,
   insertPlayer,
@@ -22,11 +22,12 @@ import { writeTransaction } from '../db/transaction';
 import { loginRefusal, Refusal } from '../domain/refusal';
 import { now } from './clock';
 import { managerRole, requireManager } from './contest-access';
-import { factsOf, playerRecord, settingsOf } from './contest-view';
+import { factsOf, playerRecord, settingsOf, STATUS_LABELS } from './contest-view';
 import type { Scope } from './scope';
 import { readSignupSettings } from './signup-settings';
 import { mediaKind, uploadsDir, VIDEO_FRAME_PLACEHOLDER, type MediaKind } from './uploads';
 import { isPhone } from '../domain/phone';
+import { contestState } from './voting';
 
 export const MSG = {
   name: '请输入选手名称',
@@ -174,8 +175,10 @@ function requireOpen(row: NonNullable<Awaited<ReturnType<typeof contestRow>>>, a
   const facts = factsOf(row);
   if (facts.disabled) throw new Refusal(MSG.disabled);
   if (!facts.isOpenRegistration) throw new Refusal(MSG.closed);
-  if (facts.signUpStartMs !== null && at < facts.signUpStartMs) throw new Refusal(MSG.notYet);
-  if (facts.signUpEndMs !== null && at > facts.signUpEndMs) throw new Refusal(MSG.over);
+  // the contest page's sign-up state, so the page and the rule never disagree at a boundary
+  const { playerStatus } = contestState(facts, at);
+  if (playerStatus === 0) throw new Refusal(MSG.notYet);
+  if (playerStatus === 2) throw new Refusal(MSG.over);
 }
 
 const columns = (c: Checked) => ({
@@ -243,6 +246,21 @@ export async function submitSignup(scope: Scope, body: Record<string, unknown>, 
     if (status === 1) await shiftApproved(trx, cid, 1, 0);
     return { id, status };
   });
+}
+
+/** The viewer's own sign-up in a contest, for the contest page; null when none or logged out. */
+export async function mySignup(scope: Scope, cid: number): Promise<MySignup | null> {
+  if (!scope.user) return null;
+  const p = await ownPlayer(scope.db, cid, scope.user.id);
+  if (!p) return null;
+  const status = Number(p.status);
+  return {
+    id: p.id,
+    status,
+    statusLabel: STATUS_LABELS[status] ?? '',
+    numberName: status === 1 ? `${p.number}号` : '',
+    remarks: status === 2 ? p.remarks || '' : '',
+  };
 }
 
 /** `manage.playerInfo`: a sign-up in full, for its own contestant and the contest's managers. */

@@ -12,6 +12,7 @@ import * as m010 from './010_agency';
 import * as m011 from './011_contest_cards';
 import * as m012 from './012_music_m4a';
 import * as m013 from './013_vote_path';
+import * as m019 from './019_demo_declarations';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '011_contest_cards': m011,
   '012_music_m4a': m012,
   '013_vote_path': m013,
+  '019_demo_declarations': m019,
 };

@@ -34,6 +34,11 @@ export async function playerIdOfUser(db: Db, cid: number, uid: number): Promise<
   return row?.id;
 }
 
+/** The user's own sign-up in a contest, as far as the contest page shows it. */
+export async function ownPlayer(db: Db, cid: number, uid: number): Promise<Pick<PlayerRow, 'id' | 'status' | 'number' | 'remarks'> | undefined> {
+  return db.selectFrom('players').select(['id', 'status', 'number', 'remarks']).where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst();
+}
+
 export const PLAYER_SORTS = {
   calls: [['calls', 'desc'], ['id', 'asc']],
   ballot: [['ballot', 'desc'], ['id', 'asc']],
