@@ -1,11 +1,13 @@
 // A whole contest from the app's own screens: the organiser creates it with sign-up open and
-// review on and shares its link; a logged-out contestant signs up from the link; the organiser
-// approves; a logged-out voter votes from the link; the organiser's hub and export show the vote.
+// review on and shares its link; a logged-out contestant signs up from the link and sees it wait
+// for review; the organiser finds the hub from Mine and approves; a logged-out voter votes from
+// the link; the organiser's hub and export show the vote.
 // Every tap of the contestant and the voter is counted, consent and dialogs included (typing is not
 // a tap), and the counts are printed.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { loginBySms, phone, serverAndBrowser, smsCode, step } from './harness';
+import { PIXEL as PNG, forward, pickMoment, section, submitWithAgreement } from './wizard-steps';
 
 const env = serverAndBrowser();
 const ORGANISER = '13800000000';
@@ -13,9 +15,7 @@ const CONTESTANT = '13912340021';
 const VOTER = '13912340022';
 const NAME = '旅程里的选手';
 const TITLE = '一场完整的比赛';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-const WIZARD = 'createpages/create_vote_theme/create_vote_theme';
 const SET_SIGNUP = 'createpages/vote_set_signup/vote_set_signup';
 const CREATED = 'createpages/create_vote_result/create_vote_result';
 const CONTEST = 'indexpages/index_theme/index_theme';
@@ -29,8 +29,6 @@ const SIGNUP_RESULT = 'minepages/mine_signup_result/mine_signup_result';
 
 const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`);
 const stack = (page: Page) => page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route));
-const section = (page: Page) => shown(page, WIZARD).locator('.section:visible');
-const forward = (page: Page) => section(page).locator('button', { hasText: '下一步' }).click();
 
 /** Every tap of one person goes through here, so a road's length is counted, not guessed. */
 function tapper(who: string) {
@@ -64,16 +62,6 @@ async function logIn(page: Page, t: Tapper, phoneNumber: string) {
   await t.tap('确认登录', login.getByText('确认登录', { exact: true }));
 }
 
-/** Picks a moment in the wizard's date-and-time picker: now, or the same day of next year. */
-async function pickMoment(page: Page, row: string, nextYear: boolean) {
-  await section(page).locator('.section__row', { hasText: row }).click();
-  const group = page.locator('.van-picker-group:visible');
-  if (nextYear) await group.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(new Date().getFullYear() + 1) }).dispatchEvent('click');
-  await group.locator('.van-picker__confirm').click(); // 下一步: to the time
-  await group.locator('.van-picker__confirm').click(); // 确认
-  await group.waitFor({ state: 'hidden' });
-}
-
 describe('a contest from creation to a counted vote', () => {
   it('create → share → sign-up from the link → review → a vote from the link → the hub and the export show it', async () => {
     const organiser = await loginBySms(env.server, ORGANISER);
@@ -97,8 +85,8 @@ describe('a contest from creation to a counted vote', () => {
       await forward(o.page);
 
       await section(o.page).locator('input[placeholder="请输入标题名称"]').fill(TITLE);
-      await pickMoment(o.page, '投票开始时间', false);
-      await pickMoment(o.page, '投票结束时间', true);
+      await pickMoment(o.page, '投票开始时间');
+      await pickMoment(o.page, '投票结束时间', 1);
       await forward(o.page);
 
       // sign-up open, with review
@@ -113,8 +101,7 @@ describe('a contest from creation to a counted vote', () => {
       await section(o.page).locator('.ql-editor').click();
       await o.page.keyboard.type('人人可报名，审核后参赛');
       await forward(o.page);
-      await section(o.page).locator('.setting-five__check').click();
-      await section(o.page).locator('button', { hasText: '提交' }).click();
+      await submitWithAgreement(o.page, 'line');
       await shown(o.page, CREATED).waitFor();
       cid = new URLSearchParams(o.page.url().split('?')[1]).get('id') ?? '';
       expect(cid).toMatch(/^\d+$/);
@@ -159,25 +146,24 @@ describe('a contest from creation to a counted vote', () => {
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
       await form.locator('.signup__photo-mask').waitFor({ state: 'detached' });
       await ct.tap('保存', form.getByText('保存', { exact: true }));
-      await c.page.getByText('报名成功', { exact: true }).waitFor();
       // back on the contest page, which says the sign-up waits for review
-      await shown(c.page, CONTEST).getByText('报名成功，待审核').waitFor();
+      await shown(c.page, CONTEST).locator('.my-signup', { hasText: '报名成功，待审核' }).waitFor();
       ct.report('from a cold link to a sent sign-up');
       expect(c.errors).toEqual([]);
     });
 
+    // the organiser finds the hub from Mine, from the Home tab
+    const ot = tapper('the organiser');
     await step(o.page, 'journey-review', async () => {
-      // the organiser finds the hub again from Home, through Mine
       await o.page.goto(`${env.server.url}/#/pages/index/index`);
-      await shown(o.page, 'pages/index/index').waitFor();
-      const ot = tapper('the organiser');
       await ot.tap('tab 我的', o.page.locator('.app-tabbar').getByText('我的', { exact: true }));
       await ot.tap('我发起的', shown(o.page, 'pages/index/mine').getByText('我发起的', { exact: true }));
       const records = shown(o.page, 'minepages/mine_vote_record/mine_vote_record');
       await ot.tap('管理', records.locator('.vote-record__card', { hasText: TITLE }).getByText('管理', { exact: true }));
       const hub = shown(o.page, HUB);
-      await hub.waitFor();
+      await hub.locator('.manage__title', { hasText: TITLE }).waitFor();
       expect(ot.report('from Home to the hub')).toBeLessThanOrEqual(3);
+
       await hub.getByText('报名管理', { exact: true }).click();
       const review = shown(o.page, REVIEW);
       await review.locator('.review-list__filter', { hasText: '待审核' }).click();
