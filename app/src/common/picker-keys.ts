@@ -11,7 +11,7 @@ function mark(root: HTMLElement) {
   for (const li of root.querySelectorAll<HTMLElement>(OPTION)) li.setAttribute('aria-pressed', String(li.classList.contains(CHOSEN)));
 }
 
-function onKey(this: HTMLElement, e: KeyboardEvent) {
+function onKey(e: KeyboardEvent) {
   const option = (e.target as HTMLElement).closest<HTMLElement>(OPTION);
   if (!option) return;
   let target: Element | null = option;
@@ -22,7 +22,7 @@ function onKey(this: HTMLElement, e: KeyboardEvent) {
   if (!(target instanceof HTMLElement) || target.tabIndex < 0) return;
   target.click();
   target.focus();
-  const root = this;
+  const root = e.currentTarget as HTMLElement;
   requestAnimationFrame(() => mark(root)); // the kit redraws the chosen class first
 }
 
