@@ -1,6 +1,6 @@
 // Dialogs and sheets hold the keyboard while open: focus goes in and stays, Esc cancels, focus
 // returns to the opener, and each dialog has a name that points at something real.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import KDialog from '@/components/k-dialog/k-dialog.vue';
@@ -8,6 +8,8 @@ import { platform } from '@/platform';
 
 beforeEach(() => {
   document.body.innerHTML = '';
+  // the trap skips what is not drawn; this renderer draws nothing, so every element counts as drawn
+  vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
 });
 
 // the trap moves focus in on the next task, after the key that opened it is done

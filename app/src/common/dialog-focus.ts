@@ -30,7 +30,6 @@ export function useDialogFocus(show: Ref<boolean>, onEscape?: () => void, id = `
             return false; // the dialog closes through `show`, which releases the trap
           },
           setReturnFocus: () => (opener && opener.isConnected ? opener : false),
-          tabbableOptions: { displayCheck: 'none' },
         });
         try {
           trap.activate();
