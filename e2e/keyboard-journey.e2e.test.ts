@@ -182,6 +182,10 @@ describe('with a keyboard only', () => {
     });
 
     await step(page, 'keys-step-4', async () => {
+      // a named multi-line text box under a toolbar in the app's words
+      const toolbar = section.locator('.ql-toolbar');
+      expect(await toolbar.locator('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['加粗', '斜体', '下划线', '编号列表', '项目符号列表', '清除格式']);
+      expect(await section.locator('.ql-editor').evaluate((e) => [e.getAttribute('role'), e.getAttribute('aria-multiline'), e.getAttribute('aria-label')])).toEqual(['textbox', 'true', '活动详情']);
       await tabTo(page, 'div.ql-editor', '活动详情');
       await page.keyboard.type('用键盘写的详情');
       // Tab leaves the editor (it writes no tab) for the picture tile after it
