@@ -33,6 +33,14 @@ describe('accessibility of the main screens', () => {
     ['contest ranking', () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`, '.ranking-list__row', '投票排行'],
     ['contest activity', () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`, '.first-theme-activity__toggle', '活动详情'],
     ['contestant page', () => `/indexpages/vote_player_info/vote_player_info?cid=${contestId}&id=1&type=0`, '.player__name'],
+    ['creation page', () => '/pages/index/create', '.create__tile'],
+    ['style list', () => '/createpages/vote_theme_style/vote_theme_style', '.template-cards__btn'],
+    ['wizard', () => '/createpages/create_vote_theme/create_vote_theme', '.section__add'],
+    ['sign-up settings', () => '/createpages/vote_set_signup/vote_set_signup', '.van-switch'],
+    ['group settings', () => '/createpages/vote_set_group/vote_set_group', '.van-switch'],
+    ['music list', () => '/createpages/vote_set_bgm/vote_set_bgm', '.set-bgm__row'],
+    ['sign-up form', () => `/indexpages/index_signup/index_signup?cid=${contestId}`, '.signup__photo--add'],
+    ['login', () => '/pages/login/login', '.login-app-view__heading'],
   ];
 
   it.each(screens)('%s: every control named, every tap target a control of 44 × 44 px', async (name, address, ready, tab) => {

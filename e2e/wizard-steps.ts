@@ -29,6 +29,6 @@ export async function submitWithAgreement(page: Page, through: 'line' | 'dialog'
     await section(page).locator('.setting-five__link').click();
     await section(page).locator('.k-dialog__btn--confirm').click();
   }
-  await expect.poll(() => section(page).locator('.setting-five__check').getAttribute('alt')).toBe('已同意');
+  await expect.poll(() => section(page).locator('.setting-five__check').getAttribute('aria-checked')).toBe('true');
   await section(page).locator('button', { hasText: '提交' }).click();
 }

@@ -9,6 +9,7 @@ import { StorageKeys } from './storage-keys';
 import { back, navigateTo, pushPage, redirectTo, reLaunch, switchTab, resetNavigateForTests } from './navigate';
 import { links, pageAddress } from '@/config/links';
 import { vTap } from '@/common/tap';
+import { vPickerKeys } from '@/common/picker-keys';
 import { pictureAt, pictureSet, previewPicture } from '@/common/picture';
 
 export { StorageKeys } from './storage-keys';
@@ -210,18 +211,20 @@ export function useCommon(): Common {
   return common;
 }
 
-/** app.use(commonPlugin): `$common`, `$bus` and `v-tap` in every template. */
+/** app.use(commonPlugin): `$common`, `$bus`, `v-tap` and `v-picker-keys` in every template. */
 export const commonPlugin = {
   install(app: App) {
     app.config.globalProperties.$common = common;
     app.config.globalProperties.$bus = bus;
     app.directive('tap', vTap);
+    app.directive('picker-keys', vPickerKeys);
   },
 };
 
 declare module 'vue' {
   interface GlobalDirectives {
     vTap: typeof vTap;
+    vPickerKeys: typeof vPickerKeys;
   }
   interface ComponentCustomProperties {
     $common: Common;
