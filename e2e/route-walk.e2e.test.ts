@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { PageLink } from '../app/src/config/links';
 import { links } from '../app/src/config/links';
 import { findings, tabWalk } from './a11y-checks';
@@ -31,7 +32,7 @@ beforeAll(async () => {
 
 type Who = 'organiser' | 'voter';
 // route → its address, and who opens it (the organiser when not said)
-const walk: Record<string, { to: () => PageLink; as?: Who[] }> = {
+const walk: Record<string, { to: () => PageLink; as?: Who[]; ready?: (page: Page) => Promise<void> }> = {
   'pages/index/index': { to: links.home, as: ['organiser', 'voter'] },
   'pages/index/vote': { to: links.voteTab },
   'pages/index/mine': { to: links.mine, as: ['organiser', 'voter'] },
@@ -80,21 +81,18 @@ const walk: Record<string, { to: () => PageLink; as?: Who[] }> = {
   'agencypages/agency_partner/agency_partner': { to: links.partners },
   'agencypages/agency_partner_edit/agency_partner_edit': { to: () => links.partnerEdit({ id: 1 }) },
   'agencypages/agent_partner_add/agent_partner_add': { to: links.partnerAdd },
+  'pages/index/create': { to: links.create },
+  // the login opens with its notice, a modal that rightly keeps the focus until it is answered
+  'pages/login/login': { to: () => links.login(), as: ['voter'], ready: (page) => page.getByRole('button', { name: '同意', exact: true }).click() },
+  'createpages/create_vote_theme/create_vote_theme': { to: () => links.createWizard() },
+  'createpages/vote_set_group/vote_set_group': { to: () => links.setGroups() },
+  'createpages/vote_set_signup/vote_set_signup': { to: () => links.setSignup() },
+  'createpages/vote_set_bgm/vote_set_bgm': { to: links.setMusic },
+  'createpages/vote_theme_style/vote_theme_style': { to: links.themeStyle },
+  'indexpages/search_theme_list/search_theme_list': { to: links.templateList },
+  'indexpages/index_signup/index_signup': { to: () => links.signup({ cid }), as: ['voter'] },
 };
 
-// Screens another branch makes keyboard-ready at the same time (the creation page, the wizard and
-// the pages it opens, the sign-up form, the login, the style lists); walked here once both are in.
-const OTHER_BRANCH = new Set([
-  'pages/index/create',
-  'pages/login/login',
-  'createpages/create_vote_theme/create_vote_theme',
-  'createpages/vote_set_group/vote_set_group',
-  'createpages/vote_set_signup/vote_set_signup',
-  'createpages/vote_set_bgm/vote_set_bgm',
-  'createpages/vote_theme_style/vote_theme_style',
-  'indexpages/search_theme_list/search_theme_list',
-  'indexpages/index_signup/index_signup',
-]);
 // the four share pages no screen opens: placeholders, not screens
 const NOT_SCREENS = new Set([
   'minepages/share_main/share_main',
@@ -108,7 +106,7 @@ const tableRoutes = [...readFileSync(join(ROOT, 'app/src/config/routes.ts'), 'ut
 describe('the route walk', () => {
   it('knows every route of the route table', () => {
     expect(tableRoutes.length).toBeGreaterThan(50);
-    const unknown = tableRoutes.filter((r) => !walk[r] && !OTHER_BRANCH.has(r) && !NOT_SCREENS.has(r));
+    const unknown = tableRoutes.filter((r) => !walk[r] && !NOT_SCREENS.has(r));
     expect(unknown).toEqual([]);
   });
 
@@ -143,6 +141,7 @@ describe('the route walk', () => {
       await page.locator(`.page-frame[data-route="${route}"]:visible`).waitFor();
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500); // lazy parts, pictures and the ads settle
+      await walk[route].ready?.(page);
       // target sizes are the main screens' test's (accessibility.e2e.test.ts)
       const found = [...(await findings(page, { sizes: false })), ...(await tabWalk(page))];
       expect(found).toEqual([]);
