@@ -83,7 +83,7 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
       status: Number(r.status),
     }));
 
-  const list = async (q: { sort: string; group?: number; keyword?: string; page: number; limit: number }) => {
+  const list = async (q: { sort: 'ballot' | 'calls' | 'number'; group?: number; keyword?: string; page: number; limit: number }) => {
     const params = new URLSearchParams({ cid: String(cid), status: '1', sortField: q.sort, page: String(q.page), limit: String(q.limit), keyword: q.keyword ?? '', groupId: q.group === undefined ? '' : String(q.group) });
     const r = await s.call({ method: 'GET', url: `/voteManagePlayer/queryList?${params}` });
     expect(r.success, JSON.stringify(r)).toBe(true);

@@ -16,6 +16,7 @@ import * as m015 from './015_ad_viewers';
 import * as m016 from './016_ad_folding';
 import * as m019 from './019_demo_declarations';
 import * as m021 from './021_contest_type_numbers';
+import * as m027 from './027_contestant_reads';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '016_ad_folding': m016,
   '019_demo_declarations': m019,
   '021_contest_type_numbers': m021,
+  '027_contestant_reads': m027,
 };

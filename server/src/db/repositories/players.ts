@@ -1,8 +1,8 @@
 // Contestants (sign-ups) and their standings.
-import type { Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../index';
 import type { PlayersTable } from '../tables/content';
-import { contains } from '../portable';
+import { contains, isPostgres } from '../portable';
 
 export type PlayerRow = Selectable<PlayersTable>;
 
@@ -60,28 +60,56 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
   if (f.status !== null) base = base.where('status', '=', f.status);
   if (f.groupId !== null) base = base.where('group_id', '=', f.groupId);
   if (f.keyword) {
-    const byName = contains('name', f.keyword);
     const keyword = f.keyword;
-    base = /^\d{1,9}$/.test(keyword) ? base.where((eb) => eb.or([eb('number', '=', Number(keyword)), byName])) : base.where(byName);
+    const byName = contains('name', keyword);
+    const byNumber = /^\d{1,9}$/.test(keyword) ? Number(keyword) : null;
+    const named = nameHits(db, keyword);
+    if (named) {
+      // The index names the candidates; the same condition as without it decides.
+      const candidates = byNumber === null ? named : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
+      base = base.where(sql<boolean>`id in (${candidates})`);
+    }
+    base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
   }
-  let rowsQuery = base.selectAll();
-  for (const [col, dir] of PLAYER_SORTS[f.sort]) rowsQuery = rowsQuery.orderBy(col, dir);
-  const [rows, count] = await Promise.all([
-    rowsQuery.limit(f.limit).offset(f.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
+  const ids = orderedBy(base.select('id'), f.sort).limit(f.limit).offset(f.offset);
+  const rowsQuery = orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids), f.sort);
+  const kept = f.status === 1 && f.groupId === null && !f.keyword;
+  const [rows, total] = await Promise.all([
+    rowsQuery.execute(),
+    kept ? approvedCount(db, cid) : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
   ]);
-  return { rows, total: Number(count.n) };
+  return { rows, total };
 }
 
-/** Approved contestants per ballot count from `min` up, highest count first. */
+function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS): Q {
+  for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(col, dir);
+  return q;
+}
+
+/**
+ * The ids of contestants whose names may contain `keyword`, from the names' trigram index (FTS5 on
+ * SQLite: any case; pg_trgm on PostgreSQL); null for a keyword too short to have a trigram.
+ */
+function nameHits(db: Db, keyword: string): RawBuilder<unknown> | null {
+  if ([...keyword].length < 3) return null;
+  if (isPostgres(db)) return sql`select id from player_names where ${contains('name', keyword)}`;
+  return sql`select rowid from player_names where player_names match ${'"' + keyword.replaceAll('"', '""') + '"'}`;
+}
+
+/** The contest's approved contestants, as the triggers on players keep them. */
+export async function approvedCount(db: Db, cid: number): Promise<number> {
+  const row = await db.selectFrom('contest_player_counts').select('approved').where('cid', '=', cid).executeTakeFirst();
+  return Number(row?.approved ?? 0);
+}
+
+/** Approved contestants per ballot count from `min` up, highest count first (the kept levels: one row per count). */
 export async function ballotLevelsFrom(db: Db, cid: number, min: number): Promise<{ ballot: number; n: number }[]> {
   const groups = await db
-    .selectFrom('players')
-    .select(['ballot', (eb) => eb.fn.countAll<number>().as('n')])
+    .selectFrom('player_levels')
+    .select(['ballot', 'n'])
     .where('cid', '=', cid)
-    .where('status', '=', 1)
     .where('ballot', '>=', min)
-    .groupBy('ballot')
     .orderBy('ballot', 'desc')
     .execute();
   return groups.map((g) => ({ ballot: Number(g.ballot), n: Number(g.n) }));
@@ -90,10 +118,9 @@ export async function ballotLevelsFrom(db: Db, cid: number, min: number): Promis
 /** The highest ballot count below `ballot` among the contest's approved contestants. */
 export async function nextBallotBelow(db: Db, cid: number, ballot: number): Promise<number | undefined> {
   const below = await db
-    .selectFrom('players')
+    .selectFrom('player_levels')
     .select('ballot')
     .where('cid', '=', cid)
-    .where('status', '=', 1)
     .where('ballot', '<', ballot)
     .orderBy('ballot', 'desc')
     .limit(1)

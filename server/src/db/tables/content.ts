@@ -264,6 +264,26 @@ export interface SystemTextsTable {
   updated_at: Millis;
 }
 
+/** Approved contestants of a contest per vote count (kept by triggers on players). */
+export interface PlayerLevelsTable {
+  cid: number;
+  ballot: number;
+  n: number;
+}
+
+/** A contest's approved contestants (kept by triggers on players). */
+export interface ContestPlayerCountsTable {
+  cid: number;
+  approved: number;
+}
+
+/** Contestant names under a trigram index: FTS5 on SQLite (rowid = the player's id), pg_trgm on PostgreSQL. */
+export interface PlayerNamesTable {
+  id: number;
+  cid: number;
+  name: string;
+}
+
 export interface ContentTables {
   contest_types: ContestTypesTable;
   template_categories: TemplateCategoriesTable;
@@ -273,6 +293,9 @@ export interface ContentTables {
   contests: ContestsTable;
   contest_groups: ContestGroupsTable;
   players: PlayersTable;
+  player_levels: PlayerLevelsTable;
+  contest_player_counts: ContestPlayerCountsTable;
+  player_names: PlayerNamesTable;
   follows: FollowsTable;
   system_texts: SystemTextsTable;
 }

@@ -1,0 +1,186 @@
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../portable';
+
+// Reads of a contest's contestants that cost the same at ten thousand and at a million:
+// - `player_levels`: the approved contestants per vote count, so a place is the sum of the few
+//   counts above it, not a count of everyone above;
+// - `contest_player_counts`: the approved contestants of a contest, the list's total;
+// - a trigram index of the names (`player_names`): FTS5 on SQLite, pg_trgm on PostgreSQL, in a
+//   table of its own so that a vote, which rewrites the contestant's row, never rewrites it.
+// Triggers on `players` keep all three, so every writer (votes, reviews, sign-ups, the seed) does.
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('player_levels')
+    .addColumn('cid', 'integer', (c) => c.notNull())
+    .addColumn('ballot', 'integer', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('player_levels_key', ['cid', 'ballot'])
+    .execute();
+  await db.schema
+    .createTable('contest_player_counts')
+    .addColumn('cid', 'integer', (c) => c.primaryKey())
+    .addColumn('approved', 'integer', (c) => c.notNull())
+    .execute();
+  await sql`insert into player_levels (cid, ballot, n) select cid, ballot, count(*) from players where status = 1 group by cid, ballot`.execute(db);
+  await sql`insert into contest_player_counts (cid, approved) select cid, count(*) from players where status = 1 group by cid`.execute(db);
+  if (isPostgres(db)) await postgres(db);
+  else await sqlite(db);
+}
+
+async function sqlite(db: Kysely<any>): Promise<void> {
+  const leave = (o: string) => `
+    update player_levels set n = n - 1 where ${o}.status = 1 and cid = ${o}.cid and ballot = ${o}.ballot;
+    delete from player_levels where ${o}.status = 1 and cid = ${o}.cid and ballot = ${o}.ballot and n = 0;
+    update contest_player_counts set approved = approved - 1 where ${o}.status = 1 and cid = ${o}.cid;`;
+  const enter = (n: string) => `
+    insert into player_levels (cid, ballot, n) select ${n}.cid, ${n}.ballot, 1 where ${n}.status = 1
+      on conflict (cid, ballot) do update set n = n + 1;
+    insert into contest_player_counts (cid, approved) select ${n}.cid, 1 where ${n}.status = 1
+      on conflict (cid) do update set approved = approved + 1;`;
+  const statements = [
+    `create trigger players_levels_insert after insert on players begin ${enter('new')} end`,
+    `create trigger players_levels_delete after delete on players begin ${leave('old')} end`,
+    `create trigger players_levels_update after update of cid, status, ballot on players
+       when old.cid <> new.cid or old.status <> new.status or old.ballot <> new.ballot
+       begin ${leave('old')} ${enter('new')} end`,
+    // The names, indexed by their trigrams; the rows stay in players (external content).
+    `create virtual table player_names using fts5(name, content = 'players', content_rowid = 'id', tokenize = 'trigram')`,
+    `insert into player_names (player_names) values ('rebuild')`,
+    `create trigger player_names_insert after insert on players begin
+       insert into player_names (rowid, name) values (new.id, new.name); end`,
+    `create trigger player_names_delete after delete on players begin
+       insert into player_names (player_names, rowid, name) values ('delete', old.id, old.name); end`,
+    `create trigger player_names_update after update of name on players begin
+       insert into player_names (player_names, rowid, name) values ('delete', old.id, old.name);
+       insert into player_names (rowid, name) values (new.id, new.name); end`,
+  ];
+  for (const s of statements) await sql.raw(s).execute(db);
+}
+
+/** The changed approved counts of one statement, from its transition tables. */
+function pgDeltas(from: string): string {
+  return `select cid, ballot, sum(k)::integer as k from (${from}) x group by cid, ballot having sum(k) <> 0`;
+}
+
+async function postgres(db: Kysely<any>): Promise<void> {
+  // pg_trgm ships with the server (contrib) and is a trusted extension, so the database's owner may add it.
+  await sql`create extension if not exists pg_trgm with schema public`.execute(db);
+  const where = await sql<{ nspname: string }>`select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+  const ops = where.rows[0].nspname.replaceAll('"', '""');
+
+  // One statement's changes applied at once, the level rows in key order, so two votes that move
+  // several contestants lock the rows they share in the same order.
+  const apply = (from: string, left: string | null) => `
+      insert into player_levels as l (cid, ballot, n) select cid, ballot, k from (${pgDeltas(from)}) d order by cid, ballot
+        on conflict (cid, ballot) do update set n = l.n + excluded.n;
+      ${left ? `delete from player_levels l using ${left} o where o.status = 1 and l.cid = o.cid and l.ballot = o.ballot and l.n = 0;` : ''}
+      insert into contest_player_counts as c (cid, approved)
+        select cid, sum(k)::integer from (${pgDeltas(from)}) d group by cid having sum(k) <> 0 order by cid
+        on conflict (cid) do update set approved = c.approved + excluded.approved;`;
+  const approvedNew = 'select cid, ballot, 1 as k from new_rows where status = 1';
+  const approvedOld = 'select cid, ballot, -1 as k from old_rows where status = 1';
+  const bodies: [string, string][] = [
+    ['insert', apply(approvedNew, null)],
+    ['update', apply(`${approvedOld} union all ${approvedNew}`, 'old_rows')],
+    ['delete', apply(approvedOld, 'old_rows')],
+  ];
+  for (const [op, body] of bodies) {
+    await sql.raw(`create or replace function players_levels_${op}() returns trigger language plpgsql as $fn$
+      begin ${body} return null; end $fn$`).execute(db);
+    const tables = op === 'insert' ? 'new table as new_rows' : op === 'delete' ? 'old table as old_rows' : 'old table as old_rows new table as new_rows';
+    await sql.raw(`create trigger players_levels_${op} after ${op} on players referencing ${tables}
+      for each statement execute function players_levels_${op}()`).execute(db);
+  }
+
+  await db.schema
+    .createTable('player_names')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('cid', 'integer', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute();
+  await sql`insert into player_names (id, cid, name) select id, cid, name from players`.execute(db);
+  await sql.raw(`create index player_names_trgm on player_names using gin (name "${ops}".gin_trgm_ops)`).execute(db);
+  await sql.raw(`create or replace function player_names_keep() returns trigger language plpgsql as $fn$
+    begin
+      if tg_op = 'DELETE' then delete from player_names where id = old.id; return null; end if;
+      insert into player_names (id, cid, name) values (new.id, new.cid, new.name)
+        on conflict (id) do update set cid = excluded.cid, name = excluded.name;
+      return null;
+    end $fn$`).execute(db);
+  await sql`create trigger player_names_keep after insert or delete or update of cid, name on players
+    for each row execute function player_names_keep()`.execute(db);
+
+  // The request ids of a vote: a repeat of an old id forgets only that row, and each vote sweeps
+  // at most two rows past the window, oldest first, so no vote reads all of its user's rows.
+  await sql`
+    create or replace function cast_vote(
+      p_cid integer, p_uid integer, p_voter integer, p_request text, p_now bigint, p_window bigint,
+      p_facts text[], p_rules text[], p_refusal text,
+      p_period text, p_limit integer, p_spent text, p_brush text,
+      p_ip text, p_day text, p_ip_limit integer, p_ip_refusal text,
+      p_pids integer[], p_missing text, p_batch text, p_hour text, p_shard integer, p_answer text
+    ) returns text language plpgsql as $fn$
+    declare
+      v_first text;
+      v_hit integer;
+    begin
+      if p_request <> '' then
+        delete from vote_requests where uid = p_uid and request_id = p_request and created_at < p_now - p_window;
+        delete from vote_requests where ctid = any(array(
+          select ctid from vote_requests where created_at < p_now - p_window order by created_at limit 2 for update skip locked));
+        insert into vote_requests (uid, request_id, answer, created_at) values (p_uid, p_request, '', p_now)
+          on conflict (uid, request_id) do nothing;
+        if not found then
+          select answer into v_first from vote_requests where uid = p_uid and request_id = p_request;
+          if v_first <> '' then return v_first; end if;
+        end if;
+      end if;
+      if (select array[c.zone::text, c.start_time::text, c.end_time::text, c.number::text, c.frequency::text, c.is_single::text, c.status::text]
+            from contests c where c.id = p_cid and c.deleted = 0) is distinct from p_facts
+         or (select array[r.is_enable::text, r.province::text, r.city::text, r.district::text, r.ip_limit::text]
+            from vote_brush_rules r where r.cid = p_cid) is distinct from p_rules then
+        raise exception using errcode = 'VT003', message = 'contest facts changed';
+      end if;
+      if p_refusal is not null then raise exception using errcode = 'VT001', message = p_refusal; end if;
+      insert into vote_allowances (cid, uid, period, used) values (p_cid, p_voter, p_period, 1)
+        on conflict (cid, uid, period) do update set used = vote_allowances.used + 1 where vote_allowances.used < p_limit;
+      if not found then raise exception using errcode = 'VT001', message = p_spent; end if;
+      if p_brush is not null then raise exception using errcode = 'VT002', message = p_brush; end if;
+      insert into vote_records (cid, pid, uid, batch, ip, hour, created_at)
+        select p_cid, pid, p_uid, p_batch, p_ip, p_hour, p_now from unnest(p_pids) as pid;
+      if p_ip_limit > 0 then
+        insert into vote_ip_counts (cid, ip, day, used) values (p_cid, p_ip, p_day, 1)
+          on conflict (cid, ip, day) do update set used = vote_ip_counts.used + 1 where vote_ip_counts.used < p_ip_limit;
+        if not found then raise exception using errcode = 'VT002', message = p_ip_refusal; end if;
+      end if;
+      update players set ballot = ballot + 1 where cid = p_cid and id = any(p_pids) and status = 1;
+      get diagnostics v_hit = row_count;
+      if v_hit <> cardinality(p_pids) then raise exception using errcode = 'VT001', message = p_missing; end if;
+      insert into contest_tick_shards (cid, shard, n) values (p_cid, p_shard, cardinality(p_pids))
+        on conflict (cid, shard) do update set n = contest_tick_shards.n + excluded.n;
+      if p_request <> '' then
+        update vote_requests set answer = p_answer where uid = p_uid and request_id = p_request;
+      end if;
+      return p_answer;
+    end
+    $fn$
+  `.execute(db);
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) {
+    for (const op of ['insert', 'update', 'delete']) {
+      await sql.raw(`drop trigger if exists players_levels_${op} on players`).execute(db);
+      await sql.raw(`drop function if exists players_levels_${op}()`).execute(db);
+    }
+    await sql`drop trigger if exists player_names_keep on players`.execute(db);
+    await sql`drop function if exists player_names_keep()`.execute(db);
+  } else {
+    for (const t of ['players_levels_insert', 'players_levels_delete', 'players_levels_update', 'player_names_insert', 'player_names_delete', 'player_names_update']) {
+      await sql.raw(`drop trigger if exists ${t}`).execute(db);
+    }
+  }
+  await db.schema.dropTable('player_names').ifExists().execute();
+  await db.schema.dropTable('contest_player_counts').execute();
+  await db.schema.dropTable('player_levels').execute();
+}
