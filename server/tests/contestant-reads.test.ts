@@ -65,6 +65,7 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
       ['陈驳回', 80, 9, 2, null],
       ['褚小明明', 3, 6, 1, 1],
       ['卫明', 1, 1, 1, null],
+      ['星🌟王', 3, 2, 1, 0],
     ];
     for (const [name, ballot, calls, status, g] of fixture) {
       await player(s, cid, { name, ballot, calls, status, group_id: g === null ? null : groups[g] });
@@ -97,7 +98,7 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     for (const sort of ['ballot', 'calls', 'number'] as const) {
       for (const [page, limit] of [[1, 10], [2, 10], [1, 3], [3, 3], [5, 3], [9, 3]]) queries.push({ sort, page, limit });
       for (const group of groups) queries.push({ sort, group, page: 1, limit: 10 });
-      for (const keyword of ['小明', '明', 'abc', 'ABC', 'Abc王', 'bcd', '%', '_', '吴%', '郑_一', '无此人', String(numbered), '12']) queries.push({ sort, keyword, page: 1, limit: 10 });
+      for (const keyword of ['小明', '明', 'abc', 'ABC', 'Abc王', 'bcd', '%', '_', '吴%', '郑_一', '无此人', '无此', 'ab', 'AB', 'c王', '明明', '🌟', '🌟王', String(numbered), '12']) queries.push({ sort, keyword, page: 1, limit: 10 });
       queries.push({ sort, group: groups[1], keyword: '小明', page: 1, limit: 10 });
     }
     for (const q of queries) {

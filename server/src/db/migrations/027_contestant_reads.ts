@@ -6,7 +6,9 @@ import { isPostgres } from '../portable';
 //   counts above it, not a count of everyone above;
 // - `contest_player_counts`: the approved contestants of a contest, the list's total;
 // - a trigram index of the names (`player_names`): FTS5 on SQLite, pg_trgm on PostgreSQL, in a
-//   table of its own so that a vote, which rewrites the contestant's row, never rewrites it.
+//   table of its own so that a vote, which rewrites the contestant's row, never rewrites it;
+// - for a keyword of one or two characters, which has no trigram: every one- and two-character
+//   piece of each name (`player_grams`), by contest (lower-cased on SQLite, as its `like` compares).
 // Triggers on `players` keep all three, so every writer (votes, reviews, sign-ups, the seed) does.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -23,9 +25,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await sql`insert into player_levels (cid, ballot, n) select cid, ballot, count(*) from players where status = 1 group by cid, ballot`.execute(db);
   await sql`insert into contest_player_counts (cid, approved) select cid, count(*) from players where status = 1 group by cid`.execute(db);
+  let grams = db.schema
+    .createTable('player_grams')
+    .addColumn('cid', 'integer', (c) => c.notNull())
+    .addColumn('gram', 'varchar(8)', (c) => c.notNull())
+    .addColumn('pid', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('player_grams_key', ['cid', 'gram', 'pid']);
+  if (!isPostgres(db)) grams = grams.modifyEnd(sql`without rowid`);
+  await grams.execute();
   if (isPostgres(db)) await postgres(db);
   else await sqlite(db);
 }
+
+/** Names are at most this long (the column's size); the SQLite triggers cut them in pieces up to it. */
+const NAME_MAX = 64;
 
 async function sqlite(db: Kysely<any>): Promise<void> {
   const leave = (o: string) => `
@@ -37,7 +50,19 @@ async function sqlite(db: Kysely<any>): Promise<void> {
       on conflict (cid, ballot) do update set n = n + 1;
     insert into contest_player_counts (cid, approved) select ${n}.cid, 1 where ${n}.status = 1
       on conflict (cid) do update set approved = approved + 1;`;
+  const pieces = (o: string) => `
+    select lower(substr(${o}.name, i, 1)) as gram from gram_positions where i <= length(${o}.name)
+    union select lower(substr(${o}.name, i, 2)) from gram_positions where i < length(${o}.name)`;
+  const addGrams = `insert or ignore into player_grams (cid, gram, pid) select new.cid, gram, new.id from (${pieces('new')});`;
+  const dropGrams = `delete from player_grams where cid = old.cid and pid = old.id and gram in (${pieces('old')});`;
+  await db.schema.createTable('gram_positions').addColumn('i', 'integer', (c) => c.primaryKey()).execute();
+  await sql.raw(`insert into gram_positions (i) values ${Array.from({ length: NAME_MAX }, (_, i) => `(${i + 1})`).join(', ')}`).execute(db);
   const statements = [
+    `insert or ignore into player_grams (cid, gram, pid) select p.cid, lower(substr(p.name, g.i, 1)), p.id from players p join gram_positions g on g.i <= length(p.name)`,
+    `insert or ignore into player_grams (cid, gram, pid) select p.cid, lower(substr(p.name, g.i, 2)), p.id from players p join gram_positions g on g.i < length(p.name)`,
+    `create trigger player_grams_insert after insert on players begin ${addGrams} end`,
+    `create trigger player_grams_delete after delete on players begin ${dropGrams} end`,
+    `create trigger player_grams_update after update of cid, name on players begin ${dropGrams} ${addGrams} end`,
     `create trigger players_levels_insert after insert on players begin ${enter('new')} end`,
     `create trigger players_levels_delete after delete on players begin ${leave('old')} end`,
     `create trigger players_levels_update after update of cid, status, ballot on players
@@ -100,11 +125,20 @@ async function postgres(db: Kysely<any>): Promise<void> {
     .execute();
   await sql`insert into player_names (id, cid, name) select id, cid, name from players`.execute(db);
   await sql.raw(`create index player_names_trgm on player_names using gin (name "${ops}".gin_trgm_ops)`).execute(db);
+  await sql`create or replace function player_grams_of(p_name text) returns setof text language sql immutable as $fn$
+    select substr(p_name, i, 1) from generate_series(1, char_length(p_name)) i
+    union select substr(p_name, i, 2) from generate_series(1, char_length(p_name) - 1) i
+  $fn$`.execute(db);
+  await sql`insert into player_grams (cid, gram, pid) select p.cid, g, p.id from players p cross join lateral player_grams_of(p.name) g`.execute(db);
   await sql.raw(`create or replace function player_names_keep() returns trigger language plpgsql as $fn$
     begin
+      if tg_op <> 'INSERT' then
+        delete from player_grams where cid = old.cid and pid = old.id and gram in (select player_grams_of(old.name));
+      end if;
       if tg_op = 'DELETE' then delete from player_names where id = old.id; return null; end if;
       insert into player_names (id, cid, name) values (new.id, new.cid, new.name)
         on conflict (id) do update set cid = excluded.cid, name = excluded.name;
+      insert into player_grams (cid, gram, pid) select new.cid, g, new.id from player_grams_of(new.name) g on conflict do nothing;
       return null;
     end $fn$`).execute(db);
   await sql`create trigger player_names_keep after insert or delete or update of cid, name on players
@@ -175,12 +209,15 @@ export async function down(db: Kysely<any>): Promise<void> {
     }
     await sql`drop trigger if exists player_names_keep on players`.execute(db);
     await sql`drop function if exists player_names_keep()`.execute(db);
+    await sql`drop function if exists player_grams_of(text)`.execute(db);
   } else {
-    for (const t of ['players_levels_insert', 'players_levels_delete', 'players_levels_update', 'player_names_insert', 'player_names_delete', 'player_names_update']) {
+    for (const t of ['players_levels_insert', 'players_levels_delete', 'players_levels_update', 'player_names_insert', 'player_names_delete', 'player_names_update', 'player_grams_insert', 'player_grams_delete', 'player_grams_update']) {
       await sql.raw(`drop trigger if exists ${t}`).execute(db);
     }
   }
   await db.schema.dropTable('player_names').ifExists().execute();
+  await db.schema.dropTable('gram_positions').ifExists().execute();
+  await db.schema.dropTable('player_grams').execute();
   await db.schema.dropTable('contest_player_counts').execute();
   await db.schema.dropTable('player_levels').execute();
 }

@@ -63,12 +63,10 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     const keyword = f.keyword;
     const byName = contains('name', keyword);
     const byNumber = /^\d{1,9}$/.test(keyword) ? Number(keyword) : null;
-    const named = nameHits(db, keyword);
-    if (named) {
-      // The index names the candidates; the same condition as without it decides.
-      const candidates = byNumber === null ? named : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
-      base = base.where(sql<boolean>`id in (${candidates})`);
-    }
+    const named = nameHits(db, cid, keyword);
+    // The index names the candidates; the same condition as without it decides.
+    const candidates = byNumber === null ? named : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
+    base = base.where(sql<boolean>`id in (${candidates})`);
     base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
   }
   // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
@@ -88,12 +86,17 @@ function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: key
 }
 
 /**
- * The ids of contestants whose names may contain `keyword`, from the names' trigram index (FTS5 on
- * SQLite: any case; pg_trgm on PostgreSQL); null for a keyword too short to have a trigram.
+ * The ids of contestants whose names may contain `keyword`: from the names' trigram index (FTS5 on
+ * SQLite: any case; pg_trgm on PostgreSQL), or for one or two characters from the contest's name
+ * pieces (`player_grams`, lower-cased on SQLite as its `like` compares: ASCII letters only).
  */
-function nameHits(db: Db, keyword: string): RawBuilder<unknown> | null {
-  if ([...keyword].length < 3) return null;
-  if (isPostgres(db)) return sql`select id from player_names where ${contains('name', keyword)}`;
+function nameHits(db: Db, cid: number, keyword: string): RawBuilder<unknown> {
+  const pg = isPostgres(db);
+  if ([...keyword].length < 3) {
+    const gram = pg ? keyword : keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    return sql`select pid from player_grams where cid = ${cid} and gram = ${gram}`;
+  }
+  if (pg) return sql`select id from player_names where ${contains('name', keyword)}`;
   return sql`select rowid from player_names where player_names match ${'"' + keyword.replaceAll('"', '""') + '"'}`;
 }
 

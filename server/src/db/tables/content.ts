@@ -284,6 +284,13 @@ export interface PlayerNamesTable {
   name: string;
 }
 
+/** Every one- and two-character piece of each contestant's name, by contest (lower-cased on SQLite). */
+export interface PlayerGramsTable {
+  cid: number;
+  gram: string;
+  pid: number;
+}
+
 export interface ContentTables {
   contest_types: ContestTypesTable;
   template_categories: TemplateCategoriesTable;
@@ -296,6 +303,7 @@ export interface ContentTables {
   player_levels: PlayerLevelsTable;
   contest_player_counts: ContestPlayerCountsTable;
   player_names: PlayerNamesTable;
+  player_grams: PlayerGramsTable;
   follows: FollowsTable;
   system_texts: SystemTextsTable;
 }
