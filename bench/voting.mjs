@@ -48,6 +48,35 @@ async function load(urls, vote) {
 }
 
 /**
+ * Where PostgreSQL's sessions of this database are while votes run: every 20 ms, each busy session's
+ * wait (a lock, the WAL's flush, a client read: the next statement's round trip) or none (on CPU).
+ */
+function sampleWaits(db) {
+  const tally = new Map();
+  let samples = 0;
+  let on = true;
+  const loop = (async () => {
+    while (on) {
+      const r = await sql`select coalesce(wait_event_type || ':' || wait_event, 'CPU') as w, state from pg_stat_activity
+        where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid() and state <> 'idle'`.execute(db);
+      samples++;
+      for (const { w, state } of r.rows) {
+        const key = state === 'idle in transaction' ? `idle in transaction (${w})` : w;
+        tally.set(key, (tally.get(key) ?? 0) + 1);
+      }
+      await new Promise((res) => setTimeout(res, 20));
+    }
+  })();
+  return {
+    async stop() {
+      on = false;
+      await loop;
+      return Object.fromEntries([...tally].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, n]) => [k, +(n / samples).toFixed(2)]));
+    },
+  };
+}
+
+/**
  * One row of a table: `processes` servers on a fresh database, load from many addresses or one, for
  * `rounds` rounds on the same database (counts compared after each). `app`: votes as the app sends
  * them (a request id each) under the server's default per-address API limit, from `voters` users;
@@ -67,14 +96,16 @@ async function voteRun(dialect, processes, addresses, { settings = {}, app = fal
     const out = [];
     let before = 0;
     for (let round = 1; round <= rounds; round++) {
+      const sampling = dialect === 'pg' ? sampleWaits(db) : null;
       const votes = await load(urls, { cid, pids, tokens, addresses, requestId: app });
+      const waits = await sampling?.stop();
       // Requests still under way when the run stopped finish before the counts are compared.
       await new Promise((r) => setTimeout(r, 1500));
       const c = await voteCounters(db, urls[0], cid);
       const consistent = c.ballots === c.records && c.total === c.records && c.allowances === c.records && (addresses === 'one' || c.addresses === c.records);
       const counted = c.records - before;
       before = c.records;
-      out.push({ dialect, addresses, processes, settings, app, round, health, votes, counted, countedPerSecond: counted / SECONDS, consistent });
+      out.push({ dialect, addresses, processes, settings, app, round, health, votes, counted, countedPerSecond: counted / SECONDS, consistent, waits });
     }
     return out;
   } finally {
@@ -146,6 +177,11 @@ for (const dialect of dialects) {
 console.log(`Votes as the app sends them (request id each, ${VOTERS} voters, 4,096 addresses, default per-address limits), ${ROUNDS} rounds of ${SECONDS} s on one database`);
 console.log(header);
 for (const r of appRows) console.log(line(r));
+const waitRows = appRows.filter((r) => r.waits);
+if (waitRows.length) {
+  console.log('\nPostgreSQL: busy sessions by what they wait on (average number at a sample, every 20 ms)');
+  for (const r of waitRows) console.log(`${r.processes} process(es), round ${r.round}: ${JSON.stringify(r.waits)}`);
+}
 rows.push(...appRows);
 
 // The flattering form, kept beside it for comparison: no request id, ${CLIENTS} voters, the API's per-address limit off.

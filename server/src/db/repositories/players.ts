@@ -64,10 +64,12 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     const byName = contains('name', keyword);
     const byNumber = /^\d{1,9}$/.test(keyword) ? Number(keyword) : null;
     const named = nameHits(db, cid, keyword);
-    // The index names the candidates; the same condition as without it decides.
     const candidates = byNumber === null ? named : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
     base = base.where(sql<boolean>`id in (${candidates})`);
-    base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
+    // The candidates are the answer on PostgreSQL (the indexes compare exactly as `like` does, and a
+    // second `like` here would tempt its planner to scan); FTS5 also finds other cases, so SQLite
+    // applies the same condition as without the index.
+    if (!isPostgres(db)) base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
   }
   // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
   const ids = orderedBy(base.select('id'), f.sort).limit(f.limit).offset(f.offset);
