@@ -3,6 +3,7 @@
 // against a plain reading of the rows, after votes, cheers, reviews, renames and deletions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '../src/services/clock';
+import { deepPages } from '../src/db/repositories/players';
 import { at, contest, dialects, player, user, votingServer, type VotingServer } from './voting-fixture';
 
 const clock = new ManualClock(at('2026-03-05 12:00'));
@@ -44,7 +45,10 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
   const groups: number[] = [];
 
   beforeAll(async () => {
-    s = await votingServer(dialect);
+    // many reads from one test address
+    s = await votingServer(dialect, (c) => {
+      c.http.rateLimitPerMinute = 0;
+    });
     org = await user(s);
     cid = await contest(s, org.uid, { number: 50, is_single: 2 });
     for (const name of ['A组', 'B组']) groups.push((await s.db.insertInto('contest_groups').values({ cid, name, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
@@ -91,12 +95,25 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     return { total: r.total, rows: r.data.map((p: any) => ({ name: p.name, ranking: p.ranking, pollDisparity: p.pollDisparity })) };
   };
 
+  /** Every answer, with deep pages read from the first page on (the kept levels) and not at all. */
   async function everyAnswerAgrees(step: string) {
+    const from = deepPages.from;
+    try {
+      for (const deep of [0, Infinity]) {
+        deepPages.from = deep;
+        await answersAgree(`${step}, levels from offset ${deep}`);
+      }
+    } finally {
+      deepPages.from = from;
+    }
+  }
+
+  async function answersAgree(step: string) {
     const rows = await rowsNow();
     const numbered = rows.find((r) => r.name === '周杰')!.number;
     const queries = [] as Parameters<typeof list>[0][];
     for (const sort of ['ballot', 'calls', 'number'] as const) {
-      for (const [page, limit] of [[1, 10], [2, 10], [1, 3], [3, 3], [5, 3], [9, 3]]) queries.push({ sort, page, limit });
+      for (const [page, limit] of [[1, 10], [2, 10], [1, 3], [2, 3], [3, 3], [4, 3], [5, 3], [6, 3], [9, 3], [2, 1], [7, 1], [15, 1], [16, 1]]) queries.push({ sort, page, limit });
       for (const group of groups) queries.push({ sort, group, page: 1, limit: 10 });
       for (const keyword of ['小明', '明', 'abc', 'ABC', 'Abc王', 'bcd', '%', '_', '吴%', '郑_一', '无此人', '无此', 'ab', 'AB', 'c王', '明明', '🌟', '🌟王', String(numbered), '12']) queries.push({ sort, keyword, page: 1, limit: 10 });
       queries.push({ sort, group: groups[1], keyword: '小明', page: 1, limit: 10 });

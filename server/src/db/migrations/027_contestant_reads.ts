@@ -3,27 +3,35 @@ import { isPostgres } from '../portable';
 
 // Reads of a contest's contestants that cost the same at ten thousand and at a million:
 // - `player_levels`: the approved contestants per vote count, so a place is the sum of the few
-//   counts above it, not a count of everyone above;
+//   counts above it, not a count of everyone above; `player_heat_levels` the same per heat; a deep
+//   page by votes or heat starts from the count its first row has, found by summing them;
 // - `contest_player_counts`: the approved contestants of a contest, the list's total;
 // - a trigram index of the names (`player_names`): FTS5 on SQLite, pg_trgm on PostgreSQL, in a
 //   table of its own so that a vote, which rewrites the contestant's row, never rewrites it;
 // - for a keyword of one or two characters, which has no trigram: every one- and two-character
 //   piece of each name (`player_grams`), by contest (lower-cased on SQLite, as its `like` compares).
-// Triggers on `players` keep all three, so every writer (votes, reviews, sign-ups, the seed) does.
+// Triggers on `players` keep them all, so every writer (votes, reviews, sign-ups, the seed) does.
+const LEVELS = [
+  { table: 'player_levels', col: 'ballot' },
+  { table: 'player_heat_levels', col: 'calls' },
+] as const;
+
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('player_levels')
-    .addColumn('cid', 'integer', (c) => c.notNull())
-    .addColumn('ballot', 'integer', (c) => c.notNull())
-    .addColumn('n', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('player_levels_key', ['cid', 'ballot'])
-    .execute();
+  for (const { table, col } of LEVELS) {
+    await db.schema
+      .createTable(table)
+      .addColumn('cid', 'integer', (c) => c.notNull())
+      .addColumn(col, 'integer', (c) => c.notNull())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint(`${table}_key`, ['cid', col])
+      .execute();
+    await sql.raw(`insert into ${table} (cid, ${col}, n) select cid, ${col}, count(*) from players where status = 1 group by cid, ${col}`).execute(db);
+  }
   await db.schema
     .createTable('contest_player_counts')
     .addColumn('cid', 'integer', (c) => c.primaryKey())
     .addColumn('approved', 'integer', (c) => c.notNull())
     .execute();
-  await sql`insert into player_levels (cid, ballot, n) select cid, ballot, count(*) from players where status = 1 group by cid, ballot`.execute(db);
   await sql`insert into contest_player_counts (cid, approved) select cid, count(*) from players where status = 1 group by cid`.execute(db);
   let grams = db.schema
     .createTable('player_grams')
@@ -41,13 +49,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 const NAME_MAX = 64;
 
 async function sqlite(db: Kysely<any>): Promise<void> {
-  const leave = (o: string) => `
-    update player_levels set n = n - 1 where ${o}.status = 1 and cid = ${o}.cid and ballot = ${o}.ballot;
-    delete from player_levels where ${o}.status = 1 and cid = ${o}.cid and ballot = ${o}.ballot and n = 0;
+  type Level = (typeof LEVELS)[number];
+  const leaveLevel = ({ table, col }: Level, o: string) => `
+    update ${table} set n = n - 1 where ${o}.status = 1 and cid = ${o}.cid and ${col} = ${o}.${col};
+    delete from ${table} where ${o}.status = 1 and cid = ${o}.cid and ${col} = ${o}.${col} and n = 0;`;
+  const enterLevel = ({ table, col }: Level, n: string) => `
+    insert into ${table} (cid, ${col}, n) select ${n}.cid, ${n}.${col}, 1 where ${n}.status = 1
+      on conflict (cid, ${col}) do update set n = n + 1;`;
+  const leave = (o: string) => `${LEVELS.map((l) => leaveLevel(l, o)).join('')}
     update contest_player_counts set approved = approved - 1 where ${o}.status = 1 and cid = ${o}.cid;`;
-  const enter = (n: string) => `
-    insert into player_levels (cid, ballot, n) select ${n}.cid, ${n}.ballot, 1 where ${n}.status = 1
-      on conflict (cid, ballot) do update set n = n + 1;
+  const enter = (n: string) => `${LEVELS.map((l) => enterLevel(l, n)).join('')}
     insert into contest_player_counts (cid, approved) select ${n}.cid, 1 where ${n}.status = 1
       on conflict (cid) do update set approved = approved + 1;`;
   const pieces = (o: string) => `
@@ -65,9 +76,15 @@ async function sqlite(db: Kysely<any>): Promise<void> {
     `create trigger player_grams_update after update of cid, name on players begin ${dropGrams} ${addGrams} end`,
     `create trigger players_levels_insert after insert on players begin ${enter('new')} end`,
     `create trigger players_levels_delete after delete on players begin ${leave('old')} end`,
-    `create trigger players_levels_update after update of cid, status, ballot on players
-       when old.cid <> new.cid or old.status <> new.status or old.ballot <> new.ballot
+    `create trigger players_levels_update after update of cid, status on players
+       when old.cid <> new.cid or old.status <> new.status
        begin ${leave('old')} ${enter('new')} end`,
+    // a vote or a cheer: one count moves within the same contest and state
+    ...LEVELS.map(
+      (l) => `create trigger players_levels_${l.col} after update of ${l.col} on players
+       when old.${l.col} <> new.${l.col} and old.cid = new.cid and old.status = new.status
+       begin ${leaveLevel(l, 'old')} ${enterLevel(l, 'new')} end`,
+    ),
     // The names, indexed by their trigrams; the rows stay in players (external content).
     `create virtual table player_names using fts5(name, content = 'players', content_rowid = 'id', tokenize = 'trigram')`,
     `insert into player_names (player_names) values ('rebuild')`,
@@ -83,8 +100,8 @@ async function sqlite(db: Kysely<any>): Promise<void> {
 }
 
 /** The changed approved counts of one statement, from its transition tables. */
-function pgDeltas(from: string): string {
-  return `select cid, ballot, sum(k)::integer as k from (${from}) x group by cid, ballot having sum(k) <> 0`;
+function pgDeltas(from: string, col: string): string {
+  return `select cid, ${col} as v, sum(k)::integer as k from (${from}) x group by cid, ${col} having sum(k) <> 0`;
 }
 
 async function postgres(db: Kysely<any>): Promise<void> {
@@ -95,19 +112,22 @@ async function postgres(db: Kysely<any>): Promise<void> {
 
   // One statement's changes applied at once, the level rows in key order, so two votes that move
   // several contestants lock the rows they share in the same order.
-  const apply = (from: string, left: string | null) => `
-      insert into player_levels as l (cid, ballot, n) select cid, ballot, k from (${pgDeltas(from)}) d order by cid, ballot
-        on conflict (cid, ballot) do update set n = l.n + excluded.n;
-      ${left ? `delete from player_levels l using ${left} o where o.status = 1 and l.cid = o.cid and l.ballot = o.ballot and l.n = 0;` : ''}
+  const level = (table: string, col: string, from: string, left: boolean) => `
+      insert into ${table} as l (cid, ${col}, n) select cid, v, k from (${pgDeltas(from, col)}) d order by cid, v
+        on conflict (cid, ${col}) do update set n = l.n + excluded.n;
+      ${left ? `delete from ${table} l using old_rows o where o.status = 1 and l.cid = o.cid and l.${col} = o.${col} and l.n = 0;` : ''}`;
+  const apply = (rows: ('old' | 'new')[]) => {
+    const from = rows.map((r) => `select cid, ballot, calls, ${r === 'old' ? -1 : 1} as k from ${r}_rows where status = 1`).join(' union all ');
+    const left = rows.includes('old');
+    return `${LEVELS.map((l) => level(l.table, l.col, from, left)).join('')}
       insert into contest_player_counts as c (cid, approved)
-        select cid, sum(k)::integer from (${pgDeltas(from)}) d group by cid having sum(k) <> 0 order by cid
+        select cid, sum(k)::integer from (${pgDeltas(from, 'ballot')}) d group by cid having sum(k) <> 0 order by cid
         on conflict (cid) do update set approved = c.approved + excluded.approved;`;
-  const approvedNew = 'select cid, ballot, 1 as k from new_rows where status = 1';
-  const approvedOld = 'select cid, ballot, -1 as k from old_rows where status = 1';
+  };
   const bodies: [string, string][] = [
-    ['insert', apply(approvedNew, null)],
-    ['update', apply(`${approvedOld} union all ${approvedNew}`, 'old_rows')],
-    ['delete', apply(approvedOld, 'old_rows')],
+    ['insert', apply(['new'])],
+    ['update', apply(['old', 'new'])],
+    ['delete', apply(['old'])],
   ];
   for (const [op, body] of bodies) {
     await sql.raw(`create or replace function players_levels_${op}() returns trigger language plpgsql as $fn$
@@ -211,7 +231,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`drop function if exists player_names_keep()`.execute(db);
     await sql`drop function if exists player_grams_of(text)`.execute(db);
   } else {
-    for (const t of ['players_levels_insert', 'players_levels_delete', 'players_levels_update', 'player_names_insert', 'player_names_delete', 'player_names_update', 'player_grams_insert', 'player_grams_delete', 'player_grams_update']) {
+ for (const t of ['players_levels_insert', 'players_levels_delete', 'players_levels_update', 'players_levels_ballot', 'players_levels_calls', 'player_names_insert', 'player_names_delete', 'player_names_update', 'player_grams_insert', 'player_grams_delete', 'player_grams_update']) {
       await sql.raw(`drop trigger if exists ${t}`).execute(db);
     }
   }
@@ -219,5 +239,5 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('gram_positions').ifExists().execute();
   await db.schema.dropTable('player_grams').execute();
   await db.schema.dropTable('contest_player_counts').execute();
-  await db.schema.dropTable('player_levels').execute();
+  for (const { table } of LEVELS) await db.schema.dropTable(table).execute();
 }

@@ -71,15 +71,38 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     // applies the same condition as without the index.
     if (!isPostgres(db)) base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
   }
-  // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
-  const ids = orderedBy(base.select('id'), f.sort).limit(f.limit).offset(f.offset);
-  const rowsQuery = orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids), f.sort);
   const kept = f.status === 1 && f.groupId === null && !f.keyword;
+  // A deep page of all approved contestants by votes or heat starts at the count its first row
+  // has (the kept levels above it sum to less than the offset), and skips only within that count.
+  let offset = f.offset;
+  if (kept && offset >= deepPages.from && (f.sort === 'ballot' || f.sort === 'calls')) {
+    const start = await levelAt(db, cid, f.sort, offset);
+    if (!start) return { rows: [], total: await approvedCount(db, cid) };
+    base = base.where(f.sort, '<=', start.value);
+    offset -= start.above;
+  }
+  // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
+  const ids = orderedBy(base.select('id'), f.sort).limit(f.limit).offset(offset);
+  const rowsQuery = orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids), f.sort);
   const [rows, total] = await Promise.all([
     rowsQuery.execute(),
     kept ? approvedCount(db, cid) : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
   ]);
   return { rows, total };
+}
+
+/** From this offset on, a page by votes or heat starts from the kept levels (an extra small read). */
+export const deepPages = { from: 1000 };
+
+/** The count at which the row `offset` (from 0) of the approved contestants lies, and how many rows have more. */
+async function levelAt(db: Db, cid: number, sort: 'ballot' | 'calls', offset: number): Promise<{ value: number; above: number } | undefined> {
+  const [table, col] = sort === 'ballot' ? ['player_levels', 'ballot'] : ['player_heat_levels', 'calls'];
+  const r = await sql<{ v: number; above: number | string }>`
+    select v, above from (
+      select ${sql.ref(col)} as v, n, sum(n) over (order by ${sql.ref(col)} desc) - n as above from ${sql.table(table)} where cid = ${cid}
+    ) x where above + n > ${offset} order by v desc limit 1`.execute(db);
+  const row = r.rows[0];
+  return row && { value: Number(row.v), above: Number(row.above) };
 }
 
 function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS): Q {

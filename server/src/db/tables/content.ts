@@ -271,6 +271,13 @@ export interface PlayerLevelsTable {
   n: number;
 }
 
+/** Approved contestants of a contest per heat (kept by triggers on players). */
+export interface PlayerHeatLevelsTable {
+  cid: number;
+  calls: number;
+  n: number;
+}
+
 /** A contest's approved contestants (kept by triggers on players). */
 export interface ContestPlayerCountsTable {
   cid: number;
@@ -301,6 +308,7 @@ export interface ContentTables {
   contest_groups: ContestGroupsTable;
   players: PlayersTable;
   player_levels: PlayerLevelsTable;
+  player_heat_levels: PlayerHeatLevelsTable;
   contest_player_counts: ContestPlayerCountsTable;
   player_names: PlayerNamesTable;
   player_grams: PlayerGramsTable;
