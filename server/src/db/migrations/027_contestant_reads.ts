@@ -144,7 +144,8 @@ async function postgres(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .execute();
   await sql`insert into player_names (id, cid, name) select id, cid, name from players`.execute(db);
-  await sql.raw(`create index player_names_trgm on player_names using gin (name "${ops}".gin_trgm_ops)`).execute(db);
+  // Without the pending list: sign-ups are rare beside searches, and every search would read it.
+  await sql.raw(`create index player_names_trgm on player_names using gin (name "${ops}".gin_trgm_ops) with (fastupdate = off)`).execute(db);
   await sql`create or replace function player_grams_of(p_name text) returns setof text language sql immutable as $fn$
     select substr(p_name, i, 1) from generate_series(1, char_length(p_name)) i
     union select substr(p_name, i, 2) from generate_series(1, char_length(p_name) - 1) i

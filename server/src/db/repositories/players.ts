@@ -82,7 +82,9 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     offset -= start.above;
   }
   // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
-  const ids = orderedBy(base.select('id'), f.sort).limit(f.limit).offset(offset);
+  // A search sorts its few candidates: ordered by an expression, so that no planner walks the
+  // sort's index hoping to meet ten matches soon (a rare name would walk it all).
+  const ids = orderedBy(base.select('id'), f.sort, !!f.keyword).limit(f.limit).offset(offset);
   const rowsQuery = orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids), f.sort);
   const [rows, total] = await Promise.all([
     rowsQuery.execute(),
@@ -105,8 +107,8 @@ async function levelAt(db: Db, cid: number, sort: 'ballot' | 'calls', offset: nu
   return row && { value: Number(row.v), above: Number(row.above) };
 }
 
-function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS): Q {
-  for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(col, dir);
+function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS, byValue = false): Q {
+  for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(byValue ? sql`${sql.ref(col)} + 0` : col, dir);
   return q;
 }
 
