@@ -65,7 +65,9 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     const byNumber = /^\d{1,9}$/.test(keyword) ? Number(keyword) : null;
     const named = nameHits(db, cid, keyword);
     const candidates = byNumber === null ? named : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
-    base = base.where(sql<boolean>`id in (${candidates})`);
+    // On PostgreSQL as an array: its contestants are then looked up by id, one by one, which its
+    // planner would otherwise trade for a scan of the contest when it guesses many matches.
+    base = base.where(isPostgres(db) ? sql<boolean>`id = any(array(${candidates}))` : sql<boolean>`id in (${candidates})`);
     // The candidates are the answer on PostgreSQL (the indexes compare exactly as `like` does, and a
     // second `like` here would tempt its planner to scan); FTS5 also finds other cases, so SQLite
     // applies the same condition as without the index.
