@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const all = {
   'server-core': ['node', 'bench/server-core.mjs'],
   voting: ['node', 'bench/voting.mjs'],
+  scale: ['node', 'bench/scale.mjs'],
   'vote-durability': ['node', 'bench/vote-durability.mjs'],
   'contest-first-load': ['node', 'bench/contest-first-load.mjs'],
   'contest-lcp': ['node', 'bench/contest-lcp.mjs'],

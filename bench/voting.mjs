@@ -1,8 +1,12 @@
 // Voting benchmark: votes per second through voteForUser against the compiled server running as
-// its own process(es) with its production logging, the load (50 connections) from this process,
-// and /health of the same servers in the same run for the ratio; many client addresses (forwarded,
-// taken in turn from 4,096, each under the per-address limit) and one address; one and two server
-// processes on one database. Then the contestant list's latency on large contests.
+// its own process(es) with its production logging, the load (50 connections) from load processes
+// of their own (bench/vote-load.mjs, one per server), and /health of the same servers in the same
+// run for the ratio. First votes as the app sends them: a request id each, 2,000 voters, many
+// client addresses (forwarded, taken in turn from 4,096, each under the per-address limits), the
+// server's default per-address API limit, three rounds on one database with the counts compared
+// after each; then the flattering form beside it (no request id, the API limit off, many addresses
+// and one); one and two server processes on one database. Then the contestant list's latency on
+// large contests (bench/scale.mjs measures the reads the app makes up to a million contestants).
 //
 //   node bench/voting.mjs                       SQLite, and PostgreSQL at PG_BENCH_URL if set
 //   PG_BENCH_URL=postgres://varsel:varsel@localhost/varsel_vote_bench node bench/voting.mjs
@@ -11,39 +15,79 @@
 //   local webhook (0: not measured)
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import autocannon from 'autocannon';
+import { fileURLToPath } from 'node:url';
 import { benchDatabase, insertContest, localText, newUsers, nowMs, sql, voteCounters, votingContest } from './vote-servers.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 8);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number).filter((n) => n > 0);
 const CLIENTS = 50;
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const VOTERS = 2000;
+const LOADER = fileURLToPath(new URL('./vote-load.mjs', import.meta.url));
 const LIST_REQUESTS = 200;
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 
-function cannon(opts) {
-  return new Promise((resolve, reject) => {
-    const inst = autocannon({ duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
-    autocannon.track(inst, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
-  });
-}
-
-/** The connections shared out over the servers, all at once; summed rates, the worst percentiles. */
-async function load(urls, request) {
+/** One load process per server, all at once; summed rates, the worst percentiles. */
+async function load(urls, vote) {
   const parts = await Promise.all(
-    urls.map((url, i) => cannon({ url, connections: CLIENTS / urls.length, ...(request ? { requests: [request(i)] } : {}) })),
+    urls.map(
+      (url, i) =>
+        new Promise((resolve, reject) => {
+          const spec = { url, connections: CLIENTS / urls.length, seconds: SECONDS, offset: i * 1_000_003, ...(vote ? { vote } : {}) };
+          const child = spawn(process.execPath, [LOADER, JSON.stringify(spec)], { stdio: ['ignore', 'pipe', 'inherit'] });
+          let out = '';
+          child.stdout.on('data', (d) => (out += d));
+          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`))));
+        }),
+    ),
   );
   return {
-    rps: parts.reduce((n, r) => n + r.requests.average, 0),
-    total: parts.reduce((n, r) => n + r.requests.total, 0),
-    non2xx: parts.reduce((n, r) => n + r.non2xx + r.errors, 0),
-    p50: Math.max(...parts.map((r) => r.latency.p50)),
-    p99: Math.max(...parts.map((r) => r.latency.p99)),
+    rps: parts.reduce((n, r) => n + r.rps, 0),
+    total: parts.reduce((n, r) => n + r.total, 0),
+    non2xx: parts.reduce((n, r) => n + r.non2xx, 0),
+    p50: Math.max(...parts.map((r) => r.p50)),
+    p99: Math.max(...parts.map((r) => r.p99)),
   };
 }
 
-/** One row of the table: `processes` servers on a fresh database, load from many addresses or one. */
-async function voteRun(dialect, processes, addresses, settings = {}, messages = 0, senderApart = false) {
-  const base = await benchDatabase(dialect, settings);
+/**
+ * Where PostgreSQL's sessions of this database are while votes run: every 20 ms, each busy session's
+ * wait (a lock, the WAL's flush, a client read: the next statement's round trip) or none (on CPU).
+ */
+function sampleWaits(db) {
+  const tally = new Map();
+  let samples = 0;
+  let on = true;
+  const loop = (async () => {
+    while (on) {
+      const r = await sql`select coalesce(wait_event_type || ':' || wait_event, 'CPU') as w, state from pg_stat_activity
+        where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid() and state <> 'idle'`.execute(db);
+      samples++;
+      for (const { w, state } of r.rows) {
+        const key = state === 'idle in transaction' ? `idle in transaction (${w})` : w;
+        tally.set(key, (tally.get(key) ?? 0) + 1);
+      }
+      await new Promise((res) => setTimeout(res, 20));
+    }
+  })();
+  return {
+    async stop() {
+      on = false;
+      await loop;
+      return Object.fromEntries([...tally].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, n]) => [k, +(n / samples).toFixed(2)]));
+    },
+  };
+}
+
+/**
+ * One row of a table: `processes` servers on a fresh database, load from many addresses or one, for
+ * `rounds` rounds on the same database (counts compared after each). `app`: votes as the app sends
+ * them (a request id each) under the server's default per-address API limit, from `voters` users;
+ * otherwise the flattering form: no request id, the API limit off. `messages`: a group message to that
+ * many recipients is sent meanwhile (`senderApart`: by another process than the voting ones).
+ */
+async function voteRun(dialect, processes, addresses, { settings = {}, app = false, voters = CLIENTS, rounds = 1, messages = 0, senderApart = false } = {}) {
+  const base = await benchDatabase(dialect, { ...(app ? { RATE_LIMIT_PER_MINUTE: '600' } : {}), ...settings });
   try {
     // senderApart: the voting processes send no texts; one more process of the database does
     const servers = await base.start(processes, senderApart ? { SMS_QUEUE: '0' } : {});
@@ -53,36 +97,25 @@ async function voteRun(dialect, processes, addresses, settings = {}, messages = 
     // Position 7 is 100 votes per address a day; with one address the per-address limit is off
     // (its counter is kept only under a limit), so the row shared by every vote is the contest's.
     const { cid, pids } = await votingContest(db, { ipLimit: addresses === 'many' ? 7 : 0 });
-    const voters = await newUsers(db, CLIENTS);
-    const health = await load(urls.map((u) => `${u}/health`));
+    const tokens = (await newUsers(db, voters)).map((u) => u.token);
+    const health = await load(urls);
     const message = messages ? await groupMessage(db, urls[0], messages) : undefined;
-    let nextUser = 0;
-    let nextVote = 0;
-    const votes = await load(urls, () => ({
-      method: 'POST',
-      path: '/votePlayerRecord/add',
-      setupRequest(req, context) {
-        context.user ??= voters[nextUser++ % voters.length];
-        const n = nextVote++;
-        // many: votes in flight come from different addresses, each far under its daily limit
-        const ip = addresses === 'many' ? n % 4096 : 7;
-        return {
-          ...req,
-          headers: {
-            'content-type': 'application/json',
-            authorization: `Bearer ${context.user.token}`,
-            'x-forwarded-for': `10.${(ip >> 16) & 255}.${(ip >> 8) & 255}.${ip & 255}`,
-          },
-          body: JSON.stringify({ type: 1, cid, pids: String(pids[n % pids.length]) }),
-        };
-      },
-    }));
-    // Requests still under way when the run stopped finish before the counts are compared.
-    await new Promise((r) => setTimeout(r, 1500));
-    const c = await voteCounters(db, urls[0], cid);
-    const consistent = c.ballots === c.records && c.total === c.records && c.allowances === c.records && (addresses === 'one' || c.addresses === c.records);
-    const textsSent = message ? await message.sent() : 0;
-    return { dialect, addresses, processes, settings, health, votes, counted: c.records, countedPerSecond: c.records / SECONDS, consistent, textsSent };
+    const out = [];
+    let before = 0;
+    for (let round = 1; round <= rounds; round++) {
+      const sampling = dialect === 'pg' ? sampleWaits(db) : null;
+      const votes = await load(urls, { cid, pids, tokens, addresses, requestId: app });
+      const waits = await sampling?.stop();
+      // Requests still under way when the run stopped finish before the counts are compared.
+      await new Promise((r) => setTimeout(r, 1500));
+      const c = await voteCounters(db, urls[0], cid);
+      const consistent = c.ballots === c.records && c.total === c.records && c.allowances === c.records && (addresses === 'one' || c.addresses === c.records);
+      const counted = c.records - before;
+      before = c.records;
+      out.push({ dialect, addresses, processes, settings, app, round, health, votes, counted, countedPerSecond: counted / SECONDS, consistent, waits });
+    }
+    if (message) out[out.length - 1].textsSent = await message.sent();
+    return out;
   } finally {
     await base.close();
   }
@@ -179,29 +212,48 @@ async function listLatency(s, n) {
 const fmt = (x, d = 1) => (typeof x === 'number' ? x.toFixed(d) : String(x));
 const dialects = ['sqlite', ...(process.env.PG_BENCH_URL ? ['pg'] : [])];
 const rows = [];
+const line = (r) =>
+  `${r.dialect.padEnd(8)} | ${r.addresses.padEnd(9)} | ${String(r.processes).padEnd(9)} | ${String(r.round).padEnd(5)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ` +
+  `${fmt(r.health.rps, 0).padStart(13)} | ${fmt(r.countedPerSecond / r.health.rps, 3)} | ${r.votes.p50}/${r.votes.p99} | ` +
+  `${r.counted} of ${r.votes.total} answers${r.votes.non2xx ? ` (${r.votes.non2xx} not 200)` : ''}, ${r.consistent ? 'consistent' : 'INCONSISTENT'}`;
+const header = 'database | addresses | processes | round | votes/s | /health req/s | ratio | p50/p99 ms | counted, counters';
+
+// As the app votes: a request id with every vote, 2,000 voters, many addresses, the default limits.
+const appRows = [];
+for (const dialect of dialects) {
+  for (const processes of [1, 2]) appRows.push(...(await voteRun(dialect, processes, 'many', { app: true, voters: VOTERS, rounds: ROUNDS })));
+}
+console.log(`Votes as the app sends them (request id each, ${VOTERS} voters, 4,096 addresses, default per-address limits), ${ROUNDS} rounds of ${SECONDS} s on one database`);
+console.log(header);
+for (const r of appRows) console.log(line(r));
+const waitRows = appRows.filter((r) => r.waits);
+if (waitRows.length) {
+  console.log('\nPostgreSQL: busy sessions by what they wait on (average number at a sample, every 20 ms)');
+  for (const r of waitRows) console.log(`${r.processes} process(es), round ${r.round}: ${JSON.stringify(r.waits)}`);
+}
+rows.push(...appRows);
+
+// The flattering form, kept beside it for comparison: no request id, ${CLIENTS} voters, the API's per-address limit off.
+const flattering = [];
 for (const dialect of dialects) {
   for (const processes of [1, 2]) {
-    for (const addresses of ['many', 'one']) rows.push(await voteRun(dialect, processes, addresses));
+    for (const addresses of ['many', 'one']) flattering.push(...(await voteRun(dialect, processes, addresses)));
   }
 }
-console.log('database | addresses | processes | votes/s | /health req/s | ratio | p50/p99 ms | counted, counters');
-for (const r of rows) {
-  console.log(
-    `${r.dialect.padEnd(8)} | ${r.addresses.padEnd(9)} | ${String(r.processes).padEnd(9)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ` +
-      `${fmt(r.health.rps, 0).padStart(13)} | ${fmt(r.countedPerSecond / r.health.rps, 3)} | ${r.votes.p50}/${r.votes.p99} | ` +
-      `${r.counted} of ${r.votes.total} answers${r.votes.non2xx ? ` (${r.votes.non2xx} not 200)` : ''}, ${r.consistent ? 'consistent' : 'INCONSISTENT'}`,
-  );
-}
+console.log(`\nFlattering (not what the app does): no request id, ${CLIENTS} voters, the API's per-address limit off`);
+console.log(header);
+for (const r of flattering) console.log(line(r));
+rows.push(...flattering);
 
 // What an answered vote surviving a power loss costs on SQLite: each commit flushed (FULL) against
 // NORMAL, with votes sharing commits and without.
 const syncRows = [];
 for (const sync of ['full', 'normal']) {
   for (const grouped of ['1', '0']) {
-    syncRows.push(await voteRun('sqlite', 1, 'many', { SQLITE_SYNCHRONOUS: sync, VOTE_GROUP_COMMIT: grouped }));
+    syncRows.push(...(await voteRun('sqlite', 1, 'many', { settings: { SQLITE_SYNCHRONOUS: sync, VOTE_GROUP_COMMIT: grouped } })));
   }
 }
-console.log('\nSQLite, one process, many addresses: synchronous | group commit | votes/s | /health req/s | ratio | p50/p99 ms');
+console.log('\nSQLite, one process, many addresses, flattering form: synchronous | group commit | votes/s | /health req/s | ratio | p50/p99 ms');
 for (const r of syncRows) {
   console.log(
     `${r.settings.SQLITE_SYNCHRONOUS.padEnd(6)} | ${r.settings.VOTE_GROUP_COMMIT === '1' ? 'on ' : 'off'} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ` +
@@ -224,11 +276,11 @@ if (MESSAGES > 0) {
   };
   console.log(`\nOne voting process, many addresses, while a message to ${MESSAGES} recipients is sent: texts sent by | texts | votes/s | p50/p99 ms`);
   for (const dialect of dialects) {
-    const quiet = await voteRun(dialect, 1, 'many');
-    const busy = await voteRun(dialect, 1, 'many', texting, MESSAGES);
-    const apart = await voteRun(dialect, 1, 'many', texting, MESSAGES, true);
+    const [quiet] = await voteRun(dialect, 1, 'many');
+    const [busy] = await voteRun(dialect, 1, 'many', { settings: texting, messages: MESSAGES });
+    const [apart] = await voteRun(dialect, 1, 'many', { settings: texting, messages: MESSAGES, senderApart: true });
     for (const [who, r] of [['(none)', quiet], ['the same', busy], ['another', apart]]) {
-      console.log(`${dialect.padEnd(8)} | ${who.padEnd(8)} | ${String(r.textsSent).padStart(5)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ${r.votes.p50}/${r.votes.p99}${r.consistent ? '' : ' INCONSISTENT'}`);
+      console.log(`${dialect.padEnd(8)} | ${who.padEnd(8)} | ${String(r.textsSent ?? 0).padStart(5)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ${r.votes.p50}/${r.votes.p99}${r.consistent ? '' : ' INCONSISTENT'}`);
     }
     console.log(`${dialect.padEnd(8)} | votes/s while texting / without: the same process ${fmt(busy.countedPerSecond / quiet.countedPerSecond, 3)}, another ${fmt(apart.countedPerSecond / quiet.countedPerSecond, 3)}`);
     rows.push(quiet, busy, apart);

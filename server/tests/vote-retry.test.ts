@@ -40,6 +40,28 @@ describe.each(dialects)('vote request ids on %s', (dialect) => {
     expect(await counts(s, cid, pid)).toEqual({ ballot: 6, records: 6, tickNum: 6 });
   });
 
+  it('ids past the window leave a few at a time with the next votes, whoever cast them; ids inside it stay', async () => {
+    const org = await user(s);
+    const cid = await contest(s, org.uid, { number: 5 });
+    const pid = await player(s, cid);
+    for (let i = 0; i < 5; i++) expect((await vote((await user(s)).headers, cid, pid, `old-000000${i}`)).success).toBe(true);
+    clock.advance(s.config.voting.requestWindowMinutes * 60_000 + 1000);
+    const cutoff = clock.now() - s.config.voting.requestWindowMinutes * 60_000;
+    const older = async () => Number((await s.db.selectFrom('vote_requests').select((eb) => eb.fn.countAll().as('n')).where('created_at', '<', cutoff).executeTakeFirstOrThrow()).n);
+    const voter = await user(s);
+    let left = await older();
+    expect(left).toBeGreaterThanOrEqual(5);
+    for (let i = 0; left > 0; i++) {
+      expect((await vote(voter.headers, cid, pid, `new-000000${i}`)).success).toBe(true);
+      const now = await older();
+      expect(now).toBe(Math.max(0, left - 2));
+      left = now;
+    }
+    const before = await counts(s, cid, pid);
+    expect(await vote(voter.headers, cid, pid, 'new-0000000')).toMatchObject({ success: true, data: '投票成功' });
+    expect(await counts(s, cid, pid)).toEqual(before);
+  });
+
   it('50 parallel repeats of one id count one vote; a refused vote counted nothing, so its repeat is tried afresh', async () => {
     const org = await user(s);
     const voter = await user(s);

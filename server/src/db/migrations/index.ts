@@ -20,6 +20,7 @@ import * as m021 from './021_contest_type_numbers';
 import * as m022 from './022_message_queue';
 import * as m025 from './025_operators';
 import * as m026 from './026_music_status';
+import * as m027 from './027_contestant_reads';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '022_message_queue': m022,
   '025_operators': m025,
   '026_music_status': m026,
+  '027_contestant_reads': m027,
 };

@@ -1,8 +1,8 @@
 // Contestants (sign-ups) and their standings.
-import type { Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../index';
 import type { PlayersTable } from '../tables/content';
-import { contains } from '../portable';
+import { contains, isPostgres } from '../portable';
 
 export type PlayerRow = Selectable<PlayersTable>;
 
@@ -60,28 +60,88 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
   if (f.status !== null) base = base.where('status', '=', f.status);
   if (f.groupId !== null) base = base.where('group_id', '=', f.groupId);
   if (f.keyword) {
-    const byName = contains('name', f.keyword);
     const keyword = f.keyword;
-    base = /^\d{1,9}$/.test(keyword) ? base.where((eb) => eb.or([eb('number', '=', Number(keyword)), byName])) : base.where(byName);
+    const byName = contains('name', keyword);
+    const byNumber = /^\d{1,9}$/.test(keyword) ? Number(keyword) : null;
+    const named = nameHits(db, cid, keyword);
+    const candidates = byNumber === null ? named : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
+    // On PostgreSQL as an array: its contestants are then looked up by id, one by one, which its
+    // planner would otherwise trade for a scan of the contest when it guesses many matches.
+    base = base.where(isPostgres(db) ? sql<boolean>`id = any(array(${candidates}))` : sql<boolean>`id in (${candidates})`);
+    // The candidates are the answer on PostgreSQL (the indexes compare exactly as `like` does, and a
+    // second `like` here would tempt its planner to scan); FTS5 also finds other cases, so SQLite
+    // applies the same condition as without the index.
+    if (!isPostgres(db)) base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
   }
-  let rowsQuery = base.selectAll();
-  for (const [col, dir] of PLAYER_SORTS[f.sort]) rowsQuery = rowsQuery.orderBy(col, dir);
-  const [rows, count] = await Promise.all([
-    rowsQuery.limit(f.limit).offset(f.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const kept = f.status === 1 && f.groupId === null && !f.keyword;
+  // A deep page of all approved contestants by votes or heat starts at the count its first row
+  // has (the kept levels above it sum to less than the offset), and skips only within that count.
+  let offset = f.offset;
+  if (kept && offset >= deepPages.from && (f.sort === 'ballot' || f.sort === 'calls')) {
+    const start = await levelAt(db, cid, f.sort, offset);
+    if (!start) return { rows: [], total: await approvedCount(db, cid) };
+    base = base.where(f.sort, '<=', start.value);
+    offset -= start.above;
+  }
+  // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
+  // A search sorts its few candidates: ordered by an expression, so that no planner walks the
+  // sort's index hoping to meet ten matches soon (a rare name would walk it all).
+  const ids = orderedBy(base.select('id'), f.sort, !!f.keyword).limit(f.limit).offset(offset);
+  const rowsQuery = orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids), f.sort);
+  const [rows, total] = await Promise.all([
+    rowsQuery.execute(),
+    kept ? approvedCount(db, cid) : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
   ]);
-  return { rows, total: Number(count.n) };
+  return { rows, total };
 }
 
-/** Approved contestants per ballot count from `min` up, highest count first. */
+/** From this offset on, a page by votes or heat starts from the kept levels (an extra small read). */
+export const deepPages = { from: 1000 };
+
+/** The count at which the row `offset` (from 0) of the approved contestants lies, and how many rows have more. */
+async function levelAt(db: Db, cid: number, sort: 'ballot' | 'calls', offset: number): Promise<{ value: number; above: number } | undefined> {
+  const [table, col] = sort === 'ballot' ? ['player_levels', 'ballot'] : ['player_heat_levels', 'calls'];
+  const r = await sql<{ v: number; above: number | string }>`
+    select v, above from (
+      select ${sql.ref(col)} as v, n, sum(n) over (order by ${sql.ref(col)} desc) - n as above from ${sql.table(table)} where cid = ${cid}
+    ) x where above + n > ${offset} order by v desc limit 1`.execute(db);
+  const row = r.rows[0];
+  return row && { value: Number(row.v), above: Number(row.above) };
+}
+
+function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS, byValue = false): Q {
+  for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(byValue ? sql`${sql.ref(col)} + 0` : col, dir);
+  return q;
+}
+
+/**
+ * The ids of contestants whose names may contain `keyword`: from the names' trigram index (FTS5 on
+ * SQLite: any case; pg_trgm on PostgreSQL), or for one or two characters from the contest's name
+ * pieces (`player_grams`, lower-cased on SQLite as its `like` compares: ASCII letters only).
+ */
+function nameHits(db: Db, cid: number, keyword: string): RawBuilder<unknown> {
+  const pg = isPostgres(db);
+  if ([...keyword].length < 3) {
+    const gram = pg ? keyword : keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    return sql`select pid from player_grams where cid = ${cid} and gram = ${gram}`;
+  }
+  if (pg) return sql`select id from player_names where ${contains('name', keyword)}`;
+  return sql`select rowid from player_names where player_names match ${'"' + keyword.replaceAll('"', '""') + '"'}`;
+}
+
+/** The contest's approved contestants, as the triggers on players keep them. */
+export async function approvedCount(db: Db, cid: number): Promise<number> {
+  const row = await db.selectFrom('contest_player_counts').select('approved').where('cid', '=', cid).executeTakeFirst();
+  return Number(row?.approved ?? 0);
+}
+
+/** Approved contestants per ballot count from `min` up, highest count first (the kept levels: one row per count). */
 export async function ballotLevelsFrom(db: Db, cid: number, min: number): Promise<{ ballot: number; n: number }[]> {
   const groups = await db
-    .selectFrom('players')
-    .select(['ballot', (eb) => eb.fn.countAll<number>().as('n')])
+    .selectFrom('player_levels')
+    .select(['ballot', 'n'])
     .where('cid', '=', cid)
-    .where('status', '=', 1)
     .where('ballot', '>=', min)
-    .groupBy('ballot')
     .orderBy('ballot', 'desc')
     .execute();
   return groups.map((g) => ({ ballot: Number(g.ballot), n: Number(g.n) }));
@@ -90,10 +150,9 @@ export async function ballotLevelsFrom(db: Db, cid: number, min: number): Promis
 /** The highest ballot count below `ballot` among the contest's approved contestants. */
 export async function nextBallotBelow(db: Db, cid: number, ballot: number): Promise<number | undefined> {
   const below = await db
-    .selectFrom('players')
+    .selectFrom('player_levels')
     .select('ballot')
     .where('cid', '=', cid)
-    .where('status', '=', 1)
     .where('ballot', '<', ballot)
     .orderBy('ballot', 'desc')
     .limit(1)

@@ -192,7 +192,10 @@ const compiled = new WeakMap<SQLite.Database, VoteStatements>();
 export function voteStatements(file: SQLite.Database): VoteStatements {
   let st = compiled.get(file);
   if (st) return st;
-  const prune = file.prepare('delete from vote_requests where uid = ? and created_at < ?');
+  // A repeat of an old id forgets only that row; each vote sweeps at most two rows past the window,
+  // oldest first, so no vote reads all of its user's rows.
+  const forget = file.prepare('delete from vote_requests where uid = ? and request_id = ? and created_at < ?');
+  const sweep = file.prepare('delete from vote_requests where rowid in (select rowid from vote_requests where created_at < ? order by created_at limit 2)');
   const claim = file.prepare("insert into vote_requests (uid, request_id, answer, created_at) values (?, ?, '', ?) on conflict (uid, request_id) do nothing");
   const answer = file.prepare('select answer from vote_requests where uid = ? and request_id = ?').pluck();
   const save = file.prepare('update vote_requests set answer = ? where uid = ? and request_id = ?');
@@ -208,7 +211,8 @@ export function voteStatements(file: SQLite.Database): VoteStatements {
   const tick = file.prepare('update contests set tick_num = tick_num + ? where id = ?');
   st = {
     claimRequest(uid, requestId, at, windowMs) {
-      prune.run(uid, at - windowMs);
+      forget.run(uid, requestId, at - windowMs);
+      sweep.run(at - windowMs);
       return claim.run(uid, requestId, at).changes === 1;
     },
     requestAnswer: (uid, requestId) => answer.get(uid, requestId) as string | undefined,

@@ -270,6 +270,40 @@ export interface SystemTextsTable {
   updated_at: Millis;
 }
 
+/** Approved contestants of a contest per vote count (kept by triggers on players). */
+export interface PlayerLevelsTable {
+  cid: number;
+  ballot: number;
+  n: number;
+}
+
+/** Approved contestants of a contest per heat (kept by triggers on players). */
+export interface PlayerHeatLevelsTable {
+  cid: number;
+  calls: number;
+  n: number;
+}
+
+/** A contest's approved contestants (kept by triggers on players). */
+export interface ContestPlayerCountsTable {
+  cid: number;
+  approved: number;
+}
+
+/** Contestant names under a trigram index: FTS5 on SQLite (rowid = the player's id), pg_trgm on PostgreSQL. */
+export interface PlayerNamesTable {
+  id: number;
+  cid: number;
+  name: string;
+}
+
+/** Every one- and two-character piece of each contestant's name, by contest (lower-cased on SQLite). */
+export interface PlayerGramsTable {
+  cid: number;
+  gram: string;
+  pid: number;
+}
+
 export interface ContentTables {
   contest_types: ContestTypesTable;
   template_categories: TemplateCategoriesTable;
@@ -279,6 +313,11 @@ export interface ContentTables {
   contests: ContestsTable;
   contest_groups: ContestGroupsTable;
   players: PlayersTable;
+  player_levels: PlayerLevelsTable;
+  player_heat_levels: PlayerHeatLevelsTable;
+  contest_player_counts: ContestPlayerCountsTable;
+  player_names: PlayerNamesTable;
+  player_grams: PlayerGramsTable;
   follows: FollowsTable;
   system_texts: SystemTextsTable;
 }
