@@ -37,6 +37,8 @@ const NO_UPLOADS: Record<string, string[]> = {
   group_message_recipients: ['status', 'lease_owner', 'provider_id', 'reason'],
   group_messages: ['content'],
   music: ['name'],
+  player_grams: ['gram'],
+  player_names: ['name'],
   players: ['name', 'phone', 'remarks'],
   rate_counts: ['counter'],
   server_secrets: ['name', 'value'],
