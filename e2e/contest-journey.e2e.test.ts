@@ -5,8 +5,8 @@
 // Every tap of the contestant and the voter is counted, consent and dialogs included (typing is not
 // a tap), and the counts are printed.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { loginBySms, phone, serverAndBrowser, smsCode, step } from './harness';
+import type { Page } from 'playwright-core';
+import { loginBySms, phone, serverAndBrowser, smsLoginByTaps, step, tapper } from './harness';
 import { PIXEL as PNG, forward, pickMoment, section, submitWithAgreement } from './wizard-steps';
 
 const env = serverAndBrowser();
@@ -29,38 +29,6 @@ const SIGNUP_RESULT = 'minepages/mine_signup_result/mine_signup_result';
 
 const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`);
 const stack = (page: Page) => page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route));
-
-/** Every tap of one person goes through here, so a road's length is counted, not guessed. */
-function tapper(who: string) {
-  const taps: string[] = [];
-  return {
-    taps,
-    async tap(what: string, target: Locator) {
-      await target.click();
-      taps.push(what);
-    },
-    report(road: string) {
-      const line = `${who}, ${road}: ${taps.length} taps (${taps.join(' · ')})`;
-      console.log(line);
-      return taps.length;
-    },
-  };
-}
-type Tapper = ReturnType<typeof tapper>;
-
-/** The SMS login on the login page on top, as a person does it: the notice, the number, the code. */
-async function logIn(page: Page, t: Tapper, phoneNumber: string) {
-  const login = shown(page, LOGIN);
-  await login.waitFor();
-  await t.tap('用户须知: 同意', page.getByRole('button', { name: '同意', exact: true }));
-  await t.tap('phone field', login.locator('input[name="phone"]'));
-  await page.keyboard.type(phoneNumber);
-  await t.tap('获取验证码', login.getByText('获取验证码', { exact: true }));
-  await login.getByText(/s后重新发送$/).waitFor();
-  await t.tap('code field', login.locator('input[name="code"]'));
-  await page.keyboard.type(await smsCode(env.server, phoneNumber));
-  await t.tap('确认登录', login.getByText('确认登录', { exact: true }));
-}
 
 describe('a contest from creation to a counted vote', () => {
   it('create → share → sign-up from the link → review → a vote from the link → the hub and the export show it', async () => {
@@ -132,7 +100,7 @@ describe('a contest from creation to a counted vote', () => {
       const contest = shown(c.page, CONTEST);
       await ct.tap('我要报名', contest.getByText('我要报名', { exact: true }).first());
       // the form asks for a login, which returns to the form
-      await logIn(c.page, ct, CONTESTANT);
+      await smsLoginByTaps(env.server, c.page, ct, CONTESTANT);
       const form = shown(c.page, FORM);
       await form.getByText('参赛信息').waitFor();
       expect(await stack(c.page)).toEqual([CONTEST, FORM]);
@@ -181,7 +149,7 @@ describe('a contest from creation to a counted vote', () => {
     await step(v.page, 'journey-voter', async () => {
       await v.page.goto(link);
       await vt.tap('consent: 同意', v.page.getByRole('button', { name: '同意', exact: true }));
-      await logIn(v.page, vt, VOTER);
+      await smsLoginByTaps(env.server, v.page, vt, VOTER);
       const contest = shown(v.page, CONTEST);
       await vt.tap('contestant card', contest.locator('.fti__card', { hasText: NAME }).locator('.fti__card-pic'));
       const player = shown(v.page, PLAYER);

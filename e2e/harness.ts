@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { cardColumns, parseSettings } from '../server/src/db/contest-card';
 import { ROOT, chromiumArgs, chromiumPath, demoContest as seededContest, freePort, smsCode, smsLogin, startServerProcess } from './processes.mjs';
 
@@ -129,4 +129,40 @@ export async function step<T>(page: Page, name: string, fn: () => Promise<T>): P
     await page.screenshot({ path: join(ARTIFACTS, name.replace(/[^\w-]+/g, '_') + '.png'), fullPage: true }).catch(() => undefined);
     throw e;
   }
+}
+
+/** Every tap of one person's road goes through here, so the road's length is counted, not guessed. */
+export function tapper(who = 'the visitor') {
+  const taps: string[] = [];
+  return {
+    taps,
+    async tap(what: string, target: Locator) {
+      await target.click();
+      taps.push(what);
+    },
+    /** Prints the road and its taps; answers their number. */
+    report(road: string) {
+      console.log(`${who}, ${road}: ${taps.length} taps (${taps.join(' · ')})`);
+      return taps.length;
+    },
+  };
+}
+export type Tapper = ReturnType<typeof tapper>;
+
+/**
+ * The SMS login on the login page on top, in the fewest taps its form allows: the web build has no
+ * one-click login, so the SMS form comes first, and the notice's "同意" ticks the agreement box.
+ */
+export async function smsLoginByTaps(server: RunningServer, page: Page, t: Tapper, phoneNumber: string): Promise<void> {
+  const login = page.locator('.page-frame[data-route="pages/login/login"]:visible');
+  await login.waitFor();
+  await t.tap('用户须知: 同意', page.getByRole('button', { name: '同意', exact: true }));
+  await login.locator('.login-app-view__sms .van-checkbox__icon--checked').waitFor();
+  await t.tap('phone field', login.locator('input[name="phone"]'));
+  await page.keyboard.type(phoneNumber);
+  await t.tap('获取验证码', login.getByText('获取验证码', { exact: true }));
+  await login.getByText(/s后重新发送$/).waitFor();
+  await t.tap('code field', login.locator('input[name="code"]'));
+  await page.keyboard.type(await smsCode(server, phoneNumber));
+  await t.tap('确认登录', login.getByText('确认登录', { exact: true }));
 }

@@ -1,8 +1,8 @@
 // The visitor of a shared contest link: logged out on a cold start, to a counted vote in as few
 // taps as the screens allow, with the link kept as the visitor's page through every login.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { phone, serverAndBrowser, smsCode, step } from './harness';
+import type { Page } from 'playwright-core';
+import { phone, serverAndBrowser, smsLoginByTaps, step, tapper } from './harness';
 
 const CONTEST = 'indexpages/index_theme/index_theme';
 const PLAYER = 'indexpages/vote_player_info/vote_player_info';
@@ -22,36 +22,6 @@ const shown = (page: Page, route: string) => page.locator(`.page-frame[data-rout
 const stack = (page: Page) => page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route));
 const ballots = async (page: Page) => Number(await shown(page, PLAYER).locator('[data-figure="ballot"]').textContent());
 
-/** Every tap of the visitor goes through here, so the road's length is counted, not guessed. */
-function tapper() {
-  const taps: string[] = [];
-  return {
-    taps,
-    async tap(what: string, target: Locator) {
-      await target.click();
-      taps.push(what);
-    },
-  };
-}
-
-/**
- * The SMS login on the login page on top: the fewest taps its form allows. The web build has no
- * one-click login, so the SMS form comes first; the notice's "同意" ticks the agreement box.
- */
-async function logIn(page: Page, t: ReturnType<typeof tapper>, phoneNumber: string) {
-  const login = shown(page, LOGIN);
-  await login.waitFor();
-  await t.tap('用户须知: 同意', page.getByRole('button', { name: '同意', exact: true }));
-  await login.locator('.login-app-view__sms .van-checkbox__icon--checked').waitFor();
-  await t.tap('phone field', login.locator('input[name="phone"]'));
-  await page.keyboard.type(phoneNumber);
-  await t.tap('获取验证码', login.getByText('获取验证码', { exact: true }));
-  await login.getByText(/s后重新发送$/).waitFor();
-  await t.tap('code field', login.locator('input[name="code"]'));
-  await page.keyboard.type(await smsCode(env.server, phoneNumber));
-  await t.tap('确认登录', login.getByText('确认登录', { exact: true }));
-}
-
 describe('the link visitor', () => {
   it('cold start, logged out: consent, login over the link, back on the link, a counted vote', async () => {
     const { context, page, errors } = await phone(env.browser);
@@ -62,7 +32,7 @@ describe('the link visitor', () => {
       // the login page is pushed over the link: the link is the bottom page, nothing under it
       await shown(page, LOGIN).waitFor();
       expect(await stack(page)).toEqual([CONTEST, LOGIN]);
-      await logIn(page, t, '13912340011');
+      await smsLoginByTaps(env.server, page, t, '13912340011');
 
       await shown(page, CONTEST).waitFor();
       await expect.poll(() => stack(page)).toEqual([CONTEST]);
@@ -112,7 +82,7 @@ describe('the link visitor', () => {
           await player.waitFor();
         }
       }
-      await logIn(page, t, '13912340012');
+      await smsLoginByTaps(env.server, page, t, '13912340012');
       // back on the contestant, whose vote runs by itself once the login is done
       await shown(page, RESULT).getByText('投票成功').waitFor({ timeout: 15000 });
       expect(await stack(page)).toEqual([CONTEST, PLAYER, RESULT]);

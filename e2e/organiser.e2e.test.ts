@@ -2,26 +2,14 @@
 // it is shown again, and the management hub found again from Mine and from the contest page, in a
 // counted number of taps; an edit made from the hub shows there.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { loginBySms, newPhonePage, serverAndBrowser, shown, step } from './harness';
+import type { Page } from 'playwright-core';
+import { loginBySms, newPhonePage, serverAndBrowser, shown, step, tapper } from './harness';
 import { forward, pickMoment, section, submitWithAgreement } from './wizard-steps';
 
 const env = serverAndBrowser();
 const HOME = 'pages/index/index';
 const HUB = 'minepages/mine_vote_manage/mine_vote_manage';
 const MOST_TAPS_TO_HUB = 3;
-
-/** Every tap of a road goes through here, so its length is counted, not guessed. */
-function tapper() {
-  const taps: string[] = [];
-  return {
-    taps,
-    async tap(what: string, target: Locator) {
-      await target.click();
-      taps.push(what);
-    },
-  };
-}
 
 const cardTitles = (page: Page) => shown(page, HOME).locator('.case-card__title').allTextContents();
 
