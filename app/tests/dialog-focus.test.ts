@@ -76,6 +76,18 @@ describe('the device layer’s modal and action sheet', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('the same question asked twice while open is one dialog, and its answer answers both', async () => {
+    const ask = () => platform.ui.showModal({ title: '用户须知', content: '登陆代表同意条款', confirmText: '同意', cancelText: '拒绝' });
+    const [first, second] = [ask(), ask()];
+    await settled();
+    expect([...document.querySelectorAll('.van-dialog')].filter((d) => (d as HTMLElement).style.display !== 'none')).toHaveLength(1);
+    key('Escape');
+    expect(await Promise.all([first, second])).toEqual([
+      { confirm: false, cancel: true },
+      { confirm: false, cancel: true },
+    ]);
+  });
+
   it('a modal without a cancel stays open on Esc', async () => {
     let settled = false;
     void platform.ui.showModal({ content: '已保存', showCancel: false }).then(() => (settled = true));

@@ -84,7 +84,20 @@ async function actionSheet(itemList: string[], itemColor?: string): Promise<{ ta
   return { tapIndex: index };
 }
 
-async function modal(o: ModalOptions): Promise<boolean> {
+// The same question asked again while it is open (two pages under one another asking it as they
+// load) is answered once: one dialog, as the kit's single dialog did, and never two stacked.
+const openModals = new Map<string, Promise<boolean>>();
+
+function modal(o: ModalOptions): Promise<boolean> {
+  const key = JSON.stringify([o.title, o.content, o.showCancel, o.cancelText, o.confirmText]);
+  const open = openModals.get(key);
+  if (open) return open;
+  const answer = askModal(o).finally(() => openModals.delete(key));
+  openModals.set(key, answer);
+  return answer;
+}
+
+async function askModal(o: ModalOptions): Promise<boolean> {
   const cancellable = o.showCancel !== false;
   const index = await overlay(({ show, id, finish, closed }) =>
     h(
