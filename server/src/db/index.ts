@@ -117,13 +117,6 @@ export async function oneMigrationAtATime<T>(db: Kysely<any>, work: () => Promis
   });
 }
 
-/** A relation of another schema that was gone when the catalogue was read (a migrator run outside the lock). */
-function elsewhereVanished(error: unknown, schema: string | undefined): boolean {
-  const e = error as { code?: unknown; message?: unknown };
-  const m = typeof e?.message === 'string' ? /relation "([^".]+)\.[^"]+" does not exist/.exec(e.message) : null;
-  return e?.code === '42P01' && !!m && m[1] !== schema;
-}
-
 /** Brings the schema up to date; throws with the failing migration's name. */
 export async function migrate(db: Kysely<any>, options: OpenOptions = {}): Promise<void> {
   if (options.pgSchema && isPostgres(db)) {
@@ -132,12 +125,7 @@ export async function migrate(db: Kysely<any>, options: OpenOptions = {}): Promi
   // The migrator looks for its own tables by name across every schema it can see: point it at
   // ours, or a second test schema on the same database takes the first one's tables for its own.
   const migrator = new Migrator({ db, provider, ...(options.pgSchema && isPostgres(db) ? { migrationTableSchema: options.pgSchema } : {}) });
-  const run = () => migrator.migrateToLatest();
-  let { error, results } = await oneMigrationAtATime(db, run);
-  // The migrator's look at the catalogue resolves every table by name; a table another schema
-  // drops meanwhile fails it (42P01) before anything of ours ran. PostgreSQL rolls a failed run
-  // back whole, so it is run again.
-  for (let tries = 1; error && tries < 3 && elsewhereVanished(error, options.pgSchema); tries++) ({ error, results } = await oneMigrationAtATime(db, run));
+  const { error, results } = await oneMigrationAtATime(db, () => migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
     const why = error instanceof Error ? error.message : String(error);
