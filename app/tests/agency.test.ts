@@ -1,7 +1,7 @@
 // The agency screens on the real shell against a fake backend: the way in, the keypad and the fee,
 // the card and application checks, the record page on show, and logging out from the details page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { agencyEntry, feeText, pressKey, POINT_KEY } from '@/agencypages/shared/agency-rules';
+import { agencyEntry, feeText, pressKey, POINT_KEY } from '@/common/agency-rules';
 import { boot, clickText, ok, refused, type, type Booted } from './fakes/app-shell';
 
 const session = { token: 'tok-1', userInfo: { uid: 7 }, openID: '13812345678' };

@@ -1,6 +1,6 @@
 // The wizard's and the sign-up settings page's rules that draw nothing.
 import { describe, expect, it } from 'vitest';
-import { backTarget, editorHtml, isPicture, mergeForward, pickerMoment, rulesCheck, ruleText, slidesOf, submitRecord, tapGuard } from '@/createpages/create_vote_theme/wizard';
+import { backTarget, editorHtml, isPicture, mergeForward, pickerMoment, rulesCheck, ruleText, slidesOf, submitRecord, tapGuard } from '@/components/setting-wizard/wizard';
 import { defaultRules, itemsOf, offersChoice, takeRules, typeNumbers, writtenRules } from '@/createpages/vote_set_signup/signup-draft';
 
 describe('the record the wizard posts', () => {
