@@ -6,7 +6,6 @@ import { useStore } from '@/store';
 import { bus, useCommon, StorageKeys } from '@/common/libs';
 import { onBeforeUnmount } from 'vue';
 import { links } from '@/config/links';
-import type { Query } from '@/platform/types';
 import { usePagedList } from '@/composables/usePagedList';
 
 export interface CaseItem {
@@ -71,7 +70,7 @@ export function useCaseList() {
 }
 
 /** The referral the tab was opened with; every load writes it, empty fields included. */
-export function storeReferral(query: Query) {
+export function storeReferral(query: { spread?: string; type?: string }) {
   platform.storage.setStorageSync(StorageKeys.upAgentInfo, { spread: query.spread ?? '', spreadType: query.type ?? '' });
 }
 

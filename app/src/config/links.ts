@@ -19,6 +19,60 @@ function at(path: string, query?: Query): PageLink {
   return ('/' + path + (parts.length ? '?' + parts.join('&') : '')) as PageLink;
 }
 
+declare const takes: unique symbol;
+
+/** One query key of a page: what its builder takes and what its page reads back from the address. */
+export interface Field<Take, Read, Optional extends boolean = boolean> {
+  readonly optional: Optional;
+  /** The value from the key's decoded text; `text` is undefined when the address has no such key. */
+  read(text: string | undefined): Read;
+  readonly [takes]?: [Take];
+}
+type Fields = Record<string, Field<unknown, unknown>>;
+type Plain<T> = { [K in keyof T]: T[K] } & unknown;
+type TakenBy<F extends Field<unknown, unknown>> = NonNullable<F[typeof takes]>[0];
+
+/** What a builder takes: its keys, those the page may do without marked optional. */
+export type TakeOf<F extends Fields> = Plain<
+  { [K in keyof F as F[K]['optional'] extends true ? never : K]: TakenBy<F[K]> } & {
+    [K in keyof F as F[K]['optional'] extends true ? K : never]?: TakenBy<F[K]>;
+  }
+>;
+/** What a page reads back: every key, undefined for an optional one the address lacks. */
+export type ReadOf<F extends Fields> = Plain<{ readonly [K in keyof F]: ReturnType<F[K]['read']> }>;
+
+/** A builder of one route's addresses, carrying its keys so that the page can read them back typed. */
+export type PageBuilder<F extends Fields = Fields> = (Partial<TakeOf<F>> extends TakeOf<F>
+  ? (q?: TakeOf<F>) => PageLink
+  : (q: TakeOf<F>) => PageLink) & {
+  readonly route: string;
+  readonly fields: F;
+  /** The page may be opened by a scanned code, whose address carries the real query inside `q`. */
+  readonly scanned: boolean;
+};
+
+/** An id, taken as a number or a text and read back as the text ('' when absent: nothing to load). */
+const id: Field<Id, string, false> = { optional: false, read: (text) => text ?? '' };
+/** A text, read back as written ('' when absent). */
+const text: Field<string, string, false> = { optional: false, read: (text) => text ?? '' };
+/** One of a few numbers, read back as that number; any other text reads as undefined. */
+function oneOf<const N extends number>(...values: N[]): Field<N, N | undefined, false> {
+  return { optional: false, read: (text) => values.find((v) => String(v) === text) };
+}
+/** A key the builder may leave out; absent, it reads as undefined. */
+function optional<T, R>(field: Field<T, R, false>): Field<T, R | undefined, true> {
+  return { optional: true, read: (text) => (text === undefined ? undefined : field.read(text)) };
+}
+/** A key that may be sent empty (null); it reads back as ''. */
+const orNull = <T, R, O extends boolean>(field: Field<T, R, O>): Field<T | null, R, O> => field as Field<T | null, R, O>;
+const optionalId = optional(id);
+const optionalText = optional(text);
+
+function page<F extends Fields = Record<never, never>>(route: string, fields?: F, opts: { scanned?: boolean } = {}): PageBuilder<F> {
+  const build = (q?: Query) => at(route, q);
+  return Object.assign(build, { route, fields: fields ?? ({} as F), scanned: opts.scanned ?? false }) as unknown as PageBuilder<F>;
+}
+
 /**
  * A page address handed over from outside (a login's return address, a share card's path): only an
  * address inside the app ("/group/page/page?…") is taken; anything else gives null.
@@ -33,96 +87,114 @@ export const routeOf = (link: string): string => link.split('?')[0].replace(/^\/
 
 export const links = {
   // Tabs and main pages
-  home: () => at('pages/index/index'),
-  voteTab: () => at('pages/index/vote'),
-  mine: () => at('pages/index/mine'),
-  shop: () => at('pages/index/shop'),
-  clock: () => at('pages/index/clock'),
-  create: () => at('pages/index/create'),
+  /** `spread`, `type`: the referral a shared link carries (kept as `upAgentInfo`). */
+  home: page('pages/index/index', { spread: optionalId, type: optionalId }),
+  voteTab: page('pages/index/vote', { spread: optionalId, type: optionalId }),
+  mine: page('pages/index/mine'),
+  shop: page('pages/index/shop'),
+  clock: page('pages/index/clock'),
+  create: page('pages/index/create'),
   /** `pages`: the URI-encoded address to return to after the login. */
-  userAuth: (q: { pages?: string } = {}) => at('pages/index/user_auth', q),
-  login: (q: { pages?: string } = {}) => at('pages/login/login', q),
+  userAuth: page('pages/index/user_auth', { pages: optionalText }),
+  login: page('pages/login/login', { pages: optionalText }),
   /** `type` "goDetail" when opened for an agreement or another page of the app's own. */
-  webview: (q: { url: string; type?: string }) => at('pages/ad-interactive-webview/ad-interactive-webview', q),
+  webview: page('pages/ad-interactive-webview/ad-interactive-webview', { url: text, type: optionalText }),
 
   // Contest and voting
-  /** `type` 0 opens the live contest `id`; without `type` the id is a template's (preview). */
-  contest: (q: { id: Id; type?: Id; appShare?: 1; spread?: Id | null; [key: string]: Value }) =>
-    at('indexpages/index_theme/index_theme', q),
-  templateList: () => at('indexpages/search_theme_list/search_theme_list'),
+  /**
+   * `type` 0 opens the live contest `id`; without `type` the id is a template's (preview). `activeRankSelect`:
+   * the home view's first tab; `from` "detail" when a contestant's page sent the visitor.
+   */
+  contest: page(
+    'indexpages/index_theme/index_theme',
+    {
+      id,
+      type: optionalId,
+      appShare: optional(oneOf(1)),
+      spread: optional(orNull(id)),
+      activeRankSelect: optionalId,
+      isFollow: optionalId,
+      from: optionalText,
+    },
+    { scanned: true },
+  ),
+  templateList: page('indexpages/search_theme_list/search_theme_list'),
   /** `id`: the contest whose contestants are listed. */
-  playerChoice: (q: { id: Id }) => at('indexpages/index_choice/index_choice', q),
-  voteHistory: (q: { id: Id; adShow?: Id }) => at('indexpages/vote_history/vote_history', q),
+  playerChoice: page('indexpages/index_choice/index_choice', { id }),
+  voteHistory: page('indexpages/vote_history/vote_history', { id, adShow: optionalId }),
   /** `id`: a contestant id or the ids of a multi-choice vote joined by ","; `canVote` "1" counted, "0" refused. */
-  voteResult: (q: { cid: Id; id: Id; name?: string; banner?: string; votes?: string; canVote: Id; [key: string]: Value }) =>
-    at('indexpages/vote_result/vote_result', q),
+  voteResult: page('indexpages/vote_result/vote_result', { cid: id, id, name: optionalText, banner: optionalText, votes: optionalText, canVote: id }),
   /** `pageType` "manage" (organiser adds) or "重新审核" (correct a rejected sign-up, `id`); `to` relaunches the contest on leaving. */
-  signup: (q: { cid: Id; pageType?: string; id?: Id; uid?: Id; to?: Id }) => at('indexpages/index_signup/index_signup', q),
-  player: (q: { cid: Id; id: Id; type?: Id; play?: Id; spread?: Id; isFollow?: Id; [key: string]: Value }) =>
-    at('indexpages/vote_player_info/vote_player_info', q),
-  cheer: (q: { cid: Id; pid: Id }) => at('indexpages/vote_call/vote_call', q),
-  reserve: (q: { id: Id }) => at('indexpages/reserve_registration/reserve_registration', q),
-  search: () => at('indexpages/index_search/index_search'),
-  follow: (q: { id: Id }) => at('indexpages/index_follow/index_follow', q),
-  settings: () => at('indexpages/mine_set/mine_set'),
+  signup: page('indexpages/index_signup/index_signup', { cid: id, pageType: optionalText, id: optionalId, uid: optionalId, to: optionalId }),
+  /** `actionparmas`: the share parameters as JSON text. */
+  player: page(
+    'indexpages/vote_player_info/vote_player_info',
+    { cid: id, id, type: optionalId, play: optionalId, spread: optionalId, isFollow: optionalId, actionparmas: optionalText },
+    { scanned: true },
+  ),
+  cheer: page('indexpages/vote_call/vote_call', { cid: id, pid: id }),
+  reserve: page('indexpages/reserve_registration/reserve_registration', { id }),
+  search: page('indexpages/index_search/index_search'),
+  follow: page('indexpages/index_follow/index_follow', { id }),
+  settings: page('indexpages/mine_set/mine_set'),
 
   // Creation
   /** `cid`: the contest to edit; none: a new contest. */
-  createWizard: (q: { type?: string; id?: Id; cid?: Id } = {}) => at('createpages/create_vote_theme/create_vote_theme', q),
-  themeStyle: () => at('createpages/vote_theme_style/vote_theme_style'),
+  createWizard: page('createpages/create_vote_theme/create_vote_theme', { type: optionalText, id: optionalId, cid: optionalId }),
+  themeStyle: page('createpages/vote_theme_style/vote_theme_style'),
   /** `type` "edit" when the wizard edits contest `cid`. */
-  setGroups: (q: { type?: string; cid?: Id } = {}) => at('createpages/vote_set_group/vote_set_group', q),
+  setGroups: page('createpages/vote_set_group/vote_set_group', { type: optionalText, cid: optionalId }),
   /** `type` "edit" (wizard edits `cid`), "manage" (a running contest), none (a new contest). */
-  setSignup: (q: { type?: string; cid?: Id } = {}) => at('createpages/vote_set_signup/vote_set_signup', q),
-  setMusic: () => at('createpages/vote_set_bgm/vote_set_bgm'),
-  createResult: (q: { id: Id; reviewing?: 0 | 1 }) => at('createpages/create_vote_result/create_vote_result', q),
+  setSignup: page('createpages/vote_set_signup/vote_set_signup', { type: optionalText, cid: optionalId }),
+  setMusic: page('createpages/vote_set_bgm/vote_set_bgm'),
+  createResult: page('createpages/create_vote_result/create_vote_result', { id, reviewing: optional(oneOf(0, 1)) }),
 
   // Records and management
   /** `type` "signUp", "join", "browse" or "create"; `status` the first filter. */
-  records: (q: { type: string; status?: string }) => at('minepages/mine_vote_record/mine_vote_record', q),
+  records: page('minepages/mine_vote_record/mine_vote_record', { type: text, status: optionalText }),
   /** `type` "signup" when the contestant opens their own sign-up. */
-  signupResult: (q: { id: Id; type?: string }) => at('minepages/mine_signup_result/mine_signup_result', q),
-  manage: (q: { id: Id }) => at('minepages/mine_vote_manage/mine_vote_manage', q),
-  shareMain: () => at('minepages/share_main/share_main'),
-  shareDownImg: () => at('minepages/share_down_img/share_down_img'),
-  shareWechatAccount: () => at('minepages/share_wechat_account/share_wechat_account'),
-  shareCopyUrl: () => at('minepages/share_copy_url/share_copy_url'),
-  cooperate: (q: { cid: Id }) => at('minepages/manage_cooperate/manage_cooperate', q),
+  signupResult: page('minepages/mine_signup_result/mine_signup_result', { id, type: optionalText }),
+  manage: page('minepages/mine_vote_manage/mine_vote_manage', { id }),
+  shareMain: page('minepages/share_main/share_main'),
+  shareDownImg: page('minepages/share_down_img/share_down_img'),
+  shareWechatAccount: page('minepages/share_wechat_account/share_wechat_account'),
+  shareCopyUrl: page('minepages/share_copy_url/share_copy_url'),
+  cooperate: page('minepages/manage_cooperate/manage_cooperate', { cid: id }),
   /** `code`: the contest's invitation code, without which the invitation is refused. */
-  cooperateInvite: (q: { uid: Id; cid: Id; code?: Id }) => at('minepages/manage_cooperate_invite/manage_cooperate_invite', q),
-  advancedSettings: (q: { cid: Id }) => at('minepages/manage_advanced_setting/manage_advanced_setting', q),
+  cooperateInvite: page('minepages/manage_cooperate_invite/manage_cooperate_invite', { uid: id, cid: id, code: optionalId }),
+  advancedSettings: page('minepages/manage_advanced_setting/manage_advanced_setting', { cid: id }),
   /** `type` "btnName" or "voteUnit". */
-  nameChooser: (q: { type: string; cid: Id }) => at('minepages/advanced_setting/advanced_setting', q),
-  fansSettings: (q: { cid: Id }) => at('minepages/manage_fans_setting/manage_fans_setting', q),
-  sponsor: (q: { cid: Id }) => at('minepages/manage_sponsor/manage_sponsor', q),
-  noticeSettings: (q: { cid: Id }) => at('minepages/manage_notice_setting/manage_notice_setting', q),
-  preventBrushing: (q: { cid: Id }) => at('minepages/manage_prevent_brushing/manage_prevent_brushing', q),
-  messageCreate: (q: { cid: Id }) => at('minepages/manage_message_create/manage_message_create', q),
-  messageList: (q: { cid: Id }) => at('minepages/manage_message_list/manage_message_list', q),
-  messageDetail: (q: { id: Id; cid?: Id }) => at('minepages/manage_message_detail/manage_message_detail', q),
-  playerReview: (q: { cid: Id }) => at('minepages/manage_player_signup/manage_player_signup', q),
+  nameChooser: page('minepages/advanced_setting/advanced_setting', { type: text, cid: id }),
+  fansSettings: page('minepages/manage_fans_setting/manage_fans_setting', { cid: id }),
+  sponsor: page('minepages/manage_sponsor/manage_sponsor', { cid: id }),
+  noticeSettings: page('minepages/manage_notice_setting/manage_notice_setting', { cid: id }),
+  preventBrushing: page('minepages/manage_prevent_brushing/manage_prevent_brushing', { cid: id }),
+  messageCreate: page('minepages/manage_message_create/manage_message_create', { cid: id }),
+  messageList: page('minepages/manage_message_list/manage_message_list', { cid: id }),
+  messageDetail: page('minepages/manage_message_detail/manage_message_detail', { id, cid: optionalId }),
+  playerReview: page('minepages/manage_player_signup/manage_player_signup', { cid: id }),
 
   // Agency
   /** `type`: the agent flag; the page does not read it. */
-  agencyHome: (q?: { type?: Id }) => at('agencypages/agency_my/agency_my', q),
-  agencyActivities: () => at('agencypages/my_activity/my_activity'),
-  incomeDetail: () => at('agencypages/income_detail/income_detail'),
+  agencyHome: page('agencypages/agency_my/agency_my', { type: optionalId }),
+  agencyActivities: page('agencypages/my_activity/my_activity'),
+  incomeDetail: page('agencypages/income_detail/income_detail'),
   /** `info`: the agent record as JSON text. */
-  agentDetail: (q: { info: string }) => at('agencypages/my_detail/my_detail', q),
-  bindBankCard: () => at('agencypages/binding_bankcard/binding_bankcard'),
-  wallet: () => at('agencypages/my_wallet/my_wallet'),
-  withdrawRecords: () => at('agencypages/withdraw_record/withdraw_record'),
+  agentDetail: page('agencypages/my_detail/my_detail', { info: text }),
+  bindBankCard: page('agencypages/binding_bankcard/binding_bankcard'),
+  wallet: page('agencypages/my_wallet/my_wallet'),
+  withdrawRecords: page('agencypages/withdraw_record/withdraw_record'),
   /** `type`: the withdrawal kind, sent as `extractType`. */
-  withdraw: (q: { type: Id }) => at('agencypages/withdraw/withdraw', q),
-  applyAgent: () => at('agencypages/apply_agent_index/apply_agent_index'),
-  applyAgentContent: () => at('agencypages/apply_agent_content/apply_agent_content'),
+  withdraw: page('agencypages/withdraw/withdraw', { type: id }),
+  applyAgent: page('agencypages/apply_agent_index/apply_agent_index'),
+  applyAgentContent: page('agencypages/apply_agent_content/apply_agent_content'),
   /** `type` 0 submitted, 2 refused, with `failMessage`. */
-  applyAgentResult: (q: { type: Id; failMessage?: string }) => at('agencypages/apply_agent_result/apply_agent_result', q),
+  applyAgentResult: page('agencypages/apply_agent_result/apply_agent_result', { type: id, failMessage: optionalText }),
   /** `data`: JSON text of { id, image, title } of the activity. */
-  activityIncome: (q: { data: string }) => at('agencypages/my_activity_detail/my_activity_detail', q),
-  partners: () => at('agencypages/agency_partner/agency_partner'),
-  partnerEdit: (q: { id: Id }) => at('agencypages/agency_partner_edit/agency_partner_edit', q),
-  partnerAdd: () => at('agencypages/agent_partner_add/agent_partner_add'),
+  activityIncome: page('agencypages/my_activity_detail/my_activity_detail', { data: text }),
+  partners: page('agencypages/agency_partner/agency_partner'),
+  partnerEdit: page('agencypages/agency_partner_edit/agency_partner_edit', { id }),
+  partnerAdd: page('agencypages/agent_partner_add/agent_partner_add'),
 } satisfies Record<string, (...args: never[]) => PageLink>;
 
 export type Links = typeof links;

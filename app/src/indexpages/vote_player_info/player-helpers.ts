@@ -1,7 +1,5 @@
 // Small rules of the contestant page, kept apart so that they can be read and tested on their own.
 import type { PlayerRecord } from '@varsel/contract';
-import type { Query } from '@/platform/types';
-import common from '@/common/libs';
 
 export interface MediaTab {
   name: '视频' | '图片' | '音频' | '文件';
@@ -26,12 +24,6 @@ function decode(text: string): string {
   } catch {
     return text;
   }
-}
-
-/** A page opened by scanning a code carries its real query inside `q` (an address encoded twice). */
-export function sceneQuery(query: Query): Query {
-  if (query.q && query.scancode_time) return common.getUrlkey(decode(decode(query.q)));
-  return query;
 }
 
 /** The share parameters handed over as JSON text; anything unreadable is an empty record. */
