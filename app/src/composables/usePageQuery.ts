@@ -3,12 +3,12 @@
 // ('' when the address lacks a required one), a number as the number (a text that is none of the
 // builder's numbers reads as undefined), an optional key the address lacks as undefined.
 import { getCurrentInstance, inject } from 'vue';
-import type { PageBuilder, ReadOf } from '@/config/links';
+import type { PageKeys, ReadOf } from '@/config/links';
 import type { Query } from '@/platform/types';
 import { PAGE_KEY } from '@/platform/navigator/page';
 import common from '@/common/libs';
 
-type Fields = PageBuilder['fields'];
+type Fields = PageKeys['fields'];
 
 function decode(text: string): string {
   try {
@@ -19,7 +19,7 @@ function decode(text: string): string {
 }
 
 /** The query of an address as its page reads it; a scanned code's address carries its own in `q` (encoded twice). */
-export function readPageQuery<F extends Fields>(builder: PageBuilder<F>, query: Query): ReadOf<F> {
+export function readPageQuery<F extends Fields>(builder: PageKeys<F>, query: Query): ReadOf<F> {
   const from = builder.scanned && query.q && query.scancode_time ? common.getUrlkey(decode(decode(query.q))) : query;
   const out: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(builder.fields)) out[key] = field.read(Object.hasOwn(from, key) ? from[key] : undefined);
@@ -30,7 +30,7 @@ export function readPageQuery<F extends Fields>(builder: PageBuilder<F>, query: 
  * The query of the page the calling component is drawn in, read once at setup (before the page's
  * onLoad and its first render). Drawn outside a page, every key reads as absent.
  */
-export function usePageQuery<F extends Fields>(builder: PageBuilder<F>): ReadOf<F> {
+export function usePageQuery<F extends Fields>(builder: PageKeys<F>): ReadOf<F> {
   const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null;
   return readPageQuery(builder, page ? page.options : {});
 }

@@ -41,15 +41,16 @@ export type TakeOf<F extends Fields> = Plain<
 /** What a page reads back: every key, undefined for an optional one the address lacks. */
 export type ReadOf<F extends Fields> = Plain<{ readonly [K in keyof F]: ReturnType<F[K]['read']> }>;
 
-/** A builder of one route's addresses, carrying its keys so that the page can read them back typed. */
-export type PageBuilder<F extends Fields = Fields> = (Partial<TakeOf<F>> extends TakeOf<F>
-  ? (q?: TakeOf<F>) => PageLink
-  : (q: TakeOf<F>) => PageLink) & {
+/** The keys of one route's addresses, as its builder carries them. */
+export interface PageKeys<F extends Fields = Fields> {
   readonly route: string;
   readonly fields: F;
   /** The page may be opened by a scanned code, whose address carries the real query inside `q`. */
   readonly scanned: boolean;
-};
+}
+/** A builder of one route's addresses, carrying its keys so that the page can read them back typed. */
+export type PageBuilder<F extends Fields> = (Partial<TakeOf<F>> extends TakeOf<F> ? (q?: TakeOf<F>) => PageLink : (q: TakeOf<F>) => PageLink) &
+  PageKeys<F>;
 
 /** An id, taken as a number or a text and read back as the text ('' when absent: nothing to load). */
 const id: Field<Id, string, false> = { optional: false, read: (text) => text ?? '' };
