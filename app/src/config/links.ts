@@ -1,5 +1,7 @@
 // Page addresses: one builder per route with its query, so that no page spells another page's path.
-// Every push, replace, relaunch and tab switch takes a PageLink made here (see navigate.ts).
+// Every push, replace, relaunch and tab switch takes a PageLink made here (see navigate.ts). Each
+// builder carries its keys, from which both its argument's type and its page's reader
+// (usePageQuery, composables/) are made.
 import type { Id } from '@varsel/contract';
 
 /** An address made by a builder below: "/group/page/page?key=value…". */
@@ -20,49 +22,52 @@ function at(path: string, query?: Query): PageLink {
 }
 
 declare const takes: unique symbol;
+declare const mayLack: unique symbol;
 
-/** One query key of a page: what its builder takes and what its page reads back from the address. */
-export interface Field<Take, Read, Optional extends boolean = boolean> {
-  readonly optional: Optional;
-  /** The value from the key's decoded text; `text` is undefined when the address has no such key. */
-  read(text: string | undefined): Read;
+/**
+ * One query key of a page: how its page reads the key's decoded text back (`text` undefined: the
+ * address lacks the key), and, for the type check only, what its builder takes and whether it may
+ * be left out.
+ */
+export type Field<Take, Read, Optional extends boolean = boolean> = ((text: string | undefined) => Read) & {
   readonly [takes]?: [Take];
-}
+  readonly [mayLack]?: Optional;
+};
 type Fields = Record<string, Field<unknown, unknown>>;
 type Plain<T> = { [K in keyof T]: T[K] } & unknown;
 type TakenBy<F extends Field<unknown, unknown>> = NonNullable<F[typeof takes]>[0];
+type MayLack<F extends Field<unknown, unknown>> = NonNullable<F[typeof mayLack]> extends true ? true : false;
 
 /** What a builder takes: its keys, those the page may do without marked optional. */
 export type TakeOf<F extends Fields> = Plain<
-  { [K in keyof F as F[K]['optional'] extends true ? never : K]: TakenBy<F[K]> } & {
-    [K in keyof F as F[K]['optional'] extends true ? K : never]?: TakenBy<F[K]>;
+  { [K in keyof F as MayLack<F[K]> extends true ? never : K]: TakenBy<F[K]> } & {
+    [K in keyof F as MayLack<F[K]> extends true ? K : never]?: TakenBy<F[K]>;
   }
 >;
 /** What a page reads back: every key, undefined for an optional one the address lacks. */
-export type ReadOf<F extends Fields> = Plain<{ readonly [K in keyof F]: ReturnType<F[K]['read']> }>;
+export type ReadOf<F extends Fields> = Plain<{ readonly [K in keyof F]: ReturnType<F[K]> }>;
 
 /** The keys of one route's addresses, as its builder carries them. */
 export interface PageKeys<F extends Fields = Fields> {
-  readonly route: string;
   readonly fields: F;
   /** The page may be opened by a scanned code, whose address carries the real query inside `q`. */
   readonly scanned: boolean;
 }
 /** A builder of one route's addresses, carrying its keys so that the page can read them back typed. */
-export type PageBuilder<F extends Fields> = (Partial<TakeOf<F>> extends TakeOf<F> ? (q?: TakeOf<F>) => PageLink : (q: TakeOf<F>) => PageLink) &
-  PageKeys<F>;
+export type PageBuilder<F extends Fields> = PageKeys<F> &
+  (Partial<TakeOf<F>> extends TakeOf<F> ? (q?: TakeOf<F>) => PageLink : (q: TakeOf<F>) => PageLink);
 
 /** An id, taken as a number or a text and read back as the text ('' when absent: nothing to load). */
-const id: Field<Id, string, false> = { optional: false, read: (text) => text ?? '' };
+const id: Field<Id, string, false> = (text) => text ?? '';
 /** A text, read back as written ('' when absent). */
-const text: Field<string, string, false> = { optional: false, read: (text) => text ?? '' };
+const text: Field<string, string, false> = (text) => text ?? '';
 /** One of a few numbers, read back as that number; any other text reads as undefined. */
 function oneOf<const N extends number>(...values: N[]): Field<N, N | undefined, false> {
-  return { optional: false, read: (text) => values.find((v) => String(v) === text) };
+  return (text) => values.find((v) => String(v) === text);
 }
 /** A key the builder may leave out; absent, it reads as undefined. */
 function optional<T, R>(field: Field<T, R, false>): Field<T, R | undefined, true> {
-  return { optional: true, read: (text) => (text === undefined ? undefined : field.read(text)) };
+  return (text) => (text === undefined ? undefined : field(text));
 }
 /** A key that may be sent empty (null); it reads back as ''. */
 const orNull = <T, R, O extends boolean>(field: Field<T, R, O>): Field<T | null, R, O> => field as Field<T | null, R, O>;
@@ -71,7 +76,7 @@ const optionalText = optional(text);
 
 function page<F extends Fields = Record<never, never>>(route: string, fields?: F, opts: { scanned?: boolean } = {}): PageBuilder<F> {
   const build = (q?: Query) => at(route, q);
-  return Object.assign(build, { route, fields: fields ?? ({} as F), scanned: opts.scanned ?? false }) as unknown as PageBuilder<F>;
+  return Object.assign(build, { fields: fields ?? ({} as F), scanned: opts.scanned ?? false }) as unknown as PageBuilder<F>;
 }
 
 /**

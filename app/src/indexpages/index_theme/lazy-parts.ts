@@ -1,25 +1,28 @@
-// Views and sheets of other screens that the contest page loads on first use; one that is not
-// there yet shows nothing.
+// Views and sheets of other screens that the contest page loads on first use, by name: a name
+// that is not in the map fails the type check.
 import { defineAsyncComponent, markRaw, nextTick, shallowRef, type Component } from 'vue';
 
-type Mod = { default: Component };
-const parts = import.meta.glob<Mod>('../../components/{first-theme-ranking,first-theme-activity,share-action-sheet,signup-action-sheet}/*.vue');
-const partOf = (name: string) => parts[`../../components/${name}/${name}.vue`];
+const parts = {
+  'first-theme-ranking': () => import('@/components/first-theme-ranking/first-theme-ranking.vue'),
+  'first-theme-activity': () => import('@/components/first-theme-activity/first-theme-activity.vue'),
+  'share-action-sheet': () => import('@/components/share-action-sheet/share-action-sheet.vue'),
+  'signup-action-sheet': () => import('@/components/signup-action-sheet/signup-action-sheet.vue'),
+} satisfies Record<string, () => Promise<{ default: Component }>>;
+
+export type PartName = keyof typeof parts;
 
 /** A view drawn when the page shows it. */
-export function asyncView(name: string): Component | null {
-  const load = partOf(name);
-  return load ? markRaw(defineAsyncComponent(() => load().then((m) => m.default))) : null;
+export function asyncView(name: PartName): Component {
+  const load = parts[name];
+  return markRaw(defineAsyncComponent(() => load().then((m) => m.default)));
 }
 
 /** A sheet loaded by the first call that needs it; `load` answers whether it is there. */
-export function onDemand(name: string) {
+export function onDemand(name: PartName) {
   const comp = shallowRef<Component>();
   async function load(): Promise<boolean> {
     if (comp.value) return true;
-    const loader = partOf(name);
-    if (!loader) return false;
-    comp.value = markRaw((await loader()).default) as Component;
+    comp.value = markRaw((await parts[name]()).default) as Component;
     await nextTick();
     return true;
   }
