@@ -2,7 +2,9 @@
 import { createApp, type Component } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
+import './styles/tokens.css';
 import './styles/index.css';
+import './styles/shared.css';
 import App from './App.vue';
 import { routes } from './config/routes';
 import { navigator, platform } from './platform';

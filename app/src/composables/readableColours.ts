@@ -1,6 +1,7 @@
 // A template's text must stay readable on the template's own backgrounds (WCAG AA: 4.5:1 for text,
 // 3:1 for large text and controls). Where an organiser's or a template's pair falls short, the text
 // colour is moved to the nearest lightness that passes in OKLCH, keeping its hue.
+import { COLOR_PRIMARY } from '../styles/tokens';
 
 type Rgb = [number, number, number];
 type Rec = Record<string, any>;
@@ -117,10 +118,10 @@ export function readableOn(text: unknown, background: Rgb | null, min = AA_TEXT)
 type Ground = { colour: string } | { field: string; fallback: string } | { top: string; alpha: number; under: Ground };
 
 const page: Ground = { field: 'pageBackground', fallback: '#F2F3F5' };
-const content: Ground = { field: 'themeColor', fallback: '#227EFF' };
+const content: Ground = { field: 'themeColor', fallback: COLOR_PRIMARY };
 const panelOnPage: Ground = { top: 'noticeBgColor', alpha: 0.85, under: page };
 const panelOnContent: Ground = { top: 'noticeBgColor', alpha: 0.4, under: content };
-const button: Ground = { field: 'btnColor', fallback: '#227EFF' };
+const button: Ground = { field: 'btnColor', fallback: COLOR_PRIMARY };
 const card: Ground = { colour: '#FFFFFF' };
 
 /**
@@ -131,13 +132,13 @@ const card: Ground = { colour: '#FFFFFF' };
  */
 export const THEME_PAIRS = {
   btnText: { text: 'butFontColor', fallback: '#FFFFFF', on: button, min: AA_TEXT },
-  btnOnPanel: { text: 'btnColor', fallback: '#227EFF', on: panelOnPage, min: AA_TEXT },
+  btnOnPanel: { text: 'btnColor', fallback: COLOR_PRIMARY, on: panelOnPage, min: AA_TEXT },
   titleOnPanel: { text: 'titleColor', fallback: '#030D1A', on: panelOnPage, min: AA_TEXT },
   textOnPanel: { text: 'headerNavTextColor', fallback: '#030D1A', on: panelOnPage, min: AA_TEXT },
   subOnPanel: { text: 'noticeTextColor', fallback: '#646B73', on: panelOnPage, min: AA_TEXT },
-  chip: { text: 'btnColor', fallback: '#227EFF', on: panelOnContent, min: AA_TEXT },
-  sort: { text: 'btnColor', fallback: '#227EFF', on: content, min: AA_TEXT },
-  btnOnCard: { text: 'btnColor', fallback: '#227EFF', on: card, min: AA_TEXT },
+  chip: { text: 'btnColor', fallback: COLOR_PRIMARY, on: panelOnContent, min: AA_TEXT },
+  sort: { text: 'btnColor', fallback: COLOR_PRIMARY, on: content, min: AA_TEXT },
+  btnOnCard: { text: 'btnColor', fallback: COLOR_PRIMARY, on: card, min: AA_TEXT },
   onContent: { text: 'noticeTextColor', fallback: '#646B73', on: content, min: AA_TEXT },
   subOnContentPanel: { text: 'noticeTextColor', fallback: '#646B73', on: panelOnContent, min: AA_TEXT },
   tabOnContent: { text: 'titleColor', fallback: '#030D1A', on: content, min: AA_TEXT },

@@ -4,6 +4,7 @@ import { computed } from 'vue';
 import { panelColor } from '@/common/panel-color';
 import { pictureAt } from '@/common/picture';
 import { readableTheme } from './readableColours';
+import { COLOR_PRIMARY } from '@/styles/tokens';
 
 type ThemeRecord = Record<string, any>;
 
@@ -12,8 +13,8 @@ export function themeVars(t: ThemeRecord) {
   // texts take the readable form of their colour; the accent stays as it is for backgrounds and borders
   const ink = readableTheme({ ...t, titleColor: t.titleColor || t.headerNavTextColor });
   return {
-    '--theme-color': t.themeColor || '#227EFF',
-    '--theme-btn': t.btnColor || t.themeColor || '#227EFF',
+    '--theme-color': t.themeColor || COLOR_PRIMARY,
+    '--theme-btn': t.btnColor || t.themeColor || COLOR_PRIMARY,
     '--theme-btn-ink': ink.btnOnPanel,
     '--theme-btn-text': ink.btnText,
     '--theme-title': ink.titleOnPanel,

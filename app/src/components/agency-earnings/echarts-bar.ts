@@ -4,6 +4,7 @@ import * as echarts from 'echarts/core';
 import { BarChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
+import { COLOR_PRIMARY } from '@/styles/tokens';
 
 echarts.use([BarChart, GridComponent, DataZoomInsideComponent, MarkLineComponent, TooltipComponent, CanvasRenderer]);
 
@@ -15,7 +16,7 @@ const IN_VIEW = 6;
 export function createBarChart(el: HTMLElement): BarChartInstance {
   const chart = echarts.init(el, undefined, { renderer: 'canvas' });
   chart.setOption({
-    color: ['#227EFF'],
+    color: [COLOR_PRIMARY],
     grid: { top: 15, right: 15, bottom: 0, left: 5, containLabel: true },
     tooltip: { trigger: 'axis', confine: true, axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0, 0, 0, 0.08)' } } },
     xAxis: { type: 'category', data: [], splitLine: { show: false }, axisTick: { show: false }, axisLabel: { fontSize: 10, color: '#9A9EA3' }, axisLine: { lineStyle: { color: '#E6E7E8' } } },
@@ -37,7 +38,7 @@ export function createBarChart(el: HTMLElement): BarChartInstance {
         barWidth: 20,
         barGap: '30%',
         itemStyle: { borderRadius: 6 },
-        markLine: { silent: true, symbol: 'none', label: { show: false }, lineStyle: { color: '#227EFF', type: 'dashed' }, data: [{ type: 'average', name: '平均' }] },
+        markLine: { silent: true, symbol: 'none', label: { show: false }, lineStyle: { color: COLOR_PRIMARY, type: 'dashed' }, data: [{ type: 'average', name: '平均' }] },
         data: [],
       },
     ],
