@@ -1,7 +1,7 @@
 // The paged list that the list screens share: ending, stale answers, refused pages, starting over.
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { usePagedList, type PagedListOptions } from '@/composables/usePagedList';
 import { commonPlugin } from '@/common/libs';
 import PagedList from '@/components/paged-list/paged-list.vue';
@@ -142,7 +142,8 @@ describe('PagedList', () => {
         l = listOver(answer);
         return () =>
           h('ul', [
-            h(PagedList, { list: l.list, ...props }, {
+            // a generic component's render function type does not fit h(); the props are checked in the screens
+            h(PagedList as Component, { list: l.list, ...props }, {
               item: ({ item, index }: { item: number; index: number }) => h('li', { class: 'row' }, `${index}:${item}`),
               empty: () => h(EmptyState, { class: 'none', image: 'icons/icon-empty.png', text: '暂无数据' }),
               end: () => h('p', { class: 'end' }, '没有更多了'),
