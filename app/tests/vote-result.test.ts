@@ -177,4 +177,43 @@ describe('vote history and contestant choice', () => {
     expect(store.trendId).toBe(103);
     expect(topPath()).toBe('/indexpages/vote_history/vote_history?id=1&adShow=0');
   });
+
+  it('shows the answer of the latest search, however late an earlier one arrives', async () => {
+    let release = () => {};
+    const row = (id: number, name: string) => ({ id, name, numberName: `${id}号`, ballot: 1, imageArr: [] });
+    backend.on('/voteManagePlayer/queryList', (c) => {
+      if (c.query.page !== '1') return ok([]);
+      if (c.query.keyword === '甲') return new Promise((resolve) => (release = () => resolve(ok([row(1, '甲')]))));
+      return ok(c.query.keyword === '乙' ? [row(2, '乙')] : [row(3, '丙'), row(4, '丁')]);
+    });
+    await openPage('/indexpages/index_choice/index_choice?id=4');
+    const searchFor = async (word: string) => {
+      const input = topFrame().querySelector<HTMLInputElement>('.choice__search input')!;
+      input.value = word;
+      input.dispatchEvent(new Event('input'));
+      input.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13, bubbles: true }));
+      await settle();
+    };
+    const names = () => [...topFrame().querySelectorAll('.choice__name')].map((n) => n.textContent?.trim());
+    expect(names()).toEqual(['3号 丙', '4号 丁']);
+    await searchFor('甲');
+    await searchFor('乙');
+    release();
+    await settle();
+    expect(backend.calls('/voteManagePlayer/queryList').map((c) => c.query.keyword)).toEqual(['', '甲', '乙']);
+    expect(names()).toEqual(['2号 乙']);
+  });
+
+  it('a refused first page takes the screen with its reason and "重新加载"; an empty answer says "暂无选手"', async () => {
+    let answer: Record<string, unknown> = refused('');
+    backend.on('/voteManagePlayer/queryList', () => answer);
+    await openPage('/indexpages/index_choice/index_choice?id=4');
+    expect(topFrame().querySelector('.load-failed__text')!.textContent).toBe('选手列表加载失败，请稍后重试');
+    answer = ok([]);
+    [...topFrame().querySelectorAll<HTMLElement>('.load-failed button')].find((b) => b.textContent?.includes('重新加载'))!.click();
+    await settle();
+    expect(has('.load-failed')).toBe(false);
+    expect(topFrame().querySelector('.choice__none')!.textContent).toBe('暂无选手');
+    expect(backend.calls('/voteManagePlayer/queryList').map((c) => c.query.page)).toEqual(['1', '1']);
+  });
 });

@@ -66,7 +66,7 @@ export function useCaseList() {
     void common.navigateTo(links.search());
   }
 
-  return { caseHostList: list.items, isLoadAll: list.isLoadAll, isLoading: list.isLoading, loadFirst: list.reload, reloadIfChanged, openCase, openSearch };
+  return { list, caseHostList: list.items, isLoadAll: list.isLoadAll, isLoading: list.isLoading, loadFirst: list.reload, reloadIfChanged, openCase, openSearch };
 }
 
 /** The referral the tab was opened with; every load writes it, empty fields included. */

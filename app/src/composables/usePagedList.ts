@@ -28,6 +28,8 @@ export interface PagedListOptions<T, A extends PageAnswer = PageAnswer> {
   oneAtATime?: boolean;
   /** Title of the loading indicator shown while a page is on its way; none without it. */
   loadingTitle?: string;
+  /** Hears each answer or refusal of the current search (a first-load cover lifts on it). */
+  settled?: (outcome: { answer: A } | { error: unknown }) => void;
 }
 
 export interface PagedList<T> {
@@ -71,15 +73,18 @@ export function usePagedList<T, A extends PageAnswer = PageAnswer>(o: PagedListO
     isLoading.value = true;
     if (o.loadingTitle) platform.ui.showLoading({ title: o.loadingTitle });
     let answer: A | null = null;
+    let error: unknown = null;
     try {
       answer = await o.request(asked, o.limit);
-    } catch {
+    } catch (e) {
       // refused: the request client has shown why; the list keeps what it had
+      error = e;
     }
     if (mine !== search) {
       if (o.loadingTitle) platform.ui.hideLoading();
       return;
     }
+    o.settled?.(answer ? { answer } : { error });
     if (!answer) next = Math.min(next, asked);
     else {
       const rows = Array.isArray(answer.data) ? answer.data : [];

@@ -30,5 +30,5 @@ export function useTemplateList(o: { arrived: () => void }) {
     void list.reload();
   }
 
-  return { screenList, screenActive, themeList: list.items, answered: list.answered, reload: list.reload, loadCategories, choose };
+  return { list, screenList, screenActive, themeList: list.items, answered: list.answered, reload: list.reload, loadCategories, choose };
 }
