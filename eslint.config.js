@@ -29,4 +29,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // a page reads its query typed, through the builder that makes its addresses
+    files: ['app/src/**/*.vue', 'app/src/**/*.ts'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='onLoad'] > :function[params.length>0]",
+          message: 'Read the query with usePageQuery(links.<builder>) (composables/usePageQuery.ts), not from onLoad.',
+        },
+      ],
+    },
+  },
 );
