@@ -9,7 +9,7 @@ import { platform } from '@/platform';
 import { onShow, onUnload } from '@/platform/lifecycle';
 import { StorageKeys, useCommon } from '@/common/libs';
 import { needSeeAdvert, voteCount, voteForUser } from '@/api/vote';
-import { isOk } from '@/common/answer';
+import { isOk, refusalShown } from '@/common/answer';
 import { useStore } from '@/store';
 import { usePageTimers } from './usePageTimers';
 import { useResumeAfterLogin } from './useResumeAfterLogin';
@@ -185,7 +185,7 @@ export function useGuardedVote(o: GuardedVoteOptions) {
         } else void common.navigateTo(result(false));
         isVote.value = false;
       })
-      .catch(() => undefined);
+      .catch(refusalShown);
   }
 
   /** The page was shown again and has its ad options: the vote button listens again. */

@@ -3,6 +3,7 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { onPageScroll, onReachBottom } from '@/platform/lifecycle';
+import { refusalShown } from '@/common/answer';
 
 /** What a list endpoint answers: a page of rows in `data`, and whatever else the list reads. */
 export interface PageAnswer {
@@ -73,8 +74,8 @@ export function usePagedList<T, A extends PageAnswer = PageAnswer>(o: PagedListO
     let answer: A | null = null;
     try {
       answer = await o.request(asked, o.limit);
-    } catch {
-      // refused: the request client has shown why; the list keeps what it had
+    } catch (err) {
+      refusalShown(err); // the list keeps what it had
     }
     if (mine !== search) {
       if (o.loadingTitle) platform.ui.hideLoading();

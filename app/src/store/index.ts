@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import { computed, reactive } from 'vue';
 import { wxAppId } from '@/config/settings';
 import { checkIsAgent } from '@/api/agency';
-import { isOk } from '@/common/answer';
+import { isOk, refusalShown } from '@/common/answer';
 import { advertControl as advertControlApi, advertRecord } from '@/api/vote';
 import { isRecord } from '@/common/narrow';
 import type {
@@ -168,7 +168,7 @@ export const useStore = defineStore('app', () => {
   /** Reports a shown ad unit, except while a template is previewed; the answer does not matter. */
   function recordAdvert(advertId: string): void {
     if (state.themeData.isTheme) return;
-    advertRecord({ advertId, matchId: state.themeData.cId }).catch(() => {});
+    advertRecord({ advertId, matchId: state.themeData.cId }).catch(refusalShown);
   }
 
   /** Loads the ad switches of a contest into advertOptions. */

@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { StorageKeys } from '@/common/libs';
 import { uesrLogin } from '@/api/account';
-import { isOk } from '@/common/answer';
+import { isOk, refusalShown } from '@/common/answer';
 import { userInfo } from '@/api/manage';
 import { recordOf } from '@/common/narrow';
 
@@ -21,7 +21,7 @@ export async function wxLoginCode(): Promise<string> {
 export async function announceWxCode(): Promise<void> {
   const code = await wxLoginCode();
   if (!code) return;
-  await uesrLogin({ code }).catch(() => undefined);
+  await uesrLogin({ code }).catch(refusalShown);
 }
 
 export interface WxProfile {
