@@ -81,7 +81,7 @@ describe('usePageTimers: intervals', () => {
 });
 
 describe('reading an answer', () => {
-  it.each([
+  it.each<[{ status?: unknown; data?: unknown } | undefined, boolean, unknown]>([
     [{ status: 200, data: { n: 1 } }, true, { n: 1 }],
     // a status sent as text counts as the number
     [{ status: '200', data: 0 }, true, 0],
