@@ -214,6 +214,33 @@ describe('bank card page', () => {
       expect(app.paths().at(-1)).toBe('/pages/index/index');
     }
   });
+
+  it('a second "确认绑定" while the first is on its way sends nothing; after a refusal the form is sent again', async () => {
+    const answers: ((a: Record<string, unknown>) => void)[] = [];
+    const app = await open('/agencypages/binding_bankcard/binding_bankcard', '.bind', (b) => {
+      b.on('getBankCardList', ok([{ id: 6, name: '招商银行' }]));
+      b.on('getKabawAdd', () => new Promise((resolve) => answers.push(resolve)));
+    });
+    await clickText(app.top(), '请选择');
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await app.settle();
+    for (const [key, text] of Object.entries(placeholders)) await type(app.top().querySelector(`input[placeholder="${text}"]`), good[key as keyof typeof placeholders]);
+    // the button itself lets a tap through once its 0 ms throttle has passed
+    await clickText(app.top(), '确认绑定');
+    await later(app, 1);
+    await clickText(app.top(), '确认绑定');
+    await later(app, 1);
+    expect(app.backend.calls('getKabawAdd')).toHaveLength(1);
+    answers[0](refused('卡号已绑定'));
+    await later(app, 1);
+    await clickText(app.top(), '确认绑定');
+    await app.settle();
+    expect(app.backend.calls('getKabawAdd')).toHaveLength(2);
+    answers[1](ok());
+    await app.settle();
+    expect(app.toasts.at(-1)).toBe('添加成功');
+    await later(app, 3000);
+  });
 });
 
 describe('application form', () => {

@@ -1,7 +1,8 @@
 // A page's first load: the loading cover while it runs, and the failure state (load-failed) when it
 // cannot show the page at all. Failures after the first load keep what the page shows.
 import { ref } from 'vue';
-import { failureText, isTransportFailure, unusable } from '@/components/load-failed/failure-text';
+import { failureText, isTransportFailure } from '@/components/load-failed/failure-text';
+import { unusable } from '@/common/answer';
 
 export { unusable };
 

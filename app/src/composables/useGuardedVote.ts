@@ -9,6 +9,7 @@ import { platform } from '@/platform';
 import { onShow, onUnload } from '@/platform/lifecycle';
 import { StorageKeys, useCommon } from '@/common/libs';
 import { needSeeAdvert, voteCount, voteForUser } from '@/api/vote';
+import { isOk, refusalShown } from '@/common/answer';
 import { useStore } from '@/store';
 import { usePageTimers } from './usePageTimers';
 import { useResumeAfterLogin } from './useResumeAfterLogin';
@@ -176,7 +177,7 @@ export function useGuardedVote(o: GuardedVoteOptions) {
     sendVote({ type: 1, cid: o.contestId(), pids: o.playerId() })
       .finally(resume.answered)
       .then((res) => {
-        if (Number(res.status) === 200) {
+        if (isOk(res)) {
           void common.navigateTo(result(true));
           const at = store.voteMultiple.findIndex((e) => String(e.id) === String(o.playerId()));
           if (at >= 0) store.DEL_VOTEMULTIPLE(at);
@@ -184,7 +185,7 @@ export function useGuardedVote(o: GuardedVoteOptions) {
         } else void common.navigateTo(result(false));
         isVote.value = false;
       })
-      .catch(() => undefined);
+      .catch(refusalShown);
   }
 
   /** The page was shown again and has its ad options: the vote button listens again. */

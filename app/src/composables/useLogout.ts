@@ -6,6 +6,7 @@ import { links } from '@/config/links';
 import { platform } from '@/platform';
 import { useCommon } from '@/common/libs';
 import { quitLogin } from '@/api/account';
+import { isOk } from '@/common/answer';
 
 const WIPE_DELAY_MS = 2000;
 
@@ -24,7 +25,7 @@ export function useLogout() {
       busy = false;
       return; // refused: the request client has shown the message; the session stays
     }
-    if (Number(res.status) !== 200) {
+    if (!isOk(res)) {
       busy = false;
       return platform.ui.showToast({ title: '操作失败，请稍后再试', icon: 'none' });
     }

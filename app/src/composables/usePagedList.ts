@@ -3,6 +3,7 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { onPageScroll, onReachBottom } from '@/platform/lifecycle';
+import { refusalShown } from '@/common/answer';
 
 /** What a list endpoint answers: a page of rows in `data`, and whatever else the list reads. */
 export interface PageAnswer {
@@ -77,7 +78,7 @@ export function usePagedList<T, A extends PageAnswer = PageAnswer>(o: PagedListO
     try {
       answer = await o.request(asked, o.limit);
     } catch (e) {
-      // refused: the request client has shown why; the list keeps what it had
+      refusalShown(e); // the list keeps what it had
       error = e;
     }
     if (mine !== search) {

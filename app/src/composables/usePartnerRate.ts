@@ -1,6 +1,7 @@
 // The rate choices of the partner pages: 1% up to the agent's own rate N, read from a setting.
 import { computed, ref } from 'vue';
 import { commonText } from '@/api/manage';
+import { refusalShown } from '@/common/answer';
 
 export interface RateChoice {
   id: number;
@@ -19,8 +20,8 @@ export function usePartnerRate() {
       const res = await commonText(key);
       const n = Math.trunc(Number(res.data));
       myRate.value = Number.isFinite(n) && n > 0 ? Math.min(n, 100) : 0;
-    } catch {
-      // the request client has shown why; no choices until it is read
+    } catch (err) {
+      refusalShown(err); // no choices until it is read
     }
   }
 

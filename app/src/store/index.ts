@@ -4,6 +4,7 @@ import { defineStore } from 'pinia';
 import { computed, reactive } from 'vue';
 import { wxAppId } from '@/config/settings';
 import { checkIsAgent } from '@/api/agency';
+import { isOk, refusalShown } from '@/common/answer';
 import { advertControl as advertControlApi, advertRecord } from '@/api/vote';
 import { isRecord } from '@/common/narrow';
 import type {
@@ -167,13 +168,13 @@ export const useStore = defineStore('app', () => {
   /** Reports a shown ad unit, except while a template is previewed; the answer does not matter. */
   function recordAdvert(advertId: string): void {
     if (state.themeData.isTheme) return;
-    advertRecord({ advertId, matchId: state.themeData.cId }).catch(() => {});
+    advertRecord({ advertId, matchId: state.themeData.cId }).catch(refusalShown);
   }
 
   /** Loads the ad switches of a contest into advertOptions. */
   async function advertControl(rangId: string | number = ''): Promise<AdvertOptions> {
     const res = await advertControlApi({ appid: wxAppId, rangId });
-    if (Number(res.status) !== 200) throw ADVERT_CONTROL_FAILED;
+    if (!isOk(res)) throw ADVERT_CONTROL_FAILED;
     const options: AdvertOptions = res.data ?? {};
     mutations.SET_ADVERTOPTIONS(options);
     return options;

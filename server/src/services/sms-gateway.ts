@@ -127,6 +127,32 @@ export async function postOnce(url: string, init: { headers: Record<string, stri
 /** A provider's reason, short and without credentials. */
 export const reasonOf = (redact: (t: string) => string, text: string) => redact(text).replace(/\s+/g, ' ').slice(0, 200);
 
+/**
+ * What every gateway that posts to an address sets up the same way: its address, checked at start,
+ * the redactor of the settings' credentials, and one post with the time-out. A gateway checks its
+ * own settings before it calls this constructor, so a missing one is named before a bad address.
+ */
+export abstract class PostingGateway implements SmsGateway {
+  abstract readonly name: string;
+  readonly reachesPhones = true;
+  protected readonly url: URL;
+  protected readonly redact: (t: string) => string;
+  constructor(
+    protected readonly s: SmsProviderSettings,
+    protected readonly timeoutMs: number,
+    urlSetting: string,
+    url: string,
+  ) {
+    this.url = checkedUrl(urlSetting, url);
+    this.redact = redactor(s);
+  }
+  abstract sendText(text: TextMessage): Promise<{ providerId: string }>;
+  /** One POST to the gateway's address, or to `url` under it. */
+  protected post(init: { headers: Record<string, string>; body: string }, url = this.url.href): Promise<PostAnswer> {
+    return postOnce(url, init, this.timeoutMs, this.redact);
+  }
+}
+
 /** Sends a text, trying again after transient failures: `retries` more times, the pause doubling from `retryMs`. */
 export async function sendWithRetry(gateway: SmsGateway, text: TextMessage, rules: { retries: number; retryMs: number }): Promise<{ providerId: string }> {
   for (let attempt = 0; ; attempt++) {
@@ -159,26 +185,19 @@ export function verifyWebhook(secret: string, maxAgeSeconds: number, timestamp: 
   return Math.abs(at / 1000 - Number(timestamp)) > maxAgeSeconds ? 'stale' : 'ok';
 }
 
-export class WebhookSmsGateway implements SmsGateway {
+export class WebhookSmsGateway extends PostingGateway {
   readonly name = 'webhook';
-  readonly reachesPhones = true;
-  private readonly url: string;
-  private readonly redact: (t: string) => string;
-  constructor(
-    private readonly s: SmsProviderSettings,
-    private readonly timeoutMs: number,
-  ) {
+  constructor(s: SmsProviderSettings, timeoutMs: number) {
     if (!s.url) throw new Error('SMS_GATEWAY=webhook needs SMS_WEBHOOK_URL');
     if (s.webhookSecret.length < 16) throw new Error('SMS_GATEWAY=webhook needs SMS_WEBHOOK_SECRET of at least 16 characters');
-    this.url = checkedUrl('SMS_WEBHOOK_URL', s.url).href;
-    this.redact = redactor(s);
+    super(s, timeoutMs, 'SMS_WEBHOOK_URL', s.url);
   }
   async sendText(text: TextMessage): Promise<{ providerId: string }> {
     const template = (text.template === 'login' ? this.s.loginTemplate : this.s.messageTemplate) || text.template;
     const body = JSON.stringify({ id: text.ref, phone: text.phone, template, params: text.params });
     const timestamp = String(Math.floor(now() / 1000));
     const headers = { 'content-type': 'application/json', 'X-Varsel-Timestamp': timestamp, 'X-Varsel-Signature': webhookSignature(this.s.webhookSecret, timestamp, body) };
-    const res = await postOnce(this.url, { headers, body }, this.timeoutMs, this.redact);
+    const res = await this.post({ headers, body });
     if (res.status < 200 || res.status >= 300) throw new GatewayFailure(`${reasonOf(this.redact, answerReason(res.text))} (HTTP ${res.status})`, false);
     let id = text.ref;
     try {

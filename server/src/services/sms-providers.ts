@@ -3,7 +3,7 @@
 // signatures are a few lines over node:crypto and are checked by the tests' fakes of each API.
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { Config, SmsProviderSettings } from '../config';
-import { checkedUrl, GatewayFailure, postOnce, reasonOf, redactor, type SmsGateway, type TextMessage } from './sms-gateway';
+import { GatewayFailure, PostingGateway, reasonOf, type SmsGateway, type TextMessage } from './sms-gateway';
 
 /** A mainland number as +86…, a number with its country code as it is. */
 export const e164 = (phone: string) => (phone.startsWith('+') ? phone : /^1\d{10}$/.test(phone) ? `+86${phone}` : `+${phone}`);
@@ -50,18 +50,11 @@ export function aliyunSignature(params: Record<string, string>, secret: string, 
 /** Codes of a refusal that a later try may not meet (the provider's own trouble, flow control). */
 const ALIYUN_TRANSIENT = new Set(['isp.SYSTEM_ERROR', 'ServiceUnavailable', 'Throttling', 'InternalError']);
 
-class AliyunGateway implements SmsGateway {
+class AliyunGateway extends PostingGateway {
   readonly name = 'aliyun';
-  readonly reachesPhones = true;
-  private readonly url: string;
-  private readonly redact: (t: string) => string;
-  constructor(
-    private readonly s: SmsProviderSettings,
-    private readonly timeoutMs: number,
-  ) {
+  constructor(s: SmsProviderSettings, timeoutMs: number) {
     need(s, 'aliyun', ['keyId', 'keySecret', 'signName', 'loginTemplate'], NAMES);
-    this.url = checkedUrl('SMS_URL', s.url || 'https://dysmsapi.aliyuncs.com/').href;
-    this.redact = redactor(s);
+    super(s, timeoutMs, 'SMS_URL', s.url || 'https://dysmsapi.aliyuncs.com/');
   }
   async sendText(text: TextMessage): Promise<{ providerId: string }> {
     const template = text.template === 'login' ? this.s.loginTemplate : this.s.messageTemplate;
@@ -86,7 +79,7 @@ class AliyunGateway implements SmsGateway {
     const body = Object.entries(signed)
       .map(([k, v]) => `${percentEncode(k)}=${percentEncode(v)}`)
       .join('&');
-    const res = await postOnce(this.url, { headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' }, body }, this.timeoutMs, this.redact);
+    const res = await this.post({ headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' }, body });
     const a = parse(res.text);
     if (res.status === 200 && a.Code === 'OK' && typeof a.BizId === 'string') return { providerId: a.BizId };
     const code = String(a.Code ?? `HTTP ${res.status}`);
@@ -114,18 +107,11 @@ export function tc3Authorization(o: { secretId: string; secretKey: string; servi
 
 const TENCENT_TRANSIENT = /^(InternalError|RequestLimitExceeded)/;
 
-class TencentGateway implements SmsGateway {
+class TencentGateway extends PostingGateway {
   readonly name = 'tencent';
-  readonly reachesPhones = true;
-  private readonly url: URL;
-  private readonly redact: (t: string) => string;
-  constructor(
-    private readonly s: SmsProviderSettings,
-    private readonly timeoutMs: number,
-  ) {
+  constructor(s: SmsProviderSettings, timeoutMs: number) {
     need(s, 'tencent', ['keyId', 'keySecret', 'appId', 'signName', 'loginTemplate'], NAMES);
-    this.url = checkedUrl('SMS_URL', s.url || 'https://sms.tencentcloudapi.com/');
-    this.redact = redactor(s);
+    super(s, timeoutMs, 'SMS_URL', s.url || 'https://sms.tencentcloudapi.com/');
   }
   async sendText(text: TextMessage): Promise<{ providerId: string }> {
     const template = text.template === 'login' ? this.s.loginTemplate : this.s.messageTemplate;
@@ -149,7 +135,7 @@ class TencentGateway implements SmsGateway {
       'x-tc-version': '2021-01-11',
       'x-tc-region': this.s.region || 'ap-guangzhou',
     };
-    const res = await postOnce(this.url.href, { headers, body }, this.timeoutMs, this.redact);
+    const res = await this.post({ headers, body });
     const r = (parse(res.text).Response ?? {}) as { Error?: { Code?: string; Message?: string }; SendStatusSet?: { Code?: string; Message?: string; SerialNo?: string }[] };
     if (r.Error) throw new GatewayFailure(reasonOf(this.redact, `${r.Error.Code}: ${r.Error.Message ?? ''}`), TENCENT_TRANSIENT.test(r.Error.Code ?? ''));
     const one = r.SendStatusSet?.[0];
@@ -164,20 +150,18 @@ class TencentGateway implements SmsGateway {
 /** The text of a template with its {name} parameters filled. */
 export const fillTemplate = (template: string, params: Record<string, string>) => template.replace(/\{(\w+)\}/g, (all, name: string) => params[name] ?? all);
 
-class TwilioGateway implements SmsGateway {
+class TwilioGateway extends PostingGateway {
   readonly name = 'twilio';
-  readonly reachesPhones = true;
   private readonly base: string;
-  private readonly redact: (t: string) => string;
   constructor(
-    private readonly s: SmsProviderSettings,
-    private readonly timeoutMs: number,
+    s: SmsProviderSettings,
+    timeoutMs: number,
     private readonly statusCallback: string,
   ) {
     need(s, 'twilio', ['keyId', 'keySecret', 'from', 'loginTemplate'], NAMES);
     if (!s.loginTemplate.includes('{code}')) throw new Error('SMS_TEMPLATE_LOGIN must hold {code} where the code goes');
-    this.base = checkedUrl('SMS_URL', s.url || 'https://api.twilio.com/').href.replace(/\/+$/, '');
-    this.redact = redactor(s);
+    super(s, timeoutMs, 'SMS_URL', s.url || 'https://api.twilio.com/');
+    this.base = this.url.href.replace(/\/+$/, '');
   }
   async sendText(text: TextMessage): Promise<{ providerId: string }> {
     const template = text.template === 'login' ? this.s.loginTemplate : this.s.messageTemplate || '{content}';
@@ -191,7 +175,7 @@ class TwilioGateway implements SmsGateway {
       'content-type': 'application/x-www-form-urlencoded',
       accept: 'application/json',
     };
-    const res = await postOnce(`${this.base}/2010-04-01/Accounts/${encodeURIComponent(this.s.keyId)}/Messages.json`, { headers, body: form.toString() }, this.timeoutMs, this.redact);
+    const res = await this.post({ headers, body: form.toString() }, `${this.base}/2010-04-01/Accounts/${encodeURIComponent(this.s.keyId)}/Messages.json`);
     const a = parse(res.text);
     if ((res.status === 200 || res.status === 201) && typeof a.sid === 'string') return { providerId: a.sid };
     // 429: too many requests at once, worth a later try

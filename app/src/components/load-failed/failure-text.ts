@@ -9,9 +9,6 @@ export const LOAD_FAILED_MSG = '加载失败，请稍后重试';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** True for an envelope the page cannot use: a refusal, or a served call whose status is not 200. */
-export const unusable = (res: { status?: unknown }) => Number(res.status) !== 200;
-
 /**
  * The text for what a first load ended with: a refusal or an unusable envelope (the server's msg,
  * else `refusedText`), a transport failure of the request client, or anything else.

@@ -2,6 +2,7 @@
 import { platform } from '@/platform';
 import { StorageKeys } from '@/common/libs';
 import { uesrLogin } from '@/api/account';
+import { isOk, refusalShown } from '@/common/answer';
 import { userInfo } from '@/api/manage';
 import { recordOf } from '@/common/narrow';
 
@@ -20,7 +21,7 @@ export async function wxLoginCode(): Promise<string> {
 export async function announceWxCode(): Promise<void> {
   const code = await wxLoginCode();
   if (!code) return;
-  await uesrLogin({ code }).catch(() => undefined);
+  await uesrLogin({ code }).catch(refusalShown);
 }
 
 export interface WxProfile {
@@ -48,7 +49,7 @@ export async function wxAuthLogin(profile: WxProfile, extra: Record<string, unkn
 /** Fetches and keeps the user record; true when it was served. */
 export async function keepUserRecord(): Promise<boolean> {
   const res = await userInfo();
-  if (Number(res.status) !== 200 || !res.success) return false;
+  if (!isOk(res) || !res.success) return false;
   const data = res.data ?? {};
   platform.storage.setStorageSync(StorageKeys.userInfo, { ...data, avatarUrl: data.avatar, nickName: data.nickname, uid: data.uid });
   return true;
