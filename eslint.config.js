@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   // android/ and ios/ hold the native projects and the copies of the build cap sync puts there
@@ -25,7 +26,6 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -43,4 +43,8 @@ export default tseslint.config(
       ],
     },
   },
+  // A migration is frozen history: it speaks to the schema of its day through Kysely's untyped handle.
+  { files: ['server/src/db/migrations/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  // Layout is the formatter's (npm run format); the lint keeps to what it can find wrong.
+  prettier,
 );

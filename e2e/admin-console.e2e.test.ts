@@ -2,6 +2,7 @@
 // agent application approved (the app's "代理商" then opens the agent home), a withdrawal refused
 // (its amount back on the balance), a new contest reviewed (absent from Home until approved), a rate
 // edited, a voter banned (his next vote refused), and each of these read back in the audit log.
+import type { Wire } from './wire';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -16,7 +17,7 @@ const AGENT = '13800000021';
 const VOTER = '13900000031';
 const ORGANISER = '13800000041';
 
-async function api(path: string, token: string, body?: unknown): Promise<any> {
+async function api(path: string, token: string, body?: unknown): Promise<Wire> {
   const res = await fetch(env.server.url + path, {
     method: body ? 'POST' : 'GET',
     headers: { Authorization: 'Bearer ' + token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
@@ -121,7 +122,7 @@ describe('operator console', () => {
       number: 5, frequency: 24, musicUrl: '', isOpenRegistration: 0, isGrouping: 0, particulars: '', detailsImages: [], prize: '', prizeUrl: [], type: '2', phone: '',
     });
     expect(created.data).toMatchObject({ reviewing: 1 });
-    const onHome = async () => (await api('/voteCreate/queryVoteCreate?type=0&page=1&limit=20', organiser.token)).data.some((c: any) => c.title === '新人摄影赛');
+    const onHome = async () => (await api('/voteCreate/queryVoteCreate?type=0&page=1&limit=20', organiser.token)).data.some((c: Wire) => c.title === '新人摄影赛');
     expect(await onHome()).toBe(false);
     await step(page, 'console-review', async () => {
       await openScreen(page, '活动审核');

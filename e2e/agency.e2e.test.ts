@@ -1,5 +1,6 @@
 // The agent programme end to end: the Mine tab's entry, an application (approved at once on this
 // server), a bank card, income from recorded ads, an early withdrawal and its record.
+import type { Wire } from './wire';
 import { describe, expect, it } from 'vitest';
 import { demoContest, loginBySms, newPhonePage, serverAndBrowser, shown, step } from './harness';
 
@@ -16,7 +17,7 @@ describe('agency', () => {
         method: body ? 'POST' : 'GET',
         headers: { Authorization: 'Bearer ' + session.token, 'Content-Type': 'application/json' },
         body: body ? JSON.stringify(body) : undefined,
-      }).then((r) => r.json() as Promise<any>);
+      }).then((r) => r.json() as Promise<Wire>);
 
     await step(page, 'agency-apply', async () => {
       await page.goto(env.server.url + '/#/pages/index/mine');
@@ -47,7 +48,7 @@ describe('agency', () => {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
         body: JSON.stringify(body),
-      }).then((r) => r.json() as Promise<any>);
+      }).then((r) => r.json() as Promise<Wire>);
     const contest = await demoContest(env.server);
     const ad = { advertId: 'web-banner', matchId: contest.id };
     for (let i = 0; i < 5; i++) expect((await shownTo(null, ad)).status).toBe(200);

@@ -1,5 +1,6 @@
 // Starts the reference server on a fresh data directory and a phone-sized Chromium against it.
 // It builds nothing: `npm run test:e2e` builds the app first.
+import type { Wire } from './wire';
 import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -41,7 +42,7 @@ export function serverAndBrowser(env: Record<string, string> = {}): { server: Ru
 }
 
 /** The seeded contest that is open for voting and has the most contestants. */
-export async function demoContest(server: RunningServer): Promise<Record<string, any>> {
+export async function demoContest(server: RunningServer): Promise<Record<string, Wire>> {
   const best = await seededContest(server.url);
   if (!best) throw new Error('the server seeded no open contest');
   return best;

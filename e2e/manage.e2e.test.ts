@@ -1,5 +1,6 @@
 // The organiser's road through management: the vote button's name and unit and an anti-brushing
 // rule, changed on the management pages, shown by the contest page and enforced by the vote path.
+import type { Wire } from './wire';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loginBySms, newPhonePage, serverAndBrowser, shown, step, type Session } from './harness';
 
@@ -75,5 +76,5 @@ async function api(method: 'GET' | 'POST', path: string, body?: unknown, token =
     headers: { Authorization: 'Bearer ' + token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   });
-  return (await res.json()) as { success: boolean; msg: string; data: any };
+  return (await res.json()) as { success: boolean; msg: string; data: Wire };
 }

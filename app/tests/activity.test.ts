@@ -1,4 +1,5 @@
 // The activity view: the contest's facts, the sanitised description with its pictures, the follow card.
+import type { Wire } from './wire';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
@@ -24,7 +25,7 @@ const contest = {
 
 let backend: BackendByPath;
 let pinia: Pinia;
-let w: VueWrapper<any>;
+let w: VueWrapper<Wire>;
 
 async function mountActivity(record: Record<string, unknown> = contest, theme: Record<string, unknown> = { cId: 4, isTheme: false }) {
   useStore().SET_THEMEDATA(theme);

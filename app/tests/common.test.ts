@@ -1,3 +1,4 @@
+import type { Wire } from './wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, resetFakePlatform } from './fakes/platform';
 import { envelope, fakeFetch } from './fakes/fetch';
@@ -96,7 +97,7 @@ describe('fieldValidate', () => {
     name: [{ msg: '请输入姓名', func: (v: string) => !!v }],
     phone: [
       { msg: '请输入手机号', func: (v: string) => !!v },
-      { msg: 'skipped: not a function', func: 'nope' as any },
+      { msg: 'skipped: not a function', func: 'nope' as unknown as (v: unknown) => boolean },
       { msg: '手机号格式不正确', func: (v: string) => common.isPhoneNumber(v) },
       { msg: 'never reached for 123', func: (v: string) => v !== '123' },
     ],
@@ -227,10 +228,10 @@ describe('event bus', () => {
   it('delivers synchronously in subscription order; once ends after one delivery; off removes', () => {
     const b = createBus();
     const seen: string[] = [];
-    const a = (p: any) => seen.push('a' + p);
+    const a = (p: Wire) => seen.push('a' + p);
     b.on('x', a);
-    b.once('x', (p: any) => seen.push('once' + p));
-    b.on('x', (p: any) => seen.push('c' + p));
+    b.once('x', (p: Wire) => seen.push('once' + p));
+    b.on('x', (p: Wire) => seen.push('c' + p));
     b.emit('x', 1);
     seen.push('|');
     b.off('x', a);

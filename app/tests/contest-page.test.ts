@@ -1,4 +1,5 @@
 // The contest page and its home view on the real shell, against a fake backend.
+import type { Wire } from './wire';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { catalogue } from '@varsel/contract';
@@ -68,7 +69,7 @@ function liveBackend(b: FakeBackend, record: Record<string, unknown> = {}, total
   onId(b, 'shareVoteInfo', (record.id as number) ?? 4, ok({ title: '分享标题', shareImage: 'http://img.example/s.png', banner: '', musicUrl: '' }));
   b.on('advertControl', ok({ indexInsert: 0 }));
   onId(b, 'voteGrouping', (record.id as number) ?? 4, ok([{ id: 11, name: '小学组' }]));
-  const list = (f: Record<string, any>) => {
+  const list = (f: Record<string, Wire>) => {
     const from = (Number(f.page) - 1) * 10;
     return ok(pageOf(Number(f.page), Math.max(0, Math.min(10, total - from))), { total });
   };

@@ -1,5 +1,6 @@
 // The native shell's device layer, each part against a fake of the plugin it drives (no phone
 // here), through the interfaces the web build implements.
+import type { Wire } from './wire';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -15,14 +16,14 @@ import type { Navigator } from '@/platform/types';
 
 /** An app plugin whose events the test fires. */
 function fakeApp() {
-  const listeners = new Map<string, ((data: any) => void)[]>();
+  const listeners = new Map<string, ((data: Wire) => void)[]>();
   const handle: PluginListenerHandle = { remove: async () => undefined };
   return {
     exitApp: vi.fn(async () => undefined),
-    addListener: vi.fn(async (name: string, fn: (data: any) => void) => {
+    addListener: vi.fn(async (name: string, fn: (data: Wire) => void) => {
       listeners.set(name, [...(listeners.get(name) ?? []), fn]);
       return handle;
-    }) as any,
+    }) as never,
     fire: (name: string, data?: unknown) => (listeners.get(name) ?? []).forEach((fn) => fn(data)),
   };
 }
@@ -109,7 +110,7 @@ describe('the launch address', () => {
 });
 
 describe('native media', () => {
-  const photo = (n: number, type = MediaType.Photo): MediaResult => ({ type, saved: false, webPath: `capacitor://localhost/_capacitor_file_/p${n}`, metadata: { format: type === MediaType.Video ? 'mp4' : 'jpg', resolution: '1280x720', duration: 12.5, size: 4 } as any });
+  const photo = (n: number, type = MediaType.Photo): MediaResult => ({ type, saved: false, webPath: `capacitor://localhost/_capacitor_file_/p${n}`, metadata: { format: type === MediaType.Video ? 'mp4' : 'jpg', resolution: '1280x720', duration: 12.5, size: 4 } as MediaResult['metadata'] });
   function parts() {
     const app = fakeApp();
     const p = {

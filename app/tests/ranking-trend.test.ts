@@ -1,4 +1,5 @@
 // The vote trend panel: which contestant, which time range is asked for, and when the chart redraws.
+import type { Wire } from './wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
@@ -24,7 +25,7 @@ const points = [
 
 let backend: BackendByPath;
 let pinia: Pinia;
-let w: VueWrapper<any>;
+let w: VueWrapper<Wire>;
 
 async function mountTrend(theme: Record<string, unknown> = { cId: 4, isTheme: false }) {
   useStore().SET_THEMEDATA(theme);

@@ -1,4 +1,5 @@
 // The ranking view: boards, group chips, "查看更多" paging, rows, banner, and the template preview.
+import type { Wire } from './wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
@@ -28,7 +29,7 @@ function contestants(backend: BackendByPath, total: number) {
 
 let backend: BackendByPath;
 let pinia: Pinia;
-let w: VueWrapper<any>;
+let w: VueWrapper<Wire>;
 
 async function mountRanking(props: Record<string, string> = {}, theme: Record<string, unknown> = { cId: 4, isTheme: false }) {
   useStore().SET_THEMEDATA(theme);

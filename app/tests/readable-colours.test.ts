@@ -1,3 +1,4 @@
+import type { Wire } from './wire';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_THEMES, themeColumns } from '../../server/src/services/seed-themes';
 import {
@@ -17,7 +18,7 @@ import { themeVars } from '@/composables/useThemeVars';
 const camel = (k: string) => k.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
 const records = SEEDED_THEMES.map((t, i) => ({
   name: t.name,
-  record: Object.fromEntries(Object.entries(themeColumns(t, i + 1)).map(([k, v]) => [camel(k), v])) as Record<string, any>,
+  record: Object.fromEntries(Object.entries(themeColumns(t, i + 1)).map(([k, v]) => [camel(k), v])) as Record<string, Wire>,
 }));
 const rgb = (c: string) => parseColour(c)!;
 const hueGap = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));

@@ -78,7 +78,7 @@ describe('request client', () => {
     backend.answer({ status, body });
     const r = await outcome(request({ url: '/x' }));
     expect(r).toEqual({ kind, value: body });
-    if (toasted) expect(toast).toHaveBeenCalledWith({ title: (body as any).msg, icon: 'none', mask: true, duration: 2000 });
+    if (toasted) expect(toast).toHaveBeenCalledWith({ title: (body as { msg?: string }).msg, icon: 'none', mask: true, duration: 2000 });
     else expect(toast).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,5 @@
 // The share poster: its data, the picture it draws, text cut to the width, saving and closing.
+import type { Wire } from './wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -94,7 +95,7 @@ describe('drawing', () => {
 
 describe('the poster component', () => {
   let backend: BackendByPath;
-  let w: VueWrapper<any>;
+  let w: VueWrapper<Wire>;
   let fake: ReturnType<typeof fakeContext>;
   let pinia: ReturnType<typeof createPinia>;
   const downloads: string[] = [];
@@ -107,7 +108,7 @@ describe('the poster component', () => {
     backend = backendByPath();
     fake = fakeContext();
     downloads.length = 0;
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(fake.ctx as any);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(fake.ctx as unknown as CanvasRenderingContext2D);
     vi.spyOn(platform.network, 'downloadFile').mockImplementation(async ({ url }) => {
       downloads.push(url);
       return { statusCode: url.includes('missing') ? 404 : 200, tempFilePath: 'blob:local/' + downloads.length };

@@ -1,4 +1,5 @@
 // The share sheet: which targets show, what each one sends, and when a share is counted.
+import type { Wire } from './wire';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -10,7 +11,7 @@ const params = { id: 77, title: '校园之星', summary: '小明邀请您为「�
 const link = (id: number | string) => `${location.origin}/#/indexpages/index_theme/index_theme?type=0&id=${id}`;
 
 let backend: BackendByPath;
-let w: VueWrapper<any>;
+let w: VueWrapper<Wire>;
 
 function open(props: Record<string, unknown> = { actionparmas: params }, cId: number | string = 77) {
   w = mount(ShareActionSheet, { props, attachTo: document.body, global: { plugins: [createPinia()] } });

@@ -76,7 +76,7 @@ describe('global state', () => {
   it('fields cannot be assigned except through mutations', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      (store as any).trendId = 'x';
+      (store as unknown as Record<string, unknown>).trendId = 'x';
     } catch {
       // a read-only getter may also throw
     }
@@ -90,7 +90,7 @@ describe('global state', () => {
     ['3', [3]],
     [[2, 5], '2,5'],
   ])('splicingVoteType(%j) stores %j', (input, stored) => {
-    store.splicingVoteType(input as any);
+    store.splicingVoteType(input as never);
     expect(store.voteType).toEqual(stored);
   });
 });

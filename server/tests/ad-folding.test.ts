@@ -1,6 +1,7 @@
 // Folding recorded ads into the agents' income on PostgreSQL, where ids are handed out before their
 // rows commit: an ad that commits after a later one was folded must still be credited, once.
 // (SQLite writes one transaction at a time, so its ads commit in id order.)
+import type { Wire } from './wire';
 import { describe, expect, it } from 'vitest';
 import { yuanText } from '@varsel/contract';
 import { twoProcesses } from './two-processes';
@@ -26,7 +27,7 @@ describe.skipIf(!pg)('folding recorded ads on PostgreSQL', () => {
   /** The agent's total as his home shows it, folding what is new first (through either process). */
   const earned = async (u: Awaited<ReturnType<typeof user>>, via = 0) => {
     const r = await fetch(`${pair.bases[via]}/voteAgent/core?time=${Date.now()}`, { headers: u.headers });
-    const body = (await r.json()) as any;
+    const body = (await r.json()) as Wire;
     expect(body.status, body.msg).toBe(200);
     return body.data.incomeCount.sumIncomePrice as string;
   };

@@ -1,6 +1,7 @@
 // The operator's console API on both databases: who may call it (the rights table), the login with
 // its second factor and lock-out, the append-only audit log, and what the console's actions do to
 // what the app shows (review, bans, withdrawals, rates).
+import type { Wire } from './wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { URI, TOTP } from 'otpauth';
 import { sql } from 'kysely';
@@ -118,8 +119,8 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
     const cid = await contest(s, owner.uid, { status: 0, review_state: 'waiting', start_time: '2020-01-01 00:00:00', end_time: '2099-01-01 00:00:00' });
     const pid = await player(s, cid);
     const details = (u: { headers: Record<string, string> }) => s.call({ method: 'GET', url: `/voteCreate/loadDetails?id=${cid}`, headers: u.headers });
-    const onHome = async () => (await s.call({ method: 'GET', url: '/voteCreate/queryVoteCreate?type=0&page=1&limit=50' })).data.some((c: any) => c.id === cid);
-    const found = async () => (await s.call({ method: 'GET', url: `/voteCreate/queryCreate?keyword=${cid}&page=1&limit=10` })).data.some((c: any) => c.id === cid);
+    const onHome = async () => (await s.call({ method: 'GET', url: '/voteCreate/queryVoteCreate?type=0&page=1&limit=50' })).data.some((c: Wire) => c.id === cid);
+    const found = async () => (await s.call({ method: 'GET', url: `/voteCreate/queryCreate?keyword=${cid}&page=1&limit=10` })).data.some((c: Wire) => c.id === cid);
     const vote = () => s.call({ method: 'POST', url: '/votePlayerRecord/add', headers: visitor.headers, payload: { type: 1, cid, pids: String(pid) } });
     const act = (action: string, reason = '') => call(op, 'POST', `/contests/${cid}/${action}`, { reason });
 
@@ -165,7 +166,7 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
       expect(waiting.data.reviewing).toBe(1);
       expect(await standing(waiting.data.id)).toEqual({ status: 0, review_state: 'waiting' });
       const listed = (await call(op, 'GET', '/contests?state=waiting')).body.data.rows;
-      expect(listed.map((c: any) => c.id)).toContain(waiting.data.id);
+      expect(listed.map((c: Wire) => c.id)).toContain(waiting.data.id);
     } finally {
       s.config.contestReview = false;
     }
@@ -218,7 +219,7 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
     expect((await cash('15')).status).toBe(200);
     expect(await balance()).toBe('5.00');
 
-    const listed = (await call(op, 'GET', '/withdrawals?state=requested')).body.data.rows.filter((w: any) => w.agentId === agent.id);
+    const listed = (await call(op, 'GET', '/withdrawals?state=requested')).body.data.rows.filter((w: Wire) => w.agentId === agent.id);
     const [w15, w30] = listed;
     expect([w30.amount, w15.amount]).toEqual(['30.00', '15.00']);
     const csv = (await call(op, 'GET', '/withdrawals.csv')).text;
@@ -235,7 +236,7 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
 
     const day = (await s.db.selectFrom('agent_withdrawals').select('day').where('id', '=', w30.id).executeTakeFirstOrThrow()).day;
     const records = (await s.call({ method: 'GET', url: `/voteAgentExtract/list?page=1&limit=10&time=${day}`, headers: u.headers })).data;
-    expect(records.map((r: any) => [r.withdrawalCharge, r.state, r.stateText, r.refuseReason])).toEqual([
+    expect(records.map((r: Wire) => [r.withdrawalCharge, r.state, r.stateText, r.refuseReason])).toEqual([
       ['15.00', 'paid', '已打款', ''],
       ['30.00', 'refused', '已驳回', '银行卡信息有误'],
     ]);
@@ -248,10 +249,10 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
     expect((await call(op, 'POST', '/templates', { ...input, background: 'https://elsewhere.example/bg.png' })).body.msg).toBe('模板图片需为本站上传的文件');
     expect((await call(op, 'POST', '/templates', { ...input, btn_color: 'red' })).body.msg).toBe('颜色 btn_color 需为 #RRGGBB');
     const id = (await call(op, 'POST', '/templates', input)).body.data.id;
-    const inGallery = async () => (await s.call({ method: 'GET', url: '/voteTemplate/list?page=1&limit=50' })).data.some((t: any) => t.id === id);
+    const inGallery = async () => (await s.call({ method: 'GET', url: '/voteTemplate/list?page=1&limit=50' })).data.some((t: Wire) => t.id === id);
     expect(await inGallery()).toBe(true);
     expect((await call(op, 'POST', `/templates/${id}`, { ...input, name: '春日（新）' })).status).toBe(200);
-    const listed = (await call(op, 'GET', '/templates?keyword=春日')).body.data.rows.find((t: any) => t.id === id);
+    const listed = (await call(op, 'GET', '/templates?keyword=春日')).body.data.rows.find((t: Wire) => t.id === id);
     expect(listed).toMatchObject({ name: '春日（新）', theme_color: '#ff5500', listed: true });
     expect(listed.image).toMatch(/^https?:\/\/[^/]+\/files\/t\/cover\.png$/);
     expect((await call(op, 'POST', `/templates/${id}/withdraw`)).status).toBe(200);
@@ -261,7 +262,7 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
 
     expect((await call(op, 'POST', '/music', { name: '晨光', musicUrl: '/files/m/a.exe', max: 0, sort: 0 })).body.msg).toBe('音乐需为本站上传的文件');
     const mid = (await call(op, 'POST', '/music', { name: '晨光', musicUrl: '/files/m/morning.m4a', max: 0, sort: 0 })).body.data.id;
-    const inBgm = async () => (await s.call({ method: 'GET', url: '/voteBackMusic/queryList' })).data.some((m: any) => m.id === mid);
+    const inBgm = async () => (await s.call({ method: 'GET', url: '/voteBackMusic/queryList' })).data.some((m: Wire) => m.id === mid);
     expect(await inBgm()).toBe(true);
     expect((await call(op, 'POST', `/music/${mid}/withdraw`)).status).toBe(200);
     expect(await inBgm()).toBe(false);
@@ -281,8 +282,8 @@ describe.each(dialects)('operator console (%s)', (dialect) => {
     expect((await s.call({ method: 'GET', url: '/systemConfig/adv_one_brokerage_ratio' })).data).toBe('35');
     expect((await put('agent_agreement', '<p>协议</p><script>alert(1)</script>')).status).toBe(200);
     const texts = (await call(op, 'GET', '/texts')).body.data;
-    expect(texts.find((t: any) => t.key === 'agent_agreement').value).toBe('<p>协议</p>');
-    const line = (await call(op, 'GET', '/audit?action=text.edit')).body.data.rows.find((r: any) => r.target === 'text:adv_one_brokerage_ratio');
+    expect(texts.find((t: Wire) => t.key === 'agent_agreement').value).toBe('<p>协议</p>');
+    const line = (await call(op, 'GET', '/audit?action=text.edit')).body.data.rows.find((r: Wire) => r.target === 'text:adv_one_brokerage_ratio');
     expect(line).toMatchObject({ operator: op.name, after: '35' });
   });
 });

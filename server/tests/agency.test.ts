@@ -1,5 +1,6 @@
 // The agent programme over HTTP on both databases: status and application, income from recorded
 // ads, balances and withdrawals (including a burst), cards and partners, and whose data is whose.
+import type { Wire } from './wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decideApplication } from '../src/services/agency';
 import { ManualClock, useClock } from '../src/services/clock';
@@ -129,12 +130,12 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect((await get(lead, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.21');
     // the activity list: own at the agent's rate, the partner's at what is left to him
     const list = (await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=1&keyword=')).data;
-    expect(list.map((a: any) => [a.id, a.brokerageRatio])).toEqual([
+    expect(list.map((a: Wire) => [a.id, a.brokerageRatio])).toEqual([
       [theirs, '0%'],
       [own, '30%'],
     ]);
-    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=2')).data.map((a: any) => a.id)).toEqual([own]);
-    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=3')).data.map((a: any) => a.id)).toEqual([theirs]);
+    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=2')).data.map((a: Wire) => a.id)).toEqual([own]);
+    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=3')).data.map((a: Wire) => a.id)).toEqual([theirs]);
     // one activity's figures, and only of an activity that is his
     const one = (await get(lead, `/voteAgent/core?time=${Date.now()}&linkId=${own}`)).data;
     expect(one.incomeCount.sumIncomePrice).toBe('0.15');
@@ -213,12 +214,12 @@ describe.each(dialects)('agency (%s)', (dialect) => {
 
     for (const time of [Date.now(), todayMidnight]) {
       const figures = (await get(u, `/voteAgent/core?time=${time}`)).data.incomeCount;
-      expect(figures.incomeCount.map((d: any) => d.time)).toEqual(Array.from({ length: 7 }, (_, i) => new Date(todayMidnight - (6 - i) * DAY).toISOString().slice(0, 10)));
+      expect(figures.incomeCount.map((d: Wire) => d.time)).toEqual(Array.from({ length: 7 }, (_, i) => new Date(todayMidnight - (6 - i) * DAY).toISOString().slice(0, 10)));
       expect(figures.yesterdayIncomePrice).toBe('0.30');
       expect(figures.incomeCount.at(-1).incomeSourceCount).toEqual([{ source: '校园歌手大赛', time: today, pullNum: 10, incomePrice: '0.30' }]);
       // the total counts the ads of eight days ago too; the seven days do not
       expect([figures.sumIncomePrice, figures.nearSevenIncomePrice]).toEqual(['0.42', '0.30']);
-      const listed = figures.incomeCount.reduce((sum: number, d: any) => sum + Math.round(Number(d.price) * 100), 0);
+      const listed = figures.incomeCount.reduce((sum: number, d: Wire) => sum + Math.round(Number(d.price) * 100), 0);
       expect(listed).toBe(30);
     }
     const dayBefore = (await get(u, `/voteAgent/core?time=${todayMidnight - DAY}`)).data.incomeCount;
@@ -252,7 +253,7 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '2.95', stayNowMoney: '0.00' });
     const day = (await s.db.selectFrom('agent_withdrawals').select('day').where('agent_id', '=', row.id).executeTakeFirstOrThrow()).day;
     const records = (await get(u, `/voteAgentExtract/list?page=1&limit=10&time=${day}`)).data;
-    expect(records.map((r: any) => [r.withdrawalCharge, r.serviceCharge, r.extractType])).toEqual([
+    expect(records.map((r: Wire) => [r.withdrawalCharge, r.serviceCharge, r.extractType])).toEqual([
       ['0.30', '0.03', 1],
       ['0.05', '0.01', 0],
     ]);
@@ -345,7 +346,7 @@ describe.each(dialects)('agency (%s)', (dialect) => {
           method: 'POST',
           headers: { ...u.headers, 'content-type': 'application/json' },
           body: JSON.stringify({ extractType: 0, money: '0.70', bankId }),
-        }).then((r) => r.json() as Promise<any>),
+        }).then((r) => r.json() as Promise<Wire>),
       ),
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(4);
@@ -377,7 +378,7 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     }
     expect((await post(u, '/kabaw/add', good)).status).toBe(200);
     expect((await post(u, '/kabaw/del', { id: listed.id })).status).toBe(200);
-    expect((await get(u, '/kabaw/list')).data.kabaws.map((c: any) => c.cardNum)).toEqual(['7890']);
+    expect((await get(u, '/kabaw/list')).data.kabaws.map((c: Wire) => c.cardNum)).toEqual(['7890']);
   });
 
   it('partners: only visitors of his contests, bounded rates, his own partners only, and a partner adds none', async () => {
@@ -388,7 +389,7 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const cid = await contest(s, lead.uid);
     await s.db.insertInto('vote_browse_records').values({ cid, uid: visitor.uid, ip: '1.1.1.1', is_share: 0, created_at: Date.now() }).execute();
     const found = (await get(lead, '/voteAgent/accordUserList?keyword=&page=1&limit=10')).data;
-    expect(found.map((c: any) => c.uid)).toEqual([visitor.uid]);
+    expect(found.map((c: Wire) => c.uid)).toEqual([visitor.uid]);
     expect(found[0].phone).toMatch(/^139\*{4}\d{4}$/);
     expect((await post(lead, '/voteAgent/addCooperation', { uid: stranger.uid, name: '', brokerageRatio: 5 })).msg).toBe('该用户不能成为您的合作伙伴');
     for (const ratio of [0, 31, 2.5, 'x']) {

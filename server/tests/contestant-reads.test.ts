@@ -1,6 +1,7 @@
 // The contestant list and the contestant page answer what the contestant rows say, whatever kept
 // figures or indexes serve them: order, ties, places, gaps, search results and totals are checked
 // against a plain reading of the rows, after votes, cheers, reviews, renames and deletions.
+import type { Wire } from './wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '../src/services/clock';
 import { deepPages } from '../src/db/repositories/players';
@@ -92,7 +93,7 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     const params = new URLSearchParams({ cid: String(cid), status: '1', sortField: q.sort, page: String(q.page), limit: String(q.limit), keyword: q.keyword ?? '', groupId: q.group === undefined ? '' : String(q.group) });
     const r = await s.call({ method: 'GET', url: `/voteManagePlayer/queryList?${params}` });
     expect(r.success, JSON.stringify(r)).toBe(true);
-    return { total: r.total, rows: r.data.map((p: any) => ({ name: p.name, ranking: p.ranking, pollDisparity: p.pollDisparity })) };
+    return { total: r.total, rows: r.data.map((p: Wire) => ({ name: p.name, ranking: p.ranking, pollDisparity: p.pollDisparity })) };
   };
 
   /** Every answer, with deep pages read from the first page on (the kept levels) and not at all. */
@@ -138,7 +139,7 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
       { name: 'Abc王', ranking: 3, pollDisparity: 15 },
       { name: 'abc赵', ranking: 3, pollDisparity: 15 },
     ]);
-    expect((await list({ sort: 'calls', page: 1, limit: 3 })).rows.map((r: any) => r.name)).toEqual(['李小明', 'Abc王', '孙丽']);
+    expect((await list({ sort: 'calls', page: 1, limit: 3 })).rows.map((r: Wire) => r.name)).toEqual(['李小明', 'Abc王', '孙丽']);
     expect((await list({ sort: 'ballot', keyword: '无此人', page: 1, limit: 10 })).total).toBe(0);
 
     const rows = await rowsNow();

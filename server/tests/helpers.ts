@@ -1,4 +1,5 @@
 // Builds a real server on a fresh SQLite database in a temporary folder, for fastify.inject tests.
+import type { Wire } from './wire';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ export interface TestServer {
   /** Codes the server "sent" (no gateway in tests). */
   sms: LogSmsGateway;
   /** inject() that parses the JSON answer. */
-  call(opts: InjectOptions | string): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+  call(opts: InjectOptions | string): Promise<{ status: number; body: Wire; headers: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
@@ -39,7 +40,7 @@ export async function makeServer(
     sms,
     async call(opts) {
       const res = await app.inject(opts);
-      let body: any = res.body;
+      let body: Wire = res.body;
       try {
         body = JSON.parse(res.body);
       } catch {

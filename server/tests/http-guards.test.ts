@@ -1,6 +1,7 @@
 // The HTTP layer as an attacker meets it: every answer is the envelope, NUL bytes are refused,
 // the security headers are on every host, a forged Host changes no address, bursts are limited
 // and a slow body is cut off.
+import type { InjectOptions } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -49,7 +50,7 @@ describe.each(dialects)('envelopes and NUL bytes on %s', (dialect) => {
     ['a NUL in a body key', 'POST', '/voteBrowseRecords/add', { id: 1, ['x\u0000']: 1 }],
     ['a NUL deep in a body', 'POST', '/app/info/update', { nickname: ['a', { b: 'c\u0000' }] }],
   ])('%s answers the refused envelope', async (_case, method, url, payload) => {
-    const res = await s.app.inject({ method: method as 'GET', url, payload: payload as any });
+    const res = await s.app.inject({ method: method as 'GET', url, payload: payload as InjectOptions['payload'] });
     expect(res.statusCode).toBeLessThan(500);
     expect(JSON.parse(res.body)).toMatchObject({ success: false, data: null, code: expect.stringMatching(/^4\d\d$/) });
   });
@@ -174,7 +175,7 @@ describe('the public origin', () => {
       expect(me.body.data.avatar.startsWith(origin + '/')).toBe(true);
       const fd = new FormData();
       fd.append('file', new Blob([Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')]), 'a.png');
-      const up = await s.call({ method: 'POST', url: '/api/upload', payload: fd as any, headers });
+      const up = await s.call({ method: 'POST', url: '/api/upload', payload: fd, headers });
       expect(up.body.link.startsWith(origin + '/files/')).toBe(true);
     } finally {
       await s.close();
@@ -202,7 +203,7 @@ describe('the client address', () => {
       expect((await s.call({ method: 'POST', url: '/app/sendMsg', payload: { phone: '13800001111' }, headers, remoteAddress: peer })).body.success).toBe(true);
       const fd = new FormData();
       fd.append('file', new Blob([PNG]), 'a.png');
-      expect((await s.call({ method: 'POST', url: '/api/upload', payload: fd as any, headers, remoteAddress: peer })).body.code).toBe('200');
+      expect((await s.call({ method: 'POST', url: '/api/upload', payload: fd, headers, remoteAddress: peer })).body.code).toBe('200');
       const sms = await s.app.db.selectFrom('sms_codes').select('ip').execute();
       const uploads = await s.app.db.selectFrom('upload_records').select('ip').execute();
       expect([...sms, ...uploads].map((r) => r.ip)).toEqual([client, client]);

@@ -1,5 +1,7 @@
 // Deleting an account resets no limit: the SMS send log stays (by key, without the number) and an
 // account made again with the same phone or provider id counts on the old vote counter.
+import type { InjectOptions } from 'fastify';
+import type { Wire } from './wire';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '../src/services/clock';
 import type { LogSmsGateway } from '../src/services/sms';
@@ -24,7 +26,7 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
   afterEach(() => restore());
 
   const sms = () => s.app.sms as LogSmsGateway;
-  const post = (url: string, payload: unknown, headers: Record<string, string> = {}) => s.call({ method: 'POST', url, payload: payload as any, headers });
+  const post = (url: string, payload: unknown, headers: Record<string, string> = {}) => s.call({ method: 'POST', url, payload: payload as InjectOptions['payload'], headers });
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
   const vote = (token: string, cid: number, pid: number) => post('/votePlayerRecord/add', { type: 1, cid, pids: String(pid) }, bearer(token));
   const votesCast = async (token: string, cid: number, pid: number) => {
@@ -88,7 +90,7 @@ describe.each(dialects)('parallel SMS code tries across two processes on %s', (d
   it('a burst of 100 logins, one of them with the right code, gets at most 5 tries compared', async () => {
     const sms = pair.app.sms as LogSmsGateway;
     const post = (i: number, path: string, body: unknown) =>
-      fetch(`${pair.bases[i % 2]}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<any>);
+      fetch(`${pair.bases[i % 2]}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<Wire>);
     const login = (i: number, phone: string, code: string) => post(i, '/app/login', { phone, code, type: 0 });
     for (let round = 0; round < 3; round++) {
       const phone = `1361111000${round}`;

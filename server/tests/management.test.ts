@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, describeRequest, type Endpoint } from '@varsel/contract';
 import { ManualClock, useClock } from '../src/services/clock';
@@ -22,9 +23,9 @@ describe.each(dialects)('contest management on %s', (dialect) => {
 
   const call = (name: string, arg: unknown, who: Who) => {
     const e = entry(name);
-    const d = describeRequest(e as any, ...((arg === undefined ? [] : [arg]) as []));
+    const d = describeRequest(e as Parameters<typeof describeRequest>[0], ...((arg === undefined ? [] : [arg]) as []));
     const url = d.method === 'GET' && d.data ? `${d.url}?${new URLSearchParams(d.data as Record<string, string>)}` : d.url;
-    return s.call({ method: d.method, url, headers: h[who], ...(d.method === 'POST' && d.data ? { payload: d.data as any } : {}) });
+    return s.call({ method: d.method, url, headers: h[who], ...(d.method === 'POST' && d.data ? { payload: d.data as InjectOptions['payload'] } : {}) });
   };
 
   beforeAll(async () => {

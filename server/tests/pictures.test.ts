@@ -68,7 +68,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const upload = (fd: FormData) => s.call({ method: 'POST', url: '/api/upload', payload: fd as any });
+const upload = (fd: FormData) => s.call({ method: 'POST', url: '/api/upload', payload: fd });
 const stored = () => readdirSync(join(s.config.dataDir, 'uploads')).sort();
 const get = (url: string, accept?: string) => s.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
 
@@ -199,7 +199,7 @@ describe('keeping the original', () => {
     const keep = await makeServer({ env: { UPLOAD_KEEP_ORIGINAL: '1' } });
     try {
       const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#00ff00' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
-      const r = await keep.call({ method: 'POST', url: '/api/upload', payload: form(photo, 'a.jpg') as any });
+      const r = await keep.call({ method: 'POST', url: '/api/upload', payload: form(photo, 'a.jpg') });
       const name = new URL(r.body.link).pathname.split('/').pop()!;
       expect(readFileSync(join(keep.config.dataDir, 'originals', name)).equals(photo)).toBe(true);
       expect(readFileSync(join(keep.config.dataDir, 'uploads', name)).equals(photo)).toBe(false);

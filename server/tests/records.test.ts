@@ -1,3 +1,4 @@
+import type { Wire } from './wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '../src/services/clock';
 import { at, contest, dialects, player, template, user, votingServer, type VotingServer } from './voting-fixture';
@@ -29,9 +30,9 @@ describe.each(dialects)('my records on %s', (dialect) => {
   const list = async (path: string, h: H, query: Record<string, string> = {}) => {
     const res = await get(`${path}?${new URLSearchParams({ status: '', page: '1', limit: '10', keyword: '', ...query })}`, h);
     expect(res).toMatchObject({ success: true, status: 200 });
-    return res.data as any[];
+    return res.data as Wire[];
   };
-  const cids = (rows: any[]) => rows.map((r) => r.cid);
+  const cids = (rows: Wire[]) => rows.map((r) => r.cid);
   const name = (cid: number) => Object.entries(c).find(([, v]) => v === cid)?.[0];
 
   beforeAll(async () => {
@@ -110,7 +111,7 @@ describe.each(dialects)('my records on %s', (dialect) => {
   });
 
   it('pages from 1 and ends with an empty page', async () => {
-    const pages: any[][] = [];
+    const pages: Wire[][] = [];
     for (let page = 1; page <= 4; page++) pages.push((await get(`/votePlayerRecord/queryListByUid?status=&page=${page}&limit=2&keyword=`, me.headers)).data);
     expect(pages.map((r) => r.length)).toEqual([2, 2, 1, 0]);
     expect(cids(pages.flat())).toEqual(cids(await list('/votePlayerRecord/queryListByUid', me.headers)));
@@ -164,7 +165,7 @@ describe.each(dialects)('my records on %s', (dialect) => {
     await s.db.insertInto('system_texts').values({ key: 'create_agreement', value: '<p>协议</p>', updated_at: 1 }).execute();
 
     const types = (await get('/voteType/queryList')).data;
-    expect(types.map((t: any) => [t.type, t.name, t.secondaryTitle])).toEqual([
+    expect(types.map((t: Wire) => [t.type, t.name, t.secondaryTitle])).toEqual([
       ['1', '图片投票', '摄影作品'],
       ['1,2', '图文视频投票', '图片与视频'],
     ]);

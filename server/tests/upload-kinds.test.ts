@@ -47,7 +47,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const upload = (fd: FormData) => s.call({ method: 'POST', url: '/api/upload', payload: fd as any });
+const upload = (fd: FormData) => s.call({ method: 'POST', url: '/api/upload', payload: fd });
 type Row = [string, () => Buffer | null, string, Record<string, string>, true | string];
 const check = async (file: () => Buffer | null, name: string, fields: Record<string, string>, outcome: true | string) => {
   const r = await upload(form(file()!, name, fields));

@@ -31,7 +31,7 @@ describe.each(dialects)('upload limits on %s', (dialect) => {
   const upload = async (ip: string, headers: Record<string, string> = {}, on = s) => {
     const fd = new FormData();
     fd.append('file', new Blob([PNG]), 'a.png');
-    const res = await on.app.inject({ method: 'POST', url: '/api/upload', payload: fd as any, headers, remoteAddress: ip });
+    const res = await on.app.inject({ method: 'POST', url: '/api/upload', payload: fd, headers, remoteAddress: ip });
     return { status: res.statusCode, body: JSON.parse(res.body) };
   };
 

@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const upload = (fd: FormData) => s.call({ method: 'POST', url: '/api/upload', payload: fd as any });
+const upload = (fd: FormData) => s.call({ method: 'POST', url: '/api/upload', payload: fd });
 const uploadsDir = () => join(s.config.dataDir, 'uploads');
 
 describe('upload', () => {

@@ -1,5 +1,6 @@
 // Votes that arrive together: on SQLite they share one transaction, each in its own savepoint, and
 // are answered after its commit; a refused vote is rolled back alone, on both databases.
+import type { Wire } from './wire';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { groupCommit, sqliteFile, sqliteHandle } from '../src/db';
@@ -116,8 +117,8 @@ describe.each(dialects)('votes cast together on %s', (dialect) => {
     const mine = await s.call({ method: 'GET', url: '/votePlayerRecord/queryListByUid?status=&page=1&limit=5&keyword=', headers: voters[0].headers });
     expect({
       page: page.data.tickNum,
-      card: cards.data.find((c: any) => c.id === cid)?.tickNum,
-      mine: mine.data.find((r: any) => r.cid === cid)?.tickNum,
+      card: cards.data.find((c: Wire) => c.id === cid)?.tickNum,
+      mine: mine.data.find((r: Wire) => r.cid === cid)?.tickNum,
       counted: (await counts(s, cid, pid)).tickNum,
     }).toEqual({ page: 8, card: 8, mine: 8, counted: 8 });
   });

@@ -1,4 +1,5 @@
 // A vote retried with the same request id counts once, also when the repeats arrive together.
+import type { Wire } from './wire';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '../src/services/clock';
 import { at, contest, counts, dialects, player, user, votingServer, type VotingServer } from './voting-fixture';
@@ -73,7 +74,7 @@ describe.each(dialects)('vote request ids on %s', (dialect) => {
           method: 'POST',
           headers: { ...voter.headers, 'content-type': 'application/json' },
           body: JSON.stringify({ type: 1, cid, pids: String(pid), requestId: 'burst-0000000001' }),
-        }).then((r) => r.json() as Promise<any>),
+        }).then((r) => r.json() as Promise<Wire>),
       ),
     );
     expect(answers.every((a) => a.success && a.data === '投票成功')).toBe(true);

@@ -1,5 +1,6 @@
 // A real server on SQLite (always) or PostgreSQL (when PG_TEST_URL is set), with contests and
 // contestants written straight into the tables, for the voting tests.
+import type { Wire } from './wire';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +25,7 @@ export interface VotingServer {
   app: FastifyInstance;
   db: Db;
   config: Config;
-  call(opts: InjectOptions): Promise<any>;
+  call(opts: InjectOptions): Promise<Wire>;
   /** Listens on a free port (for parallel requests over real connections); returns the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -98,7 +99,7 @@ export async function contest(s: VotingServer, uid: number, over: Record<string,
       created_at: at('2026-02-20 00:00'),
       updated_at: at('2026-02-20 00:00'),
       ...over,
-    } as any))
+    } as never))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -119,7 +120,7 @@ export async function player(s: VotingServer, cid: number, over: Record<string, 
       created_at: 1,
       updated_at: 1,
       ...over,
-    } as any)
+    } as never)
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -1,4 +1,5 @@
 // Two server processes on one database: the limits hold across processes, not only inside one.
+import type { Wire } from './wire';
 import { describe, expect, it } from 'vitest';
 import { contest, counts, dialects, player, user, type VotingServer } from './voting-fixture';
 import { twoProcesses } from './two-processes';
@@ -18,7 +19,7 @@ describe.each(dialects)('two server processes on %s', (dialect) => {
           method: 'POST',
           headers: { ...voter.headers, 'content-type': 'application/json' },
           body: JSON.stringify({ type: 1, cid, pids: pid }),
-        }).then((r) => r.json() as Promise<any>),
+        }).then((r) => r.json() as Promise<Wire>),
       ),
     );
     expect(answers.filter((a) => a.success).length).toBe(5);

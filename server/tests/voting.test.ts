@@ -1,3 +1,5 @@
+import type { InjectOptions } from 'fastify';
+import type { Wire } from './wire';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '../src/services/clock';
 import { setRegionLookup, tableRegionLookup, unknownRegion } from '../src/services/region';
@@ -23,7 +25,7 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
 
   const get = (url: string, headers?: Record<string, string>) => s.call({ method: 'GET', url, headers });
   const post = (url: string, body: unknown, headers?: Record<string, string>) =>
-    s.call({ method: 'POST', url, payload: body as any, headers });
+    s.call({ method: 'POST', url, payload: body as InjectOptions['payload'], headers });
   const vote = (h: Record<string, string>, cid: number, pids: unknown) => post('/votePlayerRecord/add', { type: 1, cid, pids }, h);
   const remaining = async (h: Record<string, string>, cid: number) => (await get(`/voteNums/queryRemaining?cid=${cid}&openId=&uid=0`, h)).data;
 
@@ -62,7 +64,7 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
       voteAdvAdunitApiDTO: { rewarded: 'web-rewarded' },
     });
     expect(data.background).toMatch(/^http:\/\/.+\/img\/themes\/bg\.png$/);
-    expect(data.pageColumn.map((c: any) => c.id)).toEqual([1, 2, 3, 4]);
+    expect(data.pageColumn.map((c: Wire) => c.id)).toEqual([1, 2, 3, 4]);
 
     await s.db.updateTable('contests').set({ status: 0 }).where('id', '=', cid).execute();
     clock.set(at('2026-03-05 12:00'));
@@ -87,7 +89,7 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     const list = async (q: string) => {
       const r = await get(`/voteManagePlayer/queryList?cid=${cid}&status=1&${q}`);
       if (!r.success) throw new Error(`${q}: ${r.msg}`);
-      return { names: r.data.map((p: any) => p.name), total: r.total, rows: r.data };
+      return { names: r.data.map((p: Wire) => p.name), total: r.total, rows: r.data };
     };
     const cases: [string, string[], number][] = [
       ['sortField=ballot', ['乙', '甲', '丙', '丁', '己'], 5],
@@ -107,16 +109,16 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     const numbered = await s.db.selectFrom('players').select('number').where('id', '=', ids['丁']).executeTakeFirstOrThrow();
     expect((await list(`sortField=ballot&keyword=${numbered.number}`)).names).toEqual(['丁']);
 
-    const places = Object.fromEntries((await list('sortField=ballot')).rows.map((p: any) => [p.name, [p.ranking, p.pollDisparity]]));
+    const places = Object.fromEntries((await list('sortField=ballot')).rows.map((p: Wire) => [p.name, [p.ranking, p.pollDisparity]]));
     expect(places).toEqual({ 乙: [1, 20], 甲: [2, 20], 丙: [2, 20], 丁: [4, 20], 己: [5, 10] });
     // The same figures when the page holds only the leader, or is sorted by heat.
     expect((await list('sortField=ballot&limit=1')).rows[0]).toMatchObject({ name: '乙', ranking: 1, pollDisparity: 20 });
-    const byHeat = Object.fromEntries((await list('sortField=calls')).rows.map((p: any) => [p.name, [p.ranking, p.pollDisparity]]));
+    const byHeat = Object.fromEntries((await list('sortField=calls')).rows.map((p: Wire) => [p.name, [p.ranking, p.pollDisparity]]));
     expect(byHeat).toEqual(places);
 
     // A tie for first place is a lead of 0.
     await s.db.updateTable('players').set({ ballot: 50 }).where('id', '=', ids['甲']).execute();
-    const tied = Object.fromEntries((await list('sortField=ballot')).rows.map((p: any) => [p.name, [p.ranking, p.pollDisparity]]));
+    const tied = Object.fromEntries((await list('sortField=ballot')).rows.map((p: Wire) => [p.name, [p.ranking, p.pollDisparity]]));
     expect(tied).toMatchObject({ 乙: [1, 0], 甲: [1, 0], 丙: [3, 20] });
 
     // Other states are the organiser's review list.
@@ -125,7 +127,7 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     expect((await get(`/voteManagePlayer/queryList?cid=${cid}&status=`, other.headers)).success).toBe(false);
     const all = await get(`/voteManagePlayer/queryList?cid=${cid}&status=&sortField=number`, org.headers);
     expect(all.total).toBe(6);
-    expect(all.data.find((p: any) => p.name === '戊')).toMatchObject({ status: 0, statusLabel: '待审核' });
+    expect(all.data.find((p: Wire) => p.name === '戊')).toMatchObject({ status: 0, statusLabel: '待审核' });
   });
 
   it('refuses a vote that breaks a rule, and then counts nothing', async () => {
@@ -191,7 +193,7 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     const rules = (over: Record<string, unknown>) =>
       s.db
         .insertInto('vote_brush_rules')
-        .values({ cid, is_enable: 1, updated_at: 1, ...over } as any)
+        .values({ cid, is_enable: 1, updated_at: 1, ...over } as never)
         .onConflict((oc) => oc.column('cid').doUpdateSet({ is_enable: 1, province: '全部', city: '全部', district: '全部', ip_limit: 0, ...over }))
         .execute();
     const fromIp = (h: Record<string, string>, ip: string) => s.call({ method: 'POST', url: '/votePlayerRecord/add', payload: { type: 1, cid, pids: pid }, headers: h, remoteAddress: ip });
@@ -272,10 +274,10 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     ]);
     const day = await get(`/votePlayerRecord/playerTrend/${pid}?startTime=2026-03-04 00:00&endTime=2026-03-05 23:59`);
     expect(day.data).toHaveLength(48);
-    expect(day.data.reduce((n: number, p: any) => n + p.number, 0)).toBe(4);
+    expect(day.data.reduce((n: number, p: Wire) => n + p.number, 0)).toBe(4);
 
     const history = await post(`/voteManagePlayer/voteManagePlayerUserInfo/${pid}`, {});
-    expect(history.data.map((h: any) => h.uid)).toEqual([voters[0].uid, voters[2].uid, voters[1].uid]);
+    expect(history.data.map((h: Wire) => h.uid)).toEqual([voters[0].uid, voters[2].uid, voters[1].uid]);
     expect(history.data[0].avatar).toMatch(/^http:\/\/.+\/img\/avatars\//);
 
     const page = await post(`/voteManagePlayer/loadDetails/${pid}`, {});
@@ -336,7 +338,7 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
       }),
     });
     for (const [name, sort] of [['B组', 2], ['A组', 1]] as const) await s.db.insertInto('contest_groups').values({ cid, name, sort, created_at: 1 }).execute();
-    expect((await get(`/voteGrouping/queryList/${cid}`)).data.map((g: any) => g.name)).toEqual(['A组', 'B组']);
+    expect((await get(`/voteGrouping/queryList/${cid}`)).data.map((g: Wire) => g.name)).toEqual(['A组', 'B组']);
     expect((await get(`/voteCreate/getFollow/${cid}`)).data).toMatchObject({ title: '校园公众号', subTitle: '关注获取赛况', qrCode: expect.stringMatching(/\/files\/qr\.png$/) });
     expect((await get(`/voteApplyColumn/queryApplyColumn/${cid}`)).data).toMatchObject({ declarationName: '参赛宣言', playName: '选手名称' });
     expect((await get('/voteCreate/getFollow/')).success).toBe(false);
@@ -397,11 +399,11 @@ describe.each(dialects)('parallel votes over real connections on %s', (dialect) 
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/json' },
       body: JSON.stringify({ type: 1, cid, pids }),
-    }).then((r) => r.json() as Promise<any>);
+    }).then((r) => r.json() as Promise<Wire>);
 
   async function trendTotal(pid: number) {
-    const r = await fetch(`${base}/votePlayerRecord/playerTrend/${pid}?startTime=2026-03-05 00:00&endTime=2026-03-05 23:59`).then((x) => x.json() as Promise<any>);
-    return r.data.reduce((n: number, p: any) => n + p.number, 0);
+    const r = await fetch(`${base}/votePlayerRecord/playerTrend/${pid}?startTime=2026-03-05 00:00&endTime=2026-03-05 23:59`).then((x) => x.json() as Promise<Wire>);
+    return r.data.reduce((n: number, p: Wire) => n + p.number, 0);
   }
 
   it('200 requests at once from one user with 5 votes a day count exactly 5', async () => {

@@ -10,7 +10,7 @@ function currentPage(): PageInstance | null {
 }
 
 /** Registers a page hook for as long as the calling component lives. */
-function register(name: HookName, fn: (...args: any[]) => void) {
+function register(name: HookName, fn: (...args: never[]) => void) {
   const page = currentPage();
   if (!page) {
     // drawn outside a page (a component mounted on its own): the component's own mount stands in

@@ -51,7 +51,7 @@ export interface Navigator {
 
 /** Key-value storage surviving restarts; values round-trip with their type (text, number, record). */
 export interface KeyValueStorage {
-  getStorageSync<T = any>(key: string): T | '';
+  getStorageSync<T = unknown>(key: string): T | '';
   setStorageSync(key: string, value: unknown): void;
   removeStorageSync(key: string): void;
   clearStorageSync(): void;

@@ -1,5 +1,6 @@
 // Boots the real app shell for a page test: fresh modules, the real navigator, store and storage,
 // and a fake backend at the fetch level that answers by endpoint name.
+import type { Wire } from '../wire';
 import { vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { catalogue } from '@varsel/contract';
@@ -11,12 +12,12 @@ export interface Sent {
   name: string;
   method: string;
   /** Query parameters (GET) or the JSON body (other methods). */
-  fields: Record<string, any>;
+  fields: Record<string, Wire>;
   headers: Record<string, string>;
 }
 
 type Answer = Record<string, unknown> | 'hang' | Promise<Record<string, unknown>>;
-type Handler = (fields: Record<string, any>, headers: Record<string, string>) => Answer;
+type Handler = (fields: Record<string, Wire>, headers: Record<string, string>) => Answer;
 
 /** The fake backend: `on(name, answer)` sets the answer of an endpoint (default: success with no data). */
 export function fakeBackend(base: string) {

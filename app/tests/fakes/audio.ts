@@ -1,10 +1,11 @@
 // An audio player that records what it was told and lets a test fire its events.
+import type { Wire } from '../wire';
 import { vi } from 'vitest';
 
 export function fakeAudio(duration = 0) {
   const calls: string[] = [];
-  const handlers: Record<string, ((e?: any) => void)[]> = {};
-  const on = (name: string) => (cb: (e?: any) => void) => void (handlers[name] ??= []).push(cb);
+  const handlers: Record<string, ((e?: Wire) => void)[]> = {};
+  const on = (name: string) => (cb: (e?: Wire) => void) => void (handlers[name] ??= []).push(cb);
   const audio = {
     src: '',
     autoplay: false,

@@ -1,6 +1,7 @@
 // A fake backend at the fetch level that answers by method and path prefix, so that requests sent
 // together may arrive in any order. Unanswered paths get a success with no data. A prefix that starts
 // with "/" stands for any method.
+import type { Wire } from '../wire';
 import { vi } from 'vitest';
 
 export interface Hit {
@@ -8,7 +9,7 @@ export interface Hit {
   /** Path after the origin, without the query. */
   path: string;
   query: Record<string, string>;
-  body: Record<string, any> | undefined;
+  body: Record<string, Wire> | undefined;
   headers: Record<string, string>;
 }
 

@@ -22,7 +22,7 @@ function entry(url: string): PageEntry {
 export const fakePlatform = {
   name: 'web',
   storage: {
-    getStorageSync: (key: string) => (store.has(key) ? store.get(key) : '') as any,
+    getStorageSync: (key: string) => (store.has(key) ? store.get(key) : '') as never,
     setStorageSync: (key: string, value: unknown) => void store.set(key, value),
     removeStorageSync: (key: string) => void store.delete(key),
     clearStorageSync: () => store.clear(),

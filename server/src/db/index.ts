@@ -97,7 +97,7 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  * dropping meanwhile (server processes starting together, or test files side by side). The lock
  * is held by one connection of the pool while the migrator works on others.
  */
-export async function oneMigrationAtATime<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+export async function oneMigrationAtATime<T, DB>(db: Kysely<DB>, work: () => Promise<T>): Promise<T> {
   if (!isPostgres(db)) return work();
   return db.connection().execute(async (conn) => {
     // asked again and again rather than waited for in one statement, which the statement
@@ -118,7 +118,7 @@ export async function oneMigrationAtATime<T>(db: Kysely<any>, work: () => Promis
 }
 
 /** Brings the schema up to date; throws with the failing migration's name. */
-export async function migrate(db: Kysely<any>, options: OpenOptions = {}): Promise<void> {
+export async function migrate<DB>(db: Kysely<DB>, options: OpenOptions = {}): Promise<void> {
   if (options.pgSchema && isPostgres(db)) {
     await db.schema.createSchema(quoteIdent(options.pgSchema)).ifNotExists().execute();
   }

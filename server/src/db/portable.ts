@@ -10,21 +10,21 @@ import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type RawBui
 // The file handle under each SQLite Kysely instance, for the statements the vote path compiles once.
 const files = new WeakMap<object, SQLite.Database>();
 
-export function keepSqliteHandle(db: Kysely<any>, file: SQLite.Database): void {
+export function keepSqliteHandle<DB>(db: Kysely<DB>, file: SQLite.Database): void {
   files.set(db, file);
 }
 
 /** The SQLite file handle of a database opened by openDatabase; undefined on PostgreSQL. */
-export function sqliteHandle(db: Kysely<any>): SQLite.Database | undefined {
+export function sqliteHandle<DB>(db: Kysely<DB>): SQLite.Database | undefined {
   return files.get(db);
 }
 
-export function isPostgres(db: Kysely<any>): boolean {
+export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** `create table <name> (id <auto-numbered> primary key, …)`, ready for more columns. */
-export function tableWithId(db: Kysely<any>, name: string): CreateTableBuilder<string, 'id'> {
+export function tableWithId<DB>(db: Kysely<DB>, name: string): CreateTableBuilder<string, 'id'> {
   const pg = isPostgres(db);
   return db.schema
     .createTable(name)

@@ -15,11 +15,12 @@ export interface AppEvents {
 /** The app's event names. */
 export const Events = { reLogin: 're-login', close: 'close', fansChange: 'fansChange', contestsChanged: 'contestsChanged' } as const;
 
-type Payload<K extends string> = K extends keyof AppEvents ? AppEvents[K] : any;
+type Payload<K extends string> = K extends keyof AppEvents ? AppEvents[K] : unknown;
 export type Handler<K extends string = string> = (payload: Payload<K>) => void;
 
 interface Subscription {
-  fn: Handler<any>;
+  // Stored as given (off() finds it by identity); emit() hands it the payload its name declares.
+  fn: Handler<never>;
   once: boolean;
 }
 
@@ -55,7 +56,7 @@ export function createBus() {
       // A snapshot, so handlers that subscribe or unsubscribe while running do not disturb this delivery.
       for (const s of [...(subs.get(name) ?? [])]) {
         if (s.once) remove(name, s);
-        s.fn(payload[0] as Payload<K>);
+        (s.fn as Handler<K>)(payload[0] as Payload<K>);
       }
     },
     /** Number of live subscriptions to a name. */

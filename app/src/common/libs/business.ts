@@ -3,8 +3,8 @@ import { platform } from '@/platform';
 
 export interface FieldRule {
   msg: string;
-  /** Gets the field's value; true when it passes. */
-  func: (value: any) => boolean;
+  /** Gets the field's value (of the type its form keeps); true when it passes. */
+  func: (value: never) => boolean;
 }
 
 export type FieldRules = Record<string, FieldRule[]>;
@@ -21,7 +21,7 @@ export interface ValidateResult {
   result: Record<string, { msg: string; valid: false }>;
 }
 
-export function fieldValidate(data: Record<string, any>, rules: FieldRules, options: ValidateOptions = {}): ValidateResult {
+export function fieldValidate(data: object, rules: FieldRules, options: ValidateOptions = {}): ValidateResult {
   const showMsg = options.showMsg ?? true;
   const keys = options.keys ?? [];
   const result: ValidateResult['result'] = {};
@@ -33,7 +33,7 @@ export function fieldValidate(data: Record<string, any>, rules: FieldRules, opti
     if (data == null || !Object.prototype.hasOwnProperty.call(data, name)) continue;
     for (const rule of rules[name] ?? []) {
       if (typeof rule?.func !== 'function') continue;
-      if (!rule.func(data[name])) {
+      if (!(rule.func as (value: unknown) => boolean)((data as Record<string, unknown>)[name])) {
         result[name] = { msg: rule.msg, valid: false };
         if (firstMsg === undefined) firstMsg = rule.msg;
         break;

@@ -182,8 +182,11 @@ export async function agentsByUids(db: Db, uids: number[]) {
 }
 
 export async function addIncome(db: Db, row: { agentId: number; cid: number; day: string; ratio: number; ads: number; share: number }): Promise<void> {
-  const key = (q: any) => q.where('agent_id', '=', row.agentId).where('cid', '=', row.cid).where('day', '=', row.day).where('ratio', '=', row.ratio);
-  const found = await key(db.selectFrom('agent_income').select('id')).executeTakeFirst();
+  const found = await db
+    .selectFrom('agent_income')
+    .select('id')
+    .where((eb) => eb.and({ agent_id: row.agentId, cid: row.cid, day: row.day, ratio: row.ratio }))
+    .executeTakeFirst();
   if (found) {
     await db
       .updateTable('agent_income')
