@@ -1,10 +1,12 @@
 // A template's text must stay readable on the template's own backgrounds (WCAG AA: 4.5:1 for text,
 // 3:1 for large text and controls). Where an organiser's or a template's pair falls short, the text
 // colour is moved to the nearest lightness that passes in OKLCH, keeping its hue.
+import type { StyleFields } from '@varsel/contract';
 import { COLOR_PRIMARY } from '../styles/tokens';
 
 type Rgb = [number, number, number];
-type Rec = Record<string, any>;
+/** A theme or contest record: the colours it may carry, and fields of its own besides. */
+type Rec = Partial<StyleFields> & Record<string, unknown>;
 
 export const AA_TEXT = 4.5;
 export const AA_LARGE = 3;

@@ -1,12 +1,14 @@
 // The contest's template colours as CSS variables, so that a view's styles read them instead of
 // each view building its own map. One map for every contest view.
+import type { StyleFields } from '@varsel/contract';
 import { computed } from 'vue';
 import { panelColor } from '@/common/panel-color';
 import { pictureAt } from '@/common/picture';
 import { readableTheme } from './readableColours';
 import { COLOR_PRIMARY } from '@/styles/tokens';
 
-type ThemeRecord = Record<string, any>;
+/** A theme or contest record: the colours it may carry, and fields of its own besides. */
+type ThemeRecord = Partial<StyleFields> & Record<string, unknown>;
 
 /** The variables of one theme (or contest) record, with the defaults of a template that has none. */
 export function themeVars(t: ThemeRecord) {

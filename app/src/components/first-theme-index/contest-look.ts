@@ -1,6 +1,7 @@
 // What the parts of the home view share: the contest's look, the preview refusal and the way to a contestant.
 import { computed } from 'vue';
-import type { PlayerRecord } from '@varsel/contract';
+import type { ContestRecord, PlayerRecord, PowderSet, UserInfo } from '@varsel/contract';
+import type { ActionParams } from '@/components/share-action-sheet/targets';
 import { links } from '@/config/links';
 import { platform } from '@/platform';
 import { useCommon } from '@/common/libs';
@@ -8,7 +9,12 @@ import { useStore } from '@/store';
 import { panelColor } from '@/common/panel-color';
 import { readableTheme } from '@/composables/readableColours';
 
-export type Rec = Record<string, any>;
+/**
+ * The contest drawn: a live contest's record, or a previewed template's sample (whose follow
+ * settings carry fewer fields), with the template's own fields besides.
+ */
+export type Rec = Omit<Partial<ContestRecord>, 'powderSetVO'> & { powderSetVO?: Partial<PowderSet> } & Record<string, unknown>;
+export type { ActionParams, UserInfo };
 export type Player = PlayerRecord & { isSelect: boolean };
 
 export const PREVIEW_REFUSAL = '当前模板只是展示效果，无法查看详情及投票哦';
@@ -34,7 +40,7 @@ export function useContestLook(pageData: () => Rec) {
 }
 
 /** Opens a contestant's page; the card's own link carries isFollow. */
-export function useOpenContestant(actionparmas: () => Rec | undefined) {
+export function useOpenContestant(actionparmas: () => ActionParams | undefined) {
   const store = useStore();
   const common = useCommon();
   return (p: PlayerRecord, follow: boolean) =>
