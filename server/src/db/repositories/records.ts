@@ -1,13 +1,16 @@
 // The user's own records: per contest, the latest vote or view, each sign-up, each contest created.
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import type { Db } from '../index';
+import type { Database } from '../schema';
 import { tickTotal, type ContestRow } from './contests';
 import { contains } from '../portable';
 
 export type RecordKind = 'join' | 'browse' | 'signUp' | 'create';
 
 export type RecordRow = ContestRow & { rid: number; at: number; template_slide: string | null; p_name?: string; p_status?: number };
-type Base = SelectQueryBuilder<any, any, RecordRow>;
+// Every record list reads its contest as `c`, whatever it joins it to.
+type WithContest = Database & { c: Database['contests'] };
+type Base = SelectQueryBuilder<WithContest, 'c', RecordRow>;
 
 // Per contest: the user's latest record in a table of votes or views. The (uid, cid, created_at)
 // index walks one user's records already grouped by contest.
@@ -70,7 +73,7 @@ export interface RecordQuery {
  * The contest state as a condition. The period texts are wall-clock times of each contest's own
  * zone, so "ended" compares the end with the current time in every zone the user's contests use.
  */
-function stateCondition(eb: ExpressionBuilder<any, any>, status: 0 | 1 | 2, local: RecordQuery['localNow']) {
+function stateCondition(eb: ExpressionBuilder<WithContest, 'c'>, status: 0 | 1 | 2, local: RecordQuery['localNow']) {
   if (status === 0) return eb('c.status', '<>', 1);
   if (status === 2) {
     return eb.and([
