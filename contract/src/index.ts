@@ -3,6 +3,7 @@ export * from './catalogue';
 export * from './records';
 export * from './answers';
 export * from './describe';
+export type * from './requests';
 export * from './flag';
 export * from './rich-text';
 export * from './signup';

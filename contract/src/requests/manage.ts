@@ -1,0 +1,4 @@
+// Request records of the endpoints served by server/src/routes/manage.ts.
+import type { TSchema } from 'typebox';
+
+export const manageRequests = {} satisfies Record<string, TSchema>;
