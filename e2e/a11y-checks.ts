@@ -97,7 +97,11 @@ export async function tabWalk(page: Page): Promise<Finding[]> {
   const out: Finding[] = [];
   const seen: string[] = [];
   let stays = 0;
-  const htmlOf = (walk: string) => page.evaluate((w) => document.querySelector(`[data-walk="${w}"]`)?.outerHTML.slice(0, 160) ?? '', walk);
+  // focus on an element outside the walk carries its own html (and is no selector to look up)
+  const htmlOf = async (walk: string) =>
+    walk.startsWith('other:')
+      ? walk.slice('other:'.length)
+      : page.evaluate((w) => document.querySelector(`[data-walk="${w}"]`)?.outerHTML.slice(0, 160) ?? '', walk);
   for (let n = 0; n < count * 2 + 10; n++) {
     await page.keyboard.press('Tab');
     const at = await page.evaluate(() => {
