@@ -76,8 +76,8 @@ async function grow(s, cid, from, to) {
     // One statement per batch, the rows made by the database itself. The same formulas as nameOf/ballotOf.
     const h = (salt) => `((k::bigint * ${MULTIPLIERS[salt]} + 12345) % 4294967296)`;
     const pick = (list, salt) => `substr('${list.join('')}', (${h(salt)} % ${list.length})::int + 1, 1)`;
-    for (let a = from; a <= to; a += 200_000) {
-      const b = Math.min(to, a + 199_999);
+    for (let a = from; a <= to; a += 50_000) {
+      const b = Math.min(to, a + 49_999);
       await sql.raw(`
         insert into players (cid, number, name, status, ballot, calls, images, created_at, updated_at)
         select ${cid}, k, ${pick(SURNAMES, 1)} || ${pick(GIVEN, 2)} || ${pick(GIVEN, 3)}, 1,

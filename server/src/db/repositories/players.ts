@@ -3,6 +3,7 @@ import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../index';
 import type { PlayersTable } from '../tables/content';
 import { contains, isPostgres } from '../portable';
+import { NUMBER_BLOCK } from '../migrations/028_contestant_pages';
 
 export type PlayerRow = Selectable<PlayersTable>;
 
@@ -73,14 +74,16 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     // applies the same condition as without the index.
     if (!isPostgres(db)) base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
   }
-  const kept = f.status === 1 && f.groupId === null && !f.keyword;
-  // A deep page of all approved contestants by votes or heat starts at the count its first row
-  // has (the kept levels above it sum to less than the offset), and skips only within that count.
+  // The public list's totals are kept: of all approved contestants, or of a group's.
+  const kept = f.status === 1 && !f.keyword;
+  const keptTotal = () => (f.groupId === null ? approvedCount(db, cid) : groupCount(db, cid, f.groupId));
+  // A deep page of all approved contestants starts where its first row lies (the kept levels or
+  // number blocks before it sum to less than the offset), and skips only within that level or block.
   let offset = f.offset;
-  if (kept && offset >= deepPages.from && (f.sort === 'ballot' || f.sort === 'calls')) {
-    const start = await levelAt(db, cid, f.sort, offset);
-    if (!start) return { rows: [], total: await approvedCount(db, cid) };
-    base = base.where(f.sort, '<=', start.value);
+  if (kept && f.groupId === null && offset >= deepPages.from) {
+    const start = await startOf(db, cid, f.sort, offset);
+    if (!start) return { rows: [], total: await keptTotal() };
+    base = f.sort === 'number' ? base.where('number', '>=', start.value) : base.where(f.sort, '<=', start.value);
     offset -= start.above;
   }
   // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
@@ -90,23 +93,27 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
   const rowsQuery = orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids), f.sort);
   const [rows, total] = await Promise.all([
     rowsQuery.execute(),
-    kept ? approvedCount(db, cid) : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
+    kept ? keptTotal() : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
   ]);
   return { rows, total };
 }
 
-/** From this offset on, a page by votes or heat starts from the kept levels (an extra small read). */
+/** From this offset on, a page of all approved contestants starts from the kept levels or blocks (an extra small read). */
 export const deepPages = { from: 1000 };
 
-/** The count at which the row `offset` (from 0) of the approved contestants lies, and how many rows have more. */
-async function levelAt(db: Db, cid: number, sort: 'ballot' | 'calls', offset: number): Promise<{ value: number; above: number } | undefined> {
-  const [table, col] = sort === 'ballot' ? ['player_levels', 'ballot'] : ['player_heat_levels', 'calls'];
+/**
+ * Where the row `offset` (from 0) of the approved contestants in this order lies: the vote count or
+ * heat it has, or the first number of its block, and how many rows come before that.
+ */
+async function startOf(db: Db, cid: number, sort: keyof typeof PLAYER_SORTS, offset: number): Promise<{ value: number; above: number } | undefined> {
+  const [table, col, dir] =
+    sort === 'number' ? ['player_number_blocks', 'blk', sql`asc`] : sort === 'ballot' ? ['player_levels', 'ballot', sql`desc`] : ['player_heat_levels', 'calls', sql`desc`];
   const r = await sql<{ v: number; above: number | string }>`
     select v, above from (
-      select ${sql.ref(col)} as v, n, sum(n) over (order by ${sql.ref(col)} desc) - n as above from ${sql.table(table)} where cid = ${cid}
-    ) x where above + n > ${offset} order by v desc limit 1`.execute(db);
+      select ${sql.ref(col)} as v, n, sum(n) over (order by ${sql.ref(col)} ${dir}) - n as above from ${sql.table(table)} where cid = ${cid}
+    ) x where above + n > ${offset} order by v ${dir} limit 1`.execute(db);
   const row = r.rows[0];
-  return row && { value: Number(row.v), above: Number(row.above) };
+  return row && { value: Number(row.v) * (sort === 'number' ? NUMBER_BLOCK : 1), above: Number(row.above) };
 }
 
 function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS, byValue = false): Q {
@@ -132,6 +139,12 @@ function nameHits(db: Db, cid: number, keyword: string): RawBuilder<unknown> {
 /** The contest's approved contestants, as the triggers on players keep them. */
 export async function approvedCount(db: Db, cid: number): Promise<number> {
   const row = await db.selectFrom('contest_player_counts').select('approved').where('cid', '=', cid).executeTakeFirst();
+  return Number(row?.approved ?? 0);
+}
+
+/** The approved contestants of a contest's group, as the triggers on players keep them. */
+async function groupCount(db: Db, cid: number, groupId: number): Promise<number> {
+  const row = await db.selectFrom('group_player_counts').select('approved').where('cid', '=', cid).where('group_id', '=', groupId).executeTakeFirst();
   return Number(row?.approved ?? 0);
 }
 
