@@ -1,6 +1,7 @@
 // Contestants (sign-ups) and their standings.
-import { sql, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../index';
+import type { Database } from '../schema';
 import type { PlayersTable } from '../tables/content';
 import { contains, isPostgres } from '../portable';
 import { NUMBER_BLOCK } from '../migrations/028_contestant_pages';
@@ -73,9 +74,10 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     // second `like` here would tempt its planner to scan); FTS5 also finds other cases, so SQLite
     // applies the same condition as without the index.
     if (!isPostgres(db)) base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
+    return searchPage(db, base, f);
   }
   // The public list's totals are kept: of all approved contestants, or of a group's.
-  const kept = f.status === 1 && !f.keyword;
+  const kept = f.status === 1;
   const keptTotal = () => (f.groupId === null ? approvedCount(db, cid) : groupCount(db, cid, f.groupId));
   // A deep page of all approved contestants starts where its first row lies (the kept levels or
   // number blocks before it sum to less than the offset), and skips only within that level or block.
@@ -87,15 +89,33 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     offset -= start.above;
   }
   // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
-  // A search sorts its few candidates: ordered by an expression, so that no planner walks the
-  // sort's index hoping to meet ten matches soon (a rare name would walk it all).
-  const ids = orderedBy(base.select('id'), f.sort, !!f.keyword).limit(f.limit).offset(offset);
+  const ids = orderedBy(base.select('id'), f.sort).limit(f.limit).offset(offset);
   const rowsQuery = orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids), f.sort);
   const [rows, total] = await Promise.all([
     rowsQuery.execute(),
     kept ? keptTotal() : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
   ]);
   return { rows, total };
+}
+
+/**
+ * A search's page and total from one reading of its candidates: they are looked up once, counted,
+ * and sorted for the page in the same statement (what a search costs is what it finds).
+ */
+async function searchPage(db: Db, base: SelectQueryBuilder<Database, 'players', object>, f: PlayerFilter): Promise<{ rows: PlayerRow[]; total: number }> {
+  const order = (t: string) => sql.join(PLAYER_SORTS[f.sort].map(([col, dir]) => sql`${sql.ref(`${t}.${col}`)} ${sql.raw(dir)}`));
+  const r = await sql<PlayerRow & { total: number | string }>`
+    with hits as materialized (select * from ${base.select(['id', 'ballot', 'calls', 'number'])} as h)
+    select p.*, t.total from (select count(*) as total from hits) t
+      left join (select id, ballot, calls, number from hits order by ${order('hits')} limit ${f.limit} offset ${f.offset}) x on true
+      left join players p on p.id = x.id
+    order by ${order('x')}`.execute(db);
+  const rows = r.rows.filter((row) => row.id !== null).map((row) => {
+    const { total, ...player } = row;
+    void total;
+    return player as PlayerRow;
+  });
+  return { rows, total: Number(r.rows[0]?.total ?? 0) };
 }
 
 /** From this offset on, a page of all approved contestants starts from the kept levels or blocks (an extra small read). */
@@ -116,8 +136,8 @@ async function startOf(db: Db, cid: number, sort: keyof typeof PLAYER_SORTS, off
   return row && { value: Number(row.v) * (sort === 'number' ? NUMBER_BLOCK : 1), above: Number(row.above) };
 }
 
-function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS, byValue = false): Q {
-  for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(byValue ? sql`${sql.ref(col)} + 0` : col, dir);
+function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS): Q {
+  for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(col, dir);
   return q;
 }
 
@@ -148,16 +168,18 @@ async function groupCount(db: Db, cid: number, groupId: number): Promise<number>
   return Number(row?.approved ?? 0);
 }
 
-/** Approved contestants per ballot count from `min` up, highest count first (the kept levels: one row per count). */
-export async function ballotLevelsFrom(db: Db, cid: number, min: number): Promise<{ ballot: number; n: number }[]> {
-  const groups = await db
-    .selectFrom('player_levels')
-    .select(['ballot', 'n'])
-    .where('cid', '=', cid)
-    .where('ballot', '>=', min)
-    .orderBy('ballot', 'desc')
-    .execute();
-  return groups.map((g) => ({ ballot: Number(g.ballot), n: Number(g.n) }));
+/**
+ * For each of these vote counts that approved contestants have: how many have it, how many have
+ * more, and the next higher count (null for the highest). Summed by the database over the kept
+ * levels (one row per distinct count) from the lowest asked for up; only the asked rows come back.
+ */
+export async function ballotLevelsAt(db: Db, cid: number, ballots: number[]): Promise<{ ballot: number; n: number; above: number; higher: number | null }[]> {
+  const r = await sql<{ ballot: number; n: number; above: number | string; higher: number | null }>`
+    select ballot, n, above, higher from (
+      select ballot, n, sum(n) over w - n as above, lag(ballot) over w as higher
+      from player_levels where cid = ${cid} and ballot >= ${Math.min(...ballots)} window w as (order by ballot desc)
+    ) x where ballot in (${sql.join([...new Set(ballots)])})`.execute(db);
+  return r.rows.map((g) => ({ ballot: Number(g.ballot), n: Number(g.n), above: Number(g.above), higher: g.higher === null ? null : Number(g.higher) }));
 }
 
 /** The highest ballot count below `ballot` among the contest's approved contestants. */
