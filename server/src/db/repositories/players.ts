@@ -67,6 +67,9 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     const byNumber = /^\d{1,9}$/.test(keyword) ? Number(keyword) : null;
     const named = nameHits(db, cid, keyword);
     const candidates = byNumber === null ? named : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
+    // The public list's search, where the candidates are exactly the matches (PostgreSQL's indexes,
+    // SQLite's name pieces): paged without reading every match.
+    if (f.status === 1 && f.groupId === null && (isPostgres(db) || [...keyword].length < 3)) return publicSearch(db, cid, f, candidates);
     // On PostgreSQL as an array: its contestants are then looked up by id, one by one, which its
     // planner would otherwise trade for a scan of the contest when it guesses many matches.
     base = base.where(isPostgres(db) ? sql<boolean>`id = any(array(${candidates}))` : sql<boolean>`id in (${candidates})`);
@@ -118,6 +121,39 @@ async function searchPage(db: Db, base: SelectQueryBuilder<Database, 'players', 
   return { rows, total: Number(r.rows[0]?.total ?? 0) };
 }
 
+/**
+ * A search of the approved contestants whose candidates are exactly its matches. Its total is the
+ * candidates less those not approved (read off the state's index: few beside the approved). Its page
+ * is either the candidates looked up and sorted, or the sort's own index walked from the top, each
+ * entry checked against the candidates (a set the database hashes) until the page is full — whichever
+ * reads less: a common keyword walks about (offset + limit) × contestants / matches entries, the
+ * same at any size, a rare one looks up its few matches.
+ */
+async function publicSearch(db: Db, cid: number, f: PlayerFilter, candidates: RawBuilder<unknown>): Promise<{ rows: PlayerRow[]; total: number }> {
+  const pg = isPostgres(db);
+  // PostgreSQL: the ids themselves, as an array the planner sees (and hashes); SQLite: the subquery,
+  // materialised once into a temporary index ("+id": never the loop that drives the walk).
+  const ids = pg ? (await sql<Record<string, number>>`${candidates}`.execute(db)).rows.map((r) => Number(Object.values(r)[0])) : null;
+  const among = (walk: boolean) => (ids ? sql<boolean>`id = any(${ids})` : walk ? sql<boolean>`+id in (${candidates})` : sql<boolean>`id in (${candidates})`);
+  const counted = ids ? ids.length : Number((await sql<{ n: number }>`select count(*) as n from (${candidates}) c`.execute(db)).rows[0].n);
+  if (!counted) return { rows: [], total: 0 };
+  const [others, approved] = await Promise.all([
+    db.selectFrom('players').where('cid', '=', cid).where((eb) => eb.or([eb('status', '<', 1), eb('status', '>', 1)])).where(among(true))
+      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
+    approvedCount(db, cid),
+  ]);
+  const total = counted - others;
+  if (!total || f.offset >= total) return { rows: [], total };
+  // An index entry walked costs a tenth of a looked-up row; PostgreSQL's number index has no ids, so there one costs one.
+  const entryCost = pg && f.sort === 'number' ? 1 : 0.1;
+  const walk = ((f.offset + f.limit) * approved * entryCost) / total < total;
+  const base = db.selectFrom('players').where('cid', '=', cid).where('status', '=', 1).where(among(walk));
+  let ids2 = base.select('id');
+  for (const [col, dir] of PLAYER_SORTS[f.sort]) ids2 = ids2.orderBy(walk ? col : sql`${sql.ref(col)} + 0`, dir);
+  const rows = await orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids2.limit(f.limit).offset(f.offset)), f.sort).execute();
+  return { rows, total };
+}
+
 /** From this offset on, a page of all approved contestants starts from the kept levels or blocks (an extra small read). */
 export const deepPages = { from: 1000 };
 
@@ -152,7 +188,7 @@ function nameHits(db: Db, cid: number, keyword: string): RawBuilder<unknown> {
     const gram = pg ? keyword : keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
     return sql`select pid from player_grams where cid = ${cid} and gram = ${gram}`;
   }
-  if (pg) return sql`select id from player_names where ${contains('name', keyword)}`;
+  if (pg) return sql`select id from player_names where ${contains('name', keyword)} and cid = ${cid}`;
   return sql`select rowid from player_names where player_names match ${'"' + keyword.replaceAll('"', '""') + '"'}`;
 }
 
