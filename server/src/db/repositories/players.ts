@@ -131,14 +131,16 @@ async function searchPage(db: Db, base: SelectQueryBuilder<Database, 'players', 
  */
 async function publicSearch(db: Db, cid: number, f: PlayerFilter, candidates: RawBuilder<unknown>): Promise<{ rows: PlayerRow[]; total: number }> {
   const pg = isPostgres(db);
-  // PostgreSQL: the ids themselves, as an array the planner sees (and hashes); SQLite: the subquery,
-  // materialised once into a temporary index ("+id": never the loop that drives the walk).
+  // PostgreSQL: the ids themselves, as an array the planner sees (and hashes; walked as "id + 0", so
+  // it does not estimate each element); SQLite: the subquery, materialised once into a temporary
+  // index ("+id": never the loop that drives the walk).
   const ids = pg ? (await sql<Record<string, number>>`${candidates}`.execute(db)).rows.map((r) => Number(Object.values(r)[0])) : null;
-  const among = (walk: boolean) => (ids ? sql<boolean>`id = any(${ids})` : walk ? sql<boolean>`+id in (${candidates})` : sql<boolean>`id in (${candidates})`);
+  const among = (walk: boolean) =>
+    ids ? (walk ? sql<boolean>`id + 0 = any(${ids})` : sql<boolean>`id = any(${ids})`) : walk ? sql<boolean>`+id in (${candidates})` : sql<boolean>`id in (${candidates})`;
   const counted = ids ? ids.length : Number((await sql<{ n: number }>`select count(*) as n from (${candidates}) c`.execute(db)).rows[0].n);
   if (!counted) return { rows: [], total: 0 };
   const [others, approved] = await Promise.all([
-    db.selectFrom('players').where('cid', '=', cid).where((eb) => eb.or([eb('status', '<', 1), eb('status', '>', 1)])).where(among(true))
+    db.selectFrom('players').where('cid', '=', cid).where((eb) => eb.or([eb('status', '<', 1), eb('status', '>', 1)])).where(sql<boolean>`id in (${candidates})`)
       .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
     approvedCount(db, cid),
   ]);
