@@ -146,14 +146,23 @@ async function publicSearch(db: Db, cid: number, f: PlayerFilter, candidates: Ra
   ]);
   const total = counted - others;
   if (!total || f.offset >= total) return { rows: [], total };
-  // An index entry walked costs a tenth of a looked-up row; PostgreSQL's number index has no ids, so there one costs one.
-  const entryCost = pg && f.sort === 'number' ? 1 : 0.1;
-  const walk = ((f.offset + f.limit) * approved * entryCost) / total < total;
-  const base = db.selectFrom('players').where('cid', '=', cid).where('status', '=', 1).where(among(walk));
-  let ids2 = base.select('id');
-  for (const [col, dir] of PLAYER_SORTS[f.sort]) ids2 = ids2.orderBy(walk ? col : sql`${sql.ref(col)} + 0`, dir);
-  const rows = await orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids2.limit(f.limit).offset(f.offset)), f.sort).execute();
-  return { rows, total };
+  const approvedRows = db.selectFrom('players').where('cid', '=', cid).where('status', '=', 1);
+  const page = (of: SelectQueryBuilder<Database, any, { id: number }>) => orderedBy(db.selectFrom('players').selectAll().where('id', 'in', of), f.sort).execute();
+  // What an index entry walked costs beside a looked-up row (measured at a million contestants: a
+  // looked-up row reads four pages on PostgreSQL); its number index has no ids, so there one costs one.
+  const entryCost = !pg ? 0.1 : f.sort === 'number' ? 1 : 0.04;
+  const walked = ((f.offset + f.limit) * approved) / total;
+  if (walked * entryCost < total) {
+    // At most a few times the entries expected: matches that sit low in the order (all without
+    // votes, say) are looked up instead of walking the index to its end.
+    const reach = Math.ceil(walked * 4) + 1000;
+    const top = orderedBy(approvedRows.select([...new Set(['id', ...PLAYER_SORTS[f.sort].map(([col]) => col)] as const)]), f.sort).limit(reach).as('w');
+    const rows = await page(orderedBy(db.selectFrom(top).select('w.id').where(among(true)), f.sort).limit(f.limit).offset(f.offset));
+    if (rows.length === Math.min(f.limit, total - f.offset)) return { rows, total };
+  }
+  let looked = approvedRows.where(among(false)).select('id');
+  for (const [col, dir] of PLAYER_SORTS[f.sort]) looked = looked.orderBy(sql`${sql.ref(col)} + 0`, dir);
+  return { rows: await page(looked.limit(f.limit).offset(f.offset)), total };
 }
 
 /** From this offset on, a page of all approved contestants starts from the kept levels or blocks (an extra small read). */
