@@ -3,7 +3,7 @@
 // against a plain reading of the rows, after votes, cheers, reviews, renames and deletions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '../src/services/clock';
-import { deepPages } from '../src/db/repositories/players';
+import { deepPages, searchWalk } from '../src/db/repositories/players';
 import { at, contest, dialects, player, user, votingServer, type VotingServer } from './voting-fixture';
 
 const clock = new ManualClock(at('2026-03-05 12:00'));
@@ -97,16 +97,22 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     return { total: r.total, rows: r.data.map((p: any) => ({ name: p.name, ranking: p.ranking, pollDisparity: p.pollDisparity })) };
   };
 
-  /** Every answer, with deep pages read from the first page on (the kept levels) and not at all. */
+  /**
+   * Every answer, with deep pages read from the first page on (the kept levels) and not at all, and
+   * searches walking the sort's index as far as they would and not at all (their matches looked up).
+   */
   async function everyAnswerAgrees(step: string) {
     const from = deepPages.from;
+    const walk = { ...searchWalk };
     try {
-      for (const deep of [0, Infinity]) {
+      for (const [deep, reach] of [[0, walk], [Infinity, walk], [0, { times: 0, slack: 0 }]] as const) {
         deepPages.from = deep;
-        await answersAgree(`${step}, levels from offset ${deep}`);
+        Object.assign(searchWalk, reach);
+        await answersAgree(`${step}, levels from offset ${deep}, search walk ${JSON.stringify(reach)}`);
       }
     } finally {
       deepPages.from = from;
+      Object.assign(searchWalk, walk);
     }
   }
 

@@ -155,7 +155,7 @@ async function publicSearch(db: Db, cid: number, f: PlayerFilter, candidates: Ra
   if (walked * entryCost < total) {
     // At most a few times the entries expected: matches that sit low in the order (all without
     // votes, say) are looked up instead of walking the index to its end.
-    const reach = Math.ceil(walked * 4) + 1000;
+    const reach = Math.ceil(walked * searchWalk.times) + searchWalk.slack;
     const top = orderedBy(approvedRows.select([...new Set(['id', ...PLAYER_SORTS[f.sort].map(([col]) => col)] as const)]), f.sort).limit(reach).as('w');
     const rows = await page(orderedBy(db.selectFrom(top).select('w.id').where(among(true)), f.sort).limit(f.limit).offset(f.offset));
     if (rows.length === Math.min(f.limit, total - f.offset)) return { rows, total };
@@ -164,6 +164,9 @@ async function publicSearch(db: Db, cid: number, f: PlayerFilter, candidates: Ra
   for (const [col, dir] of PLAYER_SORTS[f.sort]) looked = looked.orderBy(sql`${sql.ref(col)} + 0`, dir);
   return { rows: await page(looked.limit(f.limit).offset(f.offset)), total };
 }
+
+/** How far a search's walk of the sort's index reaches: `times` the entries expected, and `slack` more. */
+export const searchWalk = { times: 4, slack: 1000 };
 
 /** From this offset on, a page of all approved contestants starts from the kept levels or blocks (an extra small read). */
 export const deepPages = { from: 1000 };
