@@ -3,9 +3,11 @@
 // makes, each p50/p99 from a load process of its own against the compiled server with its
 // production logging and the default per-address limits (the load's requests come from many
 // forwarded addresses, as a crowd's would):
-//   the home view's first page (by heat), the ranking's first page (by votes), page 5,000 by heat,
-//   a search by a name, a search by two characters (too short for a trigram), a search that finds
-//   nothing, and the contestant page of the lowest-placed contestant.
+//   the home view's first page (by heat), the ranking's first page (by votes), a group's first page
+//   (by heat; the contestants are in 8 groups), page 1,000 by heat and by number (offset 9,990: the
+//   10k contest's last full page, so the same request is asked at every size), a search by a name, a
+//   search by two characters (too short for a trigram), a search that finds nothing, and the
+//   contestant page of the lowest-placed contestant.
 //
 //   node bench/scale.mjs                               SQLite, and PostgreSQL at PG_BENCH_URL if set
 //   PG_BENCH_URL=postgres://varsel:varsel@localhost/varsel_bench node bench/scale.mjs
@@ -63,26 +65,29 @@ const GIVEN = [...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超兰�
 // A multiplicative hash per salt, the same in SQL (grow); independent enough that names and counts do not correlate.
 const MULTIPLIERS = [2654435761, 2246822519, 3266489917, 668265263, 374761393, 1103515245];
 const hash = (k, salt) => Number((BigInt(k) * BigInt(MULTIPLIERS[salt]) + 12345n) % 4294967296n);
+const GROUPS = 8;
+const groupOf = (k) => hash(k, 4) % GROUPS;
 const nameOf = (k) => SURNAMES[hash(k, 1) % SURNAMES.length] + GIVEN[hash(k, 2) % GIVEN.length] + GIVEN[hash(k, 3) % GIVEN.length];
 // Heavy-tailed counts (Pareto, alpha 1.08): a few contestants with most of the votes, many tied low.
 const ballotOf = (k) => Math.floor(Math.pow((hash(k, 0) + 0.5) / 4294967296, -1 / 1.08)) - 1;
 const callsOf = (k) => Math.floor(Math.pow((hash(k, 5) + 0.5) / 4294967296, -1 / 1.2)) - 1;
 
-/** Contestants `from`..`to` (numbers) of the contest, with their ballots, and their vote records. */
-async function grow(s, cid, from, to) {
+/** Contestants `from`..`to` (numbers) of the contest, with their ballots and groups, and their vote records. */
+async function grow(s, cid, groups, from, to) {
   const t0 = Date.now();
   const hour = localText(nowMs).slice(0, 13);
   if (s.pg) {
     // One statement per batch, the rows made by the database itself. The same formulas as nameOf/ballotOf.
     const h = (salt) => `((k::bigint * ${MULTIPLIERS[salt]} + 12345) % 4294967296)`;
     const pick = (list, salt) => `substr('${list.join('')}', (${h(salt)} % ${list.length})::int + 1, 1)`;
-    for (let a = from; a <= to; a += 200_000) {
-      const b = Math.min(to, a + 199_999);
+    for (let a = from; a <= to; a += 50_000) {
+      const b = Math.min(to, a + 49_999);
       await sql.raw(`
-        insert into players (cid, number, name, status, ballot, calls, images, created_at, updated_at)
+        insert into players (cid, number, name, status, ballot, calls, group_id, images, created_at, updated_at)
         select ${cid}, k, ${pick(SURNAMES, 1)} || ${pick(GIVEN, 2)} || ${pick(GIVEN, 3)}, 1,
           floor(power((${h(0)} + 0.5) / 4294967296, -1 / 1.08))::int - 1,
-          floor(power((${h(5)} + 0.5) / 4294967296, -1 / 1.2))::int - 1, '[]', ${nowMs}, ${nowMs}
+          floor(power((${h(5)} + 0.5) / 4294967296, -1 / 1.2))::int - 1,
+          (array[${groups.join(',')}])[(${h(4)} % ${GROUPS})::int + 1], '[]', ${nowMs}, ${nowMs}
         from generate_series(${a}, ${b}) k`).execute(s.db);
       if (WITH_VOTES) {
         await sql.raw(`
@@ -96,13 +101,13 @@ async function grow(s, cid, from, to) {
     // Prepared statements, one transaction per batch.
     const file = sqliteHandle(s.db);
     const player = file.prepare(
-      "insert into players (cid, number, name, status, ballot, calls, images, created_at, updated_at) values (?, ?, ?, 1, ?, ?, '[]', ?, ?) returning id",
+      "insert into players (cid, number, name, status, ballot, calls, group_id, images, created_at, updated_at) values (?, ?, ?, 1, ?, ?, ?, '[]', ?, ?) returning id",
     ).pluck();
     const record = file.prepare("insert into vote_records (cid, pid, uid, batch, ip, hour, created_at) values (?, ?, ?, 'bulk', '', ?, ?)");
     const batch = file.transaction((a, b) => {
       for (let k = a; k <= b; k++) {
         const ballot = ballotOf(k);
-        const id = player.get(cid, k, nameOf(k), ballot, callsOf(k), nowMs, nowMs);
+        const id = player.get(cid, k, nameOf(k), ballot, callsOf(k), groups[groupOf(k)], nowMs, nowMs);
         if (WITH_VOTES) for (let v = 1; v <= ballot; v++) record.run(cid, id, 1 + ((id * 31 + v) % 5000), hour, nowMs);
       }
     });
@@ -125,6 +130,10 @@ async function facts(s, cid) {
     records: WITH_VOTES ? await one(`select count(*) from vote_records where cid = ${cid}`) : null,
     levels: await one(`select count(*) from player_levels where cid = ${cid}`),
     kept: await one(`select approved from contest_player_counts where cid = ${cid}`),
+    // the kept group counts and number blocks against a count of the rows
+    groupsAgree: !(await one(`select count(*) from (select group_id, count(*) as n from players where cid = ${cid} and status = 1 and group_id is not null group by group_id) c
+      left join group_player_counts g on g.cid = ${cid} and g.group_id = c.group_id where g.approved is distinct from c.n`)),
+    blocks: await one(`select sum(n) from player_number_blocks where cid = ${cid}`),
     lowest: await one(`select id from players where cid = ${cid} and status = 1 order by ballot asc, id desc limit 1`),
     middle: await one(`select number from players where cid = ${cid} order by number limit 1 offset ${Math.floor(SIZES[0] / 2)}`),
   };
@@ -151,19 +160,23 @@ for (const dialect of dialects) {
     const s = { db: base.db, pg: dialect === 'pg' };
     const org = await newUsers(s.db, 1);
     const cid = await insertContest(s.db, org[0].id);
+    const groups = [];
+    for (let g = 0; g < GROUPS; g++) groups.push((await s.db.insertInto('contest_groups').values({ cid, name: `${g + 1}组`, created_at: nowMs }).returning('id').executeTakeFirstOrThrow()).id);
     let have = 0;
     for (const n of SIZES) {
-      const seconds = await grow(s, cid, have + 1, n);
+      const seconds = await grow(s, cid, groups, have + 1, n);
       have = n;
       const f = await facts(s, cid);
-      const ok = f.kept === f.approved && f.approved === n && (f.records === null || f.records === f.ballots);
+      const ok = f.kept === f.approved && f.approved === n && f.groupsAgree && f.blocks === n && (f.records === null || f.records === f.ballots);
       consistent &&= ok;
       const name = nameOf(f.middle);
       const list = (q) => `/voteManagePlayer/queryList?cid=${cid}&status=1&groupId=&limit=10&${q}`;
       const reads = [
         { name: 'home first page (heat)', method: 'GET', path: list('keyword=&sortField=calls&page=1') },
         { name: 'ranking first page (votes)', method: 'GET', path: list('keyword=&sortField=ballot&page=1') },
-        { name: 'page 5,000 by heat', method: 'GET', path: list('keyword=&sortField=calls&page=5000') },
+        { name: "a group's first page (heat)", method: 'GET', path: list('keyword=&sortField=calls&page=1').replace('groupId=', `groupId=${groups[0]}`) },
+        { name: 'page 1,000 by heat', method: 'GET', path: list('keyword=&sortField=calls&page=1000') },
+        { name: 'page 1,000 by number', method: 'GET', path: list('keyword=&sortField=number&page=1000') },
         { name: `search a name (${name})`, method: 'GET', path: list(`keyword=${encodeURIComponent(name)}&sortField=ballot&page=1`) },
         { name: `search 2 chars (${name.slice(0, 2)})`, method: 'GET', path: list(`keyword=${encodeURIComponent(name.slice(0, 2))}&sortField=ballot&page=1`) },
         { name: 'search finds nothing', method: 'GET', path: list(`keyword=${encodeURIComponent('无此人')}&sortField=ballot&page=1`) },

@@ -77,8 +77,11 @@ export async function benchDatabase(dialect, settings = {}) {
     servers,
     /** Starts `n` more server processes (the first one migrates the schema before the others start), with `more` settings. */
     async start(n = 1, more = {}) {
-      for (let i = 0; i < n; i++) servers.push(await spawnServer({ ...env, ...more }));
-      db ??= openDatabase({ dataDir: dir, databaseUrl: env.DATABASE_URL ?? '' });
+      // several processes on one SQLite file on purpose: the servers refuse that unless told
+      const shared = dialect === 'sqlite' && n + servers.length > 1 ? { SQLITE_SHARED_FILE: '1' } : {};
+      for (let i = 0; i < n; i++) servers.push(await spawnServer({ ...env, ...shared, ...more }));
+      // the bench's own handle seeds in large statements: no statement time-out
+      db ??= openDatabase({ dataDir: dir, databaseUrl: env.DATABASE_URL ?? '', database: { connectTimeoutSeconds: 5, statementTimeoutSeconds: 0, idleInTransactionSeconds: 0 } });
       return servers.slice(-n);
     },
     get db() {

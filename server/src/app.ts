@@ -6,7 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
-import { migrate, openDatabase, type Db, type OpenOptions } from './db';
+import { migrate, openDatabase, sqliteFile, type Db, type OpenOptions } from './db';
+import { holdSqliteFile } from './db/sqlite-owner';
 import { registerCatalogue } from './routes';
 import { Refusal } from './domain/refusal';
 import { MSG_OUTCOME_UNKNOWN, MSG_UNAVAILABLE, OutcomeUnknown, Unavailable } from './domain/unavailable';
@@ -59,12 +60,19 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   const ownDb = !db;
+  // before the file is opened: a refused second process touches nothing
+  const ownsFile = ownDb && !config.databaseUrl && !config.sqliteSharedFile;
+  if (ownsFile) mkdirSync(config.dataDir, { recursive: true });
+  const owner = ownsFile ? holdSqliteFile(sqliteFile(config)) : null;
   const database = db ?? openDatabase(config, { ...options.db, log: (message, err) => app.log.warn({ err }, message) });
   await migrate(database, options.db);
   app.decorate('db', database);
   app.decorate('config', config);
   app.decorate('sms', options.sms ?? makeSmsGateway(config, app.log));
-  if (ownDb) app.addHook('onClose', async () => database.destroy());
+  if (ownDb) app.addHook('onClose', async () => {
+    await database.destroy();
+    owner?.release();
+  });
   if (app.sms.reachesPhones && config.sms.queue && options.messageQueue !== false) {
     const queue = new MessageQueue(database, config, app.sms, app.log);
     app.addHook('onReady', async () => queue.start());

@@ -20,6 +20,8 @@ export interface Config {
   database: DatabaseTimeouts;
   /** SQLite's sync mode: "full" flushes every commit to disk, so an answered vote survives a power loss. */
   sqliteSynchronous: 'full' | 'normal';
+  /** SQLite: start even when another server process serves the same file (refused by default: one file has one writer). */
+  sqliteSharedFile: boolean;
   /** Demo data in a new database. */
   seed: boolean;
   /**
@@ -271,6 +273,7 @@ export function loadConfig(given: NodeJS.ProcessEnv = process.env): Config {
       idleInTransactionSeconds: num(env.DB_IDLE_IN_TRANSACTION_SECONDS, defaultDatabaseTimeouts.idleInTransactionSeconds),
     },
     sqliteSynchronous: (env.SQLITE_SYNCHRONOUS || '').toLowerCase() === 'normal' ? 'normal' : 'full',
+    sqliteSharedFile: env.SQLITE_SHARED_FILE === '1' || env.SQLITE_SHARED_FILE === 'true',
     seed: env.SEED !== '0',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),

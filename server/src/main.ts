@@ -3,10 +3,15 @@ import { loadConfig } from './config';
 import { buildApp } from './app';
 import { join } from 'node:path';
 import { sqliteFile } from './db';
+import { SqliteFileInUse } from './db/sqlite-owner';
 
 const config = loadConfig();
 const app = await buildApp(config, undefined, {
   logger: { level: process.env.LOG_LEVEL || 'info', transport: undefined },
+}).catch((err: unknown) => {
+  if (!(err instanceof SqliteFileInUse)) throw err;
+  console.error(`Not started: ${err.message}`);
+  process.exit(1);
 });
 
 if (app.sms.name === 'log') {

@@ -4,7 +4,7 @@
 import type { Wire } from './wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '../src/services/clock';
-import { deepPages } from '../src/db/repositories/players';
+import { deepPages, searchWalk } from '../src/db/repositories/players';
 import { at, contest, dialects, player, user, votingServer, type VotingServer } from './voting-fixture';
 
 const clock = new ManualClock(at('2026-03-05 12:00'));
@@ -72,8 +72,10 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
       ['卫明', 1, 1, 1, null],
       ['星🌟王', 3, 2, 1, 0],
     ];
-    for (const [name, ballot, calls, status, g] of fixture) {
-      await player(s, cid, { name, ballot, calls, status, group_id: g === null ? null : groups[g] });
+    // Numbers across several of the kept number blocks, on and beside their edges.
+    const numbers = [1, 12, 1023, 1024, 1025, 2047, 2048, 3000, 5000, 5001, 7, 8, 9000, 10, 4096];
+    for (const [i, [name, ballot, calls, status, g]] of fixture.entries()) {
+      await player(s, cid, { name, ballot, calls, status, number: numbers[i], group_id: g === null ? null : groups[g] });
     }
     // Another contest's contestants share names and counts and never show here.
     const other = await contest(s, org.uid);
@@ -96,16 +98,22 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     return { total: r.total, rows: r.data.map((p: Wire) => ({ name: p.name, ranking: p.ranking, pollDisparity: p.pollDisparity })) };
   };
 
-  /** Every answer, with deep pages read from the first page on (the kept levels) and not at all. */
+  /**
+   * Every answer, with deep pages read from the first page on (the kept levels) and not at all, and
+   * searches walking the sort's index as far as they would and not at all (their matches looked up).
+   */
   async function everyAnswerAgrees(step: string) {
     const from = deepPages.from;
+    const walk = { ...searchWalk };
     try {
-      for (const deep of [0, Infinity]) {
+      for (const [deep, reach] of [[0, walk], [Infinity, walk], [0, { times: 0, slack: 0 }]] as const) {
         deepPages.from = deep;
-        await answersAgree(`${step}, levels from offset ${deep}`);
+        Object.assign(searchWalk, reach);
+        await answersAgree(`${step}, levels from offset ${deep}, search walk ${JSON.stringify(reach)}`);
       }
     } finally {
       deepPages.from = from;
+      Object.assign(searchWalk, walk);
     }
   }
 
@@ -159,6 +167,8 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     await s.db.updateTable('players').set({ group_id: groups[1] }).where('id', '=', id('王二')).execute();
     await s.db.updateTable('players').set({ name: '郑小明' }).where('id', '=', id('郑_一')).execute();
     await s.db.updateTable('players').set({ ballot: 25, calls: 9 }).where('id', '=', id('卫明')).execute();
+    await s.db.updateTable('players').set({ number: 6000 }).where('id', '=', id('周杰')).execute();
+    await s.db.updateTable('players').set({ group_id: null }).where('id', '=', id('Abc王')).execute();
     await s.db.deleteFrom('players').where('id', '=', id('李小明')).execute();
     await everyAnswerAgrees('after reviews');
     // A new sign-up approved at once, and every contestant out of the list but one.

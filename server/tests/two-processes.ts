@@ -24,7 +24,8 @@ export interface TwoProcesses {
 export function twoProcesses(dialect: 'sqlite' | 'pg', prefix: string, settings: Record<string, string> = {}): TwoProcesses {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const pgSchema = dialect === 'pg' ? `vp_${randomBytes(6).toString('hex')}` : '';
-  const env: Record<string, string> = { ...settings, SEED: '0', DATA_DIR: dir };
+  // two processes on one SQLite file on purpose, which a server refuses unless told
+  const env: Record<string, string> = { ...settings, SEED: '0', DATA_DIR: dir, SQLITE_SHARED_FILE: '1' };
   if (dialect === 'pg') env.DATABASE_URL = process.env.PG_TEST_URL!;
   const pair = {
     async another() {

@@ -17,7 +17,7 @@ import {
   votesPerHour,
   votesUsed,
 } from '../db/repositories/votes';
-import { ballotLevelsFrom, nextBallotBelow, playerCallsNumberName } from '../db/repositories/players';
+import { ballotLevelsAt, nextBallotBelow, playerCallsNumberName } from '../db/repositories/players';
 import { usersByIds } from '../db/repositories/accounts';
 import { Refusal } from '../domain/refusal';
 import { brushRefusal, ipDailyLimit, MSG, RuleRefusal, toRules, type BrushRules } from './brush';
@@ -375,32 +375,20 @@ export interface Standing {
 /**
  * Place by votes among the contest's approved contestants (ties share a place: 1 + the number
  * with more votes) and the gap to the next higher vote count; for a leader, the lead over the
- * best of the others. One grouped range scan of the votes index from the lowest count asked for
- * up, so a page costs what lies above it, never a scan per row.
+ * best of the others. Read off the kept levels (approved contestants per vote count), so a page
+ * costs what its counts are, never a count of everyone above.
  */
 export async function standings(db: Db, cid: number, ballots: number[]): Promise<Map<number, Standing>> {
   const out = new Map<number, Standing>();
   if (!ballots.length) return out;
-  const min = Math.min(...ballots);
-  const groups = await ballotLevelsFrom(db, cid, min);
-  // Highest first: [count, contestants with it, contestants above it].
-  const levels: { ballot: number; n: number; above: number }[] = [];
-  let above = 0;
-  for (const g of groups) {
-    levels.push({ ballot: g.ballot, n: g.n, above });
-    above += g.n;
-  }
-  for (const b of new Set(ballots)) {
-    const i = levels.findIndex((l) => l.ballot === b);
-    if (i < 0) continue;
-    const level = levels[i];
-    if (i > 0) {
-      out.set(b, { ranking: level.above + 1, pollDisparity: levels[i - 1].ballot - b });
+  for (const level of await ballotLevelsAt(db, cid, ballots)) {
+    const b = level.ballot;
+    if (level.higher !== null) {
+      out.set(b, { ranking: level.above + 1, pollDisparity: level.higher - b });
       continue;
     }
     // The leader: a tie for first is a lead of 0; otherwise the lead over the next count down.
-    let second: number | undefined = level.n > 1 ? b : levels[1]?.ballot;
-    second ??= (await nextBallotBelow(db, cid, b)) ?? b;
+    const second = level.n > 1 ? b : ((await nextBallotBelow(db, cid, b)) ?? b);
     out.set(b, { ranking: 1, pollDisparity: b - second });
   }
   return out;

@@ -1,8 +1,10 @@
 // Contestants (sign-ups) and their standings.
-import { sql, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../index';
+import type { Database } from '../schema';
 import type { PlayersTable } from '../tables/content';
 import { contains, isPostgres } from '../portable';
+import { NUMBER_BLOCK } from '../migrations/028_contestant_pages';
 
 export type PlayerRow = Selectable<PlayersTable>;
 
@@ -65,6 +67,9 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     const byNumber = /^\d{1,9}$/.test(keyword) ? Number(keyword) : null;
     const named = nameHits(db, cid, keyword);
     const candidates = byNumber === null ? named : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
+    // The public list's search, where the candidates are exactly the matches (PostgreSQL's indexes,
+    // SQLite's name pieces): paged without reading every match.
+    if (f.status === 1 && f.groupId === null && (isPostgres(db) || [...keyword].length < 3)) return publicSearch(db, cid, f, candidates);
     // On PostgreSQL as an array: its contestants are then looked up by id, one by one, which its
     // planner would otherwise trade for a scan of the contest when it guesses many matches.
     base = base.where(isPostgres(db) ? sql<boolean>`id = any(array(${candidates}))` : sql<boolean>`id in (${candidates})`);
@@ -72,45 +77,117 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     // second `like` here would tempt its planner to scan); FTS5 also finds other cases, so SQLite
     // applies the same condition as without the index.
     if (!isPostgres(db)) base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
+    return searchPage(db, base, f);
   }
-  const kept = f.status === 1 && f.groupId === null && !f.keyword;
-  // A deep page of all approved contestants by votes or heat starts at the count its first row
-  // has (the kept levels above it sum to less than the offset), and skips only within that count.
+  // The public list's totals are kept: of all approved contestants, or of a group's.
+  const kept = f.status === 1;
+  const keptTotal = () => (f.groupId === null ? approvedCount(db, cid) : groupCount(db, cid, f.groupId));
+  // A deep page of all approved contestants starts where its first row lies (the kept levels or
+  // number blocks before it sum to less than the offset), and skips only within that level or block.
   let offset = f.offset;
-  if (kept && offset >= deepPages.from && (f.sort === 'ballot' || f.sort === 'calls')) {
-    const start = await levelAt(db, cid, f.sort, offset);
-    if (!start) return { rows: [], total: await approvedCount(db, cid) };
-    base = base.where(f.sort, '<=', start.value);
+  if (kept && f.groupId === null && offset >= deepPages.from) {
+    const start = await startOf(db, cid, f.sort, offset);
+    if (!start) return { rows: [], total: await keptTotal() };
+    base = f.sort === 'number' ? base.where('number', '>=', start.value) : base.where(f.sort, '<=', start.value);
     offset -= start.above;
   }
   // The page's ids from the sort's index alone (a deep page skips index entries, not rows), then their rows.
-  // A search sorts its few candidates: ordered by an expression, so that no planner walks the
-  // sort's index hoping to meet ten matches soon (a rare name would walk it all).
-  const ids = orderedBy(base.select('id'), f.sort, !!f.keyword).limit(f.limit).offset(offset);
+  const ids = orderedBy(base.select('id'), f.sort).limit(f.limit).offset(offset);
   const rowsQuery = orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids), f.sort);
   const [rows, total] = await Promise.all([
     rowsQuery.execute(),
-    kept ? approvedCount(db, cid) : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
+    kept ? keptTotal() : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
   ]);
   return { rows, total };
 }
 
-/** From this offset on, a page by votes or heat starts from the kept levels (an extra small read). */
-export const deepPages = { from: 1000 };
-
-/** The count at which the row `offset` (from 0) of the approved contestants lies, and how many rows have more. */
-async function levelAt(db: Db, cid: number, sort: 'ballot' | 'calls', offset: number): Promise<{ value: number; above: number } | undefined> {
-  const [table, col] = sort === 'ballot' ? ['player_levels', 'ballot'] : ['player_heat_levels', 'calls'];
-  const r = await sql<{ v: number; above: number | string }>`
-    select v, above from (
-      select ${sql.ref(col)} as v, n, sum(n) over (order by ${sql.ref(col)} desc) - n as above from ${sql.table(table)} where cid = ${cid}
-    ) x where above + n > ${offset} order by v desc limit 1`.execute(db);
-  const row = r.rows[0];
-  return row && { value: Number(row.v), above: Number(row.above) };
+/**
+ * A search's page and total from one reading of its candidates: they are looked up once, counted,
+ * and sorted for the page in the same statement (what a search costs is what it finds).
+ */
+async function searchPage(db: Db, base: SelectQueryBuilder<Database, 'players', object>, f: PlayerFilter): Promise<{ rows: PlayerRow[]; total: number }> {
+  const order = (t: string) => sql.join(PLAYER_SORTS[f.sort].map(([col, dir]) => sql`${sql.ref(`${t}.${col}`)} ${sql.raw(dir)}`));
+  const r = await sql<PlayerRow & { total: number | string }>`
+    with hits as materialized (select * from ${base.select(['id', 'ballot', 'calls', 'number'])} as h)
+    select p.*, t.total from (select count(*) as total from hits) t
+      left join (select id, ballot, calls, number from hits order by ${order('hits')} limit ${f.limit} offset ${f.offset}) x on true
+      left join players p on p.id = x.id
+    order by ${order('x')}`.execute(db);
+  const rows = r.rows.filter((row) => row.id !== null).map((row) => {
+    const { total, ...player } = row;
+    void total;
+    return player as PlayerRow;
+  });
+  return { rows, total: Number(r.rows[0]?.total ?? 0) };
 }
 
-function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS, byValue = false): Q {
-  for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(byValue ? sql`${sql.ref(col)} + 0` : col, dir);
+/**
+ * A search of the approved contestants whose candidates are exactly its matches. Its total is the
+ * candidates less those not approved (read off the state's index: few beside the approved). Its page
+ * is either the candidates looked up and sorted, or the sort's own index walked from the top, each
+ * entry checked against the candidates (a set the database hashes) until the page is full — whichever
+ * reads less: a common keyword walks about (offset + limit) × contestants / matches entries, the
+ * same at any size, a rare one looks up its few matches.
+ */
+async function publicSearch(db: Db, cid: number, f: PlayerFilter, candidates: RawBuilder<unknown>): Promise<{ rows: PlayerRow[]; total: number }> {
+  const pg = isPostgres(db);
+  // PostgreSQL: the ids themselves, as an array the planner sees (and hashes; walked as "id + 0", so
+  // it does not estimate each element); SQLite: the subquery, materialised once into a temporary
+  // index ("+id": never the loop that drives the walk).
+  const ids = pg ? (await sql<Record<string, number>>`${candidates}`.execute(db)).rows.map((r) => Number(Object.values(r)[0])) : null;
+  const among = (walk: boolean) =>
+    ids ? (walk ? sql<boolean>`id + 0 = any(${ids})` : sql<boolean>`id = any(${ids})`) : walk ? sql<boolean>`+id in (${candidates})` : sql<boolean>`id in (${candidates})`;
+  const counted = ids ? ids.length : Number((await sql<{ n: number }>`select count(*) as n from (${candidates}) c`.execute(db)).rows[0].n);
+  if (!counted) return { rows: [], total: 0 };
+  const [others, approved] = await Promise.all([
+    db.selectFrom('players').where('cid', '=', cid).where((eb) => eb.or([eb('status', '<', 1), eb('status', '>', 1)])).where(sql<boolean>`id in (${candidates})`)
+      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
+    approvedCount(db, cid),
+  ]);
+  const total = counted - others;
+  if (!total || f.offset >= total) return { rows: [], total };
+  const approvedRows = db.selectFrom('players').where('cid', '=', cid).where('status', '=', 1);
+  const page = (of: SelectQueryBuilder<Database, any, { id: number }>) => orderedBy(db.selectFrom('players').selectAll().where('id', 'in', of), f.sort).execute();
+  // What an index entry walked costs beside a looked-up row (measured at a million contestants: a
+  // looked-up row reads four pages on PostgreSQL); its number index has no ids, so there one costs one.
+  const entryCost = !pg ? 0.1 : f.sort === 'number' ? 1 : 0.04;
+  const walked = ((f.offset + f.limit) * approved) / total;
+  if (walked * entryCost < total) {
+    // At most a few times the entries expected: matches that sit low in the order (all without
+    // votes, say) are looked up instead of walking the index to its end.
+    const reach = Math.ceil(walked * searchWalk.times) + searchWalk.slack;
+    const top = orderedBy(approvedRows.select([...new Set(['id', ...PLAYER_SORTS[f.sort].map(([col]) => col)] as const)]), f.sort).limit(reach).as('w');
+    const rows = await page(orderedBy(db.selectFrom(top).select('w.id').where(among(true)), f.sort).limit(f.limit).offset(f.offset));
+    if (rows.length === Math.min(f.limit, total - f.offset)) return { rows, total };
+  }
+  let looked = approvedRows.where(among(false)).select('id');
+  for (const [col, dir] of PLAYER_SORTS[f.sort]) looked = looked.orderBy(sql`${sql.ref(col)} + 0`, dir);
+  return { rows: await page(looked.limit(f.limit).offset(f.offset)), total };
+}
+
+/** How far a search's walk of the sort's index reaches: `times` the entries expected, and `slack` more. */
+export const searchWalk = { times: 4, slack: 1000 };
+
+/** From this offset on, a page of all approved contestants starts from the kept levels or blocks (an extra small read). */
+export const deepPages = { from: 1000 };
+
+/**
+ * Where the row `offset` (from 0) of the approved contestants in this order lies: the vote count or
+ * heat it has, or the first number of its block, and how many rows come before that.
+ */
+async function startOf(db: Db, cid: number, sort: keyof typeof PLAYER_SORTS, offset: number): Promise<{ value: number; above: number } | undefined> {
+  const [table, col, dir] =
+    sort === 'number' ? ['player_number_blocks', 'blk', sql`asc`] : sort === 'ballot' ? ['player_levels', 'ballot', sql`desc`] : ['player_heat_levels', 'calls', sql`desc`];
+  const r = await sql<{ v: number; above: number | string }>`
+    select v, above from (
+      select ${sql.ref(col)} as v, n, sum(n) over (order by ${sql.ref(col)} ${dir}) - n as above from ${sql.table(table)} where cid = ${cid}
+    ) x where above + n > ${offset} order by v ${dir} limit 1`.execute(db);
+  const row = r.rows[0];
+  return row && { value: Number(row.v) * (sort === 'number' ? NUMBER_BLOCK : 1), above: Number(row.above) };
+}
+
+function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS): Q {
+  for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(col, dir);
   return q;
 }
 
@@ -125,7 +202,7 @@ function nameHits(db: Db, cid: number, keyword: string): RawBuilder<unknown> {
     const gram = pg ? keyword : keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
     return sql`select pid from player_grams where cid = ${cid} and gram = ${gram}`;
   }
-  if (pg) return sql`select id from player_names where ${contains('name', keyword)}`;
+  if (pg) return sql`select id from player_names where ${contains('name', keyword)} and cid = ${cid}`;
   return sql`select rowid from player_names where player_names match ${'"' + keyword.replaceAll('"', '""') + '"'}`;
 }
 
@@ -135,16 +212,24 @@ export async function approvedCount(db: Db, cid: number): Promise<number> {
   return Number(row?.approved ?? 0);
 }
 
-/** Approved contestants per ballot count from `min` up, highest count first (the kept levels: one row per count). */
-export async function ballotLevelsFrom(db: Db, cid: number, min: number): Promise<{ ballot: number; n: number }[]> {
-  const groups = await db
-    .selectFrom('player_levels')
-    .select(['ballot', 'n'])
-    .where('cid', '=', cid)
-    .where('ballot', '>=', min)
-    .orderBy('ballot', 'desc')
-    .execute();
-  return groups.map((g) => ({ ballot: Number(g.ballot), n: Number(g.n) }));
+/** The approved contestants of a contest's group, as the triggers on players keep them. */
+async function groupCount(db: Db, cid: number, groupId: number): Promise<number> {
+  const row = await db.selectFrom('group_player_counts').select('approved').where('cid', '=', cid).where('group_id', '=', groupId).executeTakeFirst();
+  return Number(row?.approved ?? 0);
+}
+
+/**
+ * For each of these vote counts that approved contestants have: how many have it, how many have
+ * more, and the next higher count (null for the highest). Summed by the database over the kept
+ * levels (one row per distinct count) from the lowest asked for up; only the asked rows come back.
+ */
+export async function ballotLevelsAt(db: Db, cid: number, ballots: number[]): Promise<{ ballot: number; n: number; above: number; higher: number | null }[]> {
+  const r = await sql<{ ballot: number; n: number; above: number | string; higher: number | null }>`
+    select ballot, n, above, higher from (
+      select ballot, n, sum(n) over w - n as above, lag(ballot) over w as higher
+      from player_levels where cid = ${cid} and ballot >= ${Math.min(...ballots)} window w as (order by ballot desc)
+    ) x where ballot in (${sql.join([...new Set(ballots)])})`.execute(db);
+  return r.rows.map((g) => ({ ballot: Number(g.ballot), n: Number(g.n), above: Number(g.above), higher: g.higher === null ? null : Number(g.higher) }));
 }
 
 /** The highest ballot count below `ballot` among the contest's approved contestants. */

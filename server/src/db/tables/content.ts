@@ -290,6 +290,20 @@ export interface ContestPlayerCountsTable {
   approved: number;
 }
 
+/** Approved contestants of a contest's group (kept by triggers on players). */
+export interface GroupPlayerCountsTable {
+  cid: number;
+  group_id: number;
+  approved: number;
+}
+
+/** Approved contestants of a contest per block of numbers (`number / NUMBER_BLOCK`, kept by triggers on players). */
+export interface PlayerNumberBlocksTable {
+  cid: number;
+  blk: number;
+  n: number;
+}
+
 /** Contestant names under a trigram index: FTS5 on SQLite (rowid = the player's id), pg_trgm on PostgreSQL. */
 export interface PlayerNamesTable {
   id: number;
@@ -316,6 +330,8 @@ export interface ContentTables {
   player_levels: PlayerLevelsTable;
   player_heat_levels: PlayerHeatLevelsTable;
   contest_player_counts: ContestPlayerCountsTable;
+  group_player_counts: GroupPlayerCountsTable;
+  player_number_blocks: PlayerNumberBlocksTable;
   player_names: PlayerNamesTable;
   player_grams: PlayerGramsTable;
   follows: FollowsTable;
