@@ -345,7 +345,7 @@ describe('multi-choice vote', () => {
 
   it('fills the basket up to isSingle; a label tap on a chosen contestant takes it out', async () => {
     const app = await boot3();
-    expect(app.top().querySelector('.fti__multi')!.textContent).toBe('该活动为多选投票模式，可同时为多人投票');
+    expect(app.top().querySelector('.fti__multi')!.textContent?.trim()).toBe('该活动为多选投票模式，可同时为多人投票');
     for (const i of [0, 1, 2, 3]) label(app, i).click();
     await flushPromises();
     expect(app.store.voteMultiple.map((b) => b.id)).toEqual([1, 2, 3]);

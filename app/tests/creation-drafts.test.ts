@@ -19,8 +19,8 @@ const tap = async (app: Booted, el: HTMLElement | undefined) => {
   await app.settle();
 };
 const choice = (app: Booted, rule: string, text: string) =>
-  all(app, `[data-rule="${rule}"] .set-signup__choice`).find((b) => b.textContent === text);
-const rowChoice = (app: Booted, text: string) => all(app, '.set-signup__choice').find((b) => b.textContent === text);
+  all(app, `[data-rule="${rule}"] .set-signup__choice`).find((b) => b.textContent?.trim() === text);
+const rowChoice = (app: Booted, text: string) => all(app, '.set-signup__choice').find((b) => b.textContent?.trim() === text);
 
 /** Opens a page over Home, as the wizard's section 3 does. */
 async function open(app: Booted, address: string) {
@@ -59,10 +59,10 @@ describe('editor pictures', () => {
     el.querySelector<HTMLImageElement>('.ql-editor img')!.click();
     await app.settle();
     expect(el.querySelector('.rich-editor__size')!.textContent).toMatch(/^\d+×\d+$/);
-    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool')).find((b) => b.textContent === '50%')!.click();
+    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool')).find((b) => b.textContent?.trim() === '50%')!.click();
     await app.settle();
     expect(Number(el.querySelector('.ql-editor img')!.getAttribute('width'))).toBeGreaterThan(0);
-    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool')).find((b) => b.textContent === '删除')!.click();
+    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool')).find((b) => b.textContent?.trim() === '删除')!.click();
     await app.settle();
     expect(el.querySelector('.ql-editor img')).toBeNull();
     expect(el.querySelector('.rich-editor__picture')).toBeNull();
@@ -95,7 +95,7 @@ describe('sign-up settings page', () => {
     await type(q(app, 'textarea'), '请上传近照');
     await tap(app, q(app, '.set-signup__add'));
     await type(q(app, 'input[placeholder="填写项目名称"]'), '学校');
-    await tap(app, all(app, '.set-signup__btn').find((b) => b.textContent === '确定'));
+    await tap(app, all(app, '.set-signup__btn').find((b) => b.textContent?.trim() === '确定'));
 
     const draft = {
       isOpenRegistration: 1,
@@ -137,7 +137,7 @@ describe('sign-up settings page', () => {
     for (const rule of ['videoUrl', 'documentsUrl', 'audio']) if (choice(app, rule, '不填')) await tap(app, choice(app, rule, '不填'));
     const fixed = all(app, '[data-rule]').filter((r) => !r.querySelector('.set-signup__choice')).map((r) => r.dataset.rule);
     expect(fixed.sort()).toEqual(['image', ...demands[name]].sort());
-    await tap(app, all(app, '.set-signup__btn').find((b) => b.textContent === '确定'));
+    await tap(app, all(app, '.set-signup__btn').find((b) => b.textContent?.trim() === '确定'));
     const media = (({ image, videoUrl, documentsUrl, audio }) => ({ image, videoUrl, documentsUrl, audio }))((app.store.openSignup as { manage?: Record<string, number> }).manage!);
     expect(media).toEqual({ image: 0, videoUrl: 2, documentsUrl: 2, audio: 2, ...Object.fromEntries(demands[name].map((k) => [k, 0])) });
   });
@@ -163,7 +163,7 @@ describe('sign-up settings page', () => {
     await open(app, `${SIGNUP}?type=manage&cid=12`);
     expect(q<HTMLTextAreaElement>(app, 'textarea').value).toBe('旧要求');
     await type(q(app, 'textarea'), '新要求');
-    const confirm = () => tap(app, all(app, '.set-signup__btn').find((b) => b.textContent === '确定'));
+    const confirm = () => tap(app, all(app, '.set-signup__btn').find((b) => b.textContent?.trim() === '确定'));
     await confirm();
     expect(app.toasts).toContain('报名结束时间须晚于报名开始时间');
     expect(app.paths().at(-1)).toBe(`${SIGNUP}?type=manage&cid=12`);
@@ -184,13 +184,13 @@ describe('groups page', () => {
     await tap(app, q(app, '.set-group__add'));
     await tap(app, q(app, '.set-group__add'));
     await type(all(app, 'input')[0], 'A');
-    await tap(app, all(app, '.set-group__btn').find((b) => b.textContent === '确定分组并返回'));
+    await tap(app, all(app, '.set-group__btn').find((b) => b.textContent?.trim() === '确定分组并返回'));
     expect(app.store.playerGroup).toEqual({ isGrouping: 1, groups: [{ name: 'A' }, { name: '' }] });
 
     await open(app, GROUPS);
     expect(all(app, 'input').map((i) => (i as HTMLInputElement).value)).toEqual(['A', '']);
     await tap(app, q(app, '.van-switch'));
-    await tap(app, all(app, '.set-group__btn').find((b) => b.textContent === '确定分组并返回'));
+    await tap(app, all(app, '.set-group__btn').find((b) => b.textContent?.trim() === '确定分组并返回'));
     await open(app, GROUPS);
     expect(q(app, '.van-switch').className).not.toContain('van-switch--on');
     await tap(app, q(app, '.van-switch'));
@@ -202,7 +202,7 @@ describe('groups page', () => {
     app.store.SET_PLAYERGROUP({ isGrouping: 1, groups: [{ id: 5, name: 'A' }] });
     await open(app, `${GROUPS}?type=edit&cid=12`);
     await tap(app, q(app, '.set-group__add'));
-    await tap(app, all(app, '.set-group__btn').find((b) => b.textContent === '确定分组并返回'));
+    await tap(app, all(app, '.set-group__btn').find((b) => b.textContent?.trim() === '确定分组并返回'));
     expect(app.store.playerGroup.groups).toEqual([{ id: 5, name: 'A' }, { cid: '12', name: '' }]);
   });
 });

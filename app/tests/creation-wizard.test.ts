@@ -17,7 +17,7 @@ afterEach(() => {
 const visible = (app: Booted) => app.top().querySelector<HTMLElement>('.section:not([style*="display: none"])')!;
 const heading = (app: Booted) => visible(app)?.querySelector('.section__heading')?.textContent;
 const button = async (app: Booted, text: string) => {
-  Array.from(visible(app).querySelectorAll<HTMLElement>('button')).find((b) => b.textContent === text)!.click();
+  Array.from(visible(app).querySelectorAll<HTMLElement>('button')).find((b) => b.textContent?.trim() === text)!.click();
   await app.settle();
 };
 const row = async (app: Booted, label: string) => {
@@ -46,7 +46,7 @@ async function newWizard(prepare?: (b: Booted['backend']) => void) {
     prepare?.(b);
   });
   app.store.splicingVoteType('2,5');
-  Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn')).find((b) => b.textContent === '立即创建')!.click();
+  Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn')).find((b) => b.textContent?.trim() === '立即创建')!.click();
   await app.settle();
   return app;
 }
@@ -143,7 +143,7 @@ describe('creation wizard', () => {
     // the end moved to the year before: "下一步" stays on the section
     await row(app, '投票结束时间');
     const years = document.querySelectorAll('.van-picker-group .van-picker-column')[0];
-    Array.from(years.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((i) => i.textContent === String(weekLater.getFullYear() - 1))!.click();
+    Array.from(years.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((i) => i.textContent?.trim() === String(weekLater.getFullYear() - 1))!.click();
     await app.settle();
     for (let i = 0; i < 2; i++) {
       Array.from(document.querySelectorAll<HTMLElement>('.van-picker-group .van-picker__confirm')).at(-1)!.click();
@@ -196,7 +196,7 @@ describe('creation wizard', () => {
     expect(titles()).toEqual(['旧赛事']);
     await app.platform.navigator.navigateTo({ url: STYLE });
     await app.settle();
-    Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn')).find((b) => b.textContent === '立即创建')!.click();
+    Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn')).find((b) => b.textContent?.trim() === '立即创建')!.click();
     await app.settle();
     await button(app, '下一步');
     await fillRules(app, '新赛事');
