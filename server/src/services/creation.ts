@@ -157,7 +157,10 @@ export async function checkDraft(scope: Scope, body: Record<string, unknown>, ke
   if (!/^\d{1,3}(,\d{1,3}){0,9}$/.test(type)) throw new Refusal('投票类型不正确');
   let tid: number | null = null;
   if (text(body.tid) !== '') {
-    tid = keepTid !== null && Number(body.tid) === keepTid ? keepTid : ((await listedTemplateId(scope.db, Number(body.tid))) ?? null);
+    const asked = Number(body.tid);
+    // a text that is no id names no template (PostgreSQL would fail on it rather than find nothing)
+    const known = Number.isSafeInteger(asked) && asked > 0;
+    tid = keepTid !== null && asked === keepTid ? keepTid : known ? ((await listedTemplateId(scope.db, asked)) ?? null) : null;
     if (!tid) throw new Refusal('主题风格不存在');
   }
   const musicUrl = text(body.musicUrl).trim() ? safeAddress(pathOf(scope.origin, text(body.musicUrl).trim()), '背景音乐') : '';
