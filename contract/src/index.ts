@@ -11,3 +11,4 @@ export * from './creation';
 export * from './agency';
 export * from './contest-types';
 export * from './pictures';
+export * from './creation-requests';

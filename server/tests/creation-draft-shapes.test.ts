@@ -72,7 +72,8 @@ describe.each(dialects)('the wizard record on the wire (%s)', (dialect) => {
       { registrationTime: 1, signUpStartTime: '2026-03-01 09:00:00', manage: { customField: [{ fileName: '班级', fileType: 0 }] } },
     ],
     ['a sign-up switch alone is no confirmed setting', { isOpenRegistration: 1 }, { isOpenRegistration: 1, registrationTime: 0, request: '' }],
-    ['a rule that is not one and a manage that is no record', { registrationTime: 0, manage: 'x', customFieldStr: '' }, { manage: { customField: [] } }],
+    ['rules that are not ones and empty items', { registrationTime: 0, manage: { phone: 'x', image: 7, audio: null }, customFieldStr: '' }, { manage: { phone: 1, image: 0, audio: 0, customField: [] } }],
+    ['no rules at all', { registrationTime: 0, manage: null }, { registrationTime: 0, manage: { phone: 1 } }],
   ])('%s: stored as the wizard reads it back', async (_, over, expected) => {
     const swap = (r: Record<string, unknown>) => JSON.parse(JSON.stringify(r).replace(/"TID"/g, String(tid)));
     const res = await send('/voteCreate/create', draft(tid, swap(over)));
@@ -116,6 +117,15 @@ describe.each(dialects)('the wizard record on the wire (%s)', (dialect) => {
     ['a list instead of a record', [draft(1)]],
   ])('%s is refused by the schema', async (_, payload) => {
     expect(await send('/voteCreate/create', payload)).toMatchObject({ http: 400, success: false, msg: '参数格式不正确' });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['rules that are no record', { manage: 'x' }],
+    ['a title that is a record', { title: { zh: '春' } }],
+    ['groups that are a record', { groups: { name: 'A' } }],
+  ])('%s is refused by the schema, naming the field', async (_, over) => {
+    const field = Object.keys(over)[0];
+    expect(await send('/voteCreate/create', draft(tid, over))).toMatchObject({ http: 400, success: false, msg: `参数 ${field} 格式不正确` });
   });
 
   it('an edit names its contest by a number or a text; anything else is no contest', async () => {

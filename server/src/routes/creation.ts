@@ -4,8 +4,9 @@ import { handler, type Handlers } from './define';
 import { idOf } from './params';
 import { contestForEdit, createContest, saveSignupSettings, updateContestFromDraft, voteRange } from '../services/creation';
 
-// The record is read field by field by the service; the schema only bounds its size.
-const draftBody = { type: 'object', maxProperties: 60 } as const;
+import { ContestDraftInput, SignupSettingsInput } from '@varsel/contract';
+
+const draftBody = { ...ContestDraftInput };
 // Two rich texts at their longest (50,000 characters, three bytes each at most) and the rest.
 const DRAFT_BYTES = 512 * 1024;
 
@@ -43,7 +44,7 @@ export const handlers = {
 
   'manage.editSignupSet': handler({
     auth: true,
-    body: draftBody,
+    body: { ...SignupSettingsInput },
     async handle(ctx) {
       return saveSignupSettings(ctx, ctx.requireUser(), idOf(ctx.body.cid), ctx.body);
     },
