@@ -3,18 +3,12 @@
 // null), so a field takes every form the wizard has sent; the server's rules read the values and
 // name the field of the first fault.
 import Type, { type Static } from 'typebox';
+import { IdText, oneOf, Switch } from './wire';
 
-/** Several JSON types as one `type` list (Ajv coerces to the first that fits, in that order). */
-const anyOf = <T>(...types: string[]) => Type.Unsafe<T>({ type: types });
-
-/** An id as a number or its text ("" or absent: none); the schema hands the server its text. */
-const IdText = Type.Unsafe<string | number>({ type: 'string', maxLength: 20 });
 /** A number the rules read, sent as a number or its text. */
-const Numeric = anyOf<number | string>('number', 'string');
-/** A 0/1 switch: 1 (or "1", true) is on, anything else off. */
-const Switch = anyOf<number | string | boolean | null>('number', 'string', 'boolean', 'null');
+const Numeric = oneOf<number | string>('number', 'string');
 /** A sign-up field rule (0 required, 1 optional, 2 not asked); anything else keeps the one before. */
-const Rule = anyOf<number | string | null>('number', 'string', 'null');
+const Rule = oneOf<number | string | null>('number', 'string', 'null');
 
 /** The sign-up form's field rules as the settings page writes them; in an edit also its record's ids. */
 export const SignupRulesInput = Type.Object({
@@ -31,7 +25,7 @@ export const SignupRulesInput = Type.Object({
 const signupFields = {
   isOpenRegistration: Type.Optional(Switch),
   /** 0: sign-up during the contest; 1: its own period. */
-  registrationTime: Type.Optional(anyOf<number | string | null>('number', 'string', 'null')),
+  registrationTime: Type.Optional(oneOf<number | string | null>('number', 'string', 'null')),
   /** "YYYY-MM-DD HH:mm[:ss]", read when `registrationTime` is 1. */
   signUpStartTime: Type.Optional(Type.String()),
   signUpEndTime: Type.Optional(Type.String()),
@@ -57,7 +51,7 @@ export const CustomFieldsInput = Type.Array(
 /** A group of the record: a name, or (in an edit) a record, the kept ones with their id. */
 export const GroupInput = Type.Union([
   Type.String(),
-  Type.Object({ id: Type.Optional(anyOf<number | string | null>('number', 'string', 'null')), name: Type.Optional(Type.String()) }),
+  Type.Object({ id: Type.Optional(oneOf<number | string | null>('number', 'string', 'null')), name: Type.Optional(Type.String()) }),
 ]);
 
 /** The wizard's record of a contest, new (`createVote`) or edited (`updateVoteCreate`, with `id`). */

@@ -12,3 +12,4 @@ export * from './agency';
 export * from './contest-types';
 export * from './pictures';
 export * from './creation-requests';
+export * from './management-requests';

@@ -1,8 +1,18 @@
 // Contest management: the hub's collaborator answer, the advanced and anti-brushing settings,
 // the follower, organiser and notice blocks, collaborators and group messages. Every step that
 // names a contest is checked by requireManager in its service; ids in a body are never trusted.
+import {
+  AdvancedSettingInput,
+  BrushingSettingInput,
+  FansSettingInput,
+  GroupMessageInput,
+  InvitationInput,
+  MessageListQuery,
+  NoticeSettingInput,
+  SponsorSettingInput,
+} from '@varsel/contract';
 import { handler, type Ctx, type Handlers } from './define';
-import { idOf, idSchema } from './params';
+import { idOf } from './params';
 import { acceptInvitation, collaboratesOn, invitation, listCollaborators, removeCollaborator } from '../services/collaborators';
 import {
   readAdvanced,
@@ -18,20 +28,10 @@ import {
 } from '../services/management';
 import { listMessages, messageDetail, RECIPIENT_KINDS, sendMessage } from '../services/messages';
 
-const text = (maxLength = 100) => ({ type: 'string', maxLength }) as const;
-const flag = { type: ['string', 'number', 'boolean', 'null'] } as const;
-
 /** The session's scope, with its user (the registry has answered "403" when there is none). */
 const scoped = (ctx: Ctx) => Object.assign(ctx, { user: ctx.requireUser() });
 const pathCid = (ctx: Ctx) => idOf(ctx.params[0]);
 
-const settingBody = (properties: Record<string, unknown>) => ({
-  type: 'object',
-  required: ['cid'],
-  properties: { id: { type: ['string', 'number', 'null'], maxLength: 20 }, cid: idSchema, isShow: flag, ...properties },
-});
-
-const invite = { type: 'object', required: ['uid', 'cid'], properties: { uid: idSchema, cid: idSchema, code: text(64) } } as const;
 const inviteOf = (ctx: Ctx) => ({ uid: idOf(ctx.body.uid, '用户'), cid: idOf(ctx.body.cid), code: String(ctx.body.code ?? '') });
 
 export const handlers = {
@@ -41,16 +41,9 @@ export const handlers = {
   'manage.advancedSetting': handler({ auth: true, handle: (ctx) => readAdvanced(scoped(ctx), pathCid(ctx)) }),
   'manage.setAdvancedSetting': handler({
     auth: true,
-    body: settingBody({ btnName: text(20), ticketUnit: text(20), playerSort: text(20), shareImg: text(500), isCheck: flag, isSingle: flag }),
+    body: { ...AdvancedSettingInput },
     async handle(ctx) {
-      const b = ctx.body;
-      await writeAdvanced(scoped(ctx), idOf(b.cid), {
-        btnName: String(b.btnName ?? ''),
-        ticketUnit: String(b.ticketUnit ?? ''),
-        playerSort: String(b.playerSort ?? ''),
-        shareImg: String(b.shareImg ?? ''),
-        isCheck: b.isCheck,
-      });
+      await writeAdvanced(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
     },
   }),
@@ -58,11 +51,9 @@ export const handlers = {
   'manage.brushingSetting': handler({ auth: true, handle: (ctx) => readBrushing(scoped(ctx), pathCid(ctx)) }),
   'manage.setBrushingSetting': handler({
     auth: true,
-    // `uid` may come along; the rules are saved under the session's user
-    body: settingBody({ uid: { type: ['string', 'number', 'null'] }, isEnable: flag, ipLimit: { type: ['string', 'number'] }, address: { type: 'array', maxItems: 3, items: text(30) } }),
+    body: { ...BrushingSettingInput },
     async handle(ctx) {
-      const b = ctx.body;
-      await writeBrushing(scoped(ctx), idOf(b.cid), { isEnable: b.isEnable, ipLimit: b.ipLimit, address: b.address });
+      await writeBrushing(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
     },
   }),
@@ -70,7 +61,7 @@ export const handlers = {
   'manage.fansSetting': handler({ auth: true, handle: (ctx) => readFans(scoped(ctx), pathCid(ctx)) }),
   'manage.setFansSetting': handler({
     auth: true,
-    body: settingBody({ followType: { type: ['string', 'number'] }, name: text(60), copywriting: text(60), qrcode: text(500) }),
+    body: { ...FansSettingInput },
     async handle(ctx) {
       await writeFans(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
@@ -80,7 +71,7 @@ export const handlers = {
   'manage.sponsorSetting': handler({ auth: true, handle: (ctx) => readSponsor(scoped(ctx), pathCid(ctx)) }),
   'manage.setSponsorSetting': handler({
     auth: true,
-    body: settingBody({ sponsorName: text(60), phone: text(20), logo: text(500) }),
+    body: { ...SponsorSettingInput },
     async handle(ctx) {
       await writeSponsor(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
@@ -90,7 +81,7 @@ export const handlers = {
   'manage.noticeSetting': handler({ auth: true, handle: (ctx) => readNotice(scoped(ctx), pathCid(ctx)) }),
   'manage.setNoticeSetting': handler({
     auth: true,
-    body: settingBody({ content: text(60) }),
+    body: { ...NoticeSettingInput },
     async handle(ctx) {
       await writeNotice(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
@@ -106,10 +97,10 @@ export const handlers = {
     },
   }),
   // The invitation page shows who invites to what before anyone logs in.
-  'manage.searchInviteUser': handler({ body: invite, handle: (ctx) => invitation(ctx, inviteOf(ctx)) }),
+  'manage.searchInviteUser': handler({ body: { ...InvitationInput }, handle: (ctx) => invitation(ctx, inviteOf(ctx)) }),
   'manage.agreeInvite': handler({
     auth: true,
-    body: invite,
+    body: { ...InvitationInput },
     async handle(ctx) {
       await acceptInvitation(scoped(ctx), inviteOf(ctx));
       return true;
@@ -119,12 +110,12 @@ export const handlers = {
   'manage.receiveType': handler({ auth: true, handle: () => RECIPIENT_KINDS }),
   'manage.sendMessage': handler({
     auth: true,
-    body: { type: 'object', required: ['cid'], properties: { cid: idSchema, receiveType: { type: ['string', 'number'] }, content: text(60) } },
-    handle: (ctx) => sendMessage(scoped(ctx), { cid: idOf(ctx.body.cid), receiveType: ctx.body.receiveType, content: ctx.body.content }, ctx.sms),
+    body: { ...GroupMessageInput },
+    handle: (ctx) => sendMessage(scoped(ctx), idOf(ctx.body.cid), ctx.body, ctx.sms),
   }),
   'manage.messageList': handler({
     auth: true,
-    query: { type: 'object', properties: { cid: idSchema, keyword: text(50), page: text(12), limit: text(12) } },
+    query: { ...MessageListQuery },
     async handle(ctx) {
       const page = Math.max(1, Math.min(10_000, Number(ctx.query.page) || 1));
       const limit = Math.max(1, Math.min(50, Number(ctx.query.limit) || 10));
