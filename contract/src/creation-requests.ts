@@ -11,7 +11,7 @@ const Numeric = oneOf<number | string>('number', 'string');
 const Rule = oneOf<number | string | null>('number', 'string', 'null');
 
 /** The sign-up form's field rules as the settings page writes them; in an edit also its record's ids. */
-export const SignupRulesInput = Type.Object({
+export const SignupRulesBody = Type.Object({
   phone: Type.Optional(Rule),
   image: Type.Optional(Rule),
   videoUrl: Type.Optional(Rule),
@@ -32,7 +32,7 @@ const signupFields = {
   isAudit: Type.Optional(Switch),
   request: Type.Optional(Type.String()),
   /** The field rules (null: none chosen). */
-  manage: Type.Optional(Type.Union([SignupRulesInput, Type.Null()])),
+  manage: Type.Optional(Type.Union([SignupRulesBody, Type.Null()])),
   /** The extra items as the JSON text of a list of `{ fileName, fileType }`. */
   customFieldStr: Type.Optional(Type.String()),
   /** The same list itself, read when there is no text; its rule names a fault ("报名填写项格式不正确"). */
@@ -49,13 +49,13 @@ export const CustomFieldsInput = Type.Array(
 );
 
 /** A group of the record: a name, or (in an edit) a record, the kept ones with their id. */
-export const GroupInput = Type.Union([
+export const GroupItem = Type.Union([
   Type.String(),
   Type.Object({ id: Type.Optional(oneOf<number | string | null>('number', 'string', 'null')), name: Type.Optional(Type.String()) }),
 ]);
 
 /** The wizard's record of a contest, new (`createVote`) or edited (`updateVoteCreate`, with `id`). */
-export const ContestDraftInput = Type.Object(
+export const ContestDraftBody = Type.Object(
   {
     /** Edit only: the contest. */
     id: Type.Optional(IdText),
@@ -75,7 +75,7 @@ export const ContestDraftInput = Type.Object(
     type: Type.Optional(Type.String()),
     isGrouping: Type.Optional(Switch),
     /** Names joined with "," (a new contest), or the list of groups (an edit). */
-    groups: Type.Optional(Type.Union([Type.String(), Type.Array(GroupInput)])),
+    groups: Type.Optional(Type.Union([Type.String(), Type.Array(GroupItem)])),
     /** Rich text, as sent: the sanitiser refuses what is not a text ("活动详情格式不正确"). */
     particulars: Type.Optional(Type.Unknown()),
     prize: Type.Optional(Type.Unknown()),
@@ -88,8 +88,8 @@ export const ContestDraftInput = Type.Object(
 );
 
 /** The sign-up settings page's save of a running contest (`editSignupSet`). */
-export const SignupSettingsInput = Type.Object({ cid: Type.Optional(IdText), id: Type.Optional(IdText), ...signupFields }, { maxProperties: 60 });
+export const SignupSettingsBody = Type.Object({ cid: Type.Optional(IdText), id: Type.Optional(IdText), ...signupFields }, { maxProperties: 60 });
 
-export type ContestDraftRecord = Static<typeof ContestDraftInput>;
-export type SignupSettingsRecord = Static<typeof SignupSettingsInput>;
+export type ContestDraftRecord = Static<typeof ContestDraftBody>;
+export type SignupSettingsRecord = Static<typeof SignupSettingsBody>;
 export type CustomFieldsRecord = Static<typeof CustomFieldsInput>;

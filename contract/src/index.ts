@@ -13,3 +13,4 @@ export * from './contest-types';
 export * from './pictures';
 export * from './creation-requests';
 export * from './management-requests';
+export * from './agency-requests';

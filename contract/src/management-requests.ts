@@ -8,7 +8,7 @@ import { IdText, oneOf, Switch, text } from './wire';
 const setting = <P extends Type.TProperties>(properties: P) =>
   Type.Object({ id: Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 20 })), cid: IdText, isShow: Type.Optional(Switch), ...properties });
 
-export const AdvancedSettingInput = setting({
+export const AdvancedSettingBody = setting({
   btnName: Type.Optional(text(20)),
   ticketUnit: Type.Optional(text(20)),
   playerSort: Type.Optional(text(20)),
@@ -18,7 +18,7 @@ export const AdvancedSettingInput = setting({
   isSingle: Type.Optional(Switch),
 });
 
-export const BrushingSettingInput = setting({
+export const BrushingSettingBody = setting({
   /** May come along; the rules are saved under the session's user. */
   uid: Type.Optional(oneOf<string | number | null>('string', 'number', 'null')),
   isEnable: Type.Optional(Switch),
@@ -28,7 +28,7 @@ export const BrushingSettingInput = setting({
   address: Type.Optional(Type.Array(text(30), { maxItems: 3 })),
 });
 
-export const FansSettingInput = setting({
+export const FansSettingBody = setting({
   /** 1 WeChat group, 2 personal account, 3 official account. */
   followType: Type.Optional(oneOf<string | number>('string', 'number')),
   name: Type.Optional(text(60)),
@@ -36,14 +36,14 @@ export const FansSettingInput = setting({
   qrcode: Type.Optional(text(500)),
 });
 
-export const SponsorSettingInput = setting({ sponsorName: Type.Optional(text(60)), phone: Type.Optional(text(20)), logo: Type.Optional(text(500)) });
+export const SponsorSettingBody = setting({ sponsorName: Type.Optional(text(60)), phone: Type.Optional(text(20)), logo: Type.Optional(text(500)) });
 
-export const NoticeSettingInput = setting({ content: Type.Optional(text(60)) });
+export const NoticeSettingBody = setting({ content: Type.Optional(text(60)) });
 
 /** What an invitation link carries: the inviting organiser, the contest and its invitation code. */
-export const InvitationInput = Type.Object({ uid: IdText, cid: IdText, code: Type.Optional(text(64)) });
+export const InvitationBody = Type.Object({ uid: IdText, cid: IdText, code: Type.Optional(text(64)) });
 
-export const GroupMessageInput = Type.Object({
+export const GroupMessageBody = Type.Object({
   cid: IdText,
   /** One of `receiveType`'s values. */
   receiveType: Type.Optional(oneOf<string | number>('string', 'number')),
@@ -57,9 +57,9 @@ export const MessageListQuery = Type.Object({
   limit: Type.Optional(text(12)),
 });
 
-export type AdvancedSettingRecord = Static<typeof AdvancedSettingInput>;
-export type BrushingSettingRecord = Static<typeof BrushingSettingInput>;
-export type FansSettingRecord = Static<typeof FansSettingInput>;
-export type SponsorSettingRecord = Static<typeof SponsorSettingInput>;
-export type NoticeSettingRecord = Static<typeof NoticeSettingInput>;
-export type GroupMessageRecord = Static<typeof GroupMessageInput>;
+export type AdvancedSettingRecord = Static<typeof AdvancedSettingBody>;
+export type BrushingSettingRecord = Static<typeof BrushingSettingBody>;
+export type FansSettingRecord = Static<typeof FansSettingBody>;
+export type SponsorSettingRecord = Static<typeof SponsorSettingBody>;
+export type NoticeSettingRecord = Static<typeof NoticeSettingBody>;
+export type GroupMessageRecord = Static<typeof GroupMessageBody>;

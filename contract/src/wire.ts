@@ -13,3 +13,6 @@ export const text = (maxLength: number) => Type.String({ maxLength });
 
 /** A 0/1 switch as sent: a number, its text, a boolean or null; the rules read `Number(v)`. */
 export const Switch = oneOf<string | number | boolean | null>('string', 'number', 'boolean', 'null');
+
+/** A number or its text, of at most `maxLength` characters; the server receives the text. */
+export const numberText = (maxLength: number) => Type.Unsafe<string | number>({ type: 'string', maxLength });

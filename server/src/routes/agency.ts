@@ -6,28 +6,36 @@ import { systemText } from '../db/repositories/content';
 import * as agency from '../services/agency';
 import * as money from '../services/wallet';
 import { instantOf, now } from '../services/clock';
-import { handler, Outcome, type Handlers } from './define';
-import { MSG_OK } from './envelope';
-import { idOf, idSchema } from './params';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const object = (properties: Record<string, unknown>) => ({ type: 'object', properties }) as const;
+import {
+  AgentActivityQuery,
+  AgentApplicationBody,
+  AgentCoreQuery,
+  AgentPageQuery,
+  BankCardBody,
+  BankCardRemovalBody,
+  NewPartnerBody,
+  PartnerCandidateQuery,
+  PartnerChangeBody,
+  WithdrawalBody,
+  WithdrawalListQuery,
+  type AgentPageQueryRecord,
+} from '@varsel/contract';
+import { handler, type Handlers } from './define';
+import { idOf } from './params';
 
 /** page from 1, limit 1 to 50 (10 when absent). */
-function paging(q: Record<string, unknown>): { page: number; limit: number } {
+function paging(q: AgentPageQueryRecord): { page: number; limit: number } {
   const page = Math.trunc(Number(q.page ?? 1));
   const limit = Math.trunc(Number(q.limit ?? 10));
   return { page: Number.isFinite(page) && page >= 1 ? page : 1, limit: Number.isFinite(limit) && limit >= 1 ? Math.min(limit, 50) : 10 };
 }
 
 /** A whole number from a text or number field; NaN when it is not one. */
-const whole = (v: unknown): number => (/^\s*-?\d{1,9}\s*$/.test(String(v ?? '')) ? Number(v) : NaN);
-
-const pageQuery = object({ page: text(12), limit: text(12), keyword: text(50), spreadType: text(2), time: text(20) });
+const whole = (v: string | number | undefined): number => (/^\s*-?\d{1,9}\s*$/.test(String(v ?? '')) ? Number(v) : NaN);
 
 const incomeDays = handler({
   auth: true,
-  query: pageQuery,
+  query: { ...AgentActivityQuery },
   async handle(ctx) {
     return agency.incomeDays(ctx, ctx.requireUser());
   },
@@ -43,7 +51,7 @@ export const handlers = {
 
   'agency.getVoteAgentApply': handler({
     auth: true,
-    body: object({ name: text(50), phone: text(20), resourceType: text(4), remarks: text(500) }),
+    body: { ...AgentApplicationBody },
     async handle(ctx) {
       const b = ctx.body;
       await agency.apply(ctx, ctx.requireUser(), {
@@ -67,11 +75,11 @@ export const handlers = {
   // of the contests the agent brought in.
   'agency.getVoteAgentMyActivity': handler({
     auth: true,
-    query: pageQuery,
+    query: { ...AgentActivityQuery },
     async handle(ctx) {
       const q = ctx.query;
       if (q.page === undefined && q.spreadType === undefined && q.keyword === undefined) {
-        return new Outcome(200, MSG_OK, (await systemText(ctx.db, 'agent_agreement')) ?? '');
+        return (await systemText(ctx.db, 'agent_agreement')) ?? '';
       }
       const spread = String(q.spreadType ?? '1');
       if (!['1', '2', '3', '4'].includes(spread)) throw new Refusal('筛选条件有误');
@@ -81,7 +89,7 @@ export const handlers = {
 
   'agency.getVoteAgentCore': handler({
     auth: true,
-    query: object({ time: text(20), linkId: idSchema }),
+    query: { ...AgentCoreQuery },
     async handle(ctx) {
       const linkId = ctx.query.linkId;
       const cid = linkId === undefined || linkId === '' ? undefined : idOf(linkId);
@@ -112,7 +120,7 @@ export const handlers = {
 
   'agency.getVoteAgentExtractCash': handler({
     auth: true,
-    body: object({ extractType: text(4), money: text(20), bankId: idSchema }),
+    body: { ...WithdrawalBody },
     async handle(ctx) {
       const b = ctx.body;
       await money.withdraw(ctx, ctx.requireUser(), { kind: whole(b.extractType), money: String(b.money ?? ''), bankId: idOf(b.bankId, '银行卡') });
@@ -122,7 +130,7 @@ export const handlers = {
 
   'agency.getVoteAgentExtractList': handler({
     auth: true,
-    query: object({ page: text(12), limit: text(12), time: text(10) }),
+    query: { ...WithdrawalListQuery },
     async handle(ctx) {
       const day = String(ctx.query.time ?? '');
       if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal('日期有误');
@@ -146,7 +154,7 @@ export const handlers = {
 
   'agency.getKabawAdd': handler({
     auth: true,
-    body: object({ bankCardId: idSchema, cardNum: text(30), name: text(50), idcard: text(18), phone: text(11) }),
+    body: { ...BankCardBody },
     async handle(ctx) {
       const b = ctx.body;
       await money.addCard(ctx.db, ctx.requireUser(), {
@@ -162,7 +170,7 @@ export const handlers = {
 
   'agency.getKabawDel': handler({
     auth: true,
-    body: object({ id: idSchema }),
+    body: { ...BankCardRemovalBody },
     async handle(ctx) {
       await money.deleteCard(ctx.db, ctx.requireUser(), idOf(ctx.body.id, '银行卡'));
       return null;
@@ -171,7 +179,7 @@ export const handlers = {
 
   'agency.partnerList': handler({
     auth: true,
-    query: object({ page: text(12), limit: text(12) }),
+    query: { ...AgentPageQuery },
     async handle(ctx) {
       const p = paging(ctx.query);
       return agency.partners(ctx, ctx.requireUser(), p.page, p.limit);
@@ -187,7 +195,7 @@ export const handlers = {
 
   'agency.editPartner': handler({
     auth: true,
-    body: object({ id: idSchema, name: text(50), brokerageRatio: text(4) }),
+    body: { ...PartnerChangeBody },
     async handle(ctx) {
       const b = ctx.body;
       await agency.editPartner(ctx, ctx.requireUser(), { id: idOf(b.id, '合作伙伴'), name: String(b.name ?? ''), ratio: whole(b.brokerageRatio) });
@@ -205,7 +213,7 @@ export const handlers = {
 
   'agency.addPartnerList': handler({
     auth: true,
-    query: object({ keyword: text(50), page: text(12), limit: text(12) }),
+    query: { ...PartnerCandidateQuery },
     async handle(ctx) {
       return agency.candidates(ctx, ctx.requireUser(), { keyword: String(ctx.query.keyword ?? ''), ...paging(ctx.query) });
     },
@@ -213,7 +221,7 @@ export const handlers = {
 
   'agency.addPartner': handler({
     auth: true,
-    body: object({ uid: idSchema, name: text(50), brokerageRatio: text(4) }),
+    body: { ...NewPartnerBody },
     async handle(ctx) {
       const b = ctx.body;
       await agency.addPartner(ctx.db, ctx.requireUser(), { uid: idOf(b.uid, '用户'), name: String(b.name ?? ''), ratio: whole(b.brokerageRatio) });

@@ -4,9 +4,9 @@ import { handler, type Handlers } from './define';
 import { idOf } from './params';
 import { contestForEdit, createContest, saveSignupSettings, updateContestFromDraft, voteRange } from '../services/creation';
 
-import { ContestDraftInput, SignupSettingsInput } from '@varsel/contract';
+import { ContestDraftBody, SignupSettingsBody } from '@varsel/contract';
 
-const draftBody = { ...ContestDraftInput };
+const draftBody = { ...ContestDraftBody };
 // Two rich texts at their longest (50,000 characters, three bytes each at most) and the rest.
 const DRAFT_BYTES = 512 * 1024;
 
@@ -44,7 +44,7 @@ export const handlers = {
 
   'manage.editSignupSet': handler({
     auth: true,
-    body: { ...SignupSettingsInput },
+    body: { ...SignupSettingsBody },
     async handle(ctx) {
       return saveSignupSettings(ctx, ctx.requireUser(), idOf(ctx.body.cid), ctx.body);
     },

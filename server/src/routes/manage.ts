@@ -2,14 +2,14 @@
 // the follower, organiser and notice blocks, collaborators and group messages. Every step that
 // names a contest is checked by requireManager in its service; ids in a body are never trusted.
 import {
-  AdvancedSettingInput,
-  BrushingSettingInput,
-  FansSettingInput,
-  GroupMessageInput,
-  InvitationInput,
+  AdvancedSettingBody,
+  BrushingSettingBody,
+  FansSettingBody,
+  GroupMessageBody,
+  InvitationBody,
   MessageListQuery,
-  NoticeSettingInput,
-  SponsorSettingInput,
+  NoticeSettingBody,
+  SponsorSettingBody,
 } from '@varsel/contract';
 import { handler, type Ctx, type Handlers } from './define';
 import { idOf } from './params';
@@ -41,7 +41,7 @@ export const handlers = {
   'manage.advancedSetting': handler({ auth: true, handle: (ctx) => readAdvanced(scoped(ctx), pathCid(ctx)) }),
   'manage.setAdvancedSetting': handler({
     auth: true,
-    body: { ...AdvancedSettingInput },
+    body: { ...AdvancedSettingBody },
     async handle(ctx) {
       await writeAdvanced(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
@@ -51,7 +51,7 @@ export const handlers = {
   'manage.brushingSetting': handler({ auth: true, handle: (ctx) => readBrushing(scoped(ctx), pathCid(ctx)) }),
   'manage.setBrushingSetting': handler({
     auth: true,
-    body: { ...BrushingSettingInput },
+    body: { ...BrushingSettingBody },
     async handle(ctx) {
       await writeBrushing(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
@@ -61,7 +61,7 @@ export const handlers = {
   'manage.fansSetting': handler({ auth: true, handle: (ctx) => readFans(scoped(ctx), pathCid(ctx)) }),
   'manage.setFansSetting': handler({
     auth: true,
-    body: { ...FansSettingInput },
+    body: { ...FansSettingBody },
     async handle(ctx) {
       await writeFans(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
@@ -71,7 +71,7 @@ export const handlers = {
   'manage.sponsorSetting': handler({ auth: true, handle: (ctx) => readSponsor(scoped(ctx), pathCid(ctx)) }),
   'manage.setSponsorSetting': handler({
     auth: true,
-    body: { ...SponsorSettingInput },
+    body: { ...SponsorSettingBody },
     async handle(ctx) {
       await writeSponsor(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
@@ -81,7 +81,7 @@ export const handlers = {
   'manage.noticeSetting': handler({ auth: true, handle: (ctx) => readNotice(scoped(ctx), pathCid(ctx)) }),
   'manage.setNoticeSetting': handler({
     auth: true,
-    body: { ...NoticeSettingInput },
+    body: { ...NoticeSettingBody },
     async handle(ctx) {
       await writeNotice(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
@@ -97,10 +97,10 @@ export const handlers = {
     },
   }),
   // The invitation page shows who invites to what before anyone logs in.
-  'manage.searchInviteUser': handler({ body: { ...InvitationInput }, handle: (ctx) => invitation(ctx, inviteOf(ctx)) }),
+  'manage.searchInviteUser': handler({ body: { ...InvitationBody }, handle: (ctx) => invitation(ctx, inviteOf(ctx)) }),
   'manage.agreeInvite': handler({
     auth: true,
-    body: { ...InvitationInput },
+    body: { ...InvitationBody },
     async handle(ctx) {
       await acceptInvitation(scoped(ctx), inviteOf(ctx));
       return true;
@@ -110,7 +110,7 @@ export const handlers = {
   'manage.receiveType': handler({ auth: true, handle: () => RECIPIENT_KINDS }),
   'manage.sendMessage': handler({
     auth: true,
-    body: { ...GroupMessageInput },
+    body: { ...GroupMessageBody },
     handle: (ctx) => sendMessage(scoped(ctx), idOf(ctx.body.cid), ctx.body, ctx.sms),
   }),
   'manage.messageList': handler({
