@@ -62,7 +62,7 @@ export interface AdminRoute {
 }
 
 /** A route whose handler reads its query and body as the schemas' records. */
-function route<Q extends TSchema = TObject<{}>, B extends TSchema = TObject<{}>>(def: {
+function route<Q extends TSchema = TObject<Record<never, never>>, B extends TSchema = TObject<Record<never, never>>>(def: {
   method: AdminRoute['method'];
   url: string;
   sample?: Record<string, string>;
