@@ -153,7 +153,7 @@ describe('endpoint functions', () => {
     ['manage playerInfo', () => manageApi.playerInfo(4), 'GET', '/voteManagePlayer/queryMyPlayer/4', undefined],
     ['empty path id', () => api.themeAttribute(''), 'GET', '/voteTemplate/loadDetails/', undefined],
     ['two ids', () => api.sharePosterInfoPlayer(5, 9), 'GET', '/miniappShare/getShareMomentsByIds/5/9', undefined],
-    ['id then query', () => api.getVotePlayerRecordPlayerTrendS(9, { day: 7 }), 'GET', '/votePlayerRecord/playerTrend/9?day=7', undefined],
+    ['id then query', () => api.getVotePlayerRecordPlayerTrendS(9, { startTime: 7 }), 'GET', '/votePlayerRecord/playerTrend/9?startTime=7', undefined],
     ['literal query', () => api.appGetUserAvatar('13800000000'), 'GET', '/app/info?phone=13800000000', undefined],
   ])('%s goes out as %s %s', async (_label, call, method, path, body) => {
     const r = await call();

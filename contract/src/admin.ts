@@ -120,8 +120,8 @@ export type TemplateColour = (typeof TEMPLATE_COLOURS)[number];
 export type TemplatePicture = (typeof TEMPLATE_PICTURES)[number];
 
 export type AdminTemplate = { id: number; name: string; categoryId: number | null; sort: number; listed: boolean } & Record<TemplateColour, string> & Record<TemplatePicture, string>;
-/** What the console sends for a template and a music track (`admin-requests.ts` holds their schemas). */
-export type { AdminMusicInput, AdminTemplateInput } from './admin-requests';
+/** What the console sends for a template and a music track (`requests/admin.ts` holds their schemas). */
+export type { AdminMusicInput, AdminTemplateInput } from './requests/admin';
 
 export interface AdminMusic {
   id: number;

@@ -1,5 +1,6 @@
 // Turns a catalogue entry and a function's arguments into the request the app sends.
-import type { Endpoint, Travel } from './catalogue';
+import type { Endpoint, EndpointKey, Travel } from './catalogue';
+import type { NoRecord, Requests } from './requests';
 
 export type Id = string | number;
 export type Fields = Record<string, unknown>;
@@ -12,18 +13,28 @@ export interface RequestDescription {
   data?: Fields;
 }
 
-/** The arguments of an endpoint function, by how its argument travels. */
-export interface ArgsByTravel {
-  query: [data?: Fields];
-  body: [data?: Fields];
+/** The record argument: optional where every field of it is. */
+type RecordArg<R> = Partial<R> extends R ? [data?: R] : R extends NoRecord ? [data?: R] : [data: R];
+
+/** The arguments of an endpoint function whose record is an `R`, by how its argument travels. */
+export interface ArgsByTravel<R = Fields> {
+  query: RecordArg<R>;
+  body: RecordArg<R>;
   path: [id: Id];
   path2: [cid: Id, pid: Id];
-  pathQuery: [id: Id, data?: Fields];
+  pathQuery: [id: Id, ...RecordArg<R>];
   literal: [value: Id];
   none: [];
 }
 
-export type ArgsOf<E extends Pick<Endpoint, 'travel'>> = ArgsByTravel[E['travel']];
+/** The record an entry's function takes: `Requests` of its key ("family.name"). */
+export type RequestOf<E> = E extends { family: infer F extends string; name: infer N extends string }
+  ? `${F}.${N}` extends EndpointKey
+    ? Requests[`${F}.${N}`]
+    : Fields
+  : Fields;
+
+export type ArgsOf<E extends Pick<Endpoint, 'travel'>> = ArgsByTravel<RequestOf<E>>[E['travel']];
 
 // Ids and literal values are single path pieces or query values: encoding keeps a "/", "?" or "&"
 // inside one from changing the address (numbers and plain ids are unchanged).

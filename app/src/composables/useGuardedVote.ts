@@ -3,7 +3,7 @@
 // One tap at a time: `isVote` ignores taps from the first one to the outcome. A vote that met a
 // login runs again, once and from its first check, when the login brings the visitor back.
 import { onBeforeUnmount, ref } from 'vue';
-import { isOn, type VoteAllowance } from '@varsel/contract';
+import { isOn, type Id, type VoteAllowance } from '@varsel/contract';
 import { links, type PageLink } from '@/config/links';
 import { platform } from '@/platform';
 import { onShow, onUnload } from '@/platform/lifecycle';
@@ -39,7 +39,7 @@ export function voteRequestId(): string {
  * Casts one vote. When no answer came at all, the vote may still have counted, so it is sent once
  * more with the same request id: the server then answers the first outcome instead of counting again.
  */
-export async function sendVote(form: { type: number; cid: unknown; pids: unknown }) {
+export async function sendVote(form: { type: number; cid: Id | undefined; pids: string }) {
   const withId = { ...form, requestId: voteRequestId() };
   try {
     return await voteForUser(withId);
@@ -50,7 +50,7 @@ export async function sendVote(form: { type: number; cid: unknown; pids: unknown
 }
 
 /** The user's allowance in a contest; a refusal rejects (and has been shown). */
-export async function askAllowance(cid: unknown, uid: unknown): Promise<Partial<VoteAllowance>> {
+export async function askAllowance(cid: Id | undefined, uid: Id | undefined): Promise<Partial<VoteAllowance>> {
   const res = await voteCount({ cid, openId: platform.storage.getStorageSync(StorageKeys.openID), uid });
   return (res.data ?? {}) as Partial<VoteAllowance>;
 }
@@ -67,7 +67,7 @@ export function voteResultLink(q: { cid: string | number; id: string | number; n
 export interface GuardedVoteOptions {
   contestId: () => string;
   playerId: () => string;
-  uid: () => unknown;
+  uid: () => Id | undefined;
   isPreview: () => boolean;
   ticketStatus: () => unknown;
   /** The contestant's name and the share banner, as the result page shows them. */

@@ -20,7 +20,7 @@ import {
   AdminTextBody,
   AdminUsersQuery,
   AdminWithdrawalsQuery,
-} from '@varsel/contract/admin-requests';
+} from '@varsel/contract/requests/admin';
 import type { Static, TObject, TSchema } from 'typebox';
 import type { Config } from '../config';
 import type { Db } from '../db';

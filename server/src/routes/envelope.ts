@@ -1,7 +1,7 @@
 // The answer shape of every endpoint, and the texts of the refusals the framework itself gives.
 import type { Envelope } from '@varsel/contract';
 import { Refusal } from '../domain/refusal';
-import { Outcome } from './define';
+import { Answered, Outcome } from './define';
 
 export { MSG_LOGIN } from '../domain/refusal';
 export const MSG_OK = '操作成功';
@@ -22,6 +22,7 @@ export function refused(msg: string, code = '400', data: unknown = null): Envelo
 /** What a handler returned or threw, as the envelope. */
 export function fromResult(result: unknown): Envelope {
   if (result instanceof Outcome) return { ...result.extra, success: true, code: String(result.status), msg: result.msg, status: result.status, data: result.data ?? null };
+  if (result instanceof Answered) return { ...result.extra, success: true, code: '200', msg: result.msg ?? MSG_OK, status: 200, data: result.data ?? null };
   if (result instanceof Refusal) return refused(result.message, result.code);
   return ok(result);
 }

@@ -1,14 +1,16 @@
-// The registry: mounts every catalogue entry of the contract on its method and path, runs the
-// entry's handler (or the "not open yet" refusal) and wraps the outcome in the envelope.
+// The registry: mounts every catalogue entry of the contract on its method and path, with the
+// contract's request schema as its query or body check, runs the entry's handler (or the "not
+// open yet" refusal) and wraps the outcome in the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue, endpointKey as keyOf, type Endpoint, type EndpointKey } from '@varsel/contract';
+import { isUnchecked, requestSchemas } from '@varsel/contract/requests';
 import type { Db } from '../db';
 import type { Config } from '../config';
 import { loginRefusal, MSG_NO_SESSION, Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
 import { bearerToken, userForToken } from '../services/sessions';
 import type { SmsGateway } from '../services/sms';
-import type { AnyHandlers, Ctx, HandlerDef } from './define';
+import type { AnyDef, AnyHandlers, Ctx, JsonSchema } from './define';
 import { fromResult, MSG_LOGIN, MSG_PENDING, refused } from './envelope';
 import { clientAddress, originResolver } from './guards';
 import { modules } from './modules';
@@ -25,7 +27,7 @@ export function collectHandlers(mods: Record<string, AnyHandlers> = modules): An
   const all: AnyHandlers = {};
   const from: Record<string, string> = {};
   for (const [mod, handlers] of Object.entries(mods)) {
-    for (const [key, def] of Object.entries(handlers) as [EndpointKey, HandlerDef][]) {
+    for (const [key, def] of Object.entries(handlers) as [EndpointKey, AnyDef][]) {
       if (!catalogueKeys.has(key)) throw new Error(`routes/${mod}.ts: handler "${key}" is not in the catalogue`);
       if (key in all) throw new Error(`handler "${key}" is given twice (routes/${from[key]}.ts and routes/${mod}.ts)`);
       all[key] = def;
@@ -67,8 +69,8 @@ export function catalogueRoutes(): Route[] {
 }
 
 /** The handler of a route: the one of any of its names; throws when two different ones are given. */
-function handlerOf(route: Route, handlers: AnyHandlers): { key: string; def: HandlerDef } | null {
-  let found: { key: string; def: HandlerDef } | null = null;
+function handlerOf(route: Route, handlers: AnyHandlers): { key: string; def: AnyDef } | null {
+  let found: { key: string; def: AnyDef } | null = null;
   for (const e of route.entries) {
     const def = handlers[keyOf(e)];
     if (!def) continue;
@@ -78,6 +80,23 @@ function handlerOf(route: Route, handlers: AnyHandlers): { key: string; def: Han
     found ??= { key: keyOf(e), def };
   }
   return found;
+}
+
+const schemaOf = (key: EndpointKey): JsonSchema | undefined => (requestSchemas as unknown as Partial<Record<EndpointKey, JsonSchema>>)[key];
+
+/**
+ * The contract's request schema of a route's entries (names that share a path share it) and where
+ * it goes; none for a record the server does not read.
+ */
+function requestSchemaOf(route: Route): { schema: JsonSchema; in: 'querystring' | 'body' } | undefined {
+  let found: { key: string; schema: JsonSchema; in: 'querystring' | 'body' } | undefined;
+  for (const e of route.entries) {
+    const schema = schemaOf(keyOf(e));
+    if (!schema) continue;
+    if (found && found.schema !== schema) throw new Error(`"${found.key}" and "${keyOf(e)}" share ${route.method} ${route.path}: give them one request schema`);
+    found ??= { key: keyOf(e), schema, in: e.travel === 'body' ? 'body' : 'querystring' };
+  }
+  return found && !isUnchecked(found.schema) ? found : undefined;
 }
 
 /** What is wrong with the handlers against the catalogue: entries neither served nor pending, or both. */
@@ -126,7 +145,7 @@ declare module 'fastify' {
 
 export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: AnyHandlers = collectHandlers()): void {
   let originOf: ((req: FastifyRequest) => string) | undefined;
-  const pendingHandler: HandlerDef = {
+  const pendingHandler: AnyDef = {
     handle() {
       throw new Refusal(MSG_PENDING);
     },
@@ -137,8 +156,14 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
     const entry = route.entries[0];
     const literalName = entry.travel === 'literal' ? entry.path.slice(entry.path.indexOf('?') + 1).replace(/=$/, '') : '';
     const schema: Record<string, unknown> = {};
-    if (def.query) schema.querystring = def.query;
-    if (def.body && route.method === 'POST') schema.body = def.body;
+    // A handler whose key has no schema in the contract yet brings its own (so do the registry tests' stand-ins).
+    if (def.query || def.body) {
+      if (def.query) schema.querystring = def.query;
+      if (def.body && route.method === 'POST') schema.body = def.body;
+    } else {
+      const record = requestSchemaOf(route);
+      if (record && (record.in === 'querystring' || route.method === 'POST')) schema[record.in] = record.schema;
+    }
 
     app.route({
       method: route.method,
@@ -160,12 +185,12 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
         req.varselUser = user;
         if (def.auth && !user) return reply.send(refused(token ? MSG_LOGIN : MSG_NO_SESSION, '403'));
 
-        const ctx: Ctx = {
+        const ctx: Ctx<EndpointKey> = {
           db: deps.db,
           config: deps.config,
           log: req.log,
-          query,
-          body: isRecord(req.body) ? req.body : {},
+          query: query as never,
+          body: (isRecord(req.body) ? req.body : {}) as never,
           params,
           ip: clientAddress(req),
           user,
@@ -178,7 +203,7 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
           sms: deps.sms,
         };
         try {
-          return reply.send(fromResult(await def.handle(ctx)));
+          return reply.send(fromResult(await def.handle(ctx as never)));
         } catch (err) {
           if (err instanceof Refusal) return reply.send(fromResult(err));
           throw err;

@@ -1,8 +1,8 @@
 // The vote and participation family: contests, contestants, votes, cheers, trends and ads.
 import { Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
-import { handler, Outcome, type Ctx, type Handlers } from './define';
-import { idOf, idSchema } from './params';
+import { answer, Outcome, type Ctx, type HandlerOf, type Handlers } from './define';
+import { idOf } from './params';
 import { now, parseLocal } from '../services/clock';
 import { publicMessages } from '../services/content';
 import { applyRegionTable } from '../services/region';
@@ -23,8 +23,6 @@ import {
 import { checkMaySignUp, contestantDetails, follow, leadingPlayerId, recordAdShown, recordVisit, subscribe } from '../services/participation';
 import { mySignup } from '../services/signup';
 
-const text = (maxLength = 100) => ({ type: 'string', maxLength }) as const;
-
 const RECENT_ON_PAGE = 10;
 const RECENT_HISTORY = 50;
 const TREND_MAX_DAYS = 31;
@@ -38,77 +36,63 @@ async function trendSubject(ctx: Ctx) {
 }
 
 // Paths that two catalogue names share are served by one handler.
-const followInfo = handler({
+const followInfo: HandlerOf<'vote.followInfo'> = {
   async handle(ctx) {
     const card = await followCard(ctx, idOf(ctx.params[0]));
     if (!card) throw new Refusal('活动不存在');
     return card;
   },
-});
+};
 
-const playerInfo = handler({
+const playerInfo: HandlerOf<'vote.playerInfo'> = {
   async handle(ctx) {
     return contestantDetails(ctx, idOf(ctx.params[0], '选手'), RECENT_ON_PAGE);
   },
-});
+};
 
 // The public list (status 1) and the organiser's review list (any other status) share a path.
-const playerList = handler({
-  query: {
-    type: 'object',
-    properties: {
-      cid: idSchema,
-      groupId: text(20),
-      keyword: { type: 'string', maxLength: 50 },
-      sortField: { type: 'string' },
-      status: text(20),
-      page: text(20),
-      limit: text(20),
-    },
-  },
+const playerList: HandlerOf<'vote.getVoteManagePlayerQueryList'> = {
   async handle(ctx) {
     const { rows, total } = await listPlayers(ctx, idOf(ctx.query.cid), ctx.query);
-    return new Outcome(200, '操作成功', rows, { total });
+    return answer(rows, { extra: { total } });
   },
-});
+};
 
 export const handlers = {
-  'vote.getVoteCreateLoadDetails': handler({
-    query: { type: 'object', properties: { id: idSchema } },
+  'vote.getVoteCreateLoadDetails': {
     async handle(ctx) {
       const cid = idOf(ctx.query.id);
       const [record, own] = await Promise.all([contestRecord(ctx, cid), mySignup(ctx, cid)]);
       if (!record) throw new Refusal('活动不存在');
       return { ...record, mySignup: own };
     },
-  }),
+  },
 
-  'vote.themeAttribute': handler({
+  'vote.themeAttribute': {
     async handle(ctx) {
       const theme = await themeRecord(ctx, idOf(ctx.params[0], '模板'));
       if (!theme) throw new Refusal('模板不存在');
       return theme;
     },
-  }),
+  },
 
-  'vote.voteGrouping': handler({
+  'vote.voteGrouping': {
     async handle(ctx) {
       return groupsOf(ctx.db, idOf(ctx.params[0]));
     },
-  }),
+  },
 
-  'vote.getQueryApplyColumn': handler({
+  'vote.getQueryApplyColumn': {
     async handle(ctx) {
       return applyColumn(ctx, idOf(ctx.params[0]));
     },
-  }),
+  },
 
   'vote.followInfo': followInfo,
   'vote.getVoteCreateGetFollow': followInfo,
 
   // Counts a visit, or a share when `isShare` is 1; an empty id (0) counts nothing.
-  'vote.addBrowse': handler({
-    body: { type: 'object', properties: { id: idSchema, isShare: text(10) } },
+  'vote.addBrowse': {
     async handle(ctx) {
       const raw = ctx.body.id;
       if (raw === undefined || raw === null || raw === '' || Number(raw) === 0) return null;
@@ -117,19 +101,10 @@ export const handlers = {
       await recordVisit(ctx.db, { cid, user: ctx.user, ip: ctx.ip, isShare });
       return null;
     },
-  }),
+  },
 
-  'vote.addSubscribe': handler({
+  'vote.addSubscribe': {
     auth: true,
-    body: {
-      type: 'object',
-      properties: {
-        cid: idSchema,
-        templateId: { type: 'string', maxLength: 1000 },
-        subscribeStatus: { type: 'string', maxLength: 20 },
-        appid: { type: 'string', maxLength: 64 },
-      },
-    },
     async handle(ctx) {
       const user = ctx.requireUser();
       await subscribe(ctx.db, {
@@ -141,39 +116,35 @@ export const handlers = {
       });
       return null;
     },
-  }),
+  },
 
   // Whether the user may sign up now: sign-up open and no sign-up of theirs in the contest yet.
-  'vote.checkPlayer': handler({
+  'vote.checkPlayer': {
     auth: true,
-    body: { type: 'object', properties: { cid: idSchema, uid: idSchema } },
     async handle(ctx) {
       const user = ctx.requireUser();
       await checkMaySignUp(ctx, idOf(ctx.body.cid), user);
       return null;
     },
-  }),
+  },
 
-  'vote.advertControl': handler({
-    query: { type: 'object', properties: { appid: { type: 'string' }, rangId: idSchema } },
+  'vote.advertControl': {
     async handle(ctx) {
       const raw = ctx.query.rangId;
       const cid = raw === undefined || raw === '' ? null : idOf(raw);
       return adOptions(ctx.db, ctx.config, cid);
     },
-  }),
+  },
 
-  'vote.advertRecord': handler({
-    body: { type: 'object', properties: { advertId: { type: 'string', maxLength: 100 }, matchId: idSchema } },
+  'vote.advertRecord': {
     async handle(ctx) {
       await recordAdShown(ctx.db, { cid: idOf(ctx.body.matchId), user: ctx.user, advertId: String(ctx.body.advertId ?? ''), ip: ctx.ip });
       return null;
     },
-  }),
+  },
 
   // A per-contest rule: every Nth vote of a user in a period asks for a rewarded video first.
-  'vote.needSeeAdvert': handler({
-    body: { type: 'object', properties: { cid: idSchema, uid: idSchema } },
+  'vote.needSeeAdvert': {
     async handle(ctx) {
       const cid = idOf(ctx.body.cid);
       const facts = await requireFacts(ctx.db, cid);
@@ -183,11 +154,10 @@ export const handlers = {
       const used = facts.number - left.num;
       return (used + 1) % every === 0;
     },
-  }),
+  },
 
-  'vote.voteCount': handler({
+  'vote.voteCount': {
     auth: true,
-    query: { type: 'object', properties: { cid: idSchema, openId: { type: 'string' }, uid: idSchema } },
     async handle(ctx) {
       const user = ctx.requireUser();
       const facts = await requireFacts(ctx.db, idOf(ctx.query.cid));
@@ -195,14 +165,10 @@ export const handlers = {
       // the app asks this as a vote's first step and casts nothing when it is flagged
       return allowance(ctx.db, facts, user, ctx.ip.slice(0, 64), now(), true);
     },
-  }),
+  },
 
-  'vote.voteForUser': handler({
+  'vote.voteForUser': {
     auth: true,
-    body: {
-      type: 'object',
-      properties: { type: text(20), cid: idSchema, pids: text(2000), requestId: text(64) },
-    },
     async handle(ctx) {
       const user = ctx.requireUser();
       const cid = idOf(ctx.body.cid);
@@ -213,11 +179,10 @@ export const handlers = {
       await castVote(ctx.db, loadFacts, { user, cid, pids: ctx.body.pids, ip: ctx.ip.slice(0, 64), now, requestId, requestWindowMs, groupCommit });
       return '投票成功';
     },
-  }),
+  },
 
-  'vote.callResult': handler({
+  'vote.callResult': {
     auth: true,
-    body: { type: 'object', properties: { cid: idSchema, pid: idSchema } },
     async handle(ctx) {
       const user = ctx.requireUser();
       const r = await cheer(ctx.db, loadFacts, {
@@ -229,15 +194,15 @@ export const handlers = {
       });
       return { numberText: `${r.number}号`, name: r.name, calls: r.calls, collDisparity: r.collDisparity };
     },
-  }),
+  },
 
-  'vote.voteHistory': handler({
+  'vote.voteHistory': {
     async handle(ctx) {
       const pid = idOf(ctx.params[0], '选手');
       const voters = await recentVoters(ctx.db, pid, RECENT_HISTORY);
       return voters.map((v) => ({ ...v, avatar: absUrl(ctx.origin, v.avatar) }));
     },
-  }),
+  },
 
   'vote.getVoteManagePlayerQueryList': playerList,
   'manage.managePlayer': playerList,
@@ -245,16 +210,15 @@ export const handlers = {
   'vote.getVotePlayerRecordPlayerLoadDetails': playerInfo,
 
   // The contestant with the most votes (the trend panel's first choice).
-  'vote.defaultChartsPlayer': handler({
+  'vote.defaultChartsPlayer': {
     async handle(ctx) {
       const top = await leadingPlayerId(ctx.db, idOf(ctx.params[0]));
       if (top === undefined) return new Outcome(404, '暂无参赛选手');
       return contestantDetails(ctx, top, RECENT_ON_PAGE);
     },
-  }),
+  },
 
-  'vote.getVotePlayerRecordPlayerTrendS': handler({
-    query: { type: 'object', properties: { startTime: { type: 'string' }, endTime: { type: 'string' } } },
+  'vote.getVotePlayerRecordPlayerTrendS': {
     async handle(ctx) {
       const { pid, facts } = await trendSubject(ctx);
       const t = now();
@@ -266,37 +230,37 @@ export const handlers = {
       if (to - from > TREND_MAX_DAYS * 24 * 3600 * 1000) throw new Refusal(`时间范围最长为${TREND_MAX_DAYS}天`);
       return hourlyTrend(ctx.db, pid, from, to, facts.zone);
     },
-  }),
+  },
 
   // Not called by the screens: the last 24 hours.
-  'vote.getVotePlayerRecordPlayerTrend': handler({
+  'vote.getVotePlayerRecordPlayerTrend': {
     async handle(ctx) {
       const { pid, facts } = await trendSubject(ctx);
       const t = now();
       return hourlyTrend(ctx.db, pid, t - 23 * 3600 * 1000, t, facts.zone);
     },
-  }),
+  },
 
   // The operator's articles shown after a vote: the system text "publicMessages", a JSON list of
   // { image, url, title }; none when it is not set.
-  'vote.getPublicMessage': handler({
+  'vote.getPublicMessage': {
     async handle(ctx) {
       return publicMessages(ctx.db, ctx.origin);
     },
-  }),
+  },
 
   // Not called by the screens: follows the contest's official account.
-  'vote.updateFollow': handler({
+  'vote.updateFollow': {
     auth: true,
     async handle(ctx) {
       const user = ctx.requireUser();
       await follow(ctx.db, idOf(ctx.params[0]), user);
       return true;
     },
-  }),
+  },
 
   // Not called by the screens; kept cheap and harmless.
-  'vote.addVoteAd': handler({ handle: () => null }),
-  'vote.imageProperty': handler({ handle: () => ({}) }),
-  'vote.openApp': handler({ handle: () => ({ open: 0 }) }),
+  'vote.addVoteAd': { handle: () => null },
+  'vote.imageProperty': { handle: () => ({}) },
+  'vote.openApp': { handle: () => ({ open: 0 }) },
 } satisfies Handlers;

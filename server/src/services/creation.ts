@@ -1,7 +1,8 @@
 // Creating and editing a contest through the wizard. The wizard checks little of the record as a
 // whole, so every rule of a sound contest is checked here, before anything is stored.
-import type { ContestDraftRecord, ContestForEdit, CustomField, FieldRule, SignupFieldRules, SignupSettings, SignupSettingsRecord, VoteRange } from '@varsel/contract';
-import { CustomFieldsInput, VOTING_END_NOT_AFTER_START } from '@varsel/contract';
+import type { ContestForEdit, CustomField, FieldRule, RequestRecord, SignupFieldRules, SignupSettings, VoteRange } from '@varsel/contract';
+import { VOTING_END_NOT_AFTER_START } from '@varsel/contract';
+import { CustomFieldList } from '@varsel/contract/requests';
 import { Value } from 'typebox/value';
 import { contestRow, groupsOf, insertContest, updateContest } from '../db/repositories/contests';
 import { listedTemplateId, musicByUrl, replaceGroups } from '../db/repositories/creation';
@@ -17,6 +18,11 @@ import { settingsOf } from './contest-view';
 import { sanitizeRichText } from './rich-text';
 import { readSignupSettings, RULE_KEYS, writeSignupSettings, type SignupSettingsChange } from './signup-settings';
 import type { Scope } from './scope';
+
+/** The wizard's record of a contest, as its schema checked it. */
+type ContestDraftRecord = RequestRecord<'creation.createVote'>;
+/** The sign-up settings page's record. */
+type SignupSettingsRecord = RequestRecord<'manage.editSignupSet'>;
 
 export const LIMITS = { slides: 5, groups: 50, groupName: 20, customFields: 20, fieldName: 30, title: 60, number: 1000, frequency: 24 * 365 };
 
@@ -80,7 +86,7 @@ function customFields(sent: unknown): CustomField[] {
     }
   }
   if (list === undefined || list === null || list === '') return [];
-  if (!Value.Check(CustomFieldsInput, list)) throw new Refusal(ITEMS_UNREADABLE);
+  if (!Value.Check(CustomFieldList, list)) throw new Refusal(ITEMS_UNREADABLE);
   if (list.length > LIMITS.customFields) throw new Refusal(`报名填写项最多${LIMITS.customFields}个`);
   return list.map((f) => {
     const fileType = Number(f.fileType ?? 0);

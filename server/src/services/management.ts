@@ -1,19 +1,7 @@
 // The settings a running contest is tuned with: the vote button's name and unit, the order of
 // contestants, the share picture and sign-up review; the anti-brushing rules the vote path reads;
 // the follower prompt, the organiser block and the notice the contest page draws.
-import {
-  followTypeTexts,
-  type AdvancedSetting,
-  type AdvancedSettingRecord,
-  type BrushingSetting,
-  type BrushingSettingRecord,
-  type FansSetting,
-  type FansSettingRecord,
-  type NoticeSetting,
-  type NoticeSettingRecord,
-  type SponsorSetting,
-  type SponsorSettingRecord,
-} from '@varsel/contract';
+import { followTypeTexts, type AdvancedSetting, type BrushingSetting, type FansSetting, type NoticeSetting, type RequestRecord, type SponsorSetting } from '@varsel/contract';
 import { lockFor, writeTransaction, type Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
 import { contestRow, updateContest } from '../db/repositories/contests';
@@ -105,7 +93,7 @@ function checkName(name: string, choices: typeof BTN_CHOICES, what: string): str
   return text;
 }
 
-export async function writeAdvanced(scope: Scoped, cid: number, v: AdvancedSettingRecord): Promise<void> {
+export async function writeAdvanced(scope: Scoped, cid: number, v: RequestRecord<'manage.setAdvancedSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const btnName = checkName(v.btnName ?? '', BTN_CHOICES, '投票按钮名称');
   const ticketUnit = checkName(v.ticketUnit ?? '', UNIT_CHOICES, '票数单位');
@@ -132,7 +120,7 @@ export async function readBrushing(scope: Scoped, cid: number): Promise<Brushing
   return { id: row ? cid : '', isEnable: rules.isEnable, address: rules.address, ipLimit: rules.ipLimit, ipList };
 }
 
-export async function writeBrushing(scope: Scoped, cid: number, v: BrushingSettingRecord): Promise<void> {
+export async function writeBrushing(scope: Scoped, cid: number, v: RequestRecord<'manage.setBrushingSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const ipLimit = Number(v.ipLimit ?? 0);
   if (!Number.isInteger(ipLimit) || ipLimit < 0 || ipLimit >= IP_LIMITS.length) throw new Refusal('IP限制不正确');
@@ -162,7 +150,7 @@ export async function readFans(scope: Scoped, cid: number): Promise<FansSetting 
   return { id: cid, isShow: flag(p.isShow), followType: p.followType, name: p.name, copywriting: p.copywriting, qrcode: absUrl(scope.origin, p.qrcode) };
 }
 
-export async function writeFans(scope: Scoped, cid: number, v: FansSettingRecord): Promise<void> {
+export async function writeFans(scope: Scoped, cid: number, v: RequestRecord<'manage.setFansSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const followType = Number(v.followType);
   if (![1, 2, 3].includes(followType)) throw new Refusal('请选择关注类型');
@@ -184,7 +172,7 @@ export async function readSponsor(scope: Scoped, cid: number): Promise<SponsorSe
 }
 
 
-export async function writeSponsor(scope: Scoped, cid: number, v: SponsorSettingRecord): Promise<void> {
+export async function writeSponsor(scope: Scoped, cid: number, v: RequestRecord<'manage.setSponsorSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const sponsorName = text(v.sponsorName);
   const phone = text(v.phone);
@@ -204,7 +192,7 @@ export async function readNotice(scope: Scoped, cid: number): Promise<NoticeSett
   return { id: cid, isShow: flag(p.isShow), content: p.content };
 }
 
-export async function writeNotice(scope: Scoped, cid: number, v: NoticeSettingRecord): Promise<void> {
+export async function writeNotice(scope: Scoped, cid: number, v: RequestRecord<'manage.setNoticeSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const content = text(v.content);
   if (!content || chars(content) > NOTICE_MAX) throw new Refusal('请输入公告内容，建议不要超过20字');

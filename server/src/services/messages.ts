@@ -3,7 +3,7 @@
 // message template (the organiser's words fill its parameter), queued in the database and sent by
 // the message queue (message-queue.ts); the caps and the month's budget are checked first. Without
 // one (the log gateway) every recipient is recorded as not delivered and the counts say so.
-import { yuanText, type GroupMessageRecord, type MessageCard, type MessageDetail, type RecipientKind, type SendResult } from '@varsel/contract';
+import { yuanText, type RequestRecord, type MessageCard, type MessageDetail, type RecipientKind, type SendResult } from '@varsel/contract';
 import type { Config } from '../config';
 import { lockFor, writeTransaction, type Db } from '../db';
 import {
@@ -50,7 +50,7 @@ export const NO_PHONE = '未绑定手机号';
 export async function sendMessage(
   scope: Scoped,
   cid: number,
-  v: Pick<GroupMessageRecord, 'receiveType' | 'content'>,
+  v: Pick<RequestRecord<'manage.sendMessage'>, 'receiveType' | 'content'>,
   gateway: Pick<SmsGateway, 'reachesPhones'> = { reachesPhones: false },
 ): Promise<SendResult> {
   await requireManager(scope.db, scope.user, cid);

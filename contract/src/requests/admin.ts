@@ -2,7 +2,7 @@
 // every default, so the server reads each field present). Kept out of the console's imports but as
 // types: it sends records of these types and carries no validator.
 import Type, { type Static } from 'typebox';
-import { TEMPLATE_COLOURS, TEMPLATE_PICTURES, type TemplateColour, type TemplatePicture } from './admin';
+import { TEMPLATE_COLOURS, TEMPLATE_PICTURES, type TemplateColour, type TemplatePicture } from '../admin';
 
 /** A text of at most `max` characters, "" when absent. */
 const str = (max: number) => Type.String({ maxLength: max, default: '' });
