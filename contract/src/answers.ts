@@ -67,12 +67,28 @@ export interface Answers extends SignupAnswers, ManagementAnswers, CreationAnswe
   'vote.getPublicMessage': PublicMessage[];
   'vote.getWhetherFollow': FollowState;
   'vote.updateFollow': boolean;
+  /** Not called by the screens. */
+  'vote.addVoteAd': null;
+  'vote.imageProperty': Record<string, never>;
+  'vote.openApp': { open: number };
+  /** `msg` "验证码已发送". */
+  'account.appLoginSendMsg': null;
   'account.appLogin': LoginAnswer;
   /** Or status 200 with `data` 5104 while the account still needs a phone number. */
   'account.otherLogin': LoginAnswer | number;
   'manage.userInfo': UserInfo;
   /** 1 selects the reduced presentation. */
   'account.hideLogin': number;
+  /** `msg` "退出登录成功". */
+  'account.quitLogin': null;
+  /** `msg` "注销成功". */
+  'account.cancellation': null;
+  /** The WeChat exchanges: this server has no WeChat credentials and refuses every one. */
+  'account.uesrLogin': never;
+  'account.defaultLogin': never;
+  'account.updateUserInfo': never;
+  'account.getWxOpenIdApi': never;
+  'account.wxGetPhone': never;
   'account.appGetUserAvatar': { avatar: string };
   'account.appUpdateUser': UserProfile;
   'discovery.getBannerList': Banner[];

@@ -10,10 +10,11 @@ export const Id = () => Type.String({ maxLength: 20 });
 export const Text = (maxLength?: number) => (maxLength === undefined ? Type.String() : Type.String({ maxLength }));
 
 /**
- * A field of several JSON types (`type: [...]`). Ajv coerces such a value to the first listed
- * type it can take, which an `anyOf` would not do the same way, so the schema is kept as written.
+ * A field kept as plain JSON schema, of type `T`: a list of JSON types (`type: [...]`) or an `enum`
+ * of a numeric type. Ajv coerces such a value to the first listed type it can take (a query's "1"
+ * to 1 for the enum), which TypeBox's `anyOf` of literals would not, so the schema stays as written.
  */
-export const OneOf = <T>(schema: Record<string, unknown>) => Type.Unsafe<T>(schema as TSchema);
+export const Raw = <T>(schema: Record<string, unknown>) => Type.Unsafe<T>(schema as TSchema);
 
 /**
  * A record the server does not read: its type says what the screens send, and no schema is

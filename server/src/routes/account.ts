@@ -1,7 +1,7 @@
 // Accounts: SMS-code login, one-click and provider logins, the user record, logout and deletion.
 import { Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
-import { handler, Outcome, type Handlers } from './define';
+import { answer, Outcome, type Handlers } from './define';
 import { avatarForPhone, checkedPhone, deleteAccount, knownIdentity, linkProviderAccount, loginAnswer, updateProfile } from '../services/accounts';
 import { revokeSession } from '../services/sessions';
 import { checkCode, sendCode } from '../services/sms';
@@ -13,21 +13,16 @@ export const NEEDS_PHONE = 5104;
 
 const NO_WECHAT = '服务器未配置微信登录';
 
-const phoneField = { type: 'string', maxLength: 20 };
-const body = (properties: Record<string, unknown>, required: string[] = []) => ({ type: 'object', properties, required });
-
 export const handlers = {
-  'account.appLoginSendMsg': handler({
-    body: body({ phone: phoneField }),
+  'account.appLoginSendMsg': {
     async handle(ctx) {
       const phone = checkedPhone(ctx.body.phone);
       await sendCode(ctx.db, ctx.config, ctx.sms, phone, ctx.ip, ctx.log);
-      return new Outcome(200, '验证码已发送');
+      return answer(null, { msg: '验证码已发送' });
     },
-  }),
+  },
 
-  'account.appLogin': handler({
-    body: body({ phone: phoneField, code: { type: 'string', maxLength: 10 }, type: { type: 'integer' } }),
+  'account.appLogin': {
     async handle(ctx) {
       const phone = checkedPhone(ctx.body.phone);
       const type = Number(ctx.body.type ?? 0);
@@ -42,20 +37,9 @@ export const handlers = {
       }
       return loginAnswer(ctx.db, ctx.config, await userIdByPhone(ctx.db, phone));
     },
-  }),
+  },
 
-  'account.otherLogin': handler({
-    body: body(
-      {
-        openid: { type: 'string', maxLength: 128 },
-        nickname: { type: 'string', maxLength: 200 },
-        avatar: { type: 'string', maxLength: 1000 },
-        phone: phoneField,
-        type: { type: 'integer' },
-        codeType: { type: 'integer' },
-      },
-      ['openid', 'type'],
-    ),
+  'account.otherLogin': {
     async handle(ctx) {
       if (!ctx.config.trustDeviceLogin) throw new Refusal('服务器未开通第三方账号登录，请使用验证码登录');
       const openid = String(ctx.body.openid).trim();
@@ -66,14 +50,14 @@ export const handlers = {
       if (known !== undefined) return loginAnswer(ctx.db, ctx.config, known);
 
       const given = String(ctx.body.phone ?? '').trim();
-      if (given === '') return new Outcome(200, '请绑定手机号', NEEDS_PHONE);
+      if (given === '') return answer(NEEDS_PHONE, { msg: '请绑定手机号' });
       const phone = checkedPhone(given);
       const uid = await linkProviderAccount(ctx.db, ctx.origin, { provider, openid, phone, nickname: ctx.body.nickname, avatar: ctx.body.avatar });
       return loginAnswer(ctx.db, ctx.config, uid);
     },
-  }),
+  },
 
-  'manage.userInfo': handler({
+  'manage.userInfo': {
     auth: true,
     async handle(ctx) {
       // The session lookup has just read the account row; a deleted account has no session left.
@@ -82,45 +66,44 @@ export const handlers = {
       const isCooperate = await cooperation(ctx.db, me);
       return { uid: me.id, nickname: me.nickname, avatar: absUrl(ctx.origin, me.avatar || DEFAULT_AVATAR), phone: me.phone, isCooperate };
     },
-  }),
+  },
 
-  'account.hideLogin': handler({
+  'account.hideLogin': {
     handle: (ctx) => ctx.config.hideLogin,
-  }),
+  },
 
-  'account.quitLogin': handler({
+  'account.quitLogin': {
     auth: true,
     async handle(ctx) {
       // The registry only lets a live token through, so this is the caller's own session.
       await revokeSession(ctx.db, ctx.token);
-      return new Outcome(200, '退出登录成功');
+      return answer(null, { msg: '退出登录成功' });
     },
-  }),
+  },
 
-  'account.cancellation': handler({
+  'account.cancellation': {
     auth: true,
     async handle(ctx) {
       const me = ctx.requireUser();
       // The account's own rows go; contests it owned keep its id as the owner of a deleted account.
       await deleteAccount(ctx.db, me);
-      return new Outcome(200, '注销成功');
+      return answer(null, { msg: '注销成功' });
     },
-  }),
+  },
 
-  'account.appGetUserAvatar': handler({
+  'account.appGetUserAvatar': {
     async handle(ctx) {
       const phone = String(ctx.params[0] ?? '').trim();
       return { avatar: await avatarForPhone(ctx.db, ctx.origin, phone) };
     },
-  }),
+  },
 
-  'account.appUpdateUser': handler({
+  'account.appUpdateUser': {
     auth: true,
-    body: body({ avatar: { type: 'string', maxLength: 1000 }, nickname: { type: 'string', maxLength: 200 } }),
     async handle(ctx) {
       return updateProfile(ctx.db, ctx.origin, ctx.requireUser(), ctx.body);
     },
-  }),
+  },
 
   'account.uesrLogin': wechatRefusal(NO_WECHAT),
   'account.defaultLogin': wechatRefusal(NO_WECHAT),
@@ -130,10 +113,10 @@ export const handlers = {
 } satisfies Handlers;
 
 // Every WeChat exchange needs the app's WeChat id and secret on the server, which this one does not have.
-function wechatRefusal(msg: string) {
-  return handler({
+function wechatRefusal(msg: string): { handle: () => never } {
+  return {
     handle() {
       throw new Refusal(msg);
     },
-  });
+  };
 }

@@ -1,20 +1,15 @@
 // Discovery: the public contest lists of the Home and Vote tabs, contest search, the home banners,
 // the template gallery, and whether a user follows a contest's official account.
 import { Refusal } from '../domain/refusal';
-import { handler, type Ctx, type Handlers } from './define';
+import type { CtxOf, Handlers } from './define';
 import { banners, categories, templateCards } from '../services/content';
 import { themeRecord } from '../services/contest-view';
 import { contestCards, followState, searchCards } from '../services/discovery';
 
 const MAX_LIMIT = 50;
-const intOrText = { type: ['integer', 'string'] } as const;
-const pageSchema = {
-  page: { type: 'integer', minimum: 1 },
-  limit: { type: 'integer', minimum: 1 },
-} as const;
 
 /** Page from 1; a page past the end is simply empty. */
-function paging(q: Record<string, unknown>, fallback = 10): { limit: number; offset: number } {
+function paging(q: { page?: number; limit?: number }, fallback = 10): { limit: number; offset: number } {
   const limit = Math.min(MAX_LIMIT, Math.floor(Number(q.limit) || fallback));
   const page = Math.min(1_000_000, Math.floor(Number(q.page) || 1));
   return { limit, offset: (page - 1) * limit };
@@ -29,71 +24,60 @@ function optionalId(value: unknown, field: string): number | null {
 }
 
 export const handlers = {
-  'discovery.getBannerList': handler({
+  'discovery.getBannerList': {
     async handle(ctx) {
       return banners(ctx.db, ctx.origin);
     },
-  }),
+  },
 
   // `type` 0: the public contests, newest first; 1: the classic cases among them.
-  'discovery.caseHotList': handler({
-    query: { type: 'object', properties: { type: { type: 'integer', enum: [0, 1] }, ...pageSchema } },
+  'discovery.caseHotList': {
     async handle(ctx) {
       return contestCards(ctx.db, ctx.origin, ctx.user, Number(ctx.query.type) === 1, paging(ctx.query, 5));
     },
-  }),
+  },
 
   // Public contests whose title holds the keyword, or whose number is the keyword.
-  'discovery.getActivityList': handler({
-    query: { type: 'object', properties: { keyword: { type: 'string', maxLength: 50 }, ...pageSchema } },
+  'discovery.getActivityList': {
     async handle(ctx) {
       return searchCards(ctx.db, ctx.origin, String(ctx.query.keyword ?? '').trim(), paging(ctx.query, 10));
     },
-  }),
+  },
 
-  'discovery.themeListScreen': handler({
+  'discovery.themeListScreen': {
     async handle(ctx) {
       return categories(ctx.db);
     },
-  }),
+  },
 
   // A page of listed templates: by category (`typeId`, empty for all), by name (`keywords`), or
   // the recommendations (`isBenefit` 1).
-  'discovery.themeModulesList': handler({
-    query: {
-      type: 'object',
-      properties: { keywords: { type: 'string', maxLength: 50 }, typeId: intOrText, isBenefit: intOrText, ...pageSchema },
-    },
+  'discovery.themeModulesList': {
     async handle(ctx) {
       return templatePage(ctx);
     },
-  }),
+  },
 
   // The same page with each template's whole theme record.
-  'discovery.themeList': handler({
-    query: {
-      type: 'object',
-      properties: { keywords: { type: 'string', maxLength: 50 }, typeId: intOrText, isBenefit: intOrText, ...pageSchema },
-    },
+  'discovery.themeList': {
     async handle(ctx) {
       const page = await templatePage(ctx);
       const full = await Promise.all(page.map((t) => themeRecord(ctx, t.id)));
       return page.map((t, i) => ({ ...full[i], ...t }));
     },
-  }),
+  },
 
   // The signed-in user's follow state; the `uid` sent along is not trusted, the session decides.
-  'vote.getWhetherFollow': handler({
-    query: { type: 'object', properties: { cid: intOrText, uid: intOrText } },
+  'vote.getWhetherFollow': {
     async handle(ctx) {
       const cid = optionalId(ctx.query.cid, 'cid');
       if (!cid) throw new Refusal('活动不存在');
       return followState(ctx.db, ctx.origin, ctx.user, cid);
     },
-  }),
+  },
 } satisfies Handlers;
 
-function templatePage(ctx: Ctx) {
+function templatePage(ctx: CtxOf<'discovery.themeModulesList'>) {
   const typeId = optionalId(ctx.query.typeId, 'typeId');
   const keywords = String(ctx.query.keywords ?? '').trim();
   return templateCards(ctx.db, ctx.origin, { categoryId: typeId, benefitOnly: Number(ctx.query.isBenefit) === 1, keywords, ...paging(ctx.query, 10) });

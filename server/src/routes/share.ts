@@ -1,7 +1,7 @@
 // Sharing: the share card of a contest, the poster data and the QR-code pictures of contest links.
 import { Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
-import { handler, type Ctx, type Handlers } from './define';
+import type { Ctx, Handlers } from './define';
 import { idOf } from './params';
 import { contestLink, qrDataUrl } from '../services/qrcode';
 import { playerRow, shareFacts } from '../services/contest-view';
@@ -18,14 +18,14 @@ async function contestShare(ctx: Ctx, cidText: string) {
 }
 
 export const handlers = {
-  'manage.shareVoteInfo': handler({
+  'manage.shareVoteInfo': {
     async handle(ctx) {
       const s = await contestShare(ctx, ctx.params[0]);
       return { title: s.title, shareImage: s.shareImage, banner: s.banner, musicUrl: s.musicUrl, link: contestLink(shareHost(ctx), s.id) };
     },
-  }),
+  },
 
-  'manage.sharePosterInfo': handler({
+  'manage.sharePosterInfo': {
     async handle(ctx) {
       const s = await contestShare(ctx, ctx.params[0]);
       const link = contestLink(shareHost(ctx), s.id);
@@ -39,9 +39,9 @@ export const handlers = {
         qrcode: await qrDataUrl(link),
       };
     },
-  }),
+  },
 
-  'manage.sharePosterInfoPlayer': handler({
+  'manage.sharePosterInfoPlayer': {
     async handle(ctx) {
       const s = await contestShare(ctx, ctx.params[0]);
       const pid = idOf(ctx.params[1], '选手');
@@ -58,12 +58,12 @@ export const handlers = {
         qrcode: await qrDataUrl(link),
       };
     },
-  }),
+  },
 
   // The app's own address as a QR code (a mini-program code needs the chat platform's service).
-  'manage.shareQrcode': handler({
+  'manage.shareQrcode': {
     async handle(ctx) {
       return qrDataUrl(shareHost(ctx).replace(/\/+$/, '') + '/');
     },
-  }),
+  },
 } satisfies Handlers;

@@ -1,7 +1,7 @@
 // Logins and the account's own record: who a login belongs to, and what may be stored as a picture.
 import { isBanned } from '../db/repositories/admin';
 import { MSG_BANNED } from './admin';
-import type { LoginAnswer, UserProfile } from '@varsel/contract';
+import type { LoginAnswer, RequestRecord, UserProfile } from '@varsel/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import {
@@ -60,7 +60,7 @@ export async function knownIdentity(db: Db, provider: string, openid: string): P
 export async function linkProviderAccount(
   db: Db,
   origin: string,
-  input: { provider: string; openid: string; phone: string; nickname: unknown; avatar: unknown },
+  input: { provider: string; openid: string; phone: string; nickname: string | undefined; avatar: string | undefined },
 ): Promise<number> {
   const { provider, openid, phone } = input;
   const key = await providerKey(db, provider, openid);
@@ -79,7 +79,7 @@ export async function linkProviderAccount(
 }
 
 /** Changes the name and picture; refuses a name of 0 or over 20 characters and a picture we may not store. */
-export async function updateProfile(db: Db, origin: string, me: User, input: { nickname?: unknown; avatar?: unknown }): Promise<UserProfile> {
+export async function updateProfile(db: Db, origin: string, me: User, input: RequestRecord<'account.appUpdateUser'>): Promise<UserProfile> {
   const patch: { nickname?: string; avatar?: string } = {};
   if (input.nickname !== undefined) {
     const nickname = String(input.nickname).trim();

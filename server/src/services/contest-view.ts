@@ -1,7 +1,7 @@
 // Contests and contestants as the contest screens read them: the records are built from the
 // stored rows, the template, the organiser's settings, the kept counters and the clock.
 import { requirePublicStanding } from './contest-access';
-import type { AdSwitches, ApplyColumn, ContestRecord, FollowCard, PlayerRecord, StyleFields, ThemeRecord } from '@varsel/contract';
+import type { AdSwitches, ApplyColumn, ContestRecord, FollowCard, PlayerRecord, RequestRecord, StyleFields, ThemeRecord } from '@varsel/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
@@ -367,7 +367,7 @@ export async function playerRecord(view: Scope, p: PlayerRow): Promise<PlayerRec
  * A page of a contest's contestants. `status` 1 lists the approved ones to anyone; any other
  * status (or none: all) is the organiser's review list.
  */
-export async function listPlayers(view: Scope, cid: number, q: Record<string, unknown>): Promise<{ rows: PlayerRecord[]; total: number }> {
+export async function listPlayers(view: Scope, cid: number, q: RequestRecord<'vote.getVoteManagePlayerQueryList'>): Promise<{ rows: PlayerRecord[]; total: number }> {
   const contest = await contestRow(view.db, cid);
   if (!contest) throw new Refusal('活动不存在');
   const statusText = q.status === undefined || q.status === null ? '' : String(q.status).trim();

@@ -1,6 +1,6 @@
 // The user's own records: the contests they voted in, viewed, signed up for or created, newest
 // activity first, as the cards of the records page.
-import type { MyRecordCard, MyRecordCounts } from '@varsel/contract';
+import type { MyRecordCard, MyRecordCounts, RequestRecord } from '@varsel/contract';
 import type { Db } from '../db';
 import { recordCount, recordRows, recordZones, type RecordKind, type RecordRow } from '../db/repositories/records';
 import { Refusal } from '../domain/refusal';
@@ -22,7 +22,7 @@ export interface RecordFilter {
 }
 
 /** The list request as the records page sends it: `status` "" or 0/1/2, `page` from 1, `limit`, `keyword`. */
-export function recordFilter(q: Record<string, unknown>): RecordFilter {
+export function recordFilter(q: RequestRecord<'manage.mineJoinVote'>): RecordFilter {
   const statusText = q.status === undefined || q.status === null ? '' : String(q.status).trim();
   if (!/^[012]?$/.test(statusText)) throw new Refusal('参数 status 格式不正确');
   const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(Number(q.limit) || 10)));

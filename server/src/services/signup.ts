@@ -3,7 +3,7 @@
 // of it and the reservation form.
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CustomAnswer, FieldRule, MySignup, ReservationDefinition, ReservationItem, SignupRecord, SignupSettings } from '@varsel/contract';
+import type { CustomAnswer, FieldRule, MySignup, RequestRecord, ReservationDefinition, ReservationItem, SignupRecord, SignupSettings } from '@varsel/contract';
 import type { PlayersTable } from '../db/tables/content';
 import type { Insertable } from 'kysely';
 import { contestRow } from '../db/repositories/contests';
@@ -119,7 +119,7 @@ interface Checked {
 }
 
 /** The form's checks, in the form's order, against the contest's rules; fields not asked are dropped. */
-async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body: Record<string, unknown>, kept: PlayerRow | undefined): Promise<Checked> {
+async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body: RequestRecord<'manage.signup'>, kept: PlayerRow | undefined): Promise<Checked> {
   const asked = (r: FieldRule | undefined) => r !== 2;
   const required = (r: FieldRule | undefined) => r === 0;
   const keptPaths = kept ? [...jsonList(kept.images), kept.avatar, kept.video, kept.video_image, kept.audio, kept.document] : [];
@@ -203,7 +203,7 @@ const columns = (c: Checked) => ({
  * `signup`: a visitor's own sign-up, the organiser's entry ("manage") or the correction of the
  * user's own sign-up (`id`). The user is the session's; a `uid` in the body is not read.
  */
-export async function submitSignup(scope: Scope, body: Record<string, unknown>, cid: number): Promise<{ id: number; status: number }> {
+export async function submitSignup(scope: Scope, body: RequestRecord<'manage.signup'>, cid: number): Promise<{ id: number; status: number }> {
   const user = scope.user;
   if (!user) throw loginRefusal();
   const manage = body.pageType === 'manage';
@@ -337,7 +337,7 @@ export async function reservationDefinition(scope: Scope, cid: number): Promise<
  * `addMarketingList`: the items must be the contest's, in order, each filled; a phone item holds a
  * mobile number and a name item at most 30 characters.
  */
-export async function addReservation(scope: Scope, cid: number, customField: unknown, ip: string): Promise<void> {
+export async function addReservation(scope: Scope, cid: number, customField: RequestRecord<'vote.addMarketingList'>['customField'], ip: string): Promise<void> {
   const row = await contestRow(scope.db, cid);
   if (!row) throw new Refusal('活动不存在');
   if (factsOf(row).disabled) throw new Refusal(MSG.disabled);

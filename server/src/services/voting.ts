@@ -190,7 +190,8 @@ const sameKey = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify
 type VoteInput = {
   user: Voter;
   cid: number;
-  pids: unknown;
+  /** The contestants' ids joined by ",". */
+  pids: string | undefined;
   ip: string;
   now: () => number;
   requestId?: string;
