@@ -3,14 +3,14 @@
 // (numbers come as texts, switches as booleans, empty texts as null), so a field takes every form
 // the wizard has sent; the server's rules then read the values and name the first fault's field.
 import Type, { type TSchema } from 'typebox';
-import { Id, OneOf } from './fields';
+import { Id, Raw } from './fields';
 
 /** A 0/1 switch as sent: a number, its text, a boolean or null; the rules read `Number(v)`. */
-export const Switch = () => OneOf<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'] });
+export const Switch = () => Raw<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'] });
 /** A number the rules read, sent as a number or its text. */
-const Numeric = () => OneOf<number | string>({ type: ['number', 'string'] });
+const Numeric = () => Raw<number | string>({ type: ['number', 'string'] });
 /** A sign-up field rule (0 required, 1 optional, 2 not asked); anything else keeps the one before. */
-const Rule = () => Type.Optional(OneOf<number | string | null>({ type: ['number', 'string', 'null'] }));
+const Rule = () => Type.Optional(Raw<number | string | null>({ type: ['number', 'string', 'null'] }));
 
 /** The extra items of a sign-up form, as the JSON text of `customFieldStr` (or the list `customField`) holds them. */
 export const CustomFieldList = Type.Array(
@@ -25,7 +25,7 @@ export const CustomFieldList = Type.Array(
 const signupFields = {
   isOpenRegistration: Type.Optional(Switch()),
   /** 0: sign-up during the contest; 1: its own period. */
-  registrationTime: Type.Optional(OneOf<number | string | null>({ type: ['number', 'string', 'null'] })),
+  registrationTime: Type.Optional(Raw<number | string | null>({ type: ['number', 'string', 'null'] })),
   /** "YYYY-MM-DD HH:mm[:ss]", read when `registrationTime` is 1. */
   signUpStartTime: Type.Optional(Type.String()),
   signUpEndTime: Type.Optional(Type.String()),
@@ -45,7 +45,7 @@ const signupFields = {
 };
 
 /** A group: a name, or (in an edit) a record, the kept ones with their id. */
-const Group = Type.Union([Type.String(), Type.Object({ id: Type.Optional(OneOf<number | string | null>({ type: ['number', 'string', 'null'] })), name: Type.Optional(Type.String()) })]);
+const Group = Type.Union([Type.String(), Type.Object({ id: Type.Optional(Raw<number | string | null>({ type: ['number', 'string', 'null'] })), name: Type.Optional(Type.String()) })]);
 
 const contestDraft = Type.Object(
   {

@@ -3,14 +3,14 @@
 // the server checks that the user manages it before it reads the rest.
 import Type, { type TSchema } from 'typebox';
 import { Switch } from './creation';
-import { Id, OneOf, Text } from './fields';
+import { Id, Raw, Text } from './fields';
 
-const textOrNumber = () => OneOf<string | number>({ type: ['string', 'number'] });
+const textOrNumber = () => Raw<string | number>({ type: ['string', 'number'] });
 
 /** A settings record of one contest: `id` as the page loaded it (not read), `isShow` its switch. */
 const setting = <P extends Type.TProperties>(properties: P) =>
   Type.Object({
-    id: Type.Optional(OneOf<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 20 })),
+    id: Type.Optional(Raw<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 20 })),
     cid: Id(),
     isShow: Type.Optional(Switch()),
     ...properties,
@@ -32,7 +32,7 @@ export const manageRequests = {
   }),
   'manage.setBrushingSetting': setting({
     /** May come along; the rules are saved under the session's user. */
-    uid: Type.Optional(OneOf<string | number | null>({ type: ['string', 'number', 'null'] })),
+    uid: Type.Optional(Raw<string | number | null>({ type: ['string', 'number', 'null'] })),
     isEnable: Type.Optional(Switch()),
     /** Position in the `ipList` the page loaded. */
     ipLimit: Type.Optional(textOrNumber()),
