@@ -101,6 +101,8 @@ describe.each(dialects)('the wizard record on the wire (%s)', (dialect) => {
     ['items that are not JSON', { registrationTime: 0, customFieldStr: 'not json' }, '报名填写项格式不正确'],
     ['items that are no list', { registrationTime: 0, customFieldStr: '{"a":1}' }, '报名填写项格式不正确'],
     ['items as a record', { registrationTime: 0, customField: { fileName: 'x' } }, '报名填写项格式不正确'],
+    ['items that are not records', { registrationTime: 0, customFieldStr: '[1]' }, '报名填写项格式不正确'],
+    ['an item kind that is a switch', { registrationTime: 0, customField: [{ fileName: 'x', fileType: true }] }, '报名填写项格式不正确'],
     ['an item kind as a text over 8', { registrationTime: 0, customField: [{ fileName: 'x', fileType: '9' }] }, '报名填写项类型不正确'],
     ['an item kind that is no number', { registrationTime: 0, customField: [{ fileName: 'x', fileType: 'a' }] }, '报名填写项类型不正确'],
     ['an item name over 30 characters', { registrationTime: 0, customField: [{ fileName: '长'.repeat(31), fileType: 0 }] }, '报名填写项名称最多30个字'],
@@ -123,6 +125,7 @@ describe.each(dialects)('the wizard record on the wire (%s)', (dialect) => {
     ['rules that are no record', { manage: 'x' }],
     ['a title that is a record', { title: { zh: '春' } }],
     ['groups that are a record', { groups: { name: 'A' } }],
+    ['slides as a list', { slideshow: [`${ORIGIN}/files/a.png`, `${ORIGIN}/files/b.png`] }],
   ])('%s is refused by the schema, naming the field', async (_, over) => {
     const field = Object.keys(over)[0];
     expect(await send('/voteCreate/create', draft(tid, over))).toMatchObject({ http: 400, success: false, msg: `参数 ${field} 格式不正确` });
