@@ -1,6 +1,6 @@
-// What the operator's console sends to /admin/api/, as schemas the server validates with (Ajv fills
-// every default, so the server reads each field present). Kept out of the console's imports but as
-// types: it sends records of these types and carries no validator.
+// What the operator's console sends to /admin/api/, as the schemas its routes check (Ajv fills every
+// default, so a handler reads each field present). Outside the catalogue's map; the console imports
+// only the types, so no validator reaches its build.
 import Type, { type Static } from 'typebox';
 import { TEMPLATE_COLOURS, TEMPLATE_PICTURES, type TemplateColour, type TemplatePicture } from '../admin';
 
