@@ -120,7 +120,8 @@ export type TemplateColour = (typeof TEMPLATE_COLOURS)[number];
 export type TemplatePicture = (typeof TEMPLATE_PICTURES)[number];
 
 export type AdminTemplate = { id: number; name: string; categoryId: number | null; sort: number; listed: boolean } & Record<TemplateColour, string> & Record<TemplatePicture, string>;
-export type AdminTemplateInput = { name: string; categoryId: number | null; sort: number } & Record<TemplateColour, string> & Record<TemplatePicture, string>;
+/** What the console sends for a template and a music track (`requests/admin.ts` holds their schemas). */
+export type { AdminMusicInput, AdminTemplateInput } from './requests/admin';
 
 export interface AdminMusic {
   id: number;
@@ -132,4 +133,3 @@ export interface AdminMusic {
   sort: number;
   listed: boolean;
 }
-export type AdminMusicInput = Pick<AdminMusic, 'name' | 'musicUrl' | 'max' | 'sort'>;

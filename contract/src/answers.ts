@@ -1,5 +1,5 @@
-// The `data` of a served answer (status 200), by endpoint key. Entries without a record type here
-// answer nothing the screens read, or are not served yet.
+// The `data` of a served answer (status 200), by endpoint key: every catalogue entry has one
+// (`never` for an entry that refuses every call).
 import type { EndpointKey } from './catalogue';
 import type { ManagementAnswers } from './management';
 import type {
@@ -122,6 +122,8 @@ export interface Answers extends SignupAnswers, ManagementAnswers, CreationAnswe
 // A key that is not the catalogue's fails the type check here.
 type OnlyCatalogueKeys<T extends never> = T;
 export type UnknownAnswerKeys = OnlyCatalogueKeys<Exclude<keyof Answers, EndpointKey>>;
+// So does a catalogue entry without an answer type (a new entry says what it answers, or `never`).
+export type UnansweredKeys = OnlyCatalogueKeys<Exclude<EndpointKey, keyof Answers>>;
 
 /** The `data` of an endpoint's served answer; unknown where no record type is given. */
 export type AnswerOf<K> = K extends keyof Answers ? Answers[K] : unknown;

@@ -140,4 +140,6 @@ export interface ManagementAnswers {
   'manage.sendMessage': SendResult;
   'manage.messageList': MessageCard[];
   'manage.messageListDetail': MessageDetail;
+  /** Not served yet (server/src/routes/pending.ts): every call is refused. */
+  'manage.cityList': never;
 }

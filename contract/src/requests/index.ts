@@ -16,6 +16,8 @@ import { signupRequests } from './signup';
 import { voteRequests } from './vote';
 
 export { isUnchecked } from './fields';
+// the items a sign-up settings record carries as JSON text, which the server checks after parsing it
+export { CustomFieldList } from './creation';
 export type { NoRecord, Sent } from './fields';
 
 type Merged<M extends readonly object[]> = M extends readonly [infer H, ...infer R extends readonly object[]] ? H & Merged<R> : unknown;

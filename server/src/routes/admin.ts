@@ -4,7 +4,24 @@
 import { Readable } from 'node:stream';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { TEMPLATE_COLOURS, TEMPLATE_PICTURES, type AdminMusicInput, type AdminTemplateInput, type ReviewAction } from '@varsel/contract/admin';
+import type { ReviewAction } from '@varsel/contract/admin';
+import {
+  AdminAgentsQuery,
+  AdminApplicationsQuery,
+  AdminAuditQuery,
+  AdminContestsQuery,
+  AdminLoginBody,
+  AdminMusicBody,
+  AdminPageQuery,
+  AdminReasonBody,
+  AdminReferenceBody,
+  AdminTemplateBody,
+  AdminTemplatesQuery,
+  AdminTextBody,
+  AdminUsersQuery,
+  AdminWithdrawalsQuery,
+} from '@varsel/contract/requests/admin';
+import type { Static, TObject, TSchema } from 'typebox';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { Refusal } from '../domain/refusal';
@@ -21,14 +38,15 @@ export const CSRF_COOKIE = 'varsel_op_csrf';
 export const CSRF_HEADER = 'x-csrf-token';
 const COOKIE_PATH = '/admin';
 
-interface Req {
+interface Req<Q = Record<string, never>, B = Record<string, never>> {
   db: Db;
   config: Config;
   actor: auth.Actor;
   /** The address stored paths are answered under. */
   origin: string;
-  query: Record<string, any>;
-  body: Record<string, any>;
+  /** Validated by the route's schema, every default filled. */
+  query: Q;
+  body: B;
   params: Record<string, string>;
 }
 
@@ -37,83 +55,82 @@ export interface AdminRoute {
   url: string;
   /** Example path values, for the rights table's tests. */
   sample?: Record<string, string>;
-  query?: Record<string, unknown>;
-  body?: Record<string, unknown>;
+  query?: TSchema;
+  body?: TSchema;
   /** Answers the envelope's data, or sends its own reply (the CSV). */
-  handle(r: Req, reply: FastifyReply): unknown;
+  handle(r: Req<unknown, unknown>, reply: FastifyReply): unknown;
 }
 
-const str = (max: number) => ({ type: 'string', maxLength: max, default: '' });
-const paging = { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, size: { type: 'integer', minimum: 1, maximum: 100, default: 20 } };
-const page = (extra: Record<string, unknown> = {}) => ({ type: 'object', properties: { ...paging, ...extra } });
-const reasonBody = (field: string, max = 200) => ({ type: 'object', properties: { [field]: str(max) } });
-const pageQ = (q: Record<string, any>) => ({ page: Number(q.page), size: Number(q.size) });
+/** A route whose handler reads its query and body as the schemas' records. */
+function route<Q extends TSchema = TObject<Record<never, never>>, B extends TSchema = TObject<Record<never, never>>>(def: {
+  method: AdminRoute['method'];
+  url: string;
+  sample?: Record<string, string>;
+  query?: Q;
+  body?: B;
+  handle(r: Req<Static<Q>, Static<B>>, reply: FastifyReply): unknown;
+}): AdminRoute {
+  // the schema validates before the handler runs, so the records are of the schemas' types
+  return def as AdminRoute;
+}
+
+const pageQ = (q: Static<typeof AdminPageQuery>) => ({ page: q.page, size: q.size });
 
 const REVIEW_ACTIONS: ReviewAction[] = ['approve', 'refuse', 'takedown', 'restore'];
-const templateBody = {
-  type: 'object',
-  properties: {
-    name: str(40),
-    categoryId: { type: ['integer', 'null'], default: null },
-    sort: { type: 'integer', default: 0 },
-    ...Object.fromEntries([...TEMPLATE_COLOURS, ...TEMPLATE_PICTURES].map((k) => [k, str(500)])),
-  },
-};
-const musicBody = { type: 'object', properties: { name: str(40), musicUrl: str(500), max: { type: 'integer', enum: [0, 1], default: 0 }, sort: { type: 'integer', default: 0 } } };
 
 export const ADMIN_ROUTES: AdminRoute[] = [
-  { method: 'POST', url: '/logout', handle: () => null },
-  { method: 'GET', url: '/session', handle: () => null },
-  { method: 'GET', url: '/dashboard', handle: (r) => admin.dashboard(r.db, r.config) },
+  route({ method: 'POST', url: '/logout', handle: () => null }),
+  route({ method: 'GET', url: '/session', handle: () => null }),
+  route({ method: 'GET', url: '/dashboard', handle: (r) => admin.dashboard(r.db, r.config) }),
 
-  {
+  route({
     method: 'GET',
     url: '/contests',
-    query: page({ state: { type: 'string', enum: ['', 'approved', 'waiting', 'refused', 'down'], default: '' }, keyword: str(50), sort: str(10), order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' } }),
+    query: AdminContestsQuery,
     handle: (r) => admin.contests(r.db, r.config, { ...pageQ(r.query), state: r.query.state, keyword: r.query.keyword, sort: r.query.sort, desc: r.query.order !== 'asc' }),
-  },
-  {
+  }),
+  route({
     method: 'POST',
     url: '/contests/:id/:action',
     sample: { id: '1', action: 'approve' },
-    body: reasonBody('reason'),
+    body: AdminReasonBody,
     async handle(r) {
       const action = r.params.action as ReviewAction;
       if (!REVIEW_ACTIONS.includes(action)) throw new Refusal('不支持的操作');
-      await admin.reviewContest(r.db, r.actor, idOf(r.params.id), action, r.body.reason ?? '');
+      await admin.reviewContest(r.db, r.actor, idOf(r.params.id), action, r.body.reason);
       return null;
     },
-  },
+  }),
 
-  {
+  route({
     method: 'GET',
     url: '/applications',
-    query: page({ status: { type: 'string', enum: ['', '0', '1', '2'], default: '' } }),
+    query: AdminApplicationsQuery,
     handle: (r) => agency.applications(r.db, r.config, { ...pageQ(r.query), status: r.query.status === '' ? null : Number(r.query.status) }),
-  },
-  {
+  }),
+  route({
     method: 'POST',
     url: '/applications/:id/approve',
     sample: { id: '1' },
     handle: async (r) => (await agency.decide(r.db, r.actor, idOf(r.params.id, '申请'), true, ''), null),
-  },
-  {
+  }),
+  route({
     method: 'POST',
     url: '/applications/:id/refuse',
     sample: { id: '1' },
-    body: reasonBody('reason'),
-    handle: async (r) => (await agency.decide(r.db, r.actor, idOf(r.params.id, '申请'), false, r.body.reason ?? ''), null),
-  },
-  { method: 'GET', url: '/agents', query: page({ keyword: str(50) }), handle: (r) => agency.agents(r.db, r.config, { ...pageQ(r.query), keyword: r.query.keyword }) },
-  { method: 'GET', url: '/agents/:id', sample: { id: '1' }, handle: (r) => agency.agentDetails(r.db, r.config, idOf(r.params.id, '代理商')) },
+    body: AdminReasonBody,
+    handle: async (r) => (await agency.decide(r.db, r.actor, idOf(r.params.id, '申请'), false, r.body.reason), null),
+  }),
+  route({ method: 'GET', url: '/agents', query: AdminAgentsQuery, handle: (r) => agency.agents(r.db, r.config, { ...pageQ(r.query), keyword: r.query.keyword }) }),
+  route({ method: 'GET', url: '/agents/:id', sample: { id: '1' }, handle: (r) => agency.agentDetails(r.db, r.config, idOf(r.params.id, '代理商')) }),
 
-  {
+  route({
     method: 'GET',
     url: '/withdrawals',
-    query: page({ state: { type: 'string', enum: ['', 'requested', 'paid', 'refused'], default: '' } }),
+    query: AdminWithdrawalsQuery,
     handle: (r) => agency.withdrawals(r.db, r.config, { ...pageQ(r.query), state: r.query.state }),
-  },
-  {
+  }),
+  route({
     method: 'GET',
     url: '/withdrawals.csv',
     async handle(r, reply) {
@@ -124,68 +141,68 @@ export const ADMIN_ROUTES: AdminRoute[] = [
         .header('Cache-Control', 'no-store')
         .send(Readable.from(agency.requestedCsv(r.db, r.config)));
     },
-  },
-  {
+  }),
+  route({
     method: 'POST',
     url: '/withdrawals/:id/pay',
     sample: { id: '1' },
-    body: reasonBody('reference', 100),
-    handle: async (r) => (await agency.settleWithdrawal(r.db, r.actor, idOf(r.params.id, '提现记录'), 'paid', r.body.reference ?? ''), null),
-  },
-  {
+    body: AdminReferenceBody,
+    handle: async (r) => (await agency.settleWithdrawal(r.db, r.actor, idOf(r.params.id, '提现记录'), 'paid', r.body.reference), null),
+  }),
+  route({
     method: 'POST',
     url: '/withdrawals/:id/refuse',
     sample: { id: '1' },
-    body: reasonBody('reason'),
-    handle: async (r) => (await agency.settleWithdrawal(r.db, r.actor, idOf(r.params.id, '提现记录'), 'refused', r.body.reason ?? ''), null),
-  },
+    body: AdminReasonBody,
+    handle: async (r) => (await agency.settleWithdrawal(r.db, r.actor, idOf(r.params.id, '提现记录'), 'refused', r.body.reason), null),
+  }),
 
-  { method: 'GET', url: '/texts', handle: (r) => admin.texts(r.db, r.config) },
-  {
+  route({ method: 'GET', url: '/texts', handle: (r) => admin.texts(r.db, r.config) }),
+  route({
     method: 'POST',
     url: '/texts/:key',
     sample: { key: 'adv_one_brokerage_ratio' },
-    body: { type: 'object', required: ['value'], properties: { value: { type: 'string', maxLength: 60000 } } },
+    body: AdminTextBody,
     handle: async (r) => (await admin.putText(r.db, r.actor, r.params.key, r.body.value), null),
-  },
+  }),
 
-  {
+  route({
     method: 'GET',
     url: '/users',
-    query: page({ phone: str(20), banned: { type: 'string', enum: ['', '0', '1'], default: '' } }),
+    query: AdminUsersQuery,
     handle: (r) => admin.users(r.db, r.config, { ...pageQ(r.query), phone: r.query.phone, banned: r.query.banned === '1' }),
-  },
-  {
+  }),
+  route({
     method: 'POST',
     url: '/users/:id/ban',
     sample: { id: '1' },
-    body: reasonBody('reason'),
-    handle: async (r) => (await admin.setBanned(r.db, r.actor, idOf(r.params.id, '用户'), true, r.body.reason ?? ''), null),
-  },
-  {
+    body: AdminReasonBody,
+    handle: async (r) => (await admin.setBanned(r.db, r.actor, idOf(r.params.id, '用户'), true, r.body.reason), null),
+  }),
+  route({
     method: 'POST',
     url: '/users/:id/unban',
     sample: { id: '1' },
     handle: async (r) => (await admin.setBanned(r.db, r.actor, idOf(r.params.id, '用户'), false, ''), null),
-  },
+  }),
 
-  {
+  route({
     method: 'GET',
     url: '/templates',
-    query: page({ status: { type: 'string', enum: ['', '0', '1'], default: '' }, keyword: str(20) }),
+    query: AdminTemplatesQuery,
     handle: (r) => content.templates(r.db, r.origin, { ...pageQ(r.query), status: r.query.status === '' ? null : Number(r.query.status), keyword: r.query.keyword }),
-  },
-  { method: 'POST', url: '/templates', body: templateBody, handle: async (r) => ({ id: await content.saveTemplate(r.db, r.origin, r.actor, null, r.body as AdminTemplateInput) }) },
-  { method: 'POST', url: '/templates/:id', sample: { id: '1' }, body: templateBody, handle: async (r) => ({ id: await content.saveTemplate(r.db, r.origin, r.actor, idOf(r.params.id, '模板'), r.body as AdminTemplateInput) }) },
-  { method: 'POST', url: '/templates/:id/withdraw', sample: { id: '1' }, handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), false), null) },
-  { method: 'POST', url: '/templates/:id/restore', sample: { id: '1' }, handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), true), null) },
-  { method: 'GET', url: '/music', query: page(), handle: (r) => content.music(r.db, r.origin, pageQ(r.query)) },
-  { method: 'POST', url: '/music', body: musicBody, handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, null, r.body as AdminMusicInput) }) },
-  { method: 'POST', url: '/music/:id', sample: { id: '1' }, body: musicBody, handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, idOf(r.params.id, '音乐'), r.body as AdminMusicInput) }) },
-  { method: 'POST', url: '/music/:id/withdraw', sample: { id: '1' }, handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), false), null) },
-  { method: 'POST', url: '/music/:id/restore', sample: { id: '1' }, handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), true), null) },
+  }),
+  route({ method: 'POST', url: '/templates', body: AdminTemplateBody, handle: async (r) => ({ id: await content.saveTemplate(r.db, r.origin, r.actor, null, r.body) }) }),
+  route({ method: 'POST', url: '/templates/:id', sample: { id: '1' }, body: AdminTemplateBody, handle: async (r) => ({ id: await content.saveTemplate(r.db, r.origin, r.actor, idOf(r.params.id, '模板'), r.body) }) }),
+  route({ method: 'POST', url: '/templates/:id/withdraw', sample: { id: '1' }, handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), false), null) }),
+  route({ method: 'POST', url: '/templates/:id/restore', sample: { id: '1' }, handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), true), null) }),
+  route({ method: 'GET', url: '/music', query: AdminPageQuery, handle: (r) => content.music(r.db, r.origin, pageQ(r.query)) }),
+  route({ method: 'POST', url: '/music', body: AdminMusicBody, handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, null, r.body) }) }),
+  route({ method: 'POST', url: '/music/:id', sample: { id: '1' }, body: AdminMusicBody, handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, idOf(r.params.id, '音乐'), r.body) }) }),
+  route({ method: 'POST', url: '/music/:id/withdraw', sample: { id: '1' }, handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), false), null) }),
+  route({ method: 'POST', url: '/music/:id/restore', sample: { id: '1' }, handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), true), null) }),
 
-  { method: 'GET', url: '/audit', query: page({ action: str(40), operator: str(40) }), handle: (r) => admin.audit(r.db, r.config, { ...pageQ(r.query), action: r.query.action, operator: r.query.operator }) },
+  route({ method: 'GET', url: '/audit', query: AdminAuditQuery, handle: (r) => admin.audit(r.db, r.config, { ...pageQ(r.query), action: r.query.action, operator: r.query.operator }) }),
 ];
 
 export async function registerAdmin(app: FastifyInstance, db: Db, config: Config, origin: (req: FastifyRequest) => string): Promise<void> {
@@ -209,10 +226,10 @@ export async function registerAdmin(app: FastifyInstance, db: Db, config: Config
 
       scope.post(
         '/login',
-        { schema: { body: { type: 'object', required: ['name', 'password'], properties: { name: { type: 'string', maxLength: 40 }, password: { type: 'string', maxLength: 200 }, code: str(10) } } } },
+        { schema: { body: AdminLoginBody } },
         async (req, reply) => {
-          const body = req.body as { name: string; password: string; code: string };
-          const done = await auth.login(db, { name: body.name, password: body.password, code: body.code ?? '', ip: clientAddress(req) });
+          const body = req.body as Static<typeof AdminLoginBody>;
+          const done = await auth.login(db, { name: body.name, password: body.password, code: body.code, ip: clientAddress(req) });
           const expires = new Date(done.expiresAt);
           const csrf = auth.csrfFor(done.token);
           reply.setCookie(SESSION_COOKIE, done.token, cookieOptions(req, true, expires));
@@ -240,7 +257,7 @@ export async function registerAdmin(app: FastifyInstance, db: Db, config: Config
               reply.clearCookie(CSRF_COOKIE, { path: COOKIE_PATH });
               return ok(null);
             }
-            const data = await route.handle({ db, config, actor, origin: origin(req), query: (req.query ?? {}) as Record<string, any>, body: (req.body ?? {}) as Record<string, any>, params: req.params as Record<string, string> }, reply);
+            const data = await route.handle({ db, config, actor, origin: origin(req), query: req.query ?? {}, body: req.body ?? {}, params: req.params as Record<string, string> }, reply);
             return data === reply ? reply : ok(data);
           },
         });

@@ -2,7 +2,7 @@
 // entry of the contract on its method and path, checks its query or body with the contract's
 // request schema and wraps the outcome in the envelope.
 import type { FastifyBaseLogger } from 'fastify';
-import type { AnswerOf, EndpointKey, NoRecord, RequestRecord, RequestSchemaOf, TravelOf } from '@varsel/contract';
+import type { AnswerOf, CatalogueEntry, EndpointKey, NoRecord, RequestRecord, RequestSchemaOf, TravelOf } from '@varsel/contract';
 import type { User } from '../domain/user';
 import type { Scope } from '../services/scope';
 import type { SmsGateway } from '../services/sms';
@@ -86,8 +86,15 @@ export interface HandlerDef<A = unknown, Q = UntypedRecord, B = UntypedRecord> {
   handle: (ctx: Ctx<Q, B>) => Result<A> | Promise<Result<A>>;
 }
 
-/** The handler of endpoint `K`: its record typed from the contract's request schema, its answer its key's record type. */
-export type HandlerOf<K extends EndpointKey> = HandlerDef<AnswerOf<K>, QueryOf<K>, BodyOf<K>> &
+type RouteOf = { [E in CatalogueEntry as `${E['family']}.${E['name']}`]: `${Uppercase<E['method']>} ${E['path']}` };
+/** The keys served on `K`'s method and path, `K` among them: their one handler may answer any of their records. */
+type SharingRoute<K extends EndpointKey> = { [J in EndpointKey]: RouteOf[J] extends RouteOf[K] ? J : never }[EndpointKey];
+
+/**
+ * The handler of endpoint `K`: its record typed from the contract's request schema, its answer its
+ * key's record type (or that of a name sharing its path, e.g. the agent's terms beside his contests).
+ */
+export type HandlerOf<K extends EndpointKey> = HandlerDef<AnswerOf<SharingRoute<K>>, QueryOf<K>, BodyOf<K>> &
   // a schema written in the handler is refused where the contract has one
   (RequestSchemaOf<K> extends undefined ? unknown : { query?: never; body?: never });
 

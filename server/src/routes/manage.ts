@@ -1,8 +1,8 @@
 // Contest management: the hub's collaborator answer, the advanced and anti-brushing settings,
 // the follower, organiser and notice blocks, collaborators and group messages. Every step that
 // names a contest is checked by requireManager in its service; ids in a body are never trusted.
-import { handler, type Ctx, type Handlers } from './define';
-import { idOf, idSchema } from './params';
+import type { Ctx, CtxOf, Handlers, HandlerOf } from './define';
+import { idOf } from './params';
 import { acceptInvitation, collaboratesOn, invitation, listCollaborators, removeCollaborator } from '../services/collaborators';
 import {
   readAdvanced,
@@ -18,118 +18,93 @@ import {
 } from '../services/management';
 import { listMessages, messageDetail, RECIPIENT_KINDS, sendMessage } from '../services/messages';
 
-const text = (maxLength = 100) => ({ type: 'string', maxLength }) as const;
-const flag = { type: ['string', 'number', 'boolean', 'null'] } as const;
-
 /** The session's scope, with its user (the registry has answered "403" when there is none). */
-const scoped = (ctx: Ctx) => Object.assign(ctx, { user: ctx.requireUser() });
-const pathCid = (ctx: Ctx) => idOf(ctx.params[0]);
+const scoped = <Q, B>(ctx: Ctx<Q, B>) => Object.assign(ctx, { user: ctx.requireUser() });
+const pathCid = <Q, B>(ctx: Ctx<Q, B>) => idOf(ctx.params[0]);
 
-const settingBody = (properties: Record<string, unknown>) => ({
-  type: 'object',
-  required: ['cid'],
-  properties: { id: { type: ['string', 'number', 'null'], maxLength: 20 }, cid: idSchema, isShow: flag, ...properties },
-});
+const inviteOf = ({ body }: CtxOf<'manage.agreeInvite'>) => ({ uid: idOf(body.uid, '用户'), cid: idOf(body.cid), code: body.code ?? '' });
 
-const invite = { type: 'object', required: ['uid', 'cid'], properties: { uid: idSchema, cid: idSchema, code: text(64) } } as const;
-const inviteOf = (ctx: Ctx) => ({ uid: idOf(ctx.body.uid, '用户'), cid: idOf(ctx.body.cid), code: String(ctx.body.code ?? '') });
+// The invitation page shows who invites to what before anyone logs in.
+const searchInviteUser: HandlerOf<'manage.searchInviteUser'> = { handle: (ctx) => invitation(ctx, inviteOf(ctx)) };
 
 export const handlers = {
   // asked by the contest page for every visitor, so it answers without a session instead of leading to the login
-  'manage.isCollaborator': handler({ handle: (ctx) => collaboratesOn(ctx, pathCid(ctx)) }),
+  'manage.isCollaborator': { handle: (ctx) => collaboratesOn(ctx, pathCid(ctx)) },
 
-  'manage.advancedSetting': handler({ auth: true, handle: (ctx) => readAdvanced(scoped(ctx), pathCid(ctx)) }),
-  'manage.setAdvancedSetting': handler({
+  'manage.advancedSetting': { auth: true, handle: (ctx) => readAdvanced(scoped(ctx), pathCid(ctx)) },
+  'manage.setAdvancedSetting': {
     auth: true,
-    body: settingBody({ btnName: text(20), ticketUnit: text(20), playerSort: text(20), shareImg: text(500), isCheck: flag, isSingle: flag }),
     async handle(ctx) {
-      const b = ctx.body;
-      await writeAdvanced(scoped(ctx), idOf(b.cid), {
-        btnName: String(b.btnName ?? ''),
-        ticketUnit: String(b.ticketUnit ?? ''),
-        playerSort: String(b.playerSort ?? ''),
-        shareImg: String(b.shareImg ?? ''),
-        isCheck: b.isCheck,
-      });
+      await writeAdvanced(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
     },
-  }),
+  },
 
-  'manage.brushingSetting': handler({ auth: true, handle: (ctx) => readBrushing(scoped(ctx), pathCid(ctx)) }),
-  'manage.setBrushingSetting': handler({
+  'manage.brushingSetting': { auth: true, handle: (ctx) => readBrushing(scoped(ctx), pathCid(ctx)) },
+  'manage.setBrushingSetting': {
     auth: true,
-    // `uid` may come along; the rules are saved under the session's user
-    body: settingBody({ uid: { type: ['string', 'number', 'null'] }, isEnable: flag, ipLimit: { type: ['string', 'number'] }, address: { type: 'array', maxItems: 3, items: text(30) } }),
     async handle(ctx) {
-      const b = ctx.body;
-      await writeBrushing(scoped(ctx), idOf(b.cid), { isEnable: b.isEnable, ipLimit: b.ipLimit, address: b.address });
+      await writeBrushing(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
     },
-  }),
+  },
 
-  'manage.fansSetting': handler({ auth: true, handle: (ctx) => readFans(scoped(ctx), pathCid(ctx)) }),
-  'manage.setFansSetting': handler({
+  'manage.fansSetting': { auth: true, handle: (ctx) => readFans(scoped(ctx), pathCid(ctx)) },
+  'manage.setFansSetting': {
     auth: true,
-    body: settingBody({ followType: { type: ['string', 'number'] }, name: text(60), copywriting: text(60), qrcode: text(500) }),
     async handle(ctx) {
       await writeFans(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
     },
-  }),
+  },
 
-  'manage.sponsorSetting': handler({ auth: true, handle: (ctx) => readSponsor(scoped(ctx), pathCid(ctx)) }),
-  'manage.setSponsorSetting': handler({
+  'manage.sponsorSetting': { auth: true, handle: (ctx) => readSponsor(scoped(ctx), pathCid(ctx)) },
+  'manage.setSponsorSetting': {
     auth: true,
-    body: settingBody({ sponsorName: text(60), phone: text(20), logo: text(500) }),
     async handle(ctx) {
       await writeSponsor(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
     },
-  }),
+  },
 
-  'manage.noticeSetting': handler({ auth: true, handle: (ctx) => readNotice(scoped(ctx), pathCid(ctx)) }),
-  'manage.setNoticeSetting': handler({
+  'manage.noticeSetting': { auth: true, handle: (ctx) => readNotice(scoped(ctx), pathCid(ctx)) },
+  'manage.setNoticeSetting': {
     auth: true,
-    body: settingBody({ content: text(60) }),
     async handle(ctx) {
       await writeNotice(scoped(ctx), idOf(ctx.body.cid), ctx.body);
       return true;
     },
-  }),
+  },
 
-  'manage.searchCollaborators': handler({ auth: true, handle: (ctx) => listCollaborators(scoped(ctx), pathCid(ctx)) }),
-  'manage.delCollaborators': handler({
+  'manage.searchCollaborators': { auth: true, handle: (ctx) => listCollaborators(scoped(ctx), pathCid(ctx)) },
+  'manage.delCollaborators': {
     auth: true,
     async handle(ctx) {
       await removeCollaborator(scoped(ctx), idOf(ctx.params[0], '协作员'));
       return true;
     },
-  }),
-  // The invitation page shows who invites to what before anyone logs in.
-  'manage.searchInviteUser': handler({ body: invite, handle: (ctx) => invitation(ctx, inviteOf(ctx)) }),
-  'manage.agreeInvite': handler({
+  },
+  'manage.searchInviteUser': searchInviteUser,
+  'manage.agreeInvite': {
     auth: true,
-    body: invite,
     async handle(ctx) {
       await acceptInvitation(scoped(ctx), inviteOf(ctx));
       return true;
     },
-  }),
+  },
 
-  'manage.receiveType': handler({ auth: true, handle: () => RECIPIENT_KINDS }),
-  'manage.sendMessage': handler({
+  'manage.receiveType': { auth: true, handle: () => RECIPIENT_KINDS },
+  'manage.sendMessage': {
     auth: true,
-    body: { type: 'object', required: ['cid'], properties: { cid: idSchema, receiveType: { type: ['string', 'number'] }, content: text(60) } },
-    handle: (ctx) => sendMessage(scoped(ctx), { cid: idOf(ctx.body.cid), receiveType: ctx.body.receiveType, content: ctx.body.content }, ctx.sms),
-  }),
-  'manage.messageList': handler({
+    handle: (ctx) => sendMessage(scoped(ctx), idOf(ctx.body.cid), ctx.body, ctx.sms),
+  },
+  'manage.messageList': {
     auth: true,
-    query: { type: 'object', properties: { cid: idSchema, keyword: text(50), page: text(12), limit: text(12) } },
     async handle(ctx) {
       const page = Math.max(1, Math.min(10_000, Number(ctx.query.page) || 1));
       const limit = Math.max(1, Math.min(50, Number(ctx.query.limit) || 10));
       return listMessages(scoped(ctx), idOf(ctx.query.cid), page, limit);
     },
-  }),
-  'manage.messageListDetail': handler({ auth: true, handle: (ctx) => messageDetail(scoped(ctx), idOf(ctx.params[0], '消息')) }),
+  },
+  'manage.messageListDetail': { auth: true, handle: (ctx) => messageDetail(scoped(ctx), idOf(ctx.params[0], '消息')) },
 } satisfies Handlers;

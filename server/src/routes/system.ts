@@ -1,6 +1,6 @@
 // System texts read by key, and the customer-service QR code.
 import { Refusal } from '../domain/refusal';
-import { handler, type Ctx, type Handlers } from './define';
+import type { Ctx, Handlers } from './define';
 import { expandedText } from '../services/content';
 import { qrDataUrl } from '../services/qrcode';
 
@@ -8,10 +8,10 @@ import { qrDataUrl } from '../services/qrcode';
 export const KEFU_CONTACT_KEY = 'kefu_contact';
 const KEFU_FALLBACK = 'Varsel投票人工客服：工作日 9:00-18:00';
 
-const systemText = (ctx: Ctx, key: string) => expandedText(ctx.db, ctx.origin, key);
+const systemText = <Q, B>(ctx: Ctx<Q, B>, key: string) => expandedText(ctx.db, ctx.origin, key);
 
 export const handlers = {
-  'manage.commonText': handler({
+  'manage.commonText': {
     async handle(ctx) {
       const key = ctx.params[0] ?? '';
       if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) throw new Refusal('配置项名称不正确');
@@ -20,13 +20,13 @@ export const handlers = {
       if (value === undefined) throw new Refusal(`未找到配置项 ${key}`);
       return value;
     },
-  }),
+  },
 
   // A PNG data address, so the dialog shows it without another request.
-  'manage.kefuQrcode': handler({
+  'manage.kefuQrcode': {
     async handle(ctx) {
       const contact = (await systemText(ctx, KEFU_CONTACT_KEY))?.trim() || KEFU_FALLBACK;
       return qrDataUrl(contact);
     },
-  }),
+  },
 } satisfies Handlers;

@@ -1,7 +1,9 @@
 // Creating and editing a contest through the wizard. The wizard checks little of the record as a
 // whole, so every rule of a sound contest is checked here, before anything is stored.
-import type { ContestForEdit, CustomField, SignupFieldRules, SignupSettings, VoteRange } from '@varsel/contract';
+import type { ContestForEdit, CustomField, FieldRule, RequestRecord, SignupFieldRules, SignupSettings, VoteRange } from '@varsel/contract';
 import { VOTING_END_NOT_AFTER_START } from '@varsel/contract';
+import { CustomFieldList } from '@varsel/contract/requests';
+import { Value } from 'typebox/value';
 import { contestRow, groupsOf, insertContest, updateContest } from '../db/repositories/contests';
 import { listedTemplateId, musicByUrl, replaceGroups } from '../db/repositories/creation';
 import { templateRow } from '../db/repositories/content';
@@ -16,6 +18,11 @@ import { settingsOf } from './contest-view';
 import { sanitizeRichText } from './rich-text';
 import { readSignupSettings, RULE_KEYS, writeSignupSettings, type SignupSettingsChange } from './signup-settings';
 import type { Scope } from './scope';
+
+/** The wizard's record of a contest, as its schema checked it. */
+type ContestDraftRecord = RequestRecord<'creation.createVote'>;
+/** The sign-up settings page's record. */
+type SignupSettingsRecord = RequestRecord<'manage.editSignupSet'>;
 
 export const LIMITS = { slides: 5, groups: 50, groupName: 20, customFields: 20, fieldName: 30, title: 60, number: 1000, frequency: 24 * 365 };
 
@@ -39,19 +46,18 @@ interface CheckedDraft {
   isOpenRegistration: 0 | 1;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const flag = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0);
+const on = (v: string | number | boolean | null | undefined): 0 | 1 => (Number(v) === 1 ? 1 : 0);
 
 /** "YYYY-MM-DD HH:mm[:ss]" as stored ("…:ss"); a refusal naming the field when unreadable. */
-function moment(v: unknown, field: string, zone: string): { text: string; at: number } {
-  const t = text(v).trim();
+function moment(sent: string | undefined, field: string, zone: string): { text: string; at: number } {
+  const t = (sent ?? '').trim();
   const at = parseLocal(t, zone);
   if (!t || at === null || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(t)) throw new Refusal(`${field}格式不正确`);
   return { text: t.length === 16 ? `${t}:00` : t, at };
 }
 
-function whole(v: unknown, field: string, max: number): number {
-  const n = Number(v);
+function whole(sent: number | string | undefined, field: string, max: number): number {
+  const n = Number(sent);
   if (!Number.isInteger(n) || n < 1) throw new Refusal(`${field}须为不小于1的整数`);
   if (n > max) throw new Refusal(`${field}不能大于${max}`);
   return n;
@@ -67,65 +73,69 @@ function safeAddress(v: string, field: string): string {
   return v;
 }
 
-function customFields(v: unknown): CustomField[] {
-  let list: unknown = v;
-  if (typeof v === 'string') {
+const ITEMS_UNREADABLE = '报名填写项格式不正确';
+
+/** The extra items of a JSON text or of a list (the schema cannot see into the text, so it is checked here). */
+function customFields(sent: unknown): CustomField[] {
+  let list = sent;
+  if (typeof sent === 'string') {
     try {
-      list = v.trim() ? JSON.parse(v) : [];
+      list = sent.trim() ? JSON.parse(sent) : [];
     } catch {
-      throw new Refusal('报名填写项格式不正确');
+      throw new Refusal(ITEMS_UNREADABLE);
     }
   }
   if (list === undefined || list === null || list === '') return [];
-  if (!Array.isArray(list)) throw new Refusal('报名填写项格式不正确');
+  if (!Value.Check(CustomFieldList, list)) throw new Refusal(ITEMS_UNREADABLE);
   if (list.length > LIMITS.customFields) throw new Refusal(`报名填写项最多${LIMITS.customFields}个`);
   return list.map((f) => {
-    const r = (f && typeof f === 'object' ? f : {}) as Record<string, unknown>;
-    const fileType = Number(r.fileType ?? 0);
+    const fileType = Number(f.fileType ?? 0);
     if (!Number.isInteger(fileType) || fileType < 0 || fileType > 8) throw new Refusal('报名填写项类型不正确');
-    const fileName = text(r.fileName).trim();
+    const fileName = String(f.fileName ?? '').trim();
     if (fileName.length > LIMITS.fieldName) throw new Refusal(`报名填写项名称最多${LIMITS.fieldName}个字`);
     return { fileName, fileType };
   });
 }
 
 /** The sign-up part of a record (the wizard's draft or the settings page's), checked. */
-export function checkSignup(body: Record<string, unknown>, zone: string): SignupSettingsChange {
-  const registrationTime = Number(body.registrationTime ?? 0);
+export function checkSignup(sent: SignupSettingsRecord | ContestDraftRecord, zone: string): SignupSettingsChange {
+  const registrationTime = Number(sent.registrationTime ?? 0);
   if (registrationTime !== 0 && registrationTime !== 1) throw new Refusal('报名时间选择不正确');
-  const isOpenRegistration = flag(body.isOpenRegistration);
+  const isOpenRegistration = on(sent.isOpenRegistration);
   let signUpStartTime: string | null = null;
   let signUpEndTime: string | null = null;
   if (isOpenRegistration && registrationTime === 1) {
-    const start = moment(body.signUpStartTime, '报名开始时间', zone);
-    const end = moment(body.signUpEndTime, '报名结束时间', zone);
+    const start = moment(sent.signUpStartTime, '报名开始时间', zone);
+    const end = moment(sent.signUpEndTime, '报名结束时间', zone);
     if (end.at <= start.at) throw new Refusal('报名结束时间须晚于报名开始时间');
     signUpStartTime = start.text;
     signUpEndTime = end.text;
   }
-  const manage = (body.manage && typeof body.manage === 'object' ? body.manage : {}) as Record<string, unknown>;
   const rules: Partial<SignupFieldRules> = {};
-  for (const k of RULE_KEYS) if (manage[k] !== undefined && manage[k] !== '') rules[k] = Number(manage[k]) as never;
-  const request = text(body.request);
+  for (const k of RULE_KEYS) {
+    const v = sent.manage?.[k];
+    if (v !== undefined && v !== '') rules[k] = Number(v) as FieldRule;
+  }
+  const request = sent.request ?? '';
   if (request.length > 500) throw new Refusal('报名要求最多500个字');
   return {
     isOpenRegistration,
     registrationTime,
     signUpStartTime,
     signUpEndTime,
-    isAudit: flag(body.isAudit),
+    isAudit: on(sent.isAudit),
     request,
     rules,
-    customField: customFields(body.customFieldStr ?? body.customField),
+    customField: customFields(sent.customFieldStr ?? sent.customField),
   };
 }
 
-function groupList(v: unknown): { id?: number; name: string }[] {
-  const raw: unknown[] = typeof v === 'string' ? (v === '' ? [] : v.split(',')) : Array.isArray(v) ? v : [];
+function groupList(sent: ContestDraftRecord['groups']): { id?: number; name: string }[] {
+  const raw = typeof sent === 'string' ? (sent === '' ? [] : sent.split(',')) : (sent ?? []);
   if (raw.length > LIMITS.groups) throw new Refusal(`选手分组最多${LIMITS.groups}个`);
   return raw.map((g) => {
-    const r = g && typeof g === 'object' ? (g as Record<string, unknown>) : { name: g };
-    const name = text(r.name).trim();
+    const r = typeof g === 'string' ? { name: g, id: undefined } : g;
+    const name = (r.name ?? '').trim();
     if (name.length > LIMITS.groupName) throw new Refusal(`分组名称最多${LIMITS.groupName}个字`);
     const id = Number(r.id);
     return Number.isSafeInteger(id) && id > 0 ? { id, name } : { name };
@@ -136,35 +146,39 @@ function groupList(v: unknown): { id?: number; name: string }[] {
  * Checks the whole record; the first fault is refused with a message naming its field. `keepTid`:
  * the template an edited contest already has, which it may keep after the template was withdrawn.
  */
-export async function checkDraft(scope: Scope, body: Record<string, unknown>, keepTid: number | null = null): Promise<CheckedDraft> {
+export async function checkDraft(scope: Scope, d: ContestDraftRecord, keepTid: number | null = null): Promise<CheckedDraft> {
   const zone = scope.config.timeZone || 'Asia/Shanghai';
-  const title = text(body.title).trim();
+  const title = (d.title ?? '').trim();
   if (!title) throw new Refusal('请输入标题名称');
   if (title.length > LIMITS.title) throw new Refusal(`标题名称最多${LIMITS.title}个字`);
-  const slides = text(body.slideshow)
+  const slides = (d.slideshow ?? '')
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s && s !== 'undefined')
     .map((s) => safeAddress(pathOf(scope.origin, s), '封面轮播图'));
   if (!slides.length) throw new Refusal('请上传封面轮播图');
   if (slides.length > LIMITS.slides) throw new Refusal(`封面轮播图最多${LIMITS.slides}张`);
-  const start = moment(body.startTime, '投票开始时间', zone);
-  const end = moment(body.endTime, '投票结束时间', zone);
+  const start = moment(d.startTime, '投票开始时间', zone);
+  const end = moment(d.endTime, '投票结束时间', zone);
   if (end.at <= start.at) throw new Refusal(VOTING_END_NOT_AFTER_START);
-  const number = whole(body.number, '投票次数', LIMITS.number);
-  const frequency = whole(body.frequency, '投票周期', LIMITS.frequency);
-  const type = text(body.type).trim() || '0';
+  const number = whole(d.number, '投票次数', LIMITS.number);
+  const frequency = whole(d.frequency, '投票周期', LIMITS.frequency);
+  const type = (d.type ?? '').trim() || '0';
   if (!/^\d{1,3}(,\d{1,3}){0,9}$/.test(type)) throw new Refusal('投票类型不正确');
   let tid: number | null = null;
-  if (text(body.tid) !== '') {
-    tid = keepTid !== null && Number(body.tid) === keepTid ? keepTid : ((await listedTemplateId(scope.db, Number(body.tid))) ?? null);
+  if (d.tid !== undefined && d.tid !== '') {
+    const asked = Number(d.tid);
+    // a text that is no id names no template (PostgreSQL would fail on it rather than find nothing)
+    const known = Number.isSafeInteger(asked) && asked > 0;
+    tid = keepTid !== null && asked === keepTid ? keepTid : known ? ((await listedTemplateId(scope.db, asked)) ?? null) : null;
     if (!tid) throw new Refusal('主题风格不存在');
   }
-  const musicUrl = text(body.musicUrl).trim() ? safeAddress(pathOf(scope.origin, text(body.musicUrl).trim()), '背景音乐') : '';
-  const isGrouping = flag(body.isGrouping);
-  const groups = groupList(body.groups);
-  const confirmed = body.registrationTime !== undefined || body.manage !== undefined || body.customFieldStr !== undefined;
-  const signup = confirmed ? checkSignup(body, zone) : null;
+  const music = (d.musicUrl ?? '').trim();
+  const musicUrl = music ? safeAddress(pathOf(scope.origin, music), '背景音乐') : '';
+  const isGrouping = on(d.isGrouping);
+  const groups = groupList(d.groups);
+  const confirmed = d.registrationTime !== undefined || d.manage !== undefined || d.customFieldStr !== undefined;
+  const signup = confirmed ? checkSignup(d, zone) : null;
   return {
     tid,
     type,
@@ -177,10 +191,10 @@ export async function checkDraft(scope: Scope, body: Record<string, unknown>, ke
     musicUrl,
     isGrouping,
     groups: isGrouping ? groups : [],
-    particulars: sanitizeRichText(body.particulars, '活动详情'),
-    prize: sanitizeRichText(body.prize, '奖品详情'),
+    particulars: sanitizeRichText(d.particulars, '活动详情'),
+    prize: sanitizeRichText(d.prize, '奖品详情'),
     signup,
-    isOpenRegistration: flag(body.isOpenRegistration),
+    isOpenRegistration: on(d.isOpenRegistration),
   };
 }
 
@@ -212,9 +226,9 @@ function contestColumns(d: CheckedDraft, settings: Record<string, unknown>) {
  * A new contest of the session's user; answers its id, and whether it waits for the platform's
  * review (CONTEST_REVIEW) before it is public.
  */
-export async function createContest(scope: Scope, user: User, body: Record<string, unknown>): Promise<{ id: number; reviewing: 0 | 1 }> {
-  const d = await checkDraft(scope, body);
-  const phone = text(body.phone).trim();
+export async function createContest(scope: Scope, user: User, draft: ContestDraftRecord): Promise<{ id: number; reviewing: 0 | 1 }> {
+  const d = await checkDraft(scope, draft);
+  const phone = (draft.phone ?? '').trim();
   const at = now();
   return writeTransaction(scope.db, async (trx) => {
     const id = await insertContest(trx, {
@@ -231,10 +245,10 @@ export async function createContest(scope: Scope, user: User, body: Record<strin
   });
 }
 
-/** Writes the record over contest `body.id`, which the user must manage. */
-export async function updateContestFromDraft(scope: Scope, user: User, cid: number, body: Record<string, unknown>): Promise<{ id: number }> {
+/** Writes the record over contest `cid`, which the user must manage. */
+export async function updateContestFromDraft(scope: Scope, user: User, cid: number, draft: ContestDraftRecord): Promise<{ id: number }> {
   await requireManager(scope.db, user, cid);
-  const d = await checkDraft(scope, body, (await contestRow(scope.db, cid))?.tid ?? null);
+  const d = await checkDraft(scope, draft, (await contestRow(scope.db, cid))?.tid ?? null);
   const at = now();
   await writeTransaction(scope.db, async (trx) => {
     // the settings are read, changed and written back: no other change of them may come between
@@ -249,9 +263,9 @@ export async function updateContestFromDraft(scope: Scope, user: User, cid: numb
 }
 
 /** The sign-up settings page in mode "manage": saves straight to the contest. */
-export async function saveSignupSettings(scope: Scope, user: User, cid: number, body: Record<string, unknown>): Promise<SignupSettings> {
+export async function saveSignupSettings(scope: Scope, user: User, cid: number, page: SignupSettingsRecord): Promise<SignupSettings> {
   await requireManager(scope.db, user, cid);
-  const change = checkSignup(body, scope.config.timeZone || 'Asia/Shanghai');
+  const change = checkSignup(page, scope.config.timeZone || 'Asia/Shanghai');
   await writeTransaction(scope.db, async (trx) => {
     await lockFor(trx, 'contest', cid);
     await writeSignupSettings(trx, cid, change);

@@ -1,7 +1,7 @@
 // The settings a running contest is tuned with: the vote button's name and unit, the order of
 // contestants, the share picture and sign-up review; the anti-brushing rules the vote path reads;
 // the follower prompt, the organiser block and the notice the contest page draws.
-import { followTypeTexts, type AdvancedSetting, type BrushingSetting, type FansSetting, type NoticeSetting, type SponsorSetting } from '@varsel/contract';
+import { followTypeTexts, type AdvancedSetting, type BrushingSetting, type FansSetting, type NoticeSetting, type RequestRecord, type SponsorSetting } from '@varsel/contract';
 import { lockFor, writeTransaction, type Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
 import { contestRow, updateContest } from '../db/repositories/contests';
@@ -54,6 +54,9 @@ async function changeSettings(db: Db, cid: number, change: (s: ContestSettings) 
   });
 }
 
+/** A switch as sent: on for any number but 0 (the settings pages send 0 and 1). */
+const flag = (v: string | number | boolean | null | undefined): 0 | 1 => (Number(v) ? 1 : 0);
+
 function choiceOf(choices: typeof BTN_CHOICES, name: string): number {
   return choices.find((c) => c.value !== CUSTOM && c.label === name)?.value ?? CUSTOM;
 }
@@ -90,23 +93,20 @@ function checkName(name: string, choices: typeof BTN_CHOICES, what: string): str
   return text;
 }
 
-export async function writeAdvanced(
-  scope: Scoped,
-  cid: number,
-  v: { btnName: string; ticketUnit: string; playerSort: string; shareImg: string; isCheck: unknown },
-): Promise<void> {
+export async function writeAdvanced(scope: Scoped, cid: number, v: RequestRecord<'manage.setAdvancedSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
-  const btnName = checkName(v.btnName, BTN_CHOICES, '投票按钮名称');
-  const ticketUnit = checkName(v.ticketUnit, UNIT_CHOICES, '票数单位');
-  if (v.playerSort && !PLAYER_SORT_LABELS.includes(v.playerSort)) throw new Refusal('排序方式不正确');
-  const isCheck = Number(v.isCheck) ? 1 : 0;
+  const btnName = checkName(v.btnName ?? '', BTN_CHOICES, '投票按钮名称');
+  const ticketUnit = checkName(v.ticketUnit ?? '', UNIT_CHOICES, '票数单位');
+  const playerSort = v.playerSort ?? '';
+  if (playerSort && !PLAYER_SORT_LABELS.includes(playerSort)) throw new Refusal('排序方式不正确');
+  const isCheck = flag(v.isCheck);
   await changeSettings(scope.db, cid, (s) => {
     s.btnName = btnName;
     s.ticketUnit = ticketUnit;
     s.btnValue = choiceOf(BTN_CHOICES, btnName);
     s.unitsValue = choiceOf(UNIT_CHOICES, ticketUnit);
-    if (v.playerSort) s.playerSort = v.playerSort;
-    s.shareImg = storedPath(scope.origin, v.shareImg);
+    if (playerSort) s.playerSort = playerSort;
+    s.shareImg = storedPath(scope.origin, v.shareImg ?? '');
   });
   await updateContest(scope.db, cid, { is_audit: isCheck });
 }
@@ -120,16 +120,16 @@ export async function readBrushing(scope: Scoped, cid: number): Promise<Brushing
   return { id: row ? cid : '', isEnable: rules.isEnable, address: rules.address, ipLimit: rules.ipLimit, ipList };
 }
 
-export async function writeBrushing(scope: Scoped, cid: number, v: { isEnable: unknown; ipLimit: unknown; address: unknown }): Promise<void> {
+export async function writeBrushing(scope: Scoped, cid: number, v: RequestRecord<'manage.setBrushingSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const ipLimit = Number(v.ipLimit ?? 0);
   if (!Number.isInteger(ipLimit) || ipLimit < 0 || ipLimit >= IP_LIMITS.length) throw new Refusal('IP限制不正确');
-  const list = Array.isArray(v.address) ? v.address : [];
-  const address = [0, 1, 2].map((i) => (typeof list[i] === 'string' && list[i].trim() ? String(list[i]).trim() : ANY));
+  const list = v.address ?? [];
+  const address = [0, 1, 2].map((i) => list[i]?.trim() || ANY);
   if (address.some((a) => chars(a) > 30)) throw new Refusal('地区名称不正确');
   // a narrower place under "全部" means nothing: any city of any province is no rule
   for (let i = 1; i < 3; i++) if (address[i - 1] === ANY) address[i] = ANY;
-  const rule = { is_enable: Number(v.isEnable) ? 1 : 0, province: address[0]!, city: address[1]!, district: address[2]!, ip_limit: ipLimit, uid: scope.user.id };
+  const rule = { is_enable: flag(v.isEnable), province: address[0]!, city: address[1]!, district: address[2]!, ip_limit: ipLimit, uid: scope.user.id };
   // without a table every vote would be refused as from an unknown place
   applyRegionTable(scope.config.voting.regionTable);
   if (rule.is_enable && address[0] !== ANY && !regionLookup()) throw new Refusal(NO_REGION_TABLE);
@@ -141,8 +141,7 @@ export async function writeBrushing(scope: Scoped, cid: number, v: { isEnable: u
 
 // ---- follower prompt, organiser block, notice ----
 
-const flag = (v: unknown) => (Number(v) ? 1 : 0);
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+const text = (v: string | undefined) => (v ?? '').trim();
 
 export async function readFans(scope: Scoped, cid: number): Promise<FansSetting | null> {
   await requireManager(scope.db, scope.user, cid);
@@ -151,7 +150,7 @@ export async function readFans(scope: Scoped, cid: number): Promise<FansSetting 
   return { id: cid, isShow: flag(p.isShow), followType: p.followType, name: p.name, copywriting: p.copywriting, qrcode: absUrl(scope.origin, p.qrcode) };
 }
 
-export async function writeFans(scope: Scoped, cid: number, v: Record<string, unknown>): Promise<void> {
+export async function writeFans(scope: Scoped, cid: number, v: RequestRecord<'manage.setFansSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const followType = Number(v.followType);
   if (![1, 2, 3].includes(followType)) throw new Refusal('请选择关注类型');
@@ -173,7 +172,7 @@ export async function readSponsor(scope: Scoped, cid: number): Promise<SponsorSe
 }
 
 
-export async function writeSponsor(scope: Scoped, cid: number, v: Record<string, unknown>): Promise<void> {
+export async function writeSponsor(scope: Scoped, cid: number, v: RequestRecord<'manage.setSponsorSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const sponsorName = text(v.sponsorName);
   const phone = text(v.phone);
@@ -193,7 +192,7 @@ export async function readNotice(scope: Scoped, cid: number): Promise<NoticeSett
   return { id: cid, isShow: flag(p.isShow), content: p.content };
 }
 
-export async function writeNotice(scope: Scoped, cid: number, v: Record<string, unknown>): Promise<void> {
+export async function writeNotice(scope: Scoped, cid: number, v: RequestRecord<'manage.setNoticeSetting'>): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const content = text(v.content);
   if (!content || chars(content) > NOTICE_MAX) throw new Refusal('请输入公告内容，建议不要超过20字');

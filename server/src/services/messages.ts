@@ -3,7 +3,7 @@
 // message template (the organiser's words fill its parameter), queued in the database and sent by
 // the message queue (message-queue.ts); the caps and the month's budget are checked first. Without
 // one (the log gateway) every recipient is recorded as not delivered and the counts say so.
-import { yuanText, type MessageCard, type MessageDetail, type RecipientKind, type SendResult } from '@varsel/contract';
+import { yuanText, type RequestRecord, type MessageCard, type MessageDetail, type RecipientKind, type SendResult } from '@varsel/contract';
 import type { Config } from '../config';
 import { lockFor, writeTransaction, type Db } from '../db';
 import {
@@ -49,25 +49,26 @@ export const NO_PHONE = '未绑定手机号';
 
 export async function sendMessage(
   scope: Scoped,
-  v: { cid: number; receiveType: unknown; content: unknown },
+  cid: number,
+  v: Pick<RequestRecord<'manage.sendMessage'>, 'receiveType' | 'content'>,
   gateway: Pick<SmsGateway, 'reachesPhones'> = { reachesPhones: false },
 ): Promise<SendResult> {
-  await requireManager(scope.db, scope.user, v.cid);
+  await requireManager(scope.db, scope.user, cid);
   const kind = Number(v.receiveType);
   if (!RECIPIENT_KINDS.some((k) => k.value === kind)) throw new Refusal('请选择发送对象');
-  const content = typeof v.content === 'string' ? v.content.trim() : '';
+  const content = (v.content ?? '').trim();
   if (!content || [...content].length > CONTENT_MAX) throw new Refusal('请输入公告内容，建议不要超过20字');
   const templateMax = scope.config.sms.provider.messageMaxChars;
   if (gateway.reachesPhones && [...content].length > templateMax) throw new Refusal(`公告内容不能超过${templateMax}字（短信模板的长度）`);
   const at = now();
   return writeTransaction(scope.db, async (trx) => {
-    await lockFor(trx, 'contest', v.cid);
-    if (await recentSameMessage(trx, v.cid, content, at - REPEAT_MS)) throw new Refusal('请勿重复发送');
-    if ((await messagesSince(trx, v.cid, at - 86_400_000)) >= MESSAGES_PER_DAY) throw new Refusal('今日群发次数已达上限，请明天再来');
-    const uids = await participantIds(trx, v.cid, kind);
+    await lockFor(trx, 'contest', cid);
+    if (await recentSameMessage(trx, cid, content, at - REPEAT_MS)) throw new Refusal('请勿重复发送');
+    if ((await messagesSince(trx, cid, at - 86_400_000)) >= MESSAGES_PER_DAY) throw new Refusal('今日群发次数已达上限，请明天再来');
+    const uids = await participantIds(trx, cid, kind);
     const reachable = gateway.reachesPhones ? await usersWithPhone(trx, uids) : new Set<number>();
-    if (reachable.size > 0) await checkTextCaps(trx, scope.config, v.cid, reachable.size, at);
-    const id = await insertMessage(trx, { cid: v.cid, senderUid: scope.user.id, receiveType: kind, content, at, texts: reachable.size });
+    if (reachable.size > 0) await checkTextCaps(trx, scope.config, cid, reachable.size, at);
+    const id = await insertMessage(trx, { cid: cid, senderUid: scope.user.id, receiveType: kind, content, at, texts: reachable.size });
     const rows = uids.map((uid) =>
       !gateway.reachesPhones ? { uid, status: 'undelivered' } : reachable.has(uid) ? { uid, status: 'queued' } : { uid, status: 'failed', reason: NO_PHONE },
     );
