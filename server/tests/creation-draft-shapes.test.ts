@@ -1,6 +1,7 @@
 // What the wizard's record may look like on the wire: the forms of each field the server takes
 // (numbers as texts, flags as booleans, groups as text or list, nulls for empty texts), the
 // faults it names, and what the schema alone refuses.
+import type { Wire } from './wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contest, dialects, template, user, votingServer, type VotingServer } from './voting-fixture';
 
@@ -33,7 +34,7 @@ describe.each(dialects)('the wizard record on the wire (%s)', (dialect) => {
   let me = 0;
   const send = async (url: string, payload: unknown) => {
     const res = await s.app.inject({ method: 'POST', url, payload: payload as object, headers: { ...headers, host: 'localhost:80' } });
-    return { http: res.statusCode, ...(JSON.parse(res.body) as { success: boolean; msg: string; data: any }) };
+    return { http: res.statusCode, ...(JSON.parse(res.body) as { success: boolean; msg: string; data: Wire }) };
   };
   const loaded = async (id: number) => (await s.call({ method: 'GET', url: `/voteCreate/getCreate/${id}`, headers: { ...headers, host: 'localhost:80' } })).data;
 

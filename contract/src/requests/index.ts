@@ -65,7 +65,7 @@ export type RequestSchemaOf<K extends EndpointKey> = K extends keyof Schemas ? S
 export type RequestRecord<K extends EndpointKey> = K extends keyof Schemas
   ? Static<Schemas[K]>
   : TravelOf[K] extends RecordTravel
-    ? Record<string, any>
+    ? Record<string, unknown>
     : NoRecord;
 
 /** The record the app sends to each endpoint (its query or body, by the catalogue's travel). */

@@ -18,7 +18,7 @@ export type QueryOf<K extends EndpointKey> = TravelOf[K] extends 'query' | 'path
 export type BodyOf<K extends EndpointKey> = TravelOf[K] extends 'body' ? RequestRecord<K> : NoRecord;
 
 /** A record read as it came: the default of a context whose key's schema is not in the contract yet. */
-export type UntypedRecord = Record<string, any>;
+export type UntypedRecord = Record<string, unknown>;
 
 /**
  * One request as a handler sees it (`CtxOf<'family.name'>` for a key's); the services' scope is

@@ -175,7 +175,7 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
         if (route.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
       },
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const query = (req.query ?? {}) as Record<string, any>;
+        const query = (req.query ?? {}) as Record<string, unknown>;
         let params: string[] = [];
         if (route.url.endsWith('*')) params = pathIds(req.url, route.path);
         else if (literalName) params = [query[literalName] == null ? '' : String(query[literalName])];
@@ -213,4 +213,4 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -152,7 +152,7 @@ export function checkedText(kind: TextKind, label: string, raw: string): string 
       } catch {
         throw new Refusal(`${label}不是有效的 JSON`);
       }
-      const okItem = (a: any) => a && typeof a === 'object' && typeof a.title === 'string' && typeof a.url === 'string' && /^https?:\/\//i.test(a.url) && (a.image === undefined || typeof a.image === 'string');
+      const okItem = (a: { title?: unknown; url?: unknown; image?: unknown } | null) => a && typeof a === 'object' && typeof a.title === 'string' && typeof a.url === 'string' && /^https?:\/\//i.test(a.url) && (a.image === undefined || typeof a.image === 'string');
       if (!Array.isArray(list) || list.length > 20 || !list.every(okItem)) throw new Refusal(`${label}需为最多20项的列表，每项有 title、url（http 地址）和可选的 image`);
       return JSON.stringify(list);
     }

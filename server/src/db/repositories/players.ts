@@ -147,7 +147,7 @@ async function publicSearch(db: Db, cid: number, f: PlayerFilter, candidates: Ra
   const total = counted - others;
   if (!total || f.offset >= total) return { rows: [], total };
   const approvedRows = db.selectFrom('players').where('cid', '=', cid).where('status', '=', 1);
-  const page = (of: SelectQueryBuilder<Database, any, { id: number }>) => orderedBy(db.selectFrom('players').selectAll().where('id', 'in', of), f.sort).execute();
+  const page = <DB, TB extends keyof DB>(of: SelectQueryBuilder<DB, TB, { id: number }>) => orderedBy(db.selectFrom('players').selectAll().where('id', 'in', of), f.sort).execute();
   // What an index entry walked costs beside a looked-up row (measured at a million contestants: a
   // looked-up row reads four pages on PostgreSQL); its number index has no ids, so there one costs one.
   const entryCost = !pg ? 0.1 : f.sort === 'number' ? 1 : 0.04;
@@ -186,7 +186,9 @@ async function startOf(db: Db, cid: number, sort: keyof typeof PLAYER_SORTS, off
   return row && { value: Number(row.v) * (sort === 'number' ? NUMBER_BLOCK : 1), above: Number(row.above) };
 }
 
-function orderedBy<Q extends { orderBy(col: any, dir: any): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS): Q {
+// Orders any builder over the contestants' columns: the table itself, or a derived table of its sort columns.
+type SortColumn = (typeof PLAYER_SORTS)[keyof typeof PLAYER_SORTS][number][0];
+function orderedBy<Q extends { orderBy(col: SortColumn, dir: 'asc' | 'desc'): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS): Q {
   for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(col, dir);
   return q;
 }
