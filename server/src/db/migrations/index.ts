@@ -21,6 +21,7 @@ import * as m022 from './022_message_queue';
 import * as m025 from './025_operators';
 import * as m026 from './026_music_status';
 import * as m027 from './027_contestant_reads';
+import * as m029 from './029_vote_batches';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '025_operators': m025,
   '026_music_status': m026,
   '027_contestant_reads': m027,
+  '029_vote_batches': m029,
 };

@@ -1,0 +1,151 @@
+// Votes into one contest on PostgreSQL at 1, 2, 4 and 8 server processes, each beside the /health
+// of the same servers in the same run. The compiled server with its production logging; the load
+// from load processes of their own (bench/vote-load.mjs, one per server); votes as the app sends
+// them: a request id each, 2,000 voters, 4,096 forwarded addresses under the per-address limits, the
+// default API limits; three rounds on one database per row, the counts compared after each (ballots,
+// records, the total as the contest page answers it, allowances, address counters). While votes run,
+// PostgreSQL's busy sessions are sampled: what they wait on, and for a row lock, whose table's row.
+//
+//   PG_BENCH_URL=postgres://varsel:varsel@localhost/varsel_bench node bench/vote-processes.mjs
+//   BENCH_PROCESSES=1,4 BENCH_ROUNDS=3 BENCH_SECONDS=8 BENCH_REPEAT=2 BENCH_CONTESTANTS=20
+//   BENCH_SETTINGS='{"VOTE_BATCH":"0"}': server settings for every row (e.g. the batcher off)
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+if (!process.env.PG_BENCH_URL) {
+  console.log('vote-processes: PG_BENCH_URL is not set, nothing to measure (PostgreSQL only)');
+  process.exit(0);
+}
+const { benchDatabase, newUsers, sql, voteCounters, votingContest } = await import('./vote-servers.mjs');
+
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4,8').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS || 8);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const REPEAT = Number(process.env.BENCH_REPEAT || 1);
+const CONTESTANTS = Number(process.env.BENCH_CONTESTANTS || 20);
+const SETTINGS = JSON.parse(process.env.BENCH_SETTINGS || '{}');
+const VOTERS = 2000;
+// Enough clients per process that each one's pool (10 connections) stays busy.
+const CLIENTS_PER_PROCESS = 32;
+const LOADER = fileURLToPath(new URL('./vote-load.mjs', import.meta.url));
+
+/** One load process per server, all at once; summed rates, the worst percentiles. */
+async function load(urls, vote) {
+  const parts = await Promise.all(
+    urls.map(
+      (url, i) =>
+        new Promise((resolve, reject) => {
+          const spec = { url, connections: CLIENTS_PER_PROCESS, seconds: SECONDS, offset: i * 1_000_003, ...(vote ? { vote } : {}) };
+          const child = spawn(process.execPath, [LOADER, JSON.stringify(spec)], { stdio: ['ignore', 'pipe', 'inherit'] });
+          let out = '';
+          child.stdout.on('data', (d) => (out += d));
+          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`))));
+        }),
+    ),
+  );
+  return {
+    rps: parts.reduce((n, r) => n + r.rps, 0),
+    total: parts.reduce((n, r) => n + r.total, 0),
+    non2xx: parts.reduce((n, r) => n + r.non2xx, 0),
+    p50: Math.max(...parts.map((r) => r.p50)),
+    p99: Math.max(...parts.map((r) => r.p99)),
+  };
+}
+
+/**
+ * Every 20 ms: each busy session's wait (a lock, the WAL, a client read: the next statement's round
+ * trip) or none (CPU); and the tables of the rows sessions queue on (a waiter for a row holds the
+ * row's tuple lock while it waits for the holder's transaction).
+ */
+function sampleWaits(db) {
+  const waits = new Map();
+  const rows = new Map();
+  let samples = 0;
+  let on = true;
+  const add = (m, k, n = 1) => m.set(k, (m.get(k) ?? 0) + n);
+  const loop = (async () => {
+    while (on) {
+      const r = await sql`select coalesce(wait_event_type || ':' || wait_event, 'CPU') as w, state from pg_stat_activity
+        where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid() and state <> 'idle'`.execute(db);
+      const t = await sql`select c.relname as rel, count(*)::int as n from pg_locks l join pg_class c on c.oid = l.relation
+        where l.locktype = 'tuple' and l.database = (select oid from pg_database where datname = current_database()) group by c.relname`.execute(db);
+      samples++;
+      for (const { w, state } of r.rows) add(waits, state === 'idle in transaction' ? `idle in transaction (${w})` : w);
+      for (const { rel, n } of t.rows) add(rows, rel, n);
+      await new Promise((res) => setTimeout(res, 20));
+    }
+  })();
+  const top = (m) => Object.fromEntries([...m].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, n]) => [k, +(n / samples).toFixed(2)]));
+  return {
+    async stop() {
+      on = false;
+      await loop;
+      return { waits: top(waits), rowsOf: top(rows) };
+    },
+  };
+}
+
+async function run(processes) {
+  const base = await benchDatabase('pg', { RATE_LIMIT_PER_MINUTE: '600', ...SETTINGS });
+  try {
+    const servers = await base.start(processes);
+    const urls = servers.map((s) => s.url);
+    const db = base.db;
+    // Position 7: 100 votes per address a day, so the address counter is kept on every vote.
+    const { cid, pids } = await votingContest(db, { ipLimit: 7, players: CONTESTANTS });
+    const tokens = (await newUsers(db, VOTERS)).map((u) => u.token);
+    const health = await load(urls);
+    const out = [];
+    let before = 0;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const sampling = sampleWaits(db);
+      const votes = await load(urls, { cid, pids, tokens, addresses: 'many', requestId: true });
+      const seen = await sampling.stop();
+      // Requests still under way when the run stopped finish before the counts are compared.
+      await new Promise((r) => setTimeout(r, 1500));
+      const c = await voteCounters(db, urls[0], cid);
+      const consistent = c.ballots === c.records && c.total === c.records && c.allowances === c.records && c.addresses === c.records;
+      const counted = c.records - before;
+      before = c.records;
+      out.push({ processes, round, health: health.rps, perSecond: counted / SECONDS, counted, answers: votes.total, non2xx: votes.non2xx, p50: votes.p50, p99: votes.p99, consistent, ...seen });
+    }
+    return out;
+  } finally {
+    await base.close();
+  }
+}
+
+const fmt = (x, d = 0) => x.toFixed(d);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+let consistent = true;
+const summaries = [];
+for (let rep = 1; rep <= REPEAT; rep++) {
+  console.log(`\nrun ${rep}: votes as the app sends them into one contest of ${CONTESTANTS} contestants, ${ROUNDS} rounds of ${SECONDS} s, ${CLIENTS_PER_PROCESS} clients per process${Object.keys(SETTINGS).length ? `, settings ${JSON.stringify(SETTINGS)}` : ''}`);
+  console.log('processes | round | votes/s | /health req/s | ratio | p50/p99 ms | counted, counters | waits (sessions at a sample) | row locks queued on');
+  const byProcesses = new Map();
+  for (const processes of PROCESSES) {
+    const rows = await run(processes);
+    for (const r of rows) {
+      consistent &&= r.consistent;
+      console.log(
+        `${String(r.processes).padEnd(9)} | ${String(r.round).padEnd(5)} | ${fmt(r.perSecond).padStart(7)} | ${fmt(r.health).padStart(13)} | ${fmt(r.perSecond / r.health, 3)} | ` +
+          `${r.p50}/${r.p99} | ${r.counted} of ${r.answers} answers${r.non2xx ? ` (${r.non2xx} not 200)` : ''}, ${r.consistent ? 'consistent' : 'INCONSISTENT'} | ` +
+          `${JSON.stringify(r.waits)} | ${JSON.stringify(r.rowsOf)}`,
+      );
+    }
+    byProcesses.set(processes, median(rows.map((r) => r.perSecond)));
+  }
+  const one = byProcesses.get(1);
+  if (one) {
+    const ratios = [...byProcesses].map(([p, v]) => `${p}: ${fmt(v)} votes/s (${fmt(v / one, 2)}x)`);
+    console.log(`run ${rep}, median of the rounds, against 1 process: ${ratios.join('; ')}`);
+    summaries.push(Object.fromEntries([...byProcesses].map(([p, v]) => [p, v / one])));
+  }
+}
+if (summaries.length > 1) {
+  for (const p of PROCESSES.filter((p) => p !== 1)) {
+    const xs = summaries.map((s) => s[p]);
+    console.log(`${p} processes / 1 process over ${xs.length} runs: ${Math.min(...xs).toFixed(2)}x to ${Math.max(...xs).toFixed(2)}x`);
+  }
+}
+process.exit(consistent ? 0 : 1);
