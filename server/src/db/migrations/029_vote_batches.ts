@@ -20,26 +20,44 @@ export async function up(db: Kysely<any>): Promise<void> {
     create or replace function cast_votes(p_votes jsonb, p_shard integer) returns jsonb language plpgsql as $fn$
     declare
       v record;
+      k record;
       v_first text;
-      v_out jsonb[] := '{}';
+      v_out jsonb[] := array_fill(null::jsonb, array[jsonb_array_length(p_votes)]);
       v_cids integer[] := '{}';
       v_pids integer[] := '{}';
+      v_ok bigint[];
+      v_rows tid[];
       v_want integer;
       v_hit integer;
     begin
-      for v in select * from jsonb_to_recordset(p_votes) as x(
+      -- The rows of one voter or one address that another batch may hold too are locked in one
+      -- order by every batch: first the address counters there are, then the voters' counters (the
+      -- votes taken by voter), then the shared rows; so two batches wait for each other, never in a ring.
+      -- The batch's approved contestants as (contest, id) keys, read once, looked up by id: the
+      -- indexes by contest hold every version of the contest's rows that votes left.
+      v_ok := array(select (p.cid::bigint << 32) | p.id from players p
+        where p.id = any(array(select jsonb_array_elements_text(x -> 'pids')::integer from jsonb_array_elements(p_votes) x)) and p.status = 1);
+      for k in select distinct x.cid, x.ip, x.day from jsonb_to_recordset(p_votes) as x(cid integer, ip text, day text, ip_limit integer)
+        where x.ip_limit > 0 order by x.cid, x.ip, x.day loop
+        perform 1 from vote_ip_counts where cid = k.cid and ip = k.ip and day = k.day for update;
+      end loop;
+      for v in select * from rows from (jsonb_to_recordset(p_votes) as (
         cid integer, uid integer, voter integer, request text, now bigint, win bigint,
         facts text[], rules text[], refusal text,
         period text, lim integer, spent text, brush text,
         ip text, day text, ip_limit integer, ip_refusal text,
-        pids integer[], missing text, batch text, hour text, answer text)
+        pids integer[], missing text, batch text, hour text, answer text)) with ordinality as x(
+        cid, uid, voter, request, now, win, facts, rules, refusal, period, lim, spent, brush,
+        ip, day, ip_limit, ip_refusal, pids, missing, batch, hour, answer, i)
+        order by x.cid, x.voter, x.i
       loop
         begin
           v_first := null;
           if v.request <> '' then
             delete from vote_requests where uid = v.uid and request_id = v.request and created_at < v.now - v.win;
-            delete from vote_requests where ctid = any(array(
-              select ctid from vote_requests where created_at < v.now - v.win order by created_at limit 2 for update skip locked));
+            for k in select q.uid, q.request_id from vote_requests q where q.created_at < v.now - v.win order by q.created_at limit 2 for update skip locked loop
+              delete from vote_requests where uid = k.uid and request_id = k.request_id;
+            end loop;
             -- the answer goes in with the claim: the row is rolled back with a refused vote
             insert into vote_requests (uid, request_id, answer, created_at) values (v.uid, v.request, v.answer, v.now)
               on conflict (uid, request_id) do nothing;
@@ -48,7 +66,7 @@ export async function up(db: Kysely<any>): Promise<void> {
             end if;
           end if;
           if v_first <> '' then
-            v_out := v_out || jsonb_build_object('answer', v_first);
+            v_out[v.i] := jsonb_build_object('answer', v_first);
           elsif (select array[c.zone::text, c.start_time::text, c.end_time::text, c.number::text, c.frequency::text, c.is_single::text, c.status::text]
                 from contests c where c.id = v.cid and c.deleted = 0) is distinct from v.facts
              or (select array[r.is_enable::text, r.province::text, r.city::text, r.district::text, r.ip_limit::text]
@@ -66,29 +84,30 @@ export async function up(db: Kysely<any>): Promise<void> {
               if not found then raise exception using errcode = 'VT002', message = v.ip_refusal; end if;
             end if;
             -- read, not locked: the ballots' write below finds out if one left meanwhile
-            if (select count(*) from players where cid = v.cid and id = any(v.pids) and status = 1) <> cardinality(v.pids) then
+            if (select count(*) from unnest(v.pids) p where ((v.cid::bigint << 32) | p) = any(v_ok)) <> cardinality(v.pids) then
               raise exception using errcode = 'VT001', message = v.missing;
             end if;
             insert into vote_records (cid, pid, uid, batch, ip, hour, created_at)
               select v.cid, pid, v.uid, v.batch, v.ip, v.hour, v.now from unnest(v.pids) as pid;
             v_cids := v_cids || array_fill(v.cid, array[cardinality(v.pids)]);
             v_pids := v_pids || v.pids;
-            v_out := v_out || jsonb_build_object('answer', v.answer);
+            v_out[v.i] := jsonb_build_object('answer', v.answer);
           end if;
         exception
-          when sqlstate 'VT001' then v_out := v_out || jsonb_build_object('refused', sqlerrm, 'rule', false);
-          when sqlstate 'VT002' then v_out := v_out || jsonb_build_object('refused', sqlerrm, 'rule', true);
-          when sqlstate 'VT003' then v_out := v_out || jsonb_build_object('stale', true);
-          when deadlock_detected then v_out := v_out || jsonb_build_object('again', true);
+          when sqlstate 'VT001' then v_out[v.i] := jsonb_build_object('refused', sqlerrm, 'rule', false);
+          when sqlstate 'VT002' then v_out[v.i] := jsonb_build_object('refused', sqlerrm, 'rule', true);
+          when sqlstate 'VT003' then v_out[v.i] := jsonb_build_object('stale', true);
+          when deadlock_detected then v_out[v.i] := jsonb_build_object('again', true);
         end;
       end loop;
       if cardinality(v_pids) > 0 then
         -- the shared rows, in key order: the contestants first, then (their triggers) the levels
-        perform 1 from players where id = any(v_pids) order by id for update;
+        -- the rows locked by id, then written where they are (their ctid, which the lock holds still)
+        v_rows := array(select ctid from players where id = any(v_pids) order by id for update);
         select count(*) into v_want from (select distinct c, p from unnest(v_cids, v_pids) as t(c, p)) d;
         update players pl set ballot = pl.ballot + d.k
           from (select c, p, count(*)::integer as k from unnest(v_cids, v_pids) as t(c, p) group by c, p) d
-          where pl.id = d.p and pl.cid = d.c and pl.status = 1;
+          where pl.ctid = any(v_rows) and pl.id = d.p and pl.cid = d.c and pl.status = 1;
         get diagnostics v_hit = row_count;
         if v_hit <> v_want then raise exception using errcode = 'VT004', message = 'a contestant left the approved ones'; end if;
         insert into contest_tick_shards as s (cid, shard, n)
@@ -99,6 +118,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     end
     $fn$
   `.execute(db);
+
+  // The single vote's sweep of old request ids (027) the same way: by key, row by row. Its plan is
+  // kept for the session's life, and one made while the table was empty (a new database) read
+  // every row of it on every vote, the more the longer the server ran.
+  const sweep = `delete from vote_requests where ctid = any(array(
+          select ctid from vote_requests where created_at < p_now - p_window order by created_at limit 2 for update skip locked));`;
+  const byKey = `for v_swept in select q.uid, q.request_id from vote_requests q where q.created_at < p_now - p_window order by q.created_at limit 2 for update skip locked loop
+          delete from vote_requests where uid = v_swept.uid and request_id = v_swept.request_id;
+        end loop;`;
+  const fns = await sql<{ def: string }>`select pg_get_functiondef(p.oid) as def from pg_proc p
+    where p.pronamespace = current_schema()::regnamespace and position(${sweep} in p.prosrc) > 0`.execute(db);
+  if (!fns.rows.length) throw new Error('029: no vote function with the request-id sweep to replace');
+  for (const { def } of fns.rows) {
+    const declared = def.replace(/\bdeclare\b/, 'declare\n      v_swept record;');
+    if (declared === def) throw new Error('029: the vote function has no declare section');
+    await sql.raw(declared.replaceAll(sweep, byKey)).execute(db);
+  }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
