@@ -101,13 +101,13 @@ export async function up(db: Kysely<any>): Promise<void> {
         end;
       end loop;
       if cardinality(v_pids) > 0 then
-        -- the shared rows, in key order: the contestants first, then (their triggers) the levels
-        -- the rows locked by id, then written where they are (their ctid, which the lock holds still)
-        v_rows := array(select ctid from players where id = any(v_pids) order by id for update);
-        select count(*) into v_want from (select distinct c, p from unnest(v_cids, v_pids) as t(c, p)) d;
-        update players pl set ballot = pl.ballot + d.k
-          from (select c, p, count(*)::integer as k from unnest(v_cids, v_pids) as t(c, p) group by c, p) d
-          where pl.ctid = any(v_rows) and pl.id = d.p and pl.cid = d.c and pl.status = 1;
+        -- The shared rows, in key order: the contestants first, then (their triggers) the levels.
+        -- The rows are locked by id, still approved, then written where they are (their ctid, which the
+        -- lock holds still): no index by contest, which holds every version votes left, is read.
+        v_rows := array(select ctid from players where id = any(v_pids) and status = 1 order by id for update);
+        select count(distinct p) into v_want from unnest(v_pids) as p;
+        update players pl set ballot = pl.ballot + (select count(*)::integer from unnest(v_pids) as p where p = pl.id)
+          where pl.ctid = any(v_rows);
         get diagnostics v_hit = row_count;
         if v_hit <> v_want then raise exception using errcode = 'VT004', message = 'a contestant left the approved ones'; end if;
         insert into contest_tick_shards as s (cid, shard, n)

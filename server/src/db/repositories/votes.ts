@@ -177,7 +177,7 @@ type BatchOutcome = VoteCallResult | { again: true };
 type Waiting = { v: VoteCall; tries: number; resolve: (r: VoteCallResult) => void; reject: (e: unknown) => void };
 
 // Batches one process keeps in flight: while they run, the next votes gather into the next batch.
-const BATCH_LANES = Number(process.env.VOTE_BATCH_LANES || 2);
+const BATCH_LANES = Number(process.env.VOTE_BATCH_LANES || 1);
 const MOST_PER_BATCH = 256;
 // A vote sent again after a deadlock, or a batch after a contestant left the approved ones meanwhile
 const MOST_TRIES = 4;
