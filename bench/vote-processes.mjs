@@ -7,7 +7,7 @@
 // PostgreSQL's busy sessions are sampled: what they wait on, and for a row lock, whose table's row.
 //
 //   PG_BENCH_URL=postgres://varsel:varsel@localhost/varsel_bench node bench/vote-processes.mjs
-//   BENCH_PROCESSES=1,4 BENCH_ROUNDS=3 BENCH_SECONDS=8 BENCH_REPEAT=2 BENCH_CONTESTANTS=20
+//   BENCH_PROCESSES=1,4 BENCH_ROUNDS=3 BENCH_SECONDS=8 BENCH_REPEAT=2 BENCH_CONTESTANTS=20 BENCH_CLIENTS=32
 //   BENCH_SETTINGS='{"VOTE_BATCH":"0"}': server settings for every row (e.g. the batcher off)
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -25,8 +25,9 @@ const REPEAT = Number(process.env.BENCH_REPEAT || 1);
 const CONTESTANTS = Number(process.env.BENCH_CONTESTANTS || 20);
 const SETTINGS = JSON.parse(process.env.BENCH_SETTINGS || '{}');
 const VOTERS = 2000;
-// Enough clients per process that each one's pool (10 connections) stays busy.
-const CLIENTS_PER_PROCESS = 32;
+// Clients per process (each waits for its answer before the next vote): enough that a process's
+// pool stays busy. More of them make larger batches where batches queue on the shared rows.
+const CLIENTS_PER_PROCESS = Number(process.env.BENCH_CLIENTS || 32);
 const LOADER = fileURLToPath(new URL('./vote-load.mjs', import.meta.url));
 
 /** One load process per server, all at once; summed rates, the worst percentiles. */

@@ -17,7 +17,13 @@ import { isPostgres } from '../portable';
 export async function up(db: Kysely<any>): Promise<void> {
   if (!isPostgres(db)) return;
   await sql`
-    create or replace function cast_votes(p_votes jsonb, p_shard integer) returns jsonb language plpgsql as $fn$
+    create or replace function cast_votes(p_votes jsonb, p_shard integer) returns jsonb language plpgsql
+    -- Every statement here finds its rows by key. Without this, a plan made while a table was small
+    -- (a new contest's few contestants, a new database's empty tables), kept for the session's
+    -- life, reads the whole table, and a hot contestant's row leaves thousands of versions in it
+    -- between two vacuums.
+    set enable_seqscan = off
+    as $fn$
     declare
       v record;
       k record;
