@@ -37,14 +37,16 @@ export async function up(db: Kysely<any>): Promise<void> {
       v_hit integer;
     begin
       -- The rows of one voter or one address that another batch may hold too are locked in one
-      -- order by every batch: first the address counters there are, then the voters' counters (the
-      -- votes taken by voter), then the shared rows; so two batches wait for each other, never in a ring.
+      -- order by every batch: first the address counters, then the voters' counters (the votes taken
+      -- by voter), then the shared rows; so two batches wait for each other, never in a ring.
       -- The batch's approved contestants as (contest, id) keys, read once, looked up by id: the
       -- indexes by contest hold every version of the contest's rows that votes left.
       v_ok := array(select (p.cid::bigint << 32) | p.id from players p
         where p.id = any(array(select jsonb_array_elements_text(x -> 'pids')::integer from jsonb_array_elements(p_votes) x)) and p.status = 1);
       for k in select distinct x.cid, x.ip, x.day from jsonb_to_recordset(p_votes) as x(cid integer, ip text, day text, ip_limit integer)
         where x.ip_limit > 0 order by x.cid, x.ip, x.day loop
+        -- one not there yet is made first (at 0, which counts nothing), so that it is taken in this order too
+        insert into vote_ip_counts (cid, ip, day, used) values (k.cid, k.ip, k.day, 0) on conflict do nothing;
         perform 1 from vote_ip_counts where cid = k.cid and ip = k.ip and day = k.day for update;
       end loop;
       for v in select * from rows from (jsonb_to_recordset(p_votes) as (
@@ -105,6 +107,11 @@ export async function up(db: Kysely<any>): Promise<void> {
           when sqlstate 'VT003' then v_out[v.i] := jsonb_build_object('stale', true);
           when deadlock_detected then v_out[v.i] := jsonb_build_object('again', true);
         end;
+      end loop;
+      -- the counters made above that no vote raised
+      for k in select distinct x.cid, x.ip, x.day from jsonb_to_recordset(p_votes) as x(cid integer, ip text, day text, ip_limit integer)
+        where x.ip_limit > 0 loop
+        delete from vote_ip_counts where cid = k.cid and ip = k.ip and day = k.day and used = 0;
       end loop;
       if cardinality(v_pids) > 0 then
         -- The shared rows, in key order: the contestants first, then (their triggers) the levels.
