@@ -36,13 +36,13 @@ export async function up(db: Kysely<any>): Promise<void> {
       v_want integer;
       v_hit integer;
     begin
-      -- The rows of one voter or one address that another batch may hold too are locked in one
-      -- order by every batch: first the address counters, then the voters' counters (the votes taken
-      -- by voter), then the shared rows; so two batches wait for each other, never in a ring.
       -- The batch's approved contestants as (contest, id) keys, read once, looked up by id: the
       -- indexes by contest hold every version of the contest's rows that votes left.
       v_ok := array(select (p.cid::bigint << 32) | p.id from players p
         where p.id = any(array(select jsonb_array_elements_text(x -> 'pids')::integer from jsonb_array_elements(p_votes) x)) and p.status = 1);
+      -- The rows of one voter or one address that another batch may hold too are locked in one
+      -- order by every batch: first the address counters, then the voters' counters (the votes taken
+      -- by voter), then the shared rows; so two batches wait for each other, never in a ring.
       for k in select distinct x.cid, x.ip, x.day from jsonb_to_recordset(p_votes) as x(cid integer, ip text, day text, ip_limit integer)
         where x.ip_limit > 0 order by x.cid, x.ip, x.day loop
         -- one not there yet is made first (at 0, which counts nothing), so that it is taken in this order too

@@ -176,8 +176,11 @@ const TICK_SHARDS = 16;
 type BatchOutcome = VoteCallResult | { again: true };
 type Waiting = { v: VoteCall; tries: number; resolve: (r: VoteCallResult) => void; reject: (e: unknown) => void };
 
-// Batches one process keeps in flight: while they run, the next votes gather into the next batch.
-const BATCH_LANES = Number(process.env.VOTE_BATCH_LANES || 1);
+// Batches one process keeps in flight: while one runs, the next votes gather into the next batch.
+// One: where processes' batches queue on a hot contest's rows, two or four in flight made more,
+// smaller batches that queued longer (bench/vote-processes.mjs, 4 processes, one run each: 4,700–6,800
+// votes/s with one, 4,200–5,400 with two, 1,800–2,500 with four).
+const BATCH_LANES = 1;
 const MOST_PER_BATCH = 256;
 // A vote sent again after a deadlock, or a batch after a contestant left the approved ones meanwhile
 const MOST_TRIES = 4;
@@ -230,7 +233,9 @@ async function sendBatch(db: Db, batch: Waiting[], done: (again: Waiting[]) => v
         });
         return;
       } catch (err) {
-        if ((err as { code?: string }).code === 'VT004' && attempt < MOST_TRIES) continue;
+        // nothing of the batch was kept: a contestant left meanwhile, or the shared rows met a deadlock
+        const code = (err as { code?: string }).code;
+        if ((code === 'VT004' || code === '40P01') && attempt < MOST_TRIES) continue;
         for (const w of batch) w.reject(err);
         return;
       }
