@@ -13,9 +13,9 @@
 // What it showed (15 shared cores, a cluster of the bench's own; the rows of the sampling above):
 // - Before the batches, each vote held a contestant's row and two rows of `player_levels` (027's
 //   triggers: the count it leaves and the one it joins, which in a close race every vote shares)
-//   from its UPDATE to its COMMIT's flush: ~6 of 10 busy sessions of one process, ~13 of 20 of two,
-//   ~26 of 40 of four waited on a row lock (`Lock:transactionid`), on `players` and
-//   `player_levels`. 1,400–1,500 votes/s at 1 and at 2 processes, 1,800–2,600 at 4.
+//   from its UPDATE to its COMMIT's flush: of the busy sessions, ~6 of 8.5 with one process, ~14 of
+//   17.5 with two, ~32 of 35 with four waited on a row lock (`Lock:transactionid`/`Lock:tuple`), on
+//   `players` and `player_levels`. 1,400–1,500 votes/s at 1 and at 2 processes, 1,800–2,600 at 4.
 // - One process fell over the rounds because of cached plans: the request-id sweep's delete
 //   (`ctid = any(...)`) was planned while `vote_requests` was empty, as a scan of the table, and kept
 //   for the connection's life: 0.17 → 0.54 → 0.94 ms a vote as the table grew, until autovacuum's
@@ -23,16 +23,20 @@
 //   contest that holds every version a hot contestant's updates leave (they are never HOT: `ballot`
 //   is indexed).
 // - With `cast_votes` (migration 029): one batch in flight per process, the shared rows locked once
-//   per batch and in key order, every statement by key. What a batch holds them for: the write of
-//   the contestants and their levels (~1.3 ms), the answer's trip to the process and the COMMIT back
-//   (~0.75 ms, "idle in transaction"), the WAL flush (~0.5–0.75 ms); about 2.5–3 ms.
-// - 25,000 votes/s into one contest: batches pass the contest's rows one at a time, so at a hold of
-//   ~2.7 ms they must carry 25,000 × 0.0027 ≈ 68 votes each (at most 256 fit: a ceiling near 95,000
-//   votes/s for the chain), which they do once that many votes are under way: a crowd's, not this
-//   bench's 32 clients a process. The database then does ~0.2 ms of work per vote plus ~1.5 ms per
-//   batch (pg_stat_statements): 25,000 × 0.2 ms + 370 batches × 1.5 ms ≈ 5.5 cores. A server
-//   process counts ~2,600–3,400 votes/s on one core: 8–10 processes. About 20 cores in all, beside
-//   ~370 flushes of the WAL a second; this machine, shared by eight, gives what the table shows.
+//   per batch and in key order, every statement by key, new address counters made in key order
+//   (made in arrival order, two batches deadlocked on them: a second's stall each). Two runs, the
+//   median of three rounds each: 1 process 2,970–3,020 votes/s, 2: 5,640–5,990 (1.90–1.98x),
+//   4: 9,150–9,440 (3.03–3.18x), 8: 6,310–8,050 (2.09–2.71x: 8 servers and 8 load processes on 15
+//   shared cores); with 96 clients a process: 1: 3,800, 4: 9,900, 8: 9,500. Counts exact in every round.
+// - What a batch holds the contest's rows for: the write of the contestants and their levels (~1.3 ms),
+//   the answer's trip to the process and the COMMIT back (~0.75 ms, "idle in transaction"), the WAL
+//   flush (~0.5–0.75 ms); about 2.5–3 ms. Batches pass those rows one at a time.
+// - 25,000 votes/s into one contest: at a hold of ~2.7 ms, batches must carry 25,000 × 0.0027 ≈ 68
+//   votes each (at most 256 fit: a ceiling near 95,000 votes/s for the chain), which they do once
+//   that many votes are under way — a crowd's, not this bench's 32 clients a process. The database
+//   does ~0.2 ms of work per vote plus ~1.5 ms per batch (pg_stat_statements): 25,000 × 0.2 ms +
+//   370 batches × 1.5 ms ≈ 5.5 cores. A server process counts ~3,000–3,800 votes/s on one core:
+//   7–9 processes. About 16–20 cores in all, beside ~370 WAL flushes a second.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
