@@ -28,6 +28,8 @@
 //   median of three rounds each: 1 process 2,970–3,020 votes/s, 2: 5,640–5,990 (1.90–1.98x),
 //   4: 9,150–9,440 (3.03–3.18x), 8: 6,310–8,050 (2.09–2.71x: 8 servers and 8 load processes on 15
 //   shared cores); with 96 clients a process: 1: 3,800, 4: 9,900, 8: 9,500. Counts exact in every round.
+//   The single vote with the sweep by key beside it (BENCH_SETTINGS='{"VOTE_GROUP_COMMIT":"0"}'):
+//   1: 1,440–1,630, no longer falling; 4: 2,340–2,990, ~32 of 36 busy sessions still on row locks.
 // - What a batch holds the contest's rows for: the write of the contestants and their levels (~1.3 ms),
 //   the answer's trip to the process and the COMMIT back (~0.75 ms, "idle in transaction"), the WAL
 //   flush (~0.5–0.75 ms); about 2.5–3 ms. Batches pass those rows one at a time.
