@@ -5,7 +5,12 @@ import { spawnSync } from 'node:child_process';
 const all = {
   'server-core': ['node', 'bench/server-core.mjs'],
   voting: ['node', 'bench/voting.mjs'],
-  scale: ['node', 'bench/scale.mjs'],
+  // the reads at a million contestants, then votes into one contest at 1, 2, 4 and 8 processes
+  scale: [
+    ['node', 'bench/scale.mjs'],
+    ['node', 'bench/vote-processes.mjs'],
+  ],
+  'vote-processes': ['node', 'bench/vote-processes.mjs'],
   'vote-durability': ['node', 'bench/vote-durability.mjs'],
   'contest-first-load': ['node', 'bench/contest-first-load.mjs'],
   'contest-lcp': ['node', 'bench/contest-lcp.mjs'],
@@ -26,7 +31,9 @@ for (const name of names) {
     process.exit(2);
   }
   console.log(`\n=== ${name}`);
-  const r = spawnSync(cmd[0], cmd.slice(1), { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) failed++;
+  for (const c of Array.isArray(cmd[0]) ? cmd : [cmd]) {
+    const r = spawnSync(c[0], c.slice(1), { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) failed++;
+  }
 }
 process.exit(failed ? 1 : 0);

@@ -147,7 +147,7 @@ export interface Config {
     cheerDailyCap: number;
     /** A table of IPv4 blocks and their regions ("cidr,province,city,district" lines); "" = none. */
     regionTable: string;
-    /** Votes arriving together share one commit (SQLite), each in its own savepoint. */
+    /** Votes arriving together share one commit, each in its own savepoint (SQLite) or block (PostgreSQL's `cast_votes`). */
     groupCommit: boolean;
     /** Minutes a vote's request id is remembered: a repeat within them answers the first outcome. */
     requestWindowMinutes: number;

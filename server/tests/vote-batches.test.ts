@@ -7,6 +7,8 @@ import { groupCommit, sqliteFile, sqliteHandle } from '../src/db';
 import { castVote } from '../src/services/voting';
 import { loadFacts } from '../src/services/contest-view';
 import { MSG } from '../src/services/brush';
+import { Unavailable } from '../src/domain/unavailable';
+import { sql } from 'kysely';
 import { at, contest, counts, dialects, player, user, votingServer, type VotingServer } from './voting-fixture';
 
 describe('group commit on sqlite', () => {
@@ -121,5 +123,89 @@ describe.each(dialects)('votes cast together on %s', (dialect) => {
       mine: mine.data.find((r: Wire) => r.cid === cid)?.tickNum,
       counted: (await counts(s, cid, pid)).tickNum,
     }).toEqual({ page: 8, card: 8, mine: 8, counted: 8 });
+  });
+});
+
+// PostgreSQL: the votes of one batch go in one call and one transaction, the shared rows (the
+// contestants' ballots) written after every vote. A batch is held on a contestant's row from
+// another transaction, which then changes the contestant or ends the batch's connection.
+describe.skipIf(!dialects.includes('pg'))('a batch of votes on postgres, held on a contestant', () => {
+  let s: VotingServer;
+  beforeAll(async () => {
+    s = await votingServer('pg');
+  });
+  afterAll(() => s.close());
+
+  async function held(cid: number, pid: number, meanwhile: (q: (text: string) => Promise<unknown[]>, waiting: number) => Promise<void>, votes: () => Promise<string[]>) {
+    return s.db.connection().execute(async (c) => {
+      const q = async (text: string) => (await sql.raw(text).execute(c)).rows;
+      await q('begin');
+      await q(`select 1 from players where id = ${pid} and cid = ${cid} for update`);
+      const answers = votes();
+      // the batch, waiting for the contestant's row (this transaction blocks it)
+      let waiting = 0;
+      for (let i = 0; i < 200 && !waiting; i++) {
+        const rows = (await q('select pid from pg_stat_activity where pg_backend_pid() = any(pg_blocking_pids(pid))')) as { pid: number }[];
+        waiting = rows[0]?.pid ?? 0;
+        if (!waiting) await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(waiting).toBeGreaterThan(0);
+      await meanwhile(q, waiting);
+      return answers;
+    });
+  }
+
+  it('a contestant leaving the approved ones meanwhile refuses only the votes for it, and nothing is counted twice', async () => {
+    const org = await user(s);
+    const cid = await contest(s, org.uid, { number: 5 });
+    const [p1, p2] = [await player(s, cid), await player(s, cid)];
+    const voters = await Promise.all(Array.from({ length: 6 }, () => user(s)));
+    const now = () => at('2026-03-05 12:00');
+    const cast = (k: number, pid: number) =>
+      castVote(s.db, loadFacts, { user: { id: voters[k].uid, phone: '1' }, cid, pids: String(pid), ip: `10.0.2.${k}`, now, requestId: `leave-${k}-0001` }).then(
+        (r) => `ok ${r.count}`,
+        (err: Error) => err.message,
+      );
+    const answers = await held(
+      cid,
+      p2,
+      async (q) => {
+        // a review takes p2 out while the batch waits for its row
+        await q(`update players set status = 0 where id = ${p2}`);
+        await q('commit');
+      },
+      () => Promise.all(voters.map((_, k) => cast(k, k % 2 ? p2 : p1))),
+    );
+    expect(await answers).toEqual(voters.map((_, k) => (k % 2 ? '选手不存在或未通过审核' : 'ok 1')));
+    expect(await counts(s, cid, p1)).toEqual({ ballot: 3, records: 3, tickNum: 3 });
+    expect(await counts(s, cid, p2)).toMatchObject({ ballot: 0, records: 0 });
+    const used = await s.db.selectFrom('vote_allowances').select(['uid', 'used']).where('cid', '=', cid).execute();
+    expect(Object.fromEntries(used.map((r) => [r.uid, Number(r.used)]))).toEqual(Object.fromEntries(voters.filter((_, k) => k % 2 === 0).map((v) => [v.uid, 1])));
+  });
+
+  it("a batch whose connection is cut is refused as a whole, counts nothing, and its votes sent again count once", async () => {
+    const org = await user(s);
+    const cid = await contest(s, org.uid, { number: 5 });
+    const pid = await player(s, cid);
+    const voters = await Promise.all(Array.from({ length: 5 }, () => user(s)));
+    const now = () => at('2026-03-05 12:00');
+    const cast = (k: number) =>
+      castVote(s.db, loadFacts, { user: { id: voters[k].uid, phone: '1' }, cid, pids: String(pid), ip: `10.0.3.${k}`, now, requestId: `cut-${k}-00001` });
+    // the contest's facts kept, so the five votes below join the queue in one turn: one batch
+    await castVote(s.db, loadFacts, { user: { id: org.uid, phone: '1' }, cid, pids: String(pid), ip: '10.0.3.9', now });
+    const answers = await held(
+      cid,
+      pid,
+      async (q, waiting) => {
+        await q(`select pg_terminate_backend(${waiting})`);
+        await q('rollback');
+      },
+      () => Promise.allSettled(voters.map((_, k) => cast(k))).then((rs) => rs.map((r) => (r.status === 'rejected' && r.reason instanceof Unavailable ? 'unavailable' : JSON.stringify(r)))),
+    );
+    expect(await answers).toEqual(voters.map(() => 'unavailable'));
+    expect(await counts(s, cid, pid)).toEqual({ ballot: 1, records: 1, tickNum: 1 });
+    // the app sends each again with its request id: counted once each, and once only
+    for (let round = 0; round < 2; round++) expect(await Promise.all(voters.map((_, k) => cast(k)))).toEqual(voters.map(() => ({ count: 1 })));
+    expect(await counts(s, cid, pid)).toEqual({ ballot: 6, records: 6, tickNum: 6 });
   });
 });

@@ -7,6 +7,7 @@ import {
   brushRulesKey,
   bumpCalls,
   castVoteCall,
+  castVoteInBatch,
   countCheer,
   insertCheerRecord,
   latestVotesFor,
@@ -16,6 +17,7 @@ import {
   votesFromAddress,
   votesPerHour,
   votesUsed,
+  type VoteCall,
 } from '../db/repositories/votes';
 import { ballotLevelsAt, nextBallotBelow, playerCallsNumberName } from '../db/repositories/players';
 import { usersByIds } from '../db/repositories/accounts';
@@ -310,11 +312,13 @@ function countOnSqlite(db: Db, load: FactsLoader, known: Known, v: Counting, reg
 // compares with the rows; the total goes to a shard row, not the contest's. It runs inside BEGIN …
 // COMMIT rather than on its own: a vote whose answer was given up on (a hung database) is then
 // rolled back when the connection is dropped, instead of being committed when the database wakes.
+// With group commit (the default), the votes that arrive together go in one call (`castVoteInBatch`),
+// each still decided and answered on its own, so a hot contest's shared rows are locked once per batch.
 async function countOnPostgres(db: Db, known: Known, v: Counting, region: Region | null): Promise<{ count: number }> {
   const now = v.now();
   const plan = planVote(known.facts, known.rules, v, region, now);
   const result = { count: plan.sorted.length };
-  const call = (on: OnConnection) => castVoteCall(db, on, {
+  const vote: VoteCall = {
     cid: v.cid,
     uid: v.user.id,
     voter: counterOf(v.user),
@@ -337,8 +341,11 @@ async function countOnPostgres(db: Db, known: Known, v: Counting, region: Region
     batch: newBatch(),
     hour: plan.hour,
     answer: JSON.stringify(result),
-  });
-  const r = await commitIf(db, call, (r) => 'answer' in r);
+  };
+  const r =
+    (v.groupCommit ?? true)
+      ? await castVoteInBatch(db, vote)
+      : await commitIf(db, (on: OnConnection) => castVoteCall(db, on, vote), (r) => 'answer' in r);
   if ('stale' in r) throw new StaleFacts();
   if ('refused' in r) throw r.rule ? new RuleRefusal(r.refused) : new Refusal(r.refused);
   return JSON.parse(r.answer) as { count: number };

@@ -22,6 +22,7 @@ import * as m025 from './025_operators';
 import * as m026 from './026_music_status';
 import * as m027 from './027_contestant_reads';
 import * as m028 from './028_contestant_pages';
+import * as m029 from './029_vote_batches';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '026_music_status': m026,
   '027_contestant_reads': m027,
   '028_contestant_pages': m028,
+  '029_vote_batches': m029,
 };

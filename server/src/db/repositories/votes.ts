@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import type SQLite from 'better-sqlite3';
 import type { Db, OnConnection } from '../index';
+import { commitIf } from '../transaction';
 
 export type BrushRuleRow = { is_enable: number; province: string; city: string; district: string; ip_limit: number };
 
@@ -170,6 +171,109 @@ export async function castVoteCall(db: Db, on: OnConnection, v: VoteCall): Promi
 
 /** Shard rows per contest on PostgreSQL: enough that parallel votes rarely meet on one. */
 const TICK_SHARDS = 16;
+
+/** What a vote of a batch answered: a `VoteCallResult`, or met another batch's vote in a deadlock. */
+type BatchOutcome = VoteCallResult | { again: true };
+type Waiting = { v: VoteCall; tries: number; resolve: (r: VoteCallResult) => void; reject: (e: unknown) => void };
+
+// Batches one process keeps in flight: while one runs, the next votes gather into the next batch.
+// One: where processes' batches queue on a hot contest's rows, two or four in flight made more,
+// smaller batches that queued longer (bench/vote-processes.mjs, 4 processes, one run each: 4,700–6,800
+// votes/s with one, 4,200–5,400 with two, 1,800–2,500 with four).
+const BATCH_LANES = 1;
+const MOST_PER_BATCH = 256;
+// A vote sent again after a deadlock, or a batch after a contestant left the approved ones meanwhile
+const MOST_TRIES = 4;
+const batchQueues = new WeakMap<Db, { waiting: Waiting[]; running: number; scheduled: boolean }>();
+
+/**
+ * PostgreSQL: the vote in the next batch of this process (`cast_votes`, migration 029): one call
+ * and one transaction for the votes that arrive together, each decided and answered on its own.
+ * The batch commits as a `commitIf` does, so an outage answers each of its votes as it would one.
+ */
+export function castVoteInBatch(db: Db, v: VoteCall): Promise<VoteCallResult> {
+  let q = batchQueues.get(db);
+  if (!q) batchQueues.set(db, (q = { waiting: [], running: 0, scheduled: false }));
+  const queue = q;
+  return new Promise((resolve, reject) => {
+    queue.waiting.push({ v, tries: 0, resolve, reject });
+    pump(db, queue);
+  });
+}
+
+function pump(db: Db, q: { waiting: Waiting[]; running: number; scheduled: boolean }): void {
+  if (q.scheduled || q.running >= BATCH_LANES || !q.waiting.length) return;
+  q.scheduled = true;
+  // the rest of this turn's requests join the batch
+  setImmediate(() => {
+    q.scheduled = false;
+    while (q.running < BATCH_LANES && q.waiting.length) {
+      const batch = q.waiting.splice(0, MOST_PER_BATCH);
+      q.running++;
+      void sendBatch(db, batch, (again) => {
+        q.waiting.push(...again);
+        q.running--;
+        pump(db, q);
+      });
+    }
+  });
+}
+
+async function sendBatch(db: Db, batch: Waiting[], done: (again: Waiting[]) => void): Promise<void> {
+  const again: Waiting[] = [];
+  try {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const outcomes = await commitIf(db, (on) => castVotesCall(db, on, batch.map((w) => w.v)), (r) => r.some((o) => 'answer' in o));
+        batch.forEach((w, i) => {
+          const o = outcomes[i];
+          if (!('again' in o)) w.resolve(o);
+          else if (++w.tries < MOST_TRIES) again.push(w);
+          else w.reject(new Error('vote met other votes in a deadlock too often'));
+        });
+        return;
+      } catch (err) {
+        // nothing of the batch was kept: a contestant left meanwhile, or the shared rows met a deadlock
+        const code = (err as { code?: string }).code;
+        if ((code === 'VT004' || code === '40P01') && attempt < MOST_TRIES) continue;
+        for (const w of batch) w.reject(err);
+        return;
+      }
+    }
+  } finally {
+    done(again);
+  }
+}
+
+async function castVotesCall(db: Db, on: OnConnection, votes: VoteCall[]): Promise<BatchOutcome[]> {
+  const args = votes.map((v) => ({
+    cid: v.cid,
+    uid: v.uid,
+    voter: v.voter,
+    request: v.requestId,
+    now: v.now,
+    win: v.windowMs,
+    facts: v.factsKey,
+    rules: v.rulesKey,
+    refusal: v.refusal,
+    period: v.period,
+    lim: v.limit,
+    spent: v.spent,
+    brush: v.brush,
+    ip: v.ip,
+    day: v.day,
+    ip_limit: v.ipLimit,
+    ip_refusal: v.ipRefusal,
+    pids: v.pids,
+    missing: v.missing,
+    batch: v.batch,
+    hour: v.hour,
+    answer: v.answer,
+  }));
+  const shard = Math.floor(Math.random() * TICK_SHARDS);
+  const r = await on(sql<{ outcomes: BatchOutcome[] }>`select cast_votes(${JSON.stringify(args)}::jsonb, ${shard}::integer) as outcomes`.compile(db));
+  return r.rows[0].outcomes;
+}
 
 /** SQLite: the vote's statements, compiled once per file; each runs synchronously. */
 export interface VoteStatements {
