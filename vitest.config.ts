@@ -23,7 +23,16 @@ export default defineConfig({
           server: { deps: { inline: [/[\\/]vant[\\/]/] } },
         },
       },
-      { test: { name: 'server', include: ['server/tests/**/*.test.ts'], environment: 'node', globalSetup: ['server/tests/pg-global-setup.ts'], testTimeout: 30000, hookTimeout: 30000 } },
+      {
+        test: {
+          name: 'server',
+          include: ['server/tests/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/tests/pg-global-setup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
     ],
   },
 });

@@ -37,7 +37,15 @@ export default defineConfig({
     catalogueWithoutRoles(),
     appIcons(),
     // the contest link's early script goes into index.html before the service worker precaches it
-    { name: 'varsel:link-preload', apply: 'build', closeBundle: { order: 'pre', sequential: true, handler: () => void addLinkPreload(new URL('./dist/', import.meta.url)) } },
+    {
+      name: 'varsel:link-preload',
+      apply: 'build',
+      closeBundle: {
+        order: 'pre',
+        sequential: true,
+        handler: () => void addLinkPreload(new URL('./dist/', import.meta.url)),
+      },
+    },
     VitePWA(offlineOptions(here('.'))),
   ],
   css: { postcss: { plugins: [rpx(), icons, ownFonts()] } },
@@ -49,6 +57,15 @@ export default defineConfig({
     // the tab icons are files: inlined they would ride in the chunk of every page
     assetsInlineLimit: (file, content) => !/[\\/]static[\\/]tabbar[\\/]/.test(file) && content.length < 2048,
     chunkSizeWarningLimit: 1200,
-    rolldownOptions: { output: { codeSplitting: { groups: [linkedPageChunks(here('./src/main.ts'), here('./src/indexpages/index_theme/index_theme.vue'), 'contest'), ...pageGroupChunks] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            linkedPageChunks(here('./src/main.ts'), here('./src/indexpages/index_theme/index_theme.vue'), 'contest'),
+            ...pageGroupChunks,
+          ],
+        },
+      },
+    },
   },
 });

@@ -9,11 +9,13 @@ import { chromiumArgs, demoContest, smsLogin, startServerProcess } from '../e2e/
 
 const GOAL = 95;
 const server = await startServerProcess({ env: { RATE_LIMIT_PER_MINUTE: '0' }, prefix: 'varsel-bench-' });
-const cid = Number(/live demo contest is number (\d+)/.exec(server.log())?.[1]) || (await demoContest(server.url))?.id || 1;
+const cid =
+  Number(/live demo contest is number (\d+)/.exec(server.log())?.[1]) || (await demoContest(server.url))?.id || 1;
 const ORGANISER = '13800000000';
 const organiser = await smsLogin(server, ORGANISER);
 const userOf = async (token) => {
-  const u = (await (await fetch(server.url + '/userinfo', { headers: { Authorization: 'Bearer ' + token } })).json()).data;
+  const u = (await (await fetch(server.url + '/userinfo', { headers: { Authorization: 'Bearer ' + token } })).json())
+    .data;
   return { ...u, avatarUrl: u.avatar, nickName: u.nickname };
 };
 const organiserUser = await userOf(organiser);
@@ -50,7 +52,9 @@ const visible = (route) => `.page-frame[data-route="${route}"]:not([style*="disp
 const WIZARD = 'createpages/create_vote_theme/create_vote_theme';
 async function wizardForward(page) {
   await page.evaluate((frame) => {
-    const b = [...document.querySelectorAll(`${frame} .section button`)].find((e) => e.offsetParent && /下一步/.test(e.textContent));
+    const b = [...document.querySelectorAll(`${frame} .section button`)].find(
+      (e) => e.offsetParent && /下一步/.test(e.textContent),
+    );
     b?.click();
   }, visible(WIZARD));
   await new Promise((r) => setTimeout(r, 800));
@@ -76,7 +80,9 @@ try {
     let result;
     if (s.steps === undefined) {
       // storage kept: the session set above is the user's
-      result = await navigation(page, s.url, { config: { ...config, settings: { ...config.settings, disableStorageReset: !!s.session } } });
+      result = await navigation(page, s.url, {
+        config: { ...config, settings: { ...config.settings, disableStorageReset: !!s.session } },
+      });
     } else {
       await page.goto(s.url);
       await page.waitForSelector(`${visible(WIZARD)} .section`, { visible: true, timeout: 30000 });
@@ -88,7 +94,13 @@ try {
     const category = lhr.categories.accessibility;
     const failing = category.auditRefs
       .map((ref) => lhr.audits[ref.id])
-      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 1 &&
+          a.scoreDisplayMode !== 'informative' &&
+          a.scoreDisplayMode !== 'notApplicable',
+      )
       .map((a) => `${a.id}${a.details?.items?.length ? ` (${a.details.items.length})` : ''}`);
     rows.push({ name: s.name, score: Math.round(category.score * 100), failing });
     // A11Y_DETAILS=1: the elements each failing audit names
@@ -96,7 +108,10 @@ try {
       for (const ref of category.auditRefs) {
         const a = lhr.audits[ref.id];
         if (a.score === null || a.score >= 1 || !a.details?.items) continue;
-        for (const item of a.details.items) console.log(`  [${s.name}] ${a.id}: ${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n').slice(0, 2).join(' ') ?? ''}`);
+        for (const item of a.details.items)
+          console.log(
+            `  [${s.name}] ${a.id}: ${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n').slice(0, 2).join(' ') ?? ''}`,
+          );
       }
     }
     await context.close();
@@ -107,7 +122,11 @@ try {
   await server.stop();
 }
 
-console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, accessibility, mobile; goal ${GOAL}`);
+console.log(
+  `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, accessibility, mobile; goal ${GOAL}`,
+);
 for (const r of rows) {
-  console.log(`${String(r.score).padStart(4)}  ${r.score >= GOAL ? 'ok  ' : 'LOW '} ${r.name}${r.failing.length ? '  — failing: ' + r.failing.join(', ') : ''}`);
+  console.log(
+    `${String(r.score).padStart(4)}  ${r.score >= GOAL ? 'ok  ' : 'LOW '} ${r.name}${r.failing.length ? '  — failing: ' + r.failing.join(', ') : ''}`,
+  );
 }

@@ -38,7 +38,8 @@ async function visit({ slow = false, onResponse } = {}) {
     const media = [];
     page.on('request', (req) => {
       const type = req.resourceType();
-      if (type === 'image' || type === 'media' || type === 'fetch' || type === 'xhr') media.push({ req, type, path: new URL(req.url()).pathname, bytes: 0 });
+      if (type === 'image' || type === 'media' || type === 'fetch' || type === 'xhr')
+        media.push({ req, type, path: new URL(req.url()).pathname, bytes: 0 });
     });
     page.on('requestfinished', async (req) => {
       const m = media.find((x) => x.req === req);
@@ -52,11 +53,20 @@ async function visit({ slow = false, onResponse } = {}) {
     const shownMs = Date.now() - t0;
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
-    const { card, cardAt, lcp, origin } = await page.evaluate(() => ({ card: window.__card, cardAt: window.__cardAt, lcp: window.__lcp, origin: performance.timeOrigin }));
+    const { card, cardAt, lcp, origin } = await page.evaluate(() => ({
+      card: window.__card,
+      cardAt: window.__cardAt,
+      lcp: window.__lcp,
+      origin: performance.timeOrigin,
+    }));
     for (const m of media) {
       const t = m.req.timing();
       // a request the browser dropped before sending has no timing: it is left out
-      Object.assign(m, { beforeCard: t.startTime > 0 && t.startTime <= card, start: t.startTime > 0 ? t.startTime - origin : NaN, end: t.startTime > 0 && t.responseEnd >= 0 ? t.startTime - origin + t.responseEnd : NaN });
+      Object.assign(m, {
+        beforeCard: t.startTime > 0 && t.startTime <= card,
+        start: t.startTime > 0 ? t.startTime - origin : NaN,
+        end: t.startTime > 0 && t.responseEnd >= 0 ? t.startTime - origin + t.responseEnd : NaN,
+      });
     }
     const calls = media.filter((m) => m.type === 'fetch' || m.type === 'xhr');
     return { shownMs, cardAt, lcp, media: media.filter((m) => !calls.includes(m) && Number.isFinite(m.start)), calls };
@@ -72,10 +82,30 @@ function mediaLine(label, list) {
 
 function printMedia(media) {
   const before = media.filter((m) => m.beforeCard);
-  console.log(mediaLine('pictures before the first card', before.filter((m) => m.type === 'image')));
-  console.log(mediaLine('audio before the first card', before.filter((m) => m.type === 'media')));
-  console.log(mediaLine('pictures until the network is idle', media.filter((m) => m.type === 'image')));
-  console.log(mediaLine('audio until the network is idle', media.filter((m) => m.type === 'media')));
+  console.log(
+    mediaLine(
+      'pictures before the first card',
+      before.filter((m) => m.type === 'image'),
+    ),
+  );
+  console.log(
+    mediaLine(
+      'audio before the first card',
+      before.filter((m) => m.type === 'media'),
+    ),
+  );
+  console.log(
+    mediaLine(
+      'pictures until the network is idle',
+      media.filter((m) => m.type === 'image'),
+    ),
+  );
+  console.log(
+    mediaLine(
+      'audio until the network is idle',
+      media.filter((m) => m.type === 'media'),
+    ),
+  );
 }
 
 try {
@@ -87,7 +117,13 @@ try {
       try {
         const body = await res.body();
         const sent = (await res.request().sizes()).responseBodySize;
-        files.push({ path: url.pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, sent, encoding: res.headers()['content-encoding'] ?? '' });
+        files.push({
+          path: url.pathname,
+          raw: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+          sent,
+          encoding: res.headers()['content-encoding'] ?? '',
+        });
       } catch {
         /* a response without a body */
       }
@@ -96,14 +132,29 @@ try {
   files.sort((a, b) => b.gzip - a.gzip);
   const sum = (kind, key) => files.filter((f) => f.path.endsWith(kind)).reduce((n, f) => n + f[key], 0);
   console.log('file'.padEnd(48), 'raw'.padStart(10), 'gzip'.padStart(10), 'sent'.padStart(10));
-  for (const f of files) console.log(f.path.padEnd(48), kb(f.raw).padStart(10), kb(f.gzip).padStart(10), kb(f.sent).padStart(10), f.encoding);
+  for (const f of files)
+    console.log(
+      f.path.padEnd(48),
+      kb(f.raw).padStart(10),
+      kb(f.gzip).padStart(10),
+      kb(f.sent).padStart(10),
+      f.encoding,
+    );
   for (const kind of ['.js', '.css']) {
     const n = files.filter((f) => f.path.endsWith(kind)).length;
-    console.log(`${kind.slice(1).toUpperCase().padEnd(3)} ${n} files: ${kb(sum(kind, 'raw'))} raw, ${kb(sum(kind, 'gzip'))} gzip, ${kb(sum(kind, 'sent'))} as sent`);
+    console.log(
+      `${kind.slice(1).toUpperCase().padEnd(3)} ${n} files: ${kb(sum(kind, 'raw'))} raw, ${kb(sum(kind, 'gzip'))} gzip, ${kb(sum(kind, 'sent'))} as sent`,
+    );
   }
   console.log(`first contestant card drawn after ${fast.shownMs} ms (local server)`);
-  const unwanted = files.filter((f) => /createpages|minepages|agencypages|echarts|share-poster|qrcode|browser-|\/(login|mine|app-tabbar)-/.test(f.path));
-  console.log(unwanted.length ? `loaded but not needed: ${unwanted.map((f) => f.path).join(', ')}` : 'no creation, management, agency, chart, poster, QR code, login, tab page or tab bar chunk loaded');
+  const unwanted = files.filter((f) =>
+    /createpages|minepages|agencypages|echarts|share-poster|qrcode|browser-|\/(login|mine|app-tabbar)-/.test(f.path),
+  );
+  console.log(
+    unwanted.length
+      ? `loaded but not needed: ${unwanted.map((f) => f.path).join(', ')}`
+      : 'no creation, management, agency, chart, poster, QR code, login, tab page or tab bar chunk loaded',
+  );
   printMedia(fast.media);
 
   console.log(`\nslow phone (CPU 4×, 150 ms, 1.6 Mbps), ${SLOW_RUNS} first visits:`);
@@ -111,15 +162,21 @@ try {
   for (let i = 0; i < SLOW_RUNS; i++) {
     const r = await visit({ slow: true });
     slow.push(r);
-    console.log(`  visit ${i + 1}: first card in the document at ${Math.round(r.cardAt)} ms, LCP ${r.lcp ? Math.round(r.lcp.ms) + ' ms (' + (r.lcp.url ? new URL(r.lcp.url).pathname : r.lcp.element) + ')' : 'none'}`);
+    console.log(
+      `  visit ${i + 1}: first card in the document at ${Math.round(r.cardAt)} ms, LCP ${r.lcp ? Math.round(r.lcp.ms) + ' ms (' + (r.lcp.url ? new URL(r.lcp.url).pathname : r.lcp.element) + ')' : 'none'}`,
+    );
   }
-  console.log(`median: first card ${Math.round(median(slow.map((r) => r.cardAt)))} ms, LCP ${Math.round(median(slow.map((r) => r.lcp?.ms ?? NaN)))} ms`);
+  console.log(
+    `median: first card ${Math.round(median(slow.map((r) => r.cardAt)))} ms, LCP ${Math.round(median(slow.map((r) => r.lcp?.ms ?? NaN)))} ms`,
+  );
   printMedia(slow[0].media);
   // what the first slow visit asked for, in the order it asked: API calls and pictures side by side or one after another
   const ms = (n) => (Number.isFinite(n) ? String(Math.round(n)) : '-').padStart(6);
   console.log('  start    end  request (first slow visit, ms from navigation; * = asked before the first card)');
   for (const m of [...slow[0].calls, ...slow[0].media].sort((a, b) => a.start - b.start)) {
-    console.log(`${ms(m.start)} ${ms(m.end)}  ${m.beforeCard ? '*' : ' '} ${m.type.padEnd(5)} ${m.path} ${m.bytes ? kb(m.bytes) : ''}`);
+    console.log(
+      `${ms(m.start)} ${ms(m.end)}  ${m.beforeCard ? '*' : ' '} ${m.type.padEnd(5)} ${m.path} ${m.bytes ? kb(m.bytes) : ''}`,
+    );
   }
 } finally {
   await browser.close();

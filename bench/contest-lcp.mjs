@@ -15,7 +15,11 @@ import { SLOW_PHONE, launchPhoneBrowser, phoneContext, slowDown } from './contes
 const RUNS = Number(process.argv[2]) || 5;
 
 const baselineDist = mkdtempSync(join(tmpdir(), 'varsel-baseline-'));
-await build({ root: join(ROOT, 'bench/baseline'), logLevel: 'warn', build: { outDir: baselineDist, emptyOutDir: true } });
+await build({
+  root: join(ROOT, 'bench/baseline'),
+  logLevel: 'warn',
+  build: { outDir: baselineDist, emptyOutDir: true },
+});
 execFileSync(process.execPath, [join(ROOT, 'app/scripts/compress.mjs'), baselineDist], { stdio: 'ignore' });
 
 // production as it runs: normal logging; page loads all come from one address, which the API rate limit would refuse
@@ -40,10 +44,20 @@ async function visit(context, which, { cache }) {
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
     if (type !== 'Script' && type !== 'Stylesheet') return;
     // a 200 from the network is a download; 304, memory, disk and prefetch cache are not
-    const network = response.status === 200 && !response.fromDiskCache && !response.fromPrefetchCache && !response.fromServiceWorker;
-    files.set(requestId, { kind: type === 'Script' ? 'js' : 'css', url: response.url, network, headers: response.encodedDataLength, body: 0 });
+    const network =
+      response.status === 200 && !response.fromDiskCache && !response.fromPrefetchCache && !response.fromServiceWorker;
+    files.set(requestId, {
+      kind: type === 'Script' ? 'js' : 'css',
+      url: response.url,
+      network,
+      headers: response.encodedDataLength,
+      body: 0,
+    });
   });
-  cdp.on('Network.requestServedFromCache', ({ requestId }) => files.get(requestId) && (files.get(requestId).network = false));
+  cdp.on(
+    'Network.requestServedFromCache',
+    ({ requestId }) => files.get(requestId) && (files.get(requestId).network = false),
+  );
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const f = files.get(requestId);
     if (f) f.body = Math.max(0, encodedDataLength - f.headers);
@@ -78,15 +92,22 @@ try {
   for (const which of ['baseline', 'contest']) {
     const ms = lcp[which].map((l) => l.ms);
     const last = lcp[which].at(-1);
-    console.log(`${which.padEnd(9)} LCP median ${median(ms).toFixed(0)} ms (runs ${ms.map((m) => m.toFixed(0)).join(', ')}); element ${last.element}${last.url ? ' ' + new URL(last.url).pathname : ''}`);
-    console.log(`${''.padEnd(9)} first visit JS ${kb(first[which].js)}, CSS ${kb(first[which].css)} as sent; second visit downloads JS ${kb(again[which].js)}, CSS ${kb(again[which].css)} (${again[which].files.length} files)`);
+    console.log(
+      `${which.padEnd(9)} LCP median ${median(ms).toFixed(0)} ms (runs ${ms.map((m) => m.toFixed(0)).join(', ')}); element ${last.element}${last.url ? ' ' + new URL(last.url).pathname : ''}`,
+    );
+    console.log(
+      `${''.padEnd(9)} first visit JS ${kb(first[which].js)}, CSS ${kb(first[which].css)} as sent; second visit downloads JS ${kb(again[which].js)}, CSS ${kb(again[which].css)} (${again[which].files.length} files)`,
+    );
   }
   const ratio = median(lcp.contest.map((l) => l.ms)) / median(lcp.baseline.map((l) => l.ms));
   console.log(`contest / baseline LCP: ${ratio.toFixed(2)}`);
   const c = first.contest;
   const met = (ok) => (ok ? 'met' : 'not met');
-  console.log(`goals: JS <= 90 kB ${met(c.js <= 90 * 1024)}, CSS <= 25 kB ${met(c.css <= 25 * 1024)}, LCP <= 1.1 x baseline ${met(ratio <= 1.1)}, nothing downloaded again ${met(!again.contest.files.length)}`);
-  if (again.contest.files.length) console.log(`downloaded again: ${again.contest.files.map((f) => new URL(f.url).pathname).join(', ')}`);
+  console.log(
+    `goals: JS <= 90 kB ${met(c.js <= 90 * 1024)}, CSS <= 25 kB ${met(c.css <= 25 * 1024)}, LCP <= 1.1 x baseline ${met(ratio <= 1.1)}, nothing downloaded again ${met(!again.contest.files.length)}`,
+  );
+  if (again.contest.files.length)
+    console.log(`downloaded again: ${again.contest.files.map((f) => new URL(f.url).pathname).join(', ')}`);
 } finally {
   await browser.close();
   await app.stop();

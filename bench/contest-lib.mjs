@@ -11,7 +11,13 @@ export async function startDemoServer() {
   // page loads come from one address, which the API rate limit would refuse
   const server = await startServerProcess({ env: { RATE_LIMIT_PER_MINUTE: '0' }, prefix: 'varsel-bench-' });
   const demo = await demoContest(server.url);
-  return { url: server.url, dataDir: server.dataDir, dbFile: join(server.dataDir, 'varsel.db'), demoId: demo?.id ?? 1, stop: server.stop };
+  return {
+    url: server.url,
+    dataDir: server.dataDir,
+    dbFile: join(server.dataDir, 'varsel.db'),
+    demoId: demo?.id ?? 1,
+    stop: server.stop,
+  };
 }
 
 /** A phone's screen: 375 × 812 at 2×, with touch. */
@@ -35,7 +41,8 @@ export async function phoneContext(browser) {
   // play() is refused here until a real tap, as a phone refuses it (an autoplay attribute still plays)
   await context.addInitScript(() => {
     let touched = false;
-    for (const t of ['pointerdown', 'touchend', 'keydown']) addEventListener(t, (e) => (touched ||= e.isTrusted), { capture: true });
+    for (const t of ['pointerdown', 'touchend', 'keydown'])
+      addEventListener(t, (e) => (touched ||= e.isTrusted), { capture: true });
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
       return touched ? play.call(this) : Promise.reject(new DOMException('no touch yet', 'NotAllowedError'));
@@ -48,7 +55,12 @@ export async function phoneContext(browser) {
     new PerformanceObserver((list) => {
       const e = list.getEntries().at(-1);
       const el = e.element;
-      window.__lcp = { ms: e.startTime, size: e.size, url: e.url, element: el ? `${el.tagName.toLowerCase()}${el.classList.length ? '.' + el.classList[0] : ''}` : '' };
+      window.__lcp = {
+        ms: e.startTime,
+        size: e.size,
+        url: e.url,
+        element: el ? `${el.tagName.toLowerCase()}${el.classList.length ? '.' + el.classList[0] : ''}` : '',
+      };
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   return context;
@@ -58,6 +70,11 @@ export async function phoneContext(browser) {
 export const SLOW_PHONE = 'CPU 4x slower, 150 ms, 1.6 Mbps down / 750 kbps up';
 export async function slowDown(cdp) {
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8) | 0,
+    uploadThroughput: (750e3 / 8) | 0,
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }

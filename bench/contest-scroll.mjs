@@ -18,15 +18,31 @@ function seedContest(dbFile, fromId, count) {
     .map((c) => c.name)
     .filter((n) => n !== 'id');
   const id = db.transaction(() => {
-    const sel = cols.map((c) => (c === 'title' ? "'两千选手的投票活动'" : c === 'is_classic' ? '0' : c === 'player_num' ? String(count) : c)).join(', ');
-    const { lastInsertRowid } = db.prepare(`insert into contests (${cols.join(', ')}) select ${sel} from contests where id = ?`).run(fromId);
+    const sel = cols
+      .map((c) =>
+        c === 'title' ? "'两千选手的投票活动'" : c === 'is_classic' ? '0' : c === 'player_num' ? String(count) : c,
+      )
+      .join(', ');
+    const { lastInsertRowid } = db
+      .prepare(`insert into contests (${cols.join(', ')}) select ${sel} from contests where id = ?`)
+      .run(fromId);
     const now = Date.now();
     const add = db.prepare(
       'insert into players (cid, number, name, avatar, images, status, ballot, calls, created_at, updated_at) values (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)',
     );
     for (let n = 1; n <= count; n++) {
       const pic = `/img/demo/player-${String(((n - 1) % 12) + 1).padStart(2, '0')}.png`;
-      add.run(lastInsertRowid, n, `选手${n}`, pic, JSON.stringify([pic]), (n * 7919) % 5000, (n * 104729) % 3000, now, now);
+      add.run(
+        lastInsertRowid,
+        n,
+        `选手${n}`,
+        pic,
+        JSON.stringify([pic]),
+        (n * 7919) % 5000,
+        (n * 104729) % 3000,
+        now,
+        now,
+      );
     }
     return Number(lastInsertRowid);
   })();
@@ -41,7 +57,10 @@ try {
   await context.addInitScript(() => {
     // long tasks (over 50 ms) are what a user feels as a stuck page
     window.__long = [];
-    new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
   });
   const page = await context.newPage();
   await page.goto(`${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${cid}`);
@@ -73,7 +92,12 @@ try {
         .slice(marks)
         .filter((e) => e.name.includes('/voteManagePlayer/queryList'))
         .pop();
-      return { before, after: cards(), scrollToFrame: painted - t0, answerToFrame: answer ? painted - answer.responseEnd : null };
+      return {
+        before,
+        after: cards(),
+        scrollToFrame: painted - t0,
+        answerToFrame: answer ? painted - answer.responseEnd : null,
+      };
     });
     if (r.done) break;
     appends.push(r);
@@ -100,11 +124,15 @@ try {
     return `median ${q(0.5).toFixed(1)} ms, p95 ${q(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms`;
   };
   const tail = appends.slice(-20);
-  console.log(`contest ${cid}: ${COUNT} approved contestants, ${appends.length} pages appended by scrolling, ${(totalMs / 1000).toFixed(1)} s in all`);
+  console.log(
+    `contest ${cid}: ${COUNT} approved contestants, ${appends.length} pages appended by scrolling, ${(totalMs / 1000).toFixed(1)} s in all`,
+  );
   console.log(`answer → frame (append and draw a page): ${stats(appends.map((a) => a.answerToFrame))}`);
   console.log(`  the last 20 pages (list of ${tail[0]?.before}+ cards): ${stats(tail.map((a) => a.answerToFrame))}`);
   console.log(`scroll → frame (request, answer, draw): ${stats(appends.map((a) => a.scrollToFrame))}`);
-  console.log(`long tasks over 50 ms during the scroll: ${end.long.length}${end.long.length ? `, longest ${Math.max(...end.long).toFixed(0)} ms` : ''}`);
+  console.log(
+    `long tasks over 50 ms during the scroll: ${end.long.length}${end.long.length ? `, longest ${Math.max(...end.long).toFixed(0)} ms` : ''}`,
+  );
   console.log(`at the end: ${end.cards} cards, ${end.nodes} DOM elements${end.heap ? `, JS heap ${end.heap} MB` : ''}`);
   console.log(`a tap on "按票数" at the end: next frame after ${tapMs.toFixed(1)} ms`);
 } finally {

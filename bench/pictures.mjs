@@ -36,21 +36,34 @@ async function phonePhoto(width = 4000, height = 3000, grain = 30) {
   const layer = (div) => {
     const w = Math.ceil(width / div);
     const h = Math.ceil(height / div);
-    return sharp(randomBytes(w * h * 3), { raw: { width: w, height: h, channels: 3 } }).resize(width, height, { kernel: 'cubic' }).raw().toBuffer();
+    return sharp(randomBytes(w * h * 3), { raw: { width: w, height: h, channels: 3 } })
+      .resize(width, height, { kernel: 'cubic' })
+      .raw()
+      .toBuffer();
   };
   const [pixels, texture] = await Promise.all([layer(100), layer(10)]);
   const noise = randomBytes(pixels.length);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.max(0, Math.min(255, pixels[i] + (((texture[i] - 128) * 40) >> 8) + (((noise[i] - 128) * grain) >> 8)));
+  for (let i = 0; i < pixels.length; i++)
+    pixels[i] = Math.max(
+      0,
+      Math.min(255, pixels[i] + (((texture[i] - 128) * 40) >> 8) + (((noise[i] - 128) * grain) >> 8)),
+    );
   return sharp(pixels, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 92 })
-    .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 1234/100' } })
+    .withExif({
+      IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 1234/100' },
+    })
     .toBuffer();
 }
 
 /** An organiser's logo as a large PNG (about half a megabyte). */
 async function logoPng() {
   const side = 40;
-  return sharp(randomBytes(side * side * 4), { raw: { width: side, height: side, channels: 4 } }).resize(480, 480, { kernel: 'cubic' }).png().toBuffer();
+  return sharp(randomBytes(side * side * 4), { raw: { width: side, height: side, channels: 4 } })
+    .resize(480, 480, { kernel: 'cubic' })
+    .png()
+    .toBuffer();
 }
 
 async function upload(base, bytes, name) {
@@ -64,7 +77,10 @@ async function upload(base, bytes, name) {
 // production as it runs; the bench's many uploads and page loads come from one address
 // BENCH_APP_DIST: another build of the app (one from before variants) against the same server
 const appDist = process.env.BENCH_APP_DIST ? { APP_DIST: process.env.BENCH_APP_DIST } : {};
-const server = await startServerProcess({ env: { RATE_LIMIT_PER_MINUTE: '0', UPLOAD_PER_MINUTE: '0', UPLOAD_DAILY_PER_IP: '0', ...appDist }, prefix: 'varsel-bench-' });
+const server = await startServerProcess({
+  env: { RATE_LIMIT_PER_MINUTE: '0', UPLOAD_PER_MINUTE: '0', UPLOAD_DAILY_PER_IP: '0', ...appDist },
+  prefix: 'varsel-bench-',
+});
 const browser = await launchPhoneBrowser();
 try {
   // 1. upload-to-ready
@@ -79,7 +95,9 @@ try {
     await card.arrayBuffer();
     readyMs.push(performance.now() - t0);
   }
-  console.log(`upload-to-ready, a ${mb(photo.length)} 4000 x 3000 phone photo: upload answered ${median(uploadMs).toFixed(0)} ms, its card variant (480 px WebP) ready ${median(readyMs).toFixed(0)} ms (medians of 5)`);
+  console.log(
+    `upload-to-ready, a ${mb(photo.length)} 4000 x 3000 phone photo: upload answered ${median(uploadMs).toFixed(0)} ms, its card variant (480 px WebP) ready ${median(readyMs).toFixed(0)} ms (medians of 5)`,
+  );
 
   // 2. the contest page with phone-size uploads
   const sent = new Map(); // stored path -> bytes as uploaded
@@ -92,17 +110,34 @@ try {
   const banners = [];
   for (let i = 0; i < 3; i++) banners.push(await put(await phonePhoto(4000, 3000, 20 + i * 10), `banner-${i}.jpg`));
   const photos = [];
-  for (let i = 0; i < 10; i++) photos.push(await put(await phonePhoto(i % 2 ? 3000 : 4000, i % 2 ? 4000 : 3000, 15 + (i % 4) * 10), `player-${i}.jpg`));
+  for (let i = 0; i < 10; i++)
+    photos.push(
+      await put(await phonePhoto(i % 2 ? 3000 : 4000, i % 2 ? 4000 : 3000, 15 + (i % 4) * 10), `player-${i}.jpg`),
+    );
   const contest = await demoContest(server.url);
   const db = new Database(join(server.dataDir, 'varsel.db'));
   const row = db.prepare('select settings from contests where id = ?').get(contest.id);
-  const settings = { ...JSON.parse(row.settings || '{}'), slideshowArr: banners, sponsor: { isShow: 1, sponsorName: '主办方', phone: '', logo } };
-  db.prepare('update contests set settings = ?, image = ? where id = ?').run(JSON.stringify(settings), banners[0], contest.id);
+  const settings = {
+    ...JSON.parse(row.settings || '{}'),
+    slideshowArr: banners,
+    sponsor: { isShow: 1, sponsorName: '主办方', phone: '', logo },
+  };
+  db.prepare('update contests set settings = ?, image = ? where id = ?').run(
+    JSON.stringify(settings),
+    banners[0],
+    contest.id,
+  );
   const players = db.prepare('select id from players where cid = ? order by id').all(contest.id);
-  players.forEach((p, i) => db.prepare('update players set avatar = ?, images = ? where id = ?').run(photos[i % 10], JSON.stringify([photos[i % 10]]), p.id));
+  players.forEach((p, i) =>
+    db
+      .prepare('update players set avatar = ?, images = ? where id = ?')
+      .run(photos[i % 10], JSON.stringify([photos[i % 10]]), p.id),
+  );
   db.close();
   const uploadedBytes = [...sent.values()].reduce((a, b) => a + b, 0);
-  console.log(`contest ${contest.id}: a ${kb(sent.get(logo))} PNG logo, 3 banners and 10 contestants' photos as uploaded (${mb(uploadedBytes)} in all), on ${players.length} contestants`);
+  console.log(
+    `contest ${contest.id}: a ${kb(sent.get(logo))} PNG logo, 3 banners and 10 contestants' photos as uploaded (${mb(uploadedBytes)} in all), on ${players.length} contestants`,
+  );
 
   const token = await smsLogin(server, '13800138123');
   const context = await phoneContext(browser);
@@ -113,9 +148,17 @@ try {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const images = new Map();
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
-    if (type === 'Image') images.set(requestId, { url: response.url, type: response.headers['content-type'] ?? response.headers['Content-Type'], bytes: 0 });
+    if (type === 'Image')
+      images.set(requestId, {
+        url: response.url,
+        type: response.headers['content-type'] ?? response.headers['Content-Type'],
+        bytes: 0,
+      });
   });
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => images.has(requestId) && (images.get(requestId).bytes = encodedDataLength));
+  cdp.on(
+    'Network.loadingFinished',
+    ({ requestId, encodedDataLength }) => images.has(requestId) && (images.get(requestId).bytes = encodedDataLength),
+  );
   await page.goto(`${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`);
   await page.locator('.fti__card img').first().waitFor({ timeout: 60000 });
   await page.waitForLoadState('networkidle');
@@ -126,13 +169,25 @@ try {
       [...document.querySelectorAll('img')]
         .filter((img) => {
           const r = img.getBoundingClientRect();
-          return img.complete && img.naturalWidth && r.width && r.bottom > 0 && r.top < innerHeight && /\/files\//.test(img.currentSrc);
+          return (
+            img.complete &&
+            img.naturalWidth &&
+            r.width &&
+            r.bottom > 0 &&
+            r.top < innerHeight &&
+            /\/files\//.test(img.currentSrc)
+          );
         })
         .map(async (img) => {
           const own = new Image();
           own.src = img.currentSrc;
           await own.decode();
-          return { url: img.currentSrc, natural: own.naturalWidth, css: img.getBoundingClientRect().width, ratio: devicePixelRatio };
+          return {
+            url: img.currentSrc,
+            natural: own.naturalWidth,
+            css: img.getBoundingClientRect().width,
+            ratio: devicePixelRatio,
+          };
         }),
     ),
   );
@@ -141,13 +196,20 @@ try {
   const uploads = [...images.values()].filter((i) => new URL(i.url).pathname.startsWith('/files/'));
   const after = uploads.reduce((n, i) => n + i.bytes, 0);
   const before = [...new Set(uploads.map((i) => new URL(i.url).pathname))].reduce((n, p) => n + (sent.get(p) ?? 0), 0);
-  const others = [...images.values()].filter((i) => !new URL(i.url).pathname.startsWith('/files/')).reduce((n, i) => n + i.bytes, 0);
-  console.log(`contest page first screen (375 x 812 at 2x, logged in): ${uploads.length} uploaded pictures downloaded, ${kb(after)} (${[...new Set(uploads.map((i) => i.type))].join(', ')}); the same pictures as stored addresses: ${kb(before)}; ${(before / Math.max(after, 1)).toFixed(1)}x fewer bytes, ${kb(before - after)} saved; other pictures (the app's icons and theme) ${kb(others)}`);
+  const others = [...images.values()]
+    .filter((i) => !new URL(i.url).pathname.startsWith('/files/'))
+    .reduce((n, i) => n + i.bytes, 0);
+  console.log(
+    `contest page first screen (375 x 812 at 2x, logged in): ${uploads.length} uploaded pictures downloaded, ${kb(after)} (${[...new Set(uploads.map((i) => i.type))].join(', ')}); the same pictures as stored addresses: ${kb(before)}; ${(before / Math.max(after, 1)).toFixed(1)}x fewer bytes, ${kb(before - after)} saved; other pictures (the app's icons and theme) ${kb(others)}`,
+  );
   if (process.env.BENCH_VERBOSE) {
     for (const i of uploads) console.log(`  ${i.url} ${i.type} ${kb(i.bytes)}`);
     for (const d of drawn) console.log(`  drawn ${d.url} ${d.natural} px for ${d.css.toFixed(0)} CSS px`);
   }
-  const worst = drawn.reduce((w, d) => (d.natural / (d.css * d.ratio) > w.natural / (w.css * w.ratio) ? d : w), drawn[0] ?? { natural: 0, css: 1, ratio: 1 });
+  const worst = drawn.reduce(
+    (w, d) => (d.natural / (d.css * d.ratio) > w.natural / (w.css * w.ratio) ? d : w),
+    drawn[0] ?? { natural: 0, css: 1, ratio: 1 },
+  );
   console.log(
     `first-screen uploaded pictures: ${drawn.length}; widest against its drawn width: ${worst.natural} px for ${worst.css.toFixed(0)} CSS px (${(worst.natural / worst.css).toFixed(2)}x the CSS width, ${(worst.natural / (worst.css * worst.ratio)).toFixed(2)}x the device pixels); all at most 2x their drawn device pixels: ${drawn.every((d) => d.natural <= 2 * d.css * d.ratio) ? 'yes' : 'no'}`,
   );
@@ -155,7 +217,10 @@ try {
   // 3. Lighthouse: the session and the agreement are put in the browser's storage first, and kept
   let chrome;
   try {
-    chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...chromiumArgs()] });
+    chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', ...chromiumArgs()],
+    });
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const setup = await cdp.contexts()[0].newPage();
     await setup.goto(`${server.url}/`);
@@ -165,7 +230,13 @@ try {
     }, token);
     await setup.close();
     const url = `${server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`;
-    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
+    const { lhr } = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+      logLevel: 'error',
+    });
     if (process.env.BENCH_LHR) writeFileSync(process.env.BENCH_LHR, JSON.stringify(lhr));
     const a = lhr.audits;
     const ms = (id) => `${(a[id].numericValue / 1000).toFixed(1)} s`;
@@ -211,7 +282,14 @@ try {
               path: '/votePlayerRecord/add',
               setupRequest(req) {
                 const n = next++;
-                return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${voters[n % voters.length].token}` }, body: JSON.stringify({ type: 1, cid, pids: String(pids[n % pids.length]) }) };
+                return {
+                  ...req,
+                  headers: {
+                    'content-type': 'application/json',
+                    authorization: `Bearer ${voters[n % voters.length].token}`,
+                  },
+                  body: JSON.stringify({ type: 1, cid, pids: String(pids[n % pids.length]) }),
+                };
               },
             },
           ],
@@ -224,14 +302,21 @@ try {
   const t0 = performance.now();
   let madeIn = 0;
   const making = Promise.all(
-    sources.flatMap((p) => [240, 480, 960, 1600].map((w) => fetch(`${voteServer.url}${p}?w=${w}`, { headers: { accept: 'image/webp' } }).then((r) => r.arrayBuffer()))),
+    sources.flatMap((p) =>
+      [240, 480, 960, 1600].map((w) =>
+        fetch(`${voteServer.url}${p}?w=${w}`, { headers: { accept: 'image/webp' } }).then((r) => r.arrayBuffer()),
+      ),
+    ),
   ).then(() => (madeIn = performance.now() - t0));
   const busy = await votes(4);
   await making;
   const after = await votes(4);
-  const line = (r) => `${r.requests.average.toFixed(0)} votes/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${r.non2xx + r.errors} not 200`;
+  const line = (r) =>
+    `${r.requests.average.toFixed(0)} votes/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${r.non2xx + r.errors} not 200`;
   console.log(`votes idle:                    ${line(idle)}`);
-  console.log(`votes while 20 variants made:  ${line(busy)} (the 20 variants of 4000 x 3000 photos took ${(madeIn / 1000).toFixed(1)} s, 2 at a time)`);
+  console.log(
+    `votes while 20 variants made:  ${line(busy)} (the 20 variants of 4000 x 3000 photos took ${(madeIn / 1000).toFixed(1)} s, 2 at a time)`,
+  );
   console.log(`votes idle again:              ${line(after)}`);
 } finally {
   await base.close();

@@ -24,7 +24,9 @@ if (process.argv[2] === '--first-use') {
 
 const runs = [];
 for (let i = 0; i < FRESH; i++) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(import.meta.url).pathname, '--first-use'], { encoding: 'utf8' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(import.meta.url).pathname, '--first-use'], {
+    encoding: 'utf8',
+  });
   if (r.status !== 0) throw new Error(r.stderr);
   runs.push(JSON.parse(r.stdout.trim().split('\n').at(-1)));
 }
@@ -37,10 +39,18 @@ const t0 = performance.now();
 for (let i = 0; i < LOOKUPS; i++) db.lookup(ips[i & 1023]);
 const perLookupUs = ((performance.now() - t0) * 1000) / LOOKUPS;
 
-const pkg = dirname(createRequire(new URL('../server/package.json', import.meta.url)).resolve('ip2region/package.json'));
-const size = (dir) => readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? size(join(dir, e.name)) : statSync(join(dir, e.name)).size), 0);
+const pkg = dirname(
+  createRequire(new URL('../server/package.json', import.meta.url)).resolve('ip2region/package.json'),
+);
+const size = (dir) =>
+  readdirSync(dir, { withFileTypes: true }).reduce(
+    (n, e) => n + (e.isDirectory() ? size(join(dir, e.name)) : statSync(join(dir, e.name)).size),
+    0,
+  );
 
-console.log(`first use (read the database + one lookup): ${median(runs.map((r) => r.ms)).toFixed(1)} ms median of ${FRESH} fresh processes`);
+console.log(
+  `first use (read the database + one lookup): ${median(runs.map((r) => r.ms)).toFixed(1)} ms median of ${FRESH} fresh processes`,
+);
 console.log(`memory it adds: ${median(runs.map((r) => r.mb)).toFixed(1)} MiB (resident, median)`);
 console.log(`one lookup: ${perLookupUs.toFixed(2)} µs (${LOOKUPS} lookups)`);
 console.log(`package on disk: ${(size(pkg) / 2 ** 20).toFixed(1)} MiB (${pkg.split('node_modules/').at(-1)})`);

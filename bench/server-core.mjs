@@ -22,12 +22,20 @@ const PAGE = 5; // the Home tab's page size
 // The load comes from one address, which the API rate limit would refuse after a moment: off
 // unless RATE_LIMIT names a limit high enough never to refuse.
 const RATE_LIMIT = process.env.RATE_LIMIT || '0';
-const server = await startServerProcess({ env: { RATE_LIMIT_PER_MINUTE: RATE_LIMIT }, prefix: 'varsel-bench-core-', logFile: true, api: true });
+const server = await startServerProcess({
+  env: { RATE_LIMIT_PER_MINUTE: RATE_LIMIT },
+  prefix: 'varsel-bench-core-',
+  logFile: true,
+  api: true,
+});
 try {
   const token = await smsLogin(server, PHONE);
   const auth = { authorization: `Bearer ${token}` };
   const call = async (path, body) => {
-    const init = body === undefined ? { headers: auth } : { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify(body) };
+    const init =
+      body === undefined
+        ? { headers: auth }
+        : { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify(body) };
     return (await fetch(server.url + path, init)).json();
   };
 
@@ -36,14 +44,21 @@ try {
   const targets = [
     { title: 'GET /health', path: '/health' },
     { title: 'userInfo (valid token)', path: '/userinfo', headers: auth },
-    { title: `caseHotList (page 1, limit ${PAGE})`, path: `/voteCreate/queryVoteCreate?type=0&page=1&limit=${PAGE}`, headers: auth },
+    {
+      title: `caseHotList (page 1, limit ${PAGE})`,
+      path: `/voteCreate/queryVoteCreate?type=0&page=1&limit=${PAGE}`,
+      headers: auth,
+    },
   ];
   // The answers must be served ones, or the figures measure refusals.
   const me = await call('/userinfo');
   const hot = await call(targets[2].path);
   if (!me.success) throw new Error(`userInfo refused: ${me.msg}`);
-  if (!hot.success || hot.data.length !== PAGE) throw new Error(`caseHotList did not answer a full page: ${JSON.stringify(hot).slice(0, 200)}`);
-  console.log(`caseHotList answers ${hot.data.length} cards (${JSON.stringify(hot).length} bytes); userInfo answers uid ${me.data.uid}`);
+  if (!hot.success || hot.data.length !== PAGE)
+    throw new Error(`caseHotList did not answer a full page: ${JSON.stringify(hot).slice(0, 200)}`);
+  console.log(
+    `caseHotList answers ${hot.data.length} cards (${JSON.stringify(hot).length} bytes); userInfo answers uid ${me.data.uid}`,
+  );
 
   const rounds = new Map(targets.map((t) => [t.title, []]));
   for (const t of targets) await cannon(t, 1); // warm-up
@@ -53,11 +68,18 @@ try {
 
   const median = (xs) => [...xs].sort((a, b) => a.avg - b.avg)[Math.floor(xs.length / 2)];
   const health = median(rounds.get(targets[0].title)).avg;
-  console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s a round, median of ${ROUNDS} rounds, loopback, server logging at info, rate limit ${RATE_LIMIT === '0' ? 'off' : `${RATE_LIMIT}/min`}`);
+  console.log(
+    `autocannon: ${CONNECTIONS} connections, ${DURATION} s a round, median of ${ROUNDS} rounds, loopback, server logging at info, rate limit ${RATE_LIMIT === '0' ? 'off' : `${RATE_LIMIT}/min`}`,
+  );
   for (const t of targets) {
     const m = median(rounds.get(t.title));
-    const all = rounds.get(t.title).map((r) => r.avg.toFixed(0)).join(', ');
-    console.log(`${t.title.padEnd(34)} ${m.avg.toFixed(0).padStart(7)} req/s   p99 ${String(m.p99).padStart(4)} ms   / health ${(m.avg / health).toFixed(3)}   (all: ${all})`);
+    const all = rounds
+      .get(t.title)
+      .map((r) => r.avg.toFixed(0))
+      .join(', ');
+    console.log(
+      `${t.title.padEnd(34)} ${m.avg.toFixed(0).padStart(7)} req/s   p99 ${String(m.p99).padStart(4)} ms   / health ${(m.avg / health).toFixed(3)}   (all: ${all})`,
+    );
   }
 } finally {
   await server.stop();
@@ -65,8 +87,14 @@ try {
 
 /** One round against a target; throws on any refusal or error, which would make the figure meaningless. */
 async function cannon(t, duration) {
-  const r = await autocannon({ url: server.url + t.path, headers: t.headers ?? {}, connections: CONNECTIONS, duration });
-  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${t.title}: ${r.non2xx} non-2xx answers, ${r.errors} errors, ${r.timeouts} time-outs`);
+  const r = await autocannon({
+    url: server.url + t.path,
+    headers: t.headers ?? {},
+    connections: CONNECTIONS,
+    duration,
+  });
+  if (r.non2xx || r.errors || r.timeouts)
+    throw new Error(`${t.title}: ${r.non2xx} non-2xx answers, ${r.errors} errors, ${r.timeouts} time-outs`);
   return { avg: r.requests.average, p99: r.latency.p99 };
 }
 
@@ -75,8 +103,12 @@ async function fillHomePage(call) {
   const templates = await call('/voteTemplate/list?page=1&limit=1');
   const tid = templates.data?.[0]?.id;
   if (!tid) throw new Error('the server seeded no template');
-  const day = (offset) => new Date(Date.now() + offset * 86400000 + 8 * 3600000).toISOString().slice(0, 16).replace('T', ' ');
-  const rules = Array.from({ length: 12 }, (_, i) => `<p>第${i + 1}条：参赛作品须为本人原创，每人每天可投票三次，严禁任何形式的刷票行为。</p>`).join('');
+  const day = (offset) =>
+    new Date(Date.now() + offset * 86400000 + 8 * 3600000).toISOString().slice(0, 16).replace('T', ' ');
+  const rules = Array.from(
+    { length: 12 },
+    (_, i) => `<p>第${i + 1}条：参赛作品须为本人原创，每人每天可投票三次，严禁任何形式的刷票行为。</p>`,
+  ).join('');
   for (let i = 0; i < FILL; i++) {
     const made = await call('/voteCreate/create', {
       tid,
@@ -98,7 +130,13 @@ async function fillHomePage(call) {
     });
     if (!made.success) throw new Error(`creating a contest was refused: ${made.msg}`);
     if (i % 2) continue;
-    const sponsor = await call('/voteSponsorSet/addAndEdit', { cid: made.data.id, isShow: 1, sponsorName: '星河文化传媒', phone: '', logo: '/img/demo/sponsor-1.png' });
+    const sponsor = await call('/voteSponsorSet/addAndEdit', {
+      cid: made.data.id,
+      isShow: 1,
+      sponsorName: '星河文化传媒',
+      phone: '',
+      logo: '/img/demo/sponsor-1.png',
+    });
     if (!sponsor.success) throw new Error(`the sponsor setting was refused: ${sponsor.msg}`);
   }
 }

@@ -38,7 +38,14 @@ async function start(name) {
   const child = spawn(cmd, args, {
     cwd: ROOT,
     // the load comes from one address, which the per-address API limit would refuse
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', RATE_LIMIT_PER_MINUTE: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'info',
+      RATE_LIMIT_PER_MINUTE: '0',
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   });
@@ -51,7 +58,10 @@ async function start(name) {
   };
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${name} exited (${child.exitCode}): ${err}`);
-    const ok = await fetch(url + '/health').then((r) => r.status === 200, () => false);
+    const ok = await fetch(url + '/health').then(
+      (r) => r.status === 200,
+      () => false,
+    );
     if (ok) return { ms: performance.now() - t0, url, stop };
     if (performance.now() - t0 > 60000) {
       await stop();
@@ -92,18 +102,25 @@ try {
     }
   }
   const rps = {};
-  for (const name of Object.keys(rounds)) rps[name] = [...rounds[name]].sort((a, b) => a.avg - b.avg)[Math.floor(ROUNDS / 2)];
+  for (const name of Object.keys(rounds))
+    rps[name] = [...rounds[name]].sort((a, b) => a.avg - b.avg)[Math.floor(ROUNDS / 2)];
 
   const ms = { tsx: median(times.tsx), compiled: median(times.compiled) };
   console.log(`start until the first /health 200 (median of ${STARTS}):`);
   for (const name of Object.keys(variants)) {
-    console.log(`  ${name.padEnd(9)} ${ms[name].toFixed(0).padStart(6)} ms   (all: ${times[name].map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(
+      `  ${name.padEnd(9)} ${ms[name].toFixed(0).padStart(6)} ms   (all: ${times[name].map((t) => t.toFixed(0)).join(', ')})`,
+    );
   }
   console.log(`  tsx / compiled: ${(ms.tsx / ms.compiled).toFixed(2)}x`);
-  console.log(`/health throughput, ${CONNECTIONS} connections, ${DURATION} s a round, logging at info (median of ${ROUNDS} rounds):`);
+  console.log(
+    `/health throughput, ${CONNECTIONS} connections, ${DURATION} s a round, logging at info (median of ${ROUNDS} rounds):`,
+  );
   for (const name of Object.keys(variants)) {
     const all = rounds[name].map((r) => r.avg.toFixed(0)).join(', ');
-    console.log(`  ${name.padEnd(9)} ${rps[name].avg.toFixed(0).padStart(6)} req/s   p99 ${rps[name].p99} ms   (all: ${all})`);
+    console.log(
+      `  ${name.padEnd(9)} ${rps[name].avg.toFixed(0).padStart(6)} req/s   p99 ${rps[name].p99} ms   (all: ${all})`,
+    );
   }
   console.log(`  compiled / tsx: ${(rps.compiled.avg / rps.tsx.avg).toFixed(2)}x`);
 } finally {

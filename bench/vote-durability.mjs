@@ -31,7 +31,11 @@ async function run(dialect) {
         try {
           const res = await fetch(`${server.url}/votePlayerRecord/add`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${voter.token}`, 'x-forwarded-for': `10.1.${(i >> 8) & 15}.${i & 255}` },
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${voter.token}`,
+              'x-forwarded-for': `10.1.${(i >> 8) & 15}.${i & 255}`,
+            },
             body: JSON.stringify({ type: 1, cid, pids: String(pids[i % pids.length]), requestId }),
           }).then((r) => r.json());
           if (res.success) answered.push({ uid: voter.id, requestId });
@@ -51,12 +55,26 @@ async function run(dialect) {
     await Promise.all(streams);
 
     const [again] = await base.start(1);
-    const kept = await db.selectFrom('vote_requests').select(['uid', 'request_id', 'answer']).where('request_id', 'like', 'dur-%').execute();
+    const kept = await db
+      .selectFrom('vote_requests')
+      .select(['uid', 'request_id', 'answer'])
+      .where('request_id', 'like', 'dur-%')
+      .execute();
     const byKey = new Map(kept.map((r) => [`${r.uid}/${r.request_id}`, r.answer]));
     const missing = answered.filter((a) => !byKey.get(`${a.uid}/${a.requestId}`)).length;
     const c = await voteCounters(db, again.url, cid);
-    const countersEqual = c.ballots === c.records && c.total === c.records && c.allowances === c.records && c.addresses === c.records;
-    return { dialect, answered: answered.length, refused, unanswered, missing, kept: kept.filter((r) => r.answer).length, ...c, countersEqual };
+    const countersEqual =
+      c.ballots === c.records && c.total === c.records && c.allowances === c.records && c.addresses === c.records;
+    return {
+      dialect,
+      answered: answered.length,
+      refused,
+      unanswered,
+      missing,
+      kept: kept.filter((r) => r.answer).length,
+      ...c,
+      countersEqual,
+    };
   } finally {
     await base.close();
   }
@@ -64,8 +82,12 @@ async function run(dialect) {
 
 const dialects = ['sqlite', ...(process.env.PG_BENCH_URL ? ['pg'] : [])];
 let ok = true;
-console.log(`server killed with SIGKILL ${KILL_AFTER_MS} ms into a stream of votes from ${STREAMS} clients, then started again`);
-console.log('database | answered 投票成功 | refused | no answer | answered but missing | records | ballots | total | allowances | address counts | counters');
+console.log(
+  `server killed with SIGKILL ${KILL_AFTER_MS} ms into a stream of votes from ${STREAMS} clients, then started again`,
+);
+console.log(
+  'database | answered 投票成功 | refused | no answer | answered but missing | records | ballots | total | allowances | address counts | counters',
+);
 for (const dialect of dialects) {
   const r = await run(dialect);
   const good = r.missing === 0 && r.countersEqual && r.records === r.kept && r.answered > 0;

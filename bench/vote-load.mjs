@@ -21,7 +21,11 @@ const request = v
         if (v.requestId) body.requestId = randomUUID();
         return {
           ...req,
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${voter}`, 'x-forwarded-for': forwarded(v.addresses === 'many' ? i % 4096 : 7) },
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${voter}`,
+            'x-forwarded-for': forwarded(v.addresses === 'many' ? i % 4096 : 7),
+          },
           body: JSON.stringify(body),
         };
       },
@@ -39,7 +43,15 @@ const inst = autocannon(
       console.error(err);
       process.exit(1);
     }
-    console.log(JSON.stringify({ rps: r.requests.average, total: r.requests.total, non2xx: r.non2xx + r.errors, p50: r.latency.p50, p99: r.latency.p99 }));
+    console.log(
+      JSON.stringify({
+        rps: r.requests.average,
+        total: r.requests.total,
+        non2xx: r.non2xx + r.errors,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+      }),
+    );
   },
 );
 autocannon.track(inst, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });

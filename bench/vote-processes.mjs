@@ -66,11 +66,21 @@ async function load(urls, vote) {
     urls.map(
       (url, i) =>
         new Promise((resolve, reject) => {
-          const spec = { url, connections: CLIENTS_PER_PROCESS, seconds: SECONDS, offset: i * 1_000_003, ...(vote ? { vote } : {}) };
-          const child = spawn(process.execPath, [LOADER, JSON.stringify(spec)], { stdio: ['ignore', 'pipe', 'inherit'] });
+          const spec = {
+            url,
+            connections: CLIENTS_PER_PROCESS,
+            seconds: SECONDS,
+            offset: i * 1_000_003,
+            ...(vote ? { vote } : {}),
+          };
+          const child = spawn(process.execPath, [LOADER, JSON.stringify(spec)], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
           let out = '';
           child.stdout.on('data', (d) => (out += d));
-          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`))));
+          child.on('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`)),
+          );
         }),
     ),
   );
@@ -97,16 +107,27 @@ function sampleWaits(db) {
   const loop = (async () => {
     while (on) {
       const r = await sql`select coalesce(wait_event_type || ':' || wait_event, 'CPU') as w, state from pg_stat_activity
-        where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid() and state <> 'idle'`.execute(db);
-      const t = await sql`select c.relname as rel, count(*)::int as n from pg_locks l join pg_class c on c.oid = l.relation
-        where l.locktype = 'tuple' and l.database = (select oid from pg_database where datname = current_database()) group by c.relname`.execute(db);
+        where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid() and state <> 'idle'`.execute(
+        db,
+      );
+      const t =
+        await sql`select c.relname as rel, count(*)::int as n from pg_locks l join pg_class c on c.oid = l.relation
+        where l.locktype = 'tuple' and l.database = (select oid from pg_database where datname = current_database()) group by c.relname`.execute(
+          db,
+        );
       samples++;
       for (const { w, state } of r.rows) add(waits, state === 'idle in transaction' ? `idle in transaction (${w})` : w);
       for (const { rel, n } of t.rows) add(rows, rel, n);
       await new Promise((res) => setTimeout(res, 20));
     }
   })();
-  const top = (m) => Object.fromEntries([...m].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, n]) => [k, +(n / samples).toFixed(2)]));
+  const top = (m) =>
+    Object.fromEntries(
+      [...m]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([k, n]) => [k, +(n / samples).toFixed(2)]),
+    );
   return {
     async stop() {
       on = false;
@@ -135,10 +156,23 @@ async function run(processes) {
       // Requests still under way when the run stopped finish before the counts are compared.
       await new Promise((r) => setTimeout(r, 1500));
       const c = await voteCounters(db, urls[0], cid);
-      const consistent = c.ballots === c.records && c.total === c.records && c.allowances === c.records && c.addresses === c.records;
+      const consistent =
+        c.ballots === c.records && c.total === c.records && c.allowances === c.records && c.addresses === c.records;
       const counted = c.records - before;
       before = c.records;
-      out.push({ processes, round, health: health.rps, perSecond: counted / SECONDS, counted, answers: votes.total, non2xx: votes.non2xx, p50: votes.p50, p99: votes.p99, consistent, ...seen });
+      out.push({
+        processes,
+        round,
+        health: health.rps,
+        perSecond: counted / SECONDS,
+        counted,
+        answers: votes.total,
+        non2xx: votes.non2xx,
+        p50: votes.p50,
+        p99: votes.p99,
+        consistent,
+        ...seen,
+      });
     }
     return out;
   } finally {
@@ -151,8 +185,12 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 let consistent = true;
 const summaries = [];
 for (let rep = 1; rep <= REPEAT; rep++) {
-  console.log(`\nrun ${rep}: votes as the app sends them into one contest of ${CONTESTANTS} contestants, ${ROUNDS} rounds of ${SECONDS} s, ${CLIENTS_PER_PROCESS} clients per process${Object.keys(SETTINGS).length ? `, settings ${JSON.stringify(SETTINGS)}` : ''}`);
-  console.log('processes | round | votes/s | /health req/s | ratio | p50/p99 ms | counted, counters | waits (sessions at a sample) | row locks queued on');
+  console.log(
+    `\nrun ${rep}: votes as the app sends them into one contest of ${CONTESTANTS} contestants, ${ROUNDS} rounds of ${SECONDS} s, ${CLIENTS_PER_PROCESS} clients per process${Object.keys(SETTINGS).length ? `, settings ${JSON.stringify(SETTINGS)}` : ''}`,
+  );
+  console.log(
+    'processes | round | votes/s | /health req/s | ratio | p50/p99 ms | counted, counters | waits (sessions at a sample) | row locks queued on',
+  );
   const byProcesses = new Map();
   for (const processes of PROCESSES) {
     const rows = await run(processes);
@@ -176,7 +214,9 @@ for (let rep = 1; rep <= REPEAT; rep++) {
 if (summaries.length > 1) {
   for (const p of PROCESSES.filter((p) => p !== 1)) {
     const xs = summaries.map((s) => s[p]);
-    console.log(`${p} processes / 1 process over ${xs.length} runs: ${Math.min(...xs).toFixed(2)}x to ${Math.max(...xs).toFixed(2)}x`);
+    console.log(
+      `${p} processes / 1 process over ${xs.length} runs: ${Math.min(...xs).toFixed(2)}x to ${Math.max(...xs).toFixed(2)}x`,
+    );
   }
 }
 process.exit(consistent ? 0 : 1);

@@ -81,7 +81,11 @@ export async function benchDatabase(dialect, settings = {}) {
       const shared = dialect === 'sqlite' && n + servers.length > 1 ? { SQLITE_SHARED_FILE: '1' } : {};
       for (let i = 0; i < n; i++) servers.push(await spawnServer({ ...env, ...shared, ...more }));
       // the bench's own handle seeds in large statements: no statement time-out
-      db ??= openDatabase({ dataDir: dir, databaseUrl: env.DATABASE_URL ?? '', database: { connectTimeoutSeconds: 5, statementTimeoutSeconds: 0, idleInTransactionSeconds: 0 } });
+      db ??= openDatabase({
+        dataDir: dir,
+        databaseUrl: env.DATABASE_URL ?? '',
+        database: { connectTimeoutSeconds: 5, statementTimeoutSeconds: 0, idleInTransactionSeconds: 0 },
+      });
       return servers.slice(-n);
     },
     get db() {
@@ -137,7 +141,16 @@ export async function votingContest(db, { players = 20, ipLimit = 7, number = 1_
   // Phone login, a region every bench address lies in, and a per-address daily limit (list position).
   await db
     .insertInto('vote_brush_rules')
-    .values({ cid, is_enable: 1, province: '浙江省', city: '全部', district: '全部', ip_limit: ipLimit, uid: org[0].id, updated_at: nowMs })
+    .values({
+      cid,
+      is_enable: 1,
+      province: '浙江省',
+      city: '全部',
+      district: '全部',
+      ip_limit: ipLimit,
+      uid: org[0].id,
+      updated_at: nowMs,
+    })
     .execute();
   return { cid, pids };
 }
@@ -149,7 +162,13 @@ export async function newUsers(db, n) {
   for (let i = 0; i < n; i++) {
     const r = await db
       .insertInto('users')
-      .values({ phone: `137${String(++phoneSeq).padStart(8, '0')}`, nickname: `u${phoneSeq}`, avatar: '', created_at: nowMs, updated_at: nowMs })
+      .values({
+        phone: `137${String(++phoneSeq).padStart(8, '0')}`,
+        nickname: `u${phoneSeq}`,
+        avatar: '',
+        created_at: nowMs,
+        updated_at: nowMs,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     out.push({ id: r.id, token: await createSession(db, r.id, 30) });
@@ -160,10 +179,30 @@ export async function newUsers(db, n) {
 /** What must agree after any run: ballots, the contest's total, allowance rows and vote records. */
 export async function voteCounters(db, url, cid) {
   const one = (q) => q.executeTakeFirstOrThrow();
-  const records = await one(db.selectFrom('vote_records').select((eb) => eb.fn.countAll().as('n')).where('cid', '=', cid));
-  const ballots = await one(db.selectFrom('players').select((eb) => eb.fn.sum('ballot').as('n')).where('cid', '=', cid));
-  const used = await one(db.selectFrom('vote_allowances').select((eb) => eb.fn.sum('used').as('n')).where('cid', '=', cid));
-  const ips = await one(db.selectFrom('vote_ip_counts').select((eb) => eb.fn.sum('used').as('n')).where('cid', '=', cid));
+  const records = await one(
+    db
+      .selectFrom('vote_records')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('cid', '=', cid),
+  );
+  const ballots = await one(
+    db
+      .selectFrom('players')
+      .select((eb) => eb.fn.sum('ballot').as('n'))
+      .where('cid', '=', cid),
+  );
+  const used = await one(
+    db
+      .selectFrom('vote_allowances')
+      .select((eb) => eb.fn.sum('used').as('n'))
+      .where('cid', '=', cid),
+  );
+  const ips = await one(
+    db
+      .selectFrom('vote_ip_counts')
+      .select((eb) => eb.fn.sum('used').as('n'))
+      .where('cid', '=', cid),
+  );
   // the total as the contest page answers it
   const page = await fetch(`${url}/voteCreate/loadDetails?id=${cid}`).then((r) => r.json());
   return {

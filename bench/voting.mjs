@@ -16,10 +16,22 @@
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { benchDatabase, insertContest, localText, newUsers, nowMs, sql, voteCounters, votingContest } from './vote-servers.mjs';
+import {
+  benchDatabase,
+  insertContest,
+  localText,
+  newUsers,
+  nowMs,
+  sql,
+  voteCounters,
+  votingContest,
+} from './vote-servers.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 8);
-const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number).filter((n) => n > 0);
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const CLIENTS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const VOTERS = 2000;
@@ -33,11 +45,21 @@ async function load(urls, vote) {
     urls.map(
       (url, i) =>
         new Promise((resolve, reject) => {
-          const spec = { url, connections: CLIENTS / urls.length, seconds: SECONDS, offset: i * 1_000_003, ...(vote ? { vote } : {}) };
-          const child = spawn(process.execPath, [LOADER, JSON.stringify(spec)], { stdio: ['ignore', 'pipe', 'inherit'] });
+          const spec = {
+            url,
+            connections: CLIENTS / urls.length,
+            seconds: SECONDS,
+            offset: i * 1_000_003,
+            ...(vote ? { vote } : {}),
+          };
+          const child = spawn(process.execPath, [LOADER, JSON.stringify(spec)], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
           let out = '';
           child.stdout.on('data', (d) => (out += d));
-          child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`))));
+          child.on('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`)),
+          );
         }),
     ),
   );
@@ -61,7 +83,9 @@ function sampleWaits(db) {
   const loop = (async () => {
     while (on) {
       const r = await sql`select coalesce(wait_event_type || ':' || wait_event, 'CPU') as w, state from pg_stat_activity
-        where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid() and state <> 'idle'`.execute(db);
+        where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid() and state <> 'idle'`.execute(
+        db,
+      );
       samples++;
       for (const { w, state } of r.rows) {
         const key = state === 'idle in transaction' ? `idle in transaction (${w})` : w;
@@ -74,7 +98,12 @@ function sampleWaits(db) {
     async stop() {
       on = false;
       await loop;
-      return Object.fromEntries([...tally].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, n]) => [k, +(n / samples).toFixed(2)]));
+      return Object.fromEntries(
+        [...tally]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 6)
+          .map(([k, n]) => [k, +(n / samples).toFixed(2)]),
+      );
     },
   };
 }
@@ -86,7 +115,12 @@ function sampleWaits(db) {
  * otherwise the flattering form: no request id, the API limit off. `messages`: a group message to that
  * many recipients is sent meanwhile (`senderApart`: by another process than the voting ones).
  */
-async function voteRun(dialect, processes, addresses, { settings = {}, app = false, voters = CLIENTS, rounds = 1, messages = 0, senderApart = false } = {}) {
+async function voteRun(
+  dialect,
+  processes,
+  addresses,
+  { settings = {}, app = false, voters = CLIENTS, rounds = 1, messages = 0, senderApart = false } = {},
+) {
   const base = await benchDatabase(dialect, { ...(app ? { RATE_LIMIT_PER_MINUTE: '600' } : {}), ...settings });
   try {
     // senderApart: the voting processes send no texts; one more process of the database does
@@ -109,10 +143,27 @@ async function voteRun(dialect, processes, addresses, { settings = {}, app = fal
       // Requests still under way when the run stopped finish before the counts are compared.
       await new Promise((r) => setTimeout(r, 1500));
       const c = await voteCounters(db, urls[0], cid);
-      const consistent = c.ballots === c.records && c.total === c.records && c.allowances === c.records && (addresses === 'one' || c.addresses === c.records);
+      const consistent =
+        c.ballots === c.records &&
+        c.total === c.records &&
+        c.allowances === c.records &&
+        (addresses === 'one' || c.addresses === c.records);
       const counted = c.records - before;
       before = c.records;
-      out.push({ dialect, addresses, processes, settings, app, round, health, votes, counted, countedPerSecond: counted / SECONDS, consistent, waits });
+      out.push({
+        dialect,
+        addresses,
+        processes,
+        settings,
+        app,
+        round,
+        health,
+        votes,
+        counted,
+        countedPerSecond: counted / SECONDS,
+        consistent,
+        waits,
+      });
     }
     if (message) out[out.length - 1].textsSent = await message.sent();
     return out;
@@ -127,11 +178,19 @@ async function groupMessage(db, url, n) {
   const cid = await insertContest(db, org.id);
   const users = [];
   for (let i = 0; i < n; i += 500) {
-    const rows = Array.from({ length: Math.min(500, n - i) }, (_, k) => ({ phone: `136${String(i + k).padStart(8, '0')}`, nickname: 'r', avatar: '', created_at: nowMs, updated_at: nowMs }));
+    const rows = Array.from({ length: Math.min(500, n - i) }, (_, k) => ({
+      phone: `136${String(i + k).padStart(8, '0')}`,
+      nickname: 'r',
+      avatar: '',
+      created_at: nowMs,
+      updated_at: nowMs,
+    }));
     users.push(...(await db.insertInto('users').values(rows).returning('id').execute()));
   }
   for (let i = 0; i < users.length; i += 500) {
-    const rows = users.slice(i, i + 500).map((u) => ({ cid, pid: 0, uid: u.id, batch: 'm', ip: '', hour: '', created_at: nowMs }));
+    const rows = users
+      .slice(i, i + 500)
+      .map((u) => ({ cid, pid: 0, uid: u.id, batch: 'm', ip: '', hour: '', created_at: nowMs }));
     await db.insertInto('vote_records').values(rows).execute();
   }
   const answer = await fetch(`${url}/voteMessageNotify/add`, {
@@ -139,10 +198,16 @@ async function groupMessage(db, url, n) {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${org.token}` },
     body: JSON.stringify({ cid, receiveType: 3, content: '决赛今晚开始' }),
   }).then((r) => r.json());
-  if (answer.data?.queuedNum !== n) throw new Error(`group message not queued: ${JSON.stringify(answer).slice(0, 200)}`);
+  if (answer.data?.queuedNum !== n)
+    throw new Error(`group message not queued: ${JSON.stringify(answer).slice(0, 200)}`);
   return {
     async sent() {
-      const row = await db.selectFrom('group_message_recipients').select((eb) => eb.fn.countAll().as('n')).where('message_id', '=', answer.data.id).where('status', '=', 'sent').executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('group_message_recipients')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('message_id', '=', answer.data.id)
+        .where('status', '=', 'sent')
+        .executeTakeFirstOrThrow();
       return Number(row.n);
     },
   };
@@ -158,7 +223,9 @@ async function textSink() {
     });
     server.listen(0, '127.0.0.1', () => console.log('PORT ' + server.address().port));`;
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise((resolve) => child.stdout.on('data', (d) => /PORT (\d+)/.test(String(d)) && resolve(/PORT (\d+)/.exec(String(d))[1])));
+  const port = await new Promise((resolve) =>
+    child.stdout.on('data', (d) => /PORT (\d+)/.test(String(d)) && resolve(/PORT (\d+)/.exec(String(d))[1])),
+  );
   return { url: `http://127.0.0.1:${port}/texts`, close: () => child.kill() };
 }
 
@@ -177,7 +244,9 @@ async function bigContest(s, n) {
     select p.cid, p.id, 1 + (p.id * 31 + seq.k) % 5000, 'bulk', '', ${localText(nowMs).slice(0, 13)}, ${nowMs}
     from players p join seq on seq.k <= p.ballot where p.cid = ${cid}
   `.execute(s.db);
-  await sql`update contests set tick_num = (select count(*) from vote_records where cid = ${cid}), player_num = ${n} where id = ${cid}`.execute(s.db);
+  await sql`update contests set tick_num = (select count(*) from vote_records where cid = ${cid}), player_num = ${n} where id = ${cid}`.execute(
+    s.db,
+  );
   // As autovacuum would have by then: statistics, and on PostgreSQL the visibility map that lets
   // counts read the index alone.
   await sql.raw(s.pg ? 'vacuum analyze players' : 'analyze').execute(s.db);
@@ -197,15 +266,22 @@ async function latency(url, count = LIST_REQUESTS) {
   }
   times.sort((a, b) => a - b);
   if (!last.success || !Array.isArray(last.data)) throw new Error(`list failed: ${JSON.stringify(last).slice(0, 200)}`);
-  return { p50: times[Math.floor(times.length / 2)], p99: times[Math.floor(times.length * 0.99) - 1], first: last.data[0] };
+  return {
+    p50: times[Math.floor(times.length / 2)],
+    p99: times[Math.floor(times.length * 0.99) - 1],
+    first: last.data[0],
+  };
 }
 
 async function listLatency(s, n) {
   const big = await bigContest(s, n);
-  const q = (page) => `${s.base}/voteManagePlayer/queryList?cid=${big.cid}&status=1&sortField=ballot&groupId=&keyword=&limit=10&page=${page}`;
+  const q = (page) =>
+    `${s.base}/voteManagePlayer/queryList?cid=${big.cid}&status=1&sortField=ballot&groupId=&keyword=&limit=10&page=${page}`;
   const first = await latency(q(1));
   const p500 = await latency(q(500));
-  const calls = await latency(`${s.base}/voteManagePlayer/queryList?cid=${big.cid}&status=1&sortField=calls&limit=10&page=500`);
+  const calls = await latency(
+    `${s.base}/voteManagePlayer/queryList?cid=${big.cid}&status=1&sortField=calls&limit=10&page=500`,
+  );
   return { n, votes: big.votes, loadSeconds: big.loadSeconds, first, p500, calls500: calls };
 }
 
@@ -216,14 +292,18 @@ const line = (r) =>
   `${r.dialect.padEnd(8)} | ${r.addresses.padEnd(9)} | ${String(r.processes).padEnd(9)} | ${String(r.round).padEnd(5)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ` +
   `${fmt(r.health.rps, 0).padStart(13)} | ${fmt(r.countedPerSecond / r.health.rps, 3)} | ${r.votes.p50}/${r.votes.p99} | ` +
   `${r.counted} of ${r.votes.total} answers${r.votes.non2xx ? ` (${r.votes.non2xx} not 200)` : ''}, ${r.consistent ? 'consistent' : 'INCONSISTENT'}`;
-const header = 'database | addresses | processes | round | votes/s | /health req/s | ratio | p50/p99 ms | counted, counters';
+const header =
+  'database | addresses | processes | round | votes/s | /health req/s | ratio | p50/p99 ms | counted, counters';
 
 // As the app votes: a request id with every vote, 2,000 voters, many addresses, the default limits.
 const appRows = [];
 for (const dialect of dialects) {
-  for (const processes of [1, 2]) appRows.push(...(await voteRun(dialect, processes, 'many', { app: true, voters: VOTERS, rounds: ROUNDS })));
+  for (const processes of [1, 2])
+    appRows.push(...(await voteRun(dialect, processes, 'many', { app: true, voters: VOTERS, rounds: ROUNDS })));
 }
-console.log(`Votes as the app sends them (request id each, ${VOTERS} voters, 4,096 addresses, default per-address limits), ${ROUNDS} rounds of ${SECONDS} s on one database`);
+console.log(
+  `Votes as the app sends them (request id each, ${VOTERS} voters, 4,096 addresses, default per-address limits), ${ROUNDS} rounds of ${SECONDS} s on one database`,
+);
 console.log(header);
 for (const r of appRows) console.log(line(r));
 const waitRows = appRows.filter((r) => r.waits);
@@ -250,10 +330,14 @@ rows.push(...flattering);
 const syncRows = [];
 for (const sync of ['full', 'normal']) {
   for (const grouped of ['1', '0']) {
-    syncRows.push(...(await voteRun('sqlite', 1, 'many', { settings: { SQLITE_SYNCHRONOUS: sync, VOTE_GROUP_COMMIT: grouped } })));
+    syncRows.push(
+      ...(await voteRun('sqlite', 1, 'many', { settings: { SQLITE_SYNCHRONOUS: sync, VOTE_GROUP_COMMIT: grouped } })),
+    );
   }
 }
-console.log('\nSQLite, one process, many addresses, flattering form: synchronous | group commit | votes/s | /health req/s | ratio | p50/p99 ms');
+console.log(
+  '\nSQLite, one process, many addresses, flattering form: synchronous | group commit | votes/s | /health req/s | ratio | p50/p99 ms',
+);
 for (const r of syncRows) {
   console.log(
     `${r.settings.SQLITE_SYNCHRONOUS.padEnd(6)} | ${r.settings.VOTE_GROUP_COMMIT === '1' ? 'on ' : 'off'} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ` +
@@ -274,15 +358,25 @@ if (MESSAGES > 0) {
     MESSAGE_SMS_PER_CONTEST: '0',
     MESSAGE_SMS_PER_DAY: '0',
   };
-  console.log(`\nOne voting process, many addresses, while a message to ${MESSAGES} recipients is sent: texts sent by | texts | votes/s | p50/p99 ms`);
+  console.log(
+    `\nOne voting process, many addresses, while a message to ${MESSAGES} recipients is sent: texts sent by | texts | votes/s | p50/p99 ms`,
+  );
   for (const dialect of dialects) {
     const [quiet] = await voteRun(dialect, 1, 'many');
     const [busy] = await voteRun(dialect, 1, 'many', { settings: texting, messages: MESSAGES });
     const [apart] = await voteRun(dialect, 1, 'many', { settings: texting, messages: MESSAGES, senderApart: true });
-    for (const [who, r] of [['(none)', quiet], ['the same', busy], ['another', apart]]) {
-      console.log(`${dialect.padEnd(8)} | ${who.padEnd(8)} | ${String(r.textsSent ?? 0).padStart(5)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ${r.votes.p50}/${r.votes.p99}${r.consistent ? '' : ' INCONSISTENT'}`);
+    for (const [who, r] of [
+      ['(none)', quiet],
+      ['the same', busy],
+      ['another', apart],
+    ]) {
+      console.log(
+        `${dialect.padEnd(8)} | ${who.padEnd(8)} | ${String(r.textsSent ?? 0).padStart(5)} | ${fmt(r.countedPerSecond, 0).padStart(7)} | ${r.votes.p50}/${r.votes.p99}${r.consistent ? '' : ' INCONSISTENT'}`,
+      );
     }
-    console.log(`${dialect.padEnd(8)} | votes/s while texting / without: the same process ${fmt(busy.countedPerSecond / quiet.countedPerSecond, 3)}, another ${fmt(apart.countedPerSecond / quiet.countedPerSecond, 3)}`);
+    console.log(
+      `${dialect.padEnd(8)} | votes/s while texting / without: the same process ${fmt(busy.countedPerSecond / quiet.countedPerSecond, 3)}, another ${fmt(apart.countedPerSecond / quiet.countedPerSecond, 3)}`,
+    );
     rows.push(quiet, busy, apart);
   }
   await sink.close();

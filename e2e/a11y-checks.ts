@@ -2,7 +2,22 @@
 // on the page shown.
 import type { CDPSession, Page } from 'playwright-core';
 
-const CONTROLS = new Set(['button', 'link', 'checkbox', 'menuitem', 'tab', 'switch', 'radio', 'combobox', 'textbox', 'searchbox', 'slider', 'spinbutton', 'image', 'img']);
+const CONTROLS = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'menuitem',
+  'tab',
+  'switch',
+  'radio',
+  'combobox',
+  'textbox',
+  'searchbox',
+  'slider',
+  'spinbutton',
+  'image',
+  'img',
+]);
 const MIN_TARGET = 44;
 
 export interface Finding {
@@ -21,11 +36,18 @@ export async function findings(page: Page, o: { sizes?: boolean } = {}): Promise
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const out: Finding[] = [];
   const htmlOf = async (objectId: string) =>
-    (await cdp.send('Runtime.callFunctionOn', { objectId, functionDeclaration: 'function(){return this.outerHTML.slice(0,160)}', returnByValue: true })).result.value as string;
+    (
+      await cdp.send('Runtime.callFunctionOn', {
+        objectId,
+        functionDeclaration: 'function(){return this.outerHTML.slice(0,160)}',
+        returnByValue: true,
+      })
+    ).result.value as string;
 
   const { nodes } = await cdp.send('Accessibility.getFullAXTree');
   for (const n of nodes) {
-    if (n.ignored || !CONTROLS.has(String(n.role?.value)) || String(n.name?.value ?? '').trim() || !n.backendDOMNodeId) continue;
+    if (n.ignored || !CONTROLS.has(String(n.role?.value)) || String(n.name?.value ?? '').trim() || !n.backendDOMNodeId)
+      continue;
     const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId });
     out.push({ problem: `unnamed ${n.role?.value}`, html: await htmlOf(object.objectId!) });
   }
@@ -33,22 +55,34 @@ export async function findings(page: Page, o: { sizes?: boolean } = {}): Promise
   const { result } = await cdp.send('Runtime.evaluate', {
     expression: `Array.from(document.querySelectorAll('#app *, body > .sim-ad *')).filter((e) => e.getClientRects().length && !e.closest('[data-taps]') && !e.closest('.page-frame[style*="display: none"]'))`,
   });
-  const { result: items } = await cdp.send('Runtime.getProperties', { objectId: result.objectId!, ownProperties: true });
+  const { result: items } = await cdp.send('Runtime.getProperties', {
+    objectId: result.objectId!,
+    ownProperties: true,
+  });
   for (const item of items) {
     if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue;
     const objectId = item.value.objectId;
     const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId });
     if (!listeners.some((l) => l.type === 'click')) continue;
     const { node } = await cdp.send('DOM.describeNode', { objectId });
-    const ax = (await cdp.send('Accessibility.getPartialAXTree', { backendNodeId: node.backendNodeId, fetchRelatives: false })).nodes[0];
+    const ax = (
+      await cdp.send('Accessibility.getPartialAXTree', { backendNodeId: node.backendNodeId, fetchRelatives: false })
+    ).nodes[0];
     const role = String(ax?.role?.value ?? '');
     const name = String(ax?.name?.value ?? '').trim();
-    if (!CONTROLS.has(role) || !name) out.push({ problem: `tap target as ${role || 'nothing'}${name ? '' : ', unnamed'}`, html: await htmlOf(objectId) });
-    const box = (await cdp.send('Runtime.callFunctionOn', {
-      objectId,
-      functionDeclaration: 'function(){const b=this.getBoundingClientRect();return [b.width,b.height,this.dataset.size||""]}',
-      returnByValue: true,
-    })).result.value as [number, number, string];
+    if (!CONTROLS.has(role) || !name)
+      out.push({
+        problem: `tap target as ${role || 'nothing'}${name ? '' : ', unnamed'}`,
+        html: await htmlOf(objectId),
+      });
+    const box = (
+      await cdp.send('Runtime.callFunctionOn', {
+        objectId,
+        functionDeclaration:
+          'function(){const b=this.getBoundingClientRect();return [b.width,b.height,this.dataset.size||""]}',
+        returnByValue: true,
+      })
+    ).result.value as [number, number, string];
     if (sizes && box[2] !== 'design' && (box[0] < MIN_TARGET - 0.5 || box[1] < MIN_TARGET - 0.5)) {
       out.push({ problem: `target ${Math.round(box[0])}×${Math.round(box[1])} px`, html: await htmlOf(objectId) });
     }
@@ -56,7 +90,6 @@ export async function findings(page: Page, o: { sizes?: boolean } = {}): Promise
   await cdp.detach();
   return out;
 }
-
 
 // what a keyboard should reach: native controls and anything that says it is one
 const FOCUSABLE = [
@@ -68,7 +101,19 @@ const FOCUSABLE = [
   '[contenteditable=""]',
   '[contenteditable=true]',
   '[tabindex]:not([tabindex="-1"])',
-  ...['button', 'link', 'checkbox', 'menuitem', 'tab', 'switch', 'radio', 'combobox', 'textbox', 'slider', 'spinbutton'].map((r) => `[role=${r}]`),
+  ...[
+    'button',
+    'link',
+    'checkbox',
+    'menuitem',
+    'tab',
+    'switch',
+    'radio',
+    'combobox',
+    'textbox',
+    'slider',
+    'spinbutton',
+  ].map((r) => `[role=${r}]`),
 ].join(',');
 
 /**
@@ -128,7 +173,8 @@ export async function tabWalk(page: Page): Promise<Finding[]> {
       break;
     }
     seen.push(at.walk);
-    if (!at.ring && !at.walk.startsWith('other:')) out.push({ problem: 'focus without a visible ring', html: await htmlOf(at.walk) });
+    if (!at.ring && !at.walk.startsWith('other:'))
+      out.push({ problem: 'focus without a visible ring', html: await htmlOf(at.walk) });
   }
   for (let i = 0; i < count; i++) {
     if (!seen.includes(String(i))) out.push({ problem: 'not reached by Tab', html: await htmlOf(String(i)) });

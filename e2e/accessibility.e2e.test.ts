@@ -30,9 +30,23 @@ describe('accessibility of the main screens', () => {
     ['Vote', () => '/pages/index/vote', '.case-card'],
     ['Mine', () => '/pages/index/mine', '.mine__cell'],
     ['contest page', () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`, '.fti__card'],
-    ['contest ranking', () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`, '.ranking-list__row', '投票排行'],
-    ['contest activity', () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`, '.first-theme-activity__toggle', '活动详情'],
-    ['contestant page', () => `/indexpages/vote_player_info/vote_player_info?cid=${contestId}&id=1&type=0`, '.player__name'],
+    [
+      'contest ranking',
+      () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`,
+      '.ranking-list__row',
+      '投票排行',
+    ],
+    [
+      'contest activity',
+      () => `/indexpages/index_theme/index_theme?type=0&id=${contestId}`,
+      '.first-theme-activity__toggle',
+      '活动详情',
+    ],
+    [
+      'contestant page',
+      () => `/indexpages/vote_player_info/vote_player_info?cid=${contestId}&id=1&type=0`,
+      '.player__name',
+    ],
     ['creation page', () => '/pages/index/create', '.create__tile'],
     ['style list', () => '/createpages/vote_theme_style/vote_theme_style', '.template-cards__btn'],
     ['wizard', () => '/createpages/create_vote_theme/create_vote_theme', '.section__add'],
@@ -43,21 +57,24 @@ describe('accessibility of the main screens', () => {
     ['login', () => '/pages/login/login', '.login-app-view__heading'],
   ];
 
-  it.each(screens)('%s: every control named, every tap target a control of 44 × 44 px', async (name, address, ready, tab) => {
-    const { context, page } = await loggedInPhone();
-    await step(page, `a11y-${name}`, async () => {
-      await page.goto(env.server.url + '/#' + address());
-      const route = address().slice(1).split('?')[0];
-      if (tab) {
-        await visible(page, route).locator('.fti__card').first().waitFor();
-        await page.locator('.first-theme-tabbar').getByRole('button', { name: tab, exact: true }).click();
-      }
-      await visible(page, route).locator(ready).first().waitFor();
-      await page.waitForTimeout(600); // lazy parts and the ads settle
-      expect(await findings(page)).toEqual([]);
-    });
-    await context.close();
-  });
+  it.each(screens)(
+    '%s: every control named, every tap target a control of 44 × 44 px',
+    async (name, address, ready, tab) => {
+      const { context, page } = await loggedInPhone();
+      await step(page, `a11y-${name}`, async () => {
+        await page.goto(env.server.url + '/#' + address());
+        const route = address().slice(1).split('?')[0];
+        if (tab) {
+          await visible(page, route).locator('.fti__card').first().waitFor();
+          await page.locator('.first-theme-tabbar').getByRole('button', { name: tab, exact: true }).click();
+        }
+        await visible(page, route).locator(ready).first().waitFor();
+        await page.waitForTimeout(600); // lazy parts and the ads settle
+        expect(await findings(page)).toEqual([]);
+      });
+      await context.close();
+    },
+  );
 
   it('the check itself finds an unnamed control and a tappable picture', async () => {
     const { context, page } = await loggedInPhone();
@@ -84,7 +101,9 @@ describe('accessibility of the main screens', () => {
       const card = visible(page, 'indexpages/index_theme/index_theme').locator('.fti__card-pic').first();
       await card.waitFor();
       await card.focus();
-      const ring = await card.evaluate((e) => getComputedStyle(e).outlineStyle + ' ' + getComputedStyle(e).outlineWidth);
+      const ring = await card.evaluate(
+        (e) => getComputedStyle(e).outlineStyle + ' ' + getComputedStyle(e).outlineWidth,
+      );
       expect(ring).toMatch(/^solid [1-9]/);
       await page.keyboard.press('Enter');
       await visible(page, 'indexpages/vote_player_info/vote_player_info').locator('.player__name').waitFor();

@@ -76,7 +76,16 @@ describe('operator console', () => {
 
     // an applicant of the phone app, approved in the console
     const agent = await loginBySms(env.server, AGENT);
-    expect((await api('/voteAgent/apply', agent.token, { name: '星河代理', phone: '13812345678', resourceType: 1, remarks: '' })).success).toBe(true);
+    expect(
+      (
+        await api('/voteAgent/apply', agent.token, {
+          name: '星河代理',
+          phone: '13812345678',
+          resourceType: 1,
+          remarks: '',
+        })
+      ).success,
+    ).toBe(true);
     await step(page, 'console-agent', async () => {
       await openScreen(page, '代理商');
       await row(page, '星河代理').getByRole('button', { name: '通过' }).click();
@@ -99,13 +108,23 @@ describe('operator console', () => {
     const db = new Database(join(env.server.dataDir, 'varsel.db'));
     try {
       const id = (db.prepare('select id from agents where name = ?').get('星河代理') as { id: number }).id;
-      db.prepare('insert into agent_income (agent_id, cid, day, ratio, ads, share) values (?, 1, ?, 30, 80, 800000)').run(id, '2026-12-01');
+      db.prepare(
+        'insert into agent_income (agent_id, cid, day, ratio, ads, share) values (?, 1, ?, 30, 80, 800000)',
+      ).run(id, '2026-12-01');
     } finally {
       db.close();
     }
-    await api('/kabaw/add', agent.token, { bankCardId: 1, cardNum: '6225880112345678', name: '张三', idcard: '11010519491231002X', phone: '13812345678' });
+    await api('/kabaw/add', agent.token, {
+      bankCardId: 1,
+      cardNum: '6225880112345678',
+      name: '张三',
+      idcard: '11010519491231002X',
+      phone: '13812345678',
+    });
     const bankId = (await api('/kabaw/list', agent.token)).data.kabaws[0].id;
-    expect((await api('/voteAgentExtract/cash', agent.token, { extractType: 0, money: '50', bankId })).success).toBe(true);
+    expect((await api('/voteAgentExtract/cash', agent.token, { extractType: 0, money: '50', bankId })).success).toBe(
+      true,
+    );
     expect((await api('/voteAgent/info', agent.token)).data.paidNowMoney).toBe('30.00');
     await step(page, 'console-withdrawal', async () => {
       await openScreen(page, '提现');
@@ -118,11 +137,28 @@ describe('operator console', () => {
     // a new contest waits for the review: not on Home until approved
     const organiser = await loginBySms(env.server, ORGANISER);
     const created = await api('/voteCreate/create', organiser.token, {
-      tid: 1, slideshow: `${env.server.url}/files/cover.png`, title: '新人摄影赛', startTime: '2026-12-01 08:00', endTime: '2099-12-20 20:00',
-      number: 5, frequency: 24, musicUrl: '', isOpenRegistration: 0, isGrouping: 0, particulars: '', detailsImages: [], prize: '', prizeUrl: [], type: '2', phone: '',
+      tid: 1,
+      slideshow: `${env.server.url}/files/cover.png`,
+      title: '新人摄影赛',
+      startTime: '2026-12-01 08:00',
+      endTime: '2099-12-20 20:00',
+      number: 5,
+      frequency: 24,
+      musicUrl: '',
+      isOpenRegistration: 0,
+      isGrouping: 0,
+      particulars: '',
+      detailsImages: [],
+      prize: '',
+      prizeUrl: [],
+      type: '2',
+      phone: '',
     });
     expect(created.data).toMatchObject({ reviewing: 1 });
-    const onHome = async () => (await api('/voteCreate/queryVoteCreate?type=0&page=1&limit=20', organiser.token)).data.some((c: Wire) => c.title === '新人摄影赛');
+    const onHome = async () =>
+      (await api('/voteCreate/queryVoteCreate?type=0&page=1&limit=20', organiser.token)).data.some(
+        (c: Wire) => c.title === '新人摄影赛',
+      );
     expect(await onHome()).toBe(false);
     await step(page, 'console-review', async () => {
       await openScreen(page, '活动审核');
@@ -147,7 +183,8 @@ describe('operator console', () => {
     // a voter who votes, is banned, and is refused
     const voter = await loginBySms(env.server, VOTER);
     const contest = await demoContest(env.server);
-    const pid = (await api(`/voteManagePlayer/queryList?cid=${contest.id}&page=1&limit=1&status=1`, voter.token)).data[0].id;
+    const pid = (await api(`/voteManagePlayer/queryList?cid=${contest.id}&page=1&limit=1&status=1`, voter.token))
+      .data[0].id;
     const vote = () => api('/votePlayerRecord/add', voter.token, { type: 1, cid: contest.id, pids: String(pid) });
     expect((await vote()).success).toBe(true);
     await step(page, 'console-ban', async () => {

@@ -101,7 +101,8 @@ describe('agency', () => {
       await page.locator('.van-picker__confirm').click();
       await withdraw.getByPlaceholder('提现金额').click();
       const type = async (keys: string[]) => {
-        for (const key of keys) await withdraw.locator('.keycode').getByRole('button', { name: key, exact: true }).click();
+        for (const key of keys)
+          await withdraw.locator('.keycode').getByRole('button', { name: key, exact: true }).click();
       };
       // below the smallest withdrawal: the server's refusal says it
       await type(['0', '.', '5']);

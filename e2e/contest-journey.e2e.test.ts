@@ -28,7 +28,8 @@ const REVIEW = 'minepages/manage_player_signup/manage_player_signup';
 const SIGNUP_RESULT = 'minepages/mine_signup_result/mine_signup_result';
 
 const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`);
-const stack = (page: Page) => page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route));
+const stack = (page: Page) =>
+  page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route));
 
 describe('a contest from creation to a counted vote', () => {
   it('create → share → sign-up from the link → review → a vote from the link → the hub and the export show it', async () => {
@@ -63,7 +64,10 @@ describe('a contest from creation to a counted vote', () => {
       await signup.locator('.van-switch').first().click();
       await signup.getByRole('button', { name: '审核', exact: true }).click();
       await signup.getByRole('button', { name: '确定', exact: true }).click();
-      await section(o.page).locator('.section__row', { hasText: '开放报名' }).getByText('开放', { exact: true }).waitFor();
+      await section(o.page)
+        .locator('.section__row', { hasText: '开放报名' })
+        .getByText('开放', { exact: true })
+        .waitFor();
       await forward(o.page);
 
       await section(o.page).locator('.ql-editor').click();
@@ -127,7 +131,10 @@ describe('a contest from creation to a counted vote', () => {
       await ot.tap('tab 我的', o.page.locator('.app-tabbar').getByText('我的', { exact: true }));
       await ot.tap('我发起的', shown(o.page, 'pages/index/mine').getByText('我发起的', { exact: true }));
       const records = shown(o.page, 'minepages/mine_vote_record/mine_vote_record');
-      await ot.tap('管理', records.locator('.vote-record__card', { hasText: TITLE }).getByText('管理', { exact: true }));
+      await ot.tap(
+        '管理',
+        records.locator('.vote-record__card', { hasText: TITLE }).getByText('管理', { exact: true }),
+      );
       const hub = shown(o.page, HUB);
       await hub.locator('.manage__title', { hasText: TITLE }).waitFor();
       expect(ot.report('from Home to the hub')).toBeLessThanOrEqual(3);
@@ -163,11 +170,15 @@ describe('a contest from creation to a counted vote', () => {
     await step(o.page, 'journey-hub', async () => {
       await o.page.goto(`${env.server.url}/#/${HUB}?id=${cid}`);
       const hub = shown(o.page, HUB);
-      const figure = (name: string) => hub.locator('.manage__figure', { hasText: name }).locator('.manage__figure-num').textContent();
+      const figure = (name: string) =>
+        hub.locator('.manage__figure', { hasText: name }).locator('.manage__figure-num').textContent();
       await expect.poll(() => figure('总票数')).toBe('1');
       expect(await figure('参赛人数')).toBe('1');
       await hub.locator('.manage__export').click();
-      const [download] = await Promise.all([o.page.waitForEvent('download'), o.page.getByRole('button', { name: '下载投票明细(CSV)' }).click()]);
+      const [download] = await Promise.all([
+        o.page.waitForEvent('download'),
+        o.page.getByRole('button', { name: '下载投票明细(CSV)' }).click(),
+      ]);
       const csv = await new Promise<string>((resolve, reject) => {
         void download.createReadStream().then((s) => {
           let text = '';

@@ -36,7 +36,10 @@ describe('a shared contest link', () => {
   it('shows an organiser prize text sanitised: no script runs, links open the reservation page', async () => {
     const contest = await demoContest(env.server);
     // an organiser's rich text carrying active content, written straight into the server's database
-    setContestSettings(env.server, contest.id, { prize: '<p>大奖<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">预约</a><script>window.__hit=3</script></p>' });
+    setContestSettings(env.server, contest.id, {
+      prize:
+        '<p>大奖<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">预约</a><script>window.__hit=3</script></p>',
+    });
 
     const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
     await step(page, 'contest-prize', async () => {
@@ -49,7 +52,9 @@ describe('a shared contest link', () => {
       expect(html).not.toMatch(/onerror|<script|javascript:/);
       await view.locator('.fti__rich a').click();
       await page.locator('.page-frame[data-route="indexpages/reserve_registration/reserve_registration"]').waitFor();
-      expect(await page.evaluate(() => location.hash)).toBe(`#/indexpages/reserve_registration/reserve_registration?id=${contest.id}`);
+      expect(await page.evaluate(() => location.hash)).toBe(
+        `#/indexpages/reserve_registration/reserve_registration?id=${contest.id}`,
+      );
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
       expect(errors).toEqual([]);
     });
@@ -68,11 +73,15 @@ describe('a shared contest link', () => {
         w.__plays = [];
         // Playwright's own page scripts count as a touch for Chromium: a play() before a real tap is refused here
         let touched = false;
-        for (const t of ['pointerdown', 'touchend', 'keydown']) addEventListener(t, (e) => (touched ||= e.isTrusted), { capture: true });
+        for (const t of ['pointerdown', 'touchend', 'keydown'])
+          addEventListener(t, (e) => (touched ||= e.isTrusted), { capture: true });
         const play = HTMLMediaElement.prototype.play;
         HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
           const p = touched ? play.call(this) : Promise.reject(new DOMException('no touch yet', 'NotAllowedError'));
-          p.then(() => w.__plays.push('played ' + new URL(this.currentSrc).pathname), (e: Error) => w.__plays.push('refused ' + e.name));
+          p.then(
+            () => w.__plays.push('played ' + new URL(this.currentSrc).pathname),
+            (e: Error) => w.__plays.push('refused ' + e.name),
+          );
           return p;
         };
       });

@@ -53,20 +53,29 @@ describe('creating a contest from a template', () => {
     });
 
     const loaded = await (await fetch(`${env.server.url}/voteCreate/loadDetails?id=${id}`)).json();
-    expect(loaded.data).toMatchObject({ title: '浏览器创建的比赛', uid: organiser.user.uid, particulars: '<ul><li>比赛 规则</li></ul>', type: '1' });
+    expect(loaded.data).toMatchObject({
+      title: '浏览器创建的比赛',
+      uid: organiser.user.uid,
+      particulars: '<ul><li>比赛 规则</li></ul>',
+      type: '1',
+    });
 
     const visitor = await newPhonePage(env.browser);
     await step(visitor.page, 'creation-visitor', async () => {
       await visitor.page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${id}`);
       // the contest loads for a visitor without a session; the app then asks them to log in over it
-      await shown(visitor.page, 'indexpages/index_theme/index_theme').locator('.fti__title', { hasText: '浏览器创建的比赛' }).waitFor({ state: 'attached' });
+      await shown(visitor.page, 'indexpages/index_theme/index_theme')
+        .locator('.fti__title', { hasText: '浏览器创建的比赛' })
+        .waitFor({ state: 'attached' });
       expect(visitor.errors).toEqual([]);
     });
     await visitor.context.close();
 
     await step(page, 'creation-edit', async () => {
       // the result page's "编辑投票" opens the same wizard on the new contest
-      await shown(page, 'createpages/create_vote_result/create_vote_result').locator('.create-result__tool', { hasText: '编辑投票' }).click();
+      await shown(page, 'createpages/create_vote_result/create_vote_result')
+        .locator('.create-result__tool', { hasText: '编辑投票' })
+        .click();
       await section(page).locator('img.section__tile-media').waitFor();
       await forward(page);
       const title = section(page).locator('input[placeholder="请输入标题名称"]');

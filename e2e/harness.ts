@@ -7,7 +7,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { cardColumns, parseSettings } from '../server/src/db/contest-card';
-import { ROOT, chromiumArgs, chromiumPath, demoContest as seededContest, freePort, smsCode, smsLogin, startServerProcess } from './processes.mjs';
+import {
+  ROOT,
+  chromiumArgs,
+  chromiumPath,
+  demoContest as seededContest,
+  freePort,
+  smsCode,
+  smsLogin,
+  startServerProcess,
+} from './processes.mjs';
 
 export { ROOT, freePort };
 export const ARTIFACTS = join(ROOT, 'e2e/artifacts');
@@ -56,7 +65,9 @@ export function setContestSettings(server: RunningServer, contestId: number, mem
     const settings = { ...parseSettings(row.settings), ...members };
     // the card columns the server writes with the settings
     const card = cardColumns(settings);
-    db.prepare('update contests set settings = ?, short_prize = ?, sponsor_name = ?, sponsor_logo = ?, cover_slide = ? where id = ?').run(
+    db.prepare(
+      'update contests set settings = ?, short_prize = ?, sponsor_name = ?, sponsor_logo = ?, cover_slide = ? where id = ?',
+    ).run(
       JSON.stringify(settings),
       card.short_prize,
       card.sponsor_name,
@@ -80,7 +91,8 @@ export interface Session {
 /** Logs in through the server's API with the SMS code from its log, as a person reading the message would. */
 export async function loginBySms(server: RunningServer, phoneNumber: string): Promise<Session> {
   const token = await smsLogin(server, phoneNumber);
-  const u = (await (await fetch(server.url + '/userinfo', { headers: { Authorization: 'Bearer ' + token } })).json()).data;
+  const u = (await (await fetch(server.url + '/userinfo', { headers: { Authorization: 'Bearer ' + token } })).json())
+    .data;
   return { token, user: { ...u, avatarUrl: u.avatar, nickName: u.nickname, uid: u.uid } };
 }
 
@@ -94,8 +106,17 @@ export interface PhoneOptions {
   token?: string;
 }
 
-export async function phone(browser: Browser, o: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[]; csp: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export async function phone(
+  browser: Browser,
+  o: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[]; csp: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   await context.addInitScript(
     ({ consented, token }) => {
       if (sessionStorage.getItem('e2e-seeded')) return; // only before the first load, not on reloads
@@ -127,7 +148,9 @@ export async function step<T>(page: Page, name: string, fn: () => Promise<T>): P
     return await fn();
   } catch (e) {
     mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: join(ARTIFACTS, name.replace(/[^\w-]+/g, '_') + '.png'), fullPage: true }).catch(() => undefined);
+    await page
+      .screenshot({ path: join(ARTIFACTS, name.replace(/[^\w-]+/g, '_') + '.png'), fullPage: true })
+      .catch(() => undefined);
     throw e;
   }
 }

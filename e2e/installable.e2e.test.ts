@@ -12,7 +12,8 @@ const CONTEST = 'indexpages/index_theme/index_theme';
 const env = serverAndBrowser();
 
 /** Width and height from a PNG's header. */
-const pngSize = (b: Buffer) => (b.subarray(1, 4).toString() === 'PNG' ? [b.readUInt32BE(16), b.readUInt32BE(20)] : null);
+const pngSize = (b: Buffer) =>
+  b.subarray(1, 4).toString() === 'PNG' ? [b.readUInt32BE(16), b.readUInt32BE(20)] : null;
 
 describe('the installable app', () => {
   it('is linked from index.html to a manifest whose icons are the sizes it names', async () => {
@@ -21,9 +22,22 @@ describe('the installable app', () => {
     const res = await fetch(env.server.url + '/manifest.webmanifest');
     expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
     const manifest = await res.json();
-    expect(manifest).toMatchObject({ name: 'Varsel投票', short_name: expect.any(String), display: 'standalone', start_url: '/', scope: '/', lang: 'zh-CN', theme_color: expect.stringMatching(/^#/), background_color: expect.stringMatching(/^#/) });
+    expect(manifest).toMatchObject({
+      name: 'Varsel投票',
+      short_name: expect.any(String),
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+      lang: 'zh-CN',
+      theme_color: expect.stringMatching(/^#/),
+      background_color: expect.stringMatching(/^#/),
+    });
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
-    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     for (const icon of icons) {
       const file = Buffer.from(await (await fetch(env.server.url + icon.src)).arrayBuffer());
       expect(pngSize(file)?.join('x')).toBe(icon.sizes);
@@ -76,7 +90,12 @@ describe('the installable app', () => {
       expect(manifestErrors).toEqual([]);
       const network = async (offline: boolean) => {
         await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
         await context.setOffline(offline);
       };
 
@@ -90,7 +109,9 @@ describe('the installable app', () => {
         expect(await failed.locator('.load-failed__text').textContent()).toBe('网络不可用');
         expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
         // its picture too, though this visitor never saw it before
-        await expect.poll(() => failed.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+        await expect
+          .poll(() => failed.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+          .toBeGreaterThan(0);
       });
 
       await step(page, 'installable-back-online', async () => {

@@ -36,7 +36,10 @@ const focused = (page: Page) =>
     const r = e.getBoundingClientRect();
     return {
       match: `${e.tagName.toLowerCase()}.${Array.from(e.classList).join('.')}`,
-      text: `${e.getAttribute('aria-label') ?? ''} ${e.innerText ?? ''} ${(e as HTMLInputElement).placeholder ?? ''}`.replace(/\s+/g, ' '),
+      text: `${e.getAttribute('aria-label') ?? ''} ${e.innerText ?? ''} ${(e as HTMLInputElement).placeholder ?? ''}`.replace(
+        /\s+/g,
+        ' ',
+      ),
       visible: r.width > 0 && r.height > 0,
     };
   });
@@ -60,7 +63,8 @@ async function confirmPicker(page: Page) {
   await page.waitForTimeout(60);
   const at = (await focused(page)).match;
   // from 取消 it is the next stop; from the wheels, back: the toolbar comes before them
-  if (!at.startsWith('button.van-picker__confirm')) await tabTo(page, 'button.van-picker__confirm', '', { back: !at.startsWith('button.van-picker__cancel') });
+  if (!at.startsWith('button.van-picker__confirm'))
+    await tabTo(page, 'button.van-picker__confirm', '', { back: !at.startsWith('button.van-picker__cancel') });
   await page.keyboard.press('Enter');
 }
 
@@ -118,7 +122,9 @@ describe('with a keyboard only', () => {
       await confirmPicker(page);
       await confirmPicker(page);
       await openSheet(page).waitFor({ state: 'hidden' });
-      expect(await section.locator('.section__row', { hasText: '投票结束时间' }).textContent()).toContain(`${year + 1}-`);
+      expect(await section.locator('.section__row', { hasText: '投票结束时间' }).textContent()).toContain(
+        `${year + 1}-`,
+      );
 
       await tabTo(page, '.section__row', '投票规则');
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-expanded'))).toBe('false');
@@ -134,7 +140,9 @@ describe('with a keyboard only', () => {
       await openSheet(page).waitFor({ state: 'hidden' });
       // the focus is back on the row that opened the picker
       expect((await focused(page)).text).toContain('投票规则');
-      expect(await section.locator('.section__row', { hasText: '投票规则' }).textContent()).toContain(chosen.replace(/票$/, ''));
+      expect(await section.locator('.section__row', { hasText: '投票规则' }).textContent()).toContain(
+        chosen.replace(/票$/, ''),
+      );
 
       await tabTo(page, '.section__row', '背景音乐');
       await page.keyboard.press('Enter');
@@ -184,8 +192,19 @@ describe('with a keyboard only', () => {
     await step(page, 'keys-step-4', async () => {
       // a named multi-line text box under a toolbar in the app's words
       const toolbar = section.locator('.ql-toolbar');
-      expect(await toolbar.locator('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(['加粗', '斜体', '下划线', '编号列表', '项目符号列表', '清除格式']);
-      expect(await section.locator('.ql-editor').evaluate((e) => [e.getAttribute('role'), e.getAttribute('aria-multiline'), e.getAttribute('aria-label')])).toEqual(['textbox', 'true', '活动详情']);
+      expect(await toolbar.locator('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual([
+        '加粗',
+        '斜体',
+        '下划线',
+        '编号列表',
+        '项目符号列表',
+        '清除格式',
+      ]);
+      expect(
+        await section
+          .locator('.ql-editor')
+          .evaluate((e) => [e.getAttribute('role'), e.getAttribute('aria-multiline'), e.getAttribute('aria-label')]),
+      ).toEqual(['textbox', 'true', '活动详情']);
       await tabTo(page, 'div.ql-editor', '活动详情');
       await page.keyboard.type('用键盘写的详情');
       // Tab leaves the editor (it writes no tab) for the picture tile after it
@@ -203,7 +222,9 @@ describe('with a keyboard only', () => {
       expect(await section.locator('.setting-five__check').getAttribute('aria-checked')).toBe('true');
       await tabTo(page, 'button.section__btn', '提交');
       await page.keyboard.press('Enter');
-      await shown(page, 'createpages/create_vote_result/create_vote_result').getByText('创建成功，活动已发布').waitFor();
+      await shown(page, 'createpages/create_vote_result/create_vote_result')
+        .getByText('创建成功，活动已发布')
+        .waitFor();
     });
 
     const id = new URLSearchParams(page.url().split('?')[1]).get('id');
@@ -245,7 +266,9 @@ describe('with a keyboard only', () => {
       await tabTo(page, '.signup__save', '保存');
       await page.keyboard.press('Enter');
       // the form, opened alone, leaves for its contest page, which says the sign-up waits for review
-      await shown(page, 'indexpages/index_theme/index_theme').locator('.my-signup', { hasText: '报名成功，待审核' }).waitFor();
+      await shown(page, 'indexpages/index_theme/index_theme')
+        .locator('.my-signup', { hasText: '报名成功，待审核' })
+        .waitFor();
     });
     expect(errors).toEqual([]);
     await context.close();

@@ -19,7 +19,8 @@ beforeAll(() => {
 });
 
 const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`);
-const stack = (page: Page) => page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route));
+const stack = (page: Page) =>
+  page.locator('.page-frame').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.route));
 const ballots = async (page: Page) => Number(await shown(page, PLAYER).locator('[data-figure="ballot"]').textContent());
 
 describe('the link visitor', () => {
@@ -74,7 +75,9 @@ describe('the link visitor', () => {
         await page.getByText('请先登录', { exact: true }).waitFor();
         await shown(page, LOGIN).waitFor();
         expect(await stack(page)).toEqual([CONTEST, PLAYER, LOGIN]);
-        const back = await page.evaluate(() => new URLSearchParams(location.hash.split('?').slice(1).join('?')).get('pages'));
+        const back = await page.evaluate(() =>
+          new URLSearchParams(location.hash.split('?').slice(1).join('?')).get('pages'),
+        );
         expect(back).toBe(playerAddress); // the re-login's return address is the page that asked
         if (round === 0) {
           await t.tap('用户须知: 拒绝', page.getByRole('button', { name: '拒绝', exact: true }));
@@ -88,7 +91,9 @@ describe('the link visitor', () => {
       expect(await stack(page)).toEqual([CONTEST, PLAYER, RESULT]);
       await page.goBack();
       await expect.poll(() => ballots(page)).toBe(before + 1);
-      console.log(`the link visitor's road, backing out of the first login once more: ${t.taps.length} taps (${t.taps.join(' · ')})`);
+      console.log(
+        `the link visitor's road, backing out of the first login once more: ${t.taps.length} taps (${t.taps.join(' · ')})`,
+      );
       expect(errors).toEqual([]);
     });
     await context.close();

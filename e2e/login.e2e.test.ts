@@ -27,7 +27,10 @@ describe('SMS login', () => {
       await home.waitFor();
       await home.getByText('第三届「校园之星」风采大赛').first().waitFor();
       expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index');
-      const stored = await page.evaluate(() => ({ token: localStorage.getItem('varsel:token'), openID: localStorage.getItem('varsel:openID') }));
+      const stored = await page.evaluate(() => ({
+        token: localStorage.getItem('varsel:token'),
+        openID: localStorage.getItem('varsel:openID'),
+      }));
       expect(JSON.parse(stored.token!)).toMatch(/\S{16,}/);
       expect(JSON.parse(stored.openID!)).toBe(PHONE);
       expect(errors).toEqual([]);

@@ -30,11 +30,15 @@ describe('contest management', () => {
       await adv.getByText('投票按钮名称').click();
       const chooser = shown(page, `${M}/advanced_setting/advanced_setting`);
       await chooser.locator('.chooser__input').fill('加油');
-      await expect.poll(async () => (await api('GET', `/voteManageHighConfig/loadDetails/${contestId}`)).data.btnName).toBe('加油');
+      await expect
+        .poll(async () => (await api('GET', `/voteManageHighConfig/loadDetails/${contestId}`)).data.btnName)
+        .toBe('加油');
       await page.goBack();
       await adv.getByText('票数单位').click();
       await chooser.locator('.chooser__row', { hasText: '赞' }).locator('.chooser__check').click();
-      await expect.poll(async () => (await api('GET', `/voteManageHighConfig/loadDetails/${contestId}`)).data.ticketUnit).toBe('赞');
+      await expect
+        .poll(async () => (await api('GET', `/voteManageHighConfig/loadDetails/${contestId}`)).data.ticketUnit)
+        .toBe('赞');
       await page.goBack();
       // shown again, the page reads the names chosen
       await adv.locator('.adv__value', { hasText: '加油' }).waitFor();
@@ -48,7 +52,9 @@ describe('contest management', () => {
       await page.locator('.van-picker-column__item', { hasText: '同一IP每天限投1票' }).click();
       await page.locator('.van-picker__confirm').click();
       await brush.getByText('同一IP每天限投1票').waitFor();
-      await expect.poll(async () => (await api('POST', `/voteBrushRule/loadDetails/${contestId}`)).data).toMatchObject({ isEnable: 1, ipLimit: 1 });
+      await expect
+        .poll(async () => (await api('POST', `/voteBrushRule/loadDetails/${contestId}`)).data)
+        .toMatchObject({ isEnable: 1, ipLimit: 1 });
 
       await page.goto(`${env.server.url}/#/indexpages/index_theme/index_theme?type=0&id=${contestId}`);
       const contest = shown(page, 'indexpages/index_theme/index_theme');
@@ -56,7 +62,9 @@ describe('contest management', () => {
       await expect(contest.getByText(/\d+赞/).first().isVisible()).resolves.toBe(true);
       // the contestant's own vote button carries the name too
       await contest.locator('.fti__card-pic').first().click();
-      await shown(page, 'indexpages/vote_player_info/vote_player_info').getByText('给TA加油', { exact: true }).waitFor();
+      await shown(page, 'indexpages/vote_player_info/vote_player_info')
+        .getByText('给TA加油', { exact: true })
+        .waitFor();
     });
     expect(errors).toEqual([]);
 
@@ -64,7 +72,8 @@ describe('contest management', () => {
     const voter = await loginBySms(env.server, VOTER);
     const pid = (await api('GET', `/voteManagePlayer/queryList?cid=${contestId}&page=1&limit=1`)).data?.[0]?.id;
     expect(pid).toBeTruthy();
-    const vote = () => api('POST', '/votePlayerRecord/add', { type: 1, cid: contestId, pids: String(pid) }, voter.token);
+    const vote = () =>
+      api('POST', '/votePlayerRecord/add', { type: 1, cid: contestId, pids: String(pid) }, voter.token);
     expect(await vote()).toMatchObject({ success: true });
     expect(await vote()).toMatchObject({ success: false, msg: '您所在的网络今日投票次数已达上限，请明天再来' });
   }, 90_000);

@@ -25,7 +25,10 @@ describe('the organiser', () => {
       expect(await cardTitles(page)).not.toContain(title);
       await shown(page, HOME).locator('.home__feature-vote').click();
       await shown(page, 'pages/index/create').locator('.create__tile', { hasText: '图片投票' }).click();
-      await shown(page, 'createpages/vote_theme_style/vote_theme_style').locator('.template-cards__btn', { hasText: '立即创建' }).first().click();
+      await shown(page, 'createpages/vote_theme_style/vote_theme_style')
+        .locator('.template-cards__btn', { hasText: '立即创建' })
+        .first()
+        .click();
       // section 1: the template's banner is the first cover slide
       await section(page).locator('img.section__tile-media').waitFor();
       await forward(page);
@@ -45,7 +48,9 @@ describe('the organiser', () => {
       await forward(page);
       await forward(page);
       await submitWithAgreement(page, 'line');
-      await shown(page, 'createpages/create_vote_result/create_vote_result').getByText('创建成功，活动已发布').waitFor();
+      await shown(page, 'createpages/create_vote_result/create_vote_result')
+        .getByText('创建成功，活动已发布')
+        .waitFor();
 
       // back through the style list and the creation page: Home shows the new contest first
       for (let i = 0; i < 3; i++) await page.goBack();
@@ -58,7 +63,10 @@ describe('the organiser', () => {
       await fromMine.tap('我发起的', shown(page, 'pages/index/mine').getByText('我发起的', { exact: true }));
       const records = shown(page, 'minepages/mine_vote_record/mine_vote_record');
       await records.locator('.vote-record__title', { hasText: title }).waitFor();
-      await fromMine.tap('管理', records.locator('.vote-record__card', { hasText: title }).getByText('管理', { exact: true }));
+      await fromMine.tap(
+        '管理',
+        records.locator('.vote-record__card', { hasText: title }).getByText('管理', { exact: true }),
+      );
       await shown(page, HUB).locator('.manage__title', { hasText: title }).waitFor();
     });
     console.log(`taps from Home to the hub through Mine: ${fromMine.taps.length} (${fromMine.taps.join(' → ')})`);
@@ -74,10 +82,15 @@ describe('the organiser', () => {
       const contest = shown(page, 'indexpages/index_theme/index_theme');
       await contest.locator('.fti__title', { hasText: title }).waitFor({ state: 'attached' });
       await fromContest.tap('管理', contest.locator('.creator-entries'));
-      await fromContest.tap('投票管理', page.locator('.van-action-sheet:visible').getByText('投票管理', { exact: true }));
+      await fromContest.tap(
+        '投票管理',
+        page.locator('.van-action-sheet:visible').getByText('投票管理', { exact: true }),
+      );
       await shown(page, HUB).locator('.manage__title', { hasText: title }).waitFor();
     });
-    console.log(`taps from Home to the hub through the contest page: ${fromContest.taps.length} (${fromContest.taps.join(' → ')})`);
+    console.log(
+      `taps from Home to the hub through the contest page: ${fromContest.taps.length} (${fromContest.taps.join(' → ')})`,
+    );
     expect(fromContest.taps.length).toBeLessThanOrEqual(MOST_TAPS_TO_HUB);
 
     await step(page, 'organiser-edit-from-hub', async () => {

@@ -24,7 +24,13 @@ async function insideBar(page: Page, inner: string, outer: string) {
         count: parts.length,
         outside: parts
           .map((e) => e.getBoundingClientRect())
-          .filter((r) => r.left < bar.left - 0.5 || r.right > bar.right + 0.5 || r.top < bar.top - 0.5 || r.bottom > bar.bottom + 0.5).length,
+          .filter(
+            (r) =>
+              r.left < bar.left - 0.5 ||
+              r.right > bar.right + 0.5 ||
+              r.top < bar.top - 0.5 ||
+              r.bottom > bar.bottom + 0.5,
+          ).length,
       };
     },
     [inner, outer],
@@ -36,7 +42,9 @@ async function contentClearOf(page: Page, bar: string, frame: string) {
   // to the very end: reaching the bottom loads further pages, so until the height holds still
   let height = -1;
   for (let i = 0; i < 12; i++) {
-    const now = await page.evaluate(() => (window.scrollTo(0, document.documentElement.scrollHeight), document.documentElement.scrollHeight));
+    const now = await page.evaluate(
+      () => (window.scrollTo(0, document.documentElement.scrollHeight), document.documentElement.scrollHeight),
+    );
     if (now === height) break;
     height = now;
     await page.waitForTimeout(700);
@@ -44,11 +52,19 @@ async function contentClearOf(page: Page, bar: string, frame: string) {
   return page.evaluate(
     ([b, f]) => {
       const r = document.querySelector(b)!.getBoundingClientRect();
-      const fixed = (e: Element | null): boolean => !!e && (getComputedStyle(e).position === 'fixed' || fixed(e.parentElement));
+      const fixed = (e: Element | null): boolean =>
+        !!e && (getComputedStyle(e).position === 'fixed' || fixed(e.parentElement));
       return Array.from(document.querySelectorAll(`${f} *`))
-        .filter((e) => !fixed(e) && (e.tagName === 'IMG' || Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim())))
+        .filter(
+          (e) =>
+            !fixed(e) &&
+            (e.tagName === 'IMG' || Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim())),
+        )
         .map((e) => ({ e, x: e.getBoundingClientRect() }))
-        .filter(({ x }) => x.width && x.height && x.left < r.right && x.right > r.left && x.top < r.bottom && x.bottom > r.top)
+        .filter(
+          ({ x }) =>
+            x.width && x.height && x.left < r.right && x.right > r.left && x.top < r.bottom && x.bottom > r.top,
+        )
         .map(({ e }) => e.outerHTML.slice(0, 80));
     },
     [bar, frame],
@@ -60,7 +76,12 @@ describe.each([
   ['desktop column', 1280],
 ])('on the %s', (_name, width) => {
   async function open(address: string) {
-    const context = await env.browser.newContext({ viewport: { width, height: 812 }, isMobile: width < 500, hasTouch: true, locale: 'zh-CN' });
+    const context = await env.browser.newContext({
+      viewport: { width, height: 812 },
+      isMobile: width < 500,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     await context.addInitScript((token) => {
       localStorage.setItem('varsel-platform:consent', '1');
       localStorage.setItem('varsel:token', JSON.stringify(token));
@@ -70,7 +91,7 @@ describe.each([
     return { context, page };
   }
 
-  it('the music button sits in the contest\'s bar of views in every view', async () => {
+  it("the music button sits in the contest's bar of views in every view", async () => {
     const { context, page } = await open(`/indexpages/index_theme/index_theme?type=0&id=${contestId}`);
     await step(page, `overlap-music-${width}`, async () => {
       await page.locator('.fti__card').first().waitFor();
@@ -78,13 +99,15 @@ describe.each([
         await page.locator('.first-theme-tabbar').getByRole('button', { name: view, exact: true }).click();
         await page.waitForTimeout(500);
         expect(await insideBar(page, '.index-theme__music', '.first-theme-tabbar')).toEqual({ count: 1, outside: 0 });
-        expect(await contentClearOf(page, '.first-theme-tabbar', '.page-frame:not([style*="display: none"])')).toEqual([]);
+        expect(await contentClearOf(page, '.first-theme-tabbar', '.page-frame:not([style*="display: none"])')).toEqual(
+          [],
+        );
       }
     });
     await context.close();
   });
 
-  it('the contestant page\'s floating buttons sit in its header, not over the declaration', async () => {
+  it("the contestant page's floating buttons sit in its header, not over the declaration", async () => {
     const { context, page } = await open(`/indexpages/vote_player_info/vote_player_info?cid=${contestId}&id=1&type=0`);
     await step(page, `overlap-floats-${width}`, async () => {
       await page.locator('.player__declaration').waitFor();

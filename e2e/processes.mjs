@@ -21,7 +21,13 @@ export function freePort() {
 }
 
 export function chromiumArgs() {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
@@ -37,7 +43,10 @@ export function chromiumPath() {
 
 /** Builds the compiled server when it is missing or older than its sources, as `npm start` does. */
 export function buildServerIfNeeded() {
-  execFileSync(process.execPath, [join(ROOT, 'server/scripts/build.mjs'), '--if-needed'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync(process.execPath, [join(ROOT, 'server/scripts/build.mjs'), '--if-needed'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
 }
 
 /**
@@ -50,7 +59,8 @@ export function buildServerIfNeeded() {
  * @returns {Promise<{ url: string, dataDir: string, log: () => string, stop: () => Promise<void> }>}
  */
 export async function startServerProcess(o = {}) {
-  if (!o.api && !existsSync(join(ROOT, 'app/dist/index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
+  if (!o.api && !existsSync(join(ROOT, 'app/dist/index.html')))
+    throw new Error('app/dist is missing: run `npm run build` first');
   buildServerIfNeeded();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), o.prefix ?? 'varsel-'));
@@ -106,7 +116,9 @@ export async function startServerProcess(o = {}) {
 export async function smsCode(server, phoneNumber) {
   const deadline = Date.now() + 10000;
   while (Date.now() < deadline) {
-    const code = [...server.log().matchAll(/SMS login code for (\d{11}): (\d{6})/g)].filter((m) => m[1] === phoneNumber).at(-1)?.[2];
+    const code = [...server.log().matchAll(/SMS login code for (\d{11}): (\d{6})/g)]
+      .filter((m) => m[1] === phoneNumber)
+      .at(-1)?.[2];
     if (code) return code;
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -122,7 +134,13 @@ export async function smsCode(server, phoneNumber) {
  */
 export async function smsLogin(server, phoneNumber) {
   const post = async (path, body) =>
-    (await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+    (
+      await fetch(server.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json();
   const sent = await post('/app/sendMsg', { phone: phoneNumber });
   if (!sent.success) throw new Error(`sending the code to ${phoneNumber} was refused: ${sent.msg}`);
   const answer = await post('/app/login', { phone: phoneNumber, code: await smsCode(server, phoneNumber), type: 0 });
@@ -139,7 +157,8 @@ export async function demoContest(url) {
   let best = null;
   for (let id = 1; id <= 20; id++) {
     const res = await fetch(`${url}/voteCreate/loadDetails?id=${id}`).then((r) => r.json());
-    if (res.success && Number(res.data.ticketStatus) === 1 && (!best || res.data.playerNum > best.playerNum)) best = res.data;
+    if (res.success && Number(res.data.ticketStatus) === 1 && (!best || res.data.playerNum > best.playerNum))
+      best = res.data;
   }
   return best;
 }

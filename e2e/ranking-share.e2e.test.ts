@@ -57,7 +57,10 @@ describe('the contest views', () => {
 
   it('activity: the description is sanitised and nothing in it runs', async () => {
     const contest = await demoContest(env.server);
-    setContestSettings(env.server, contest.id, { particulars: '<p>说明<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">链接</a></p><script>window.__hit=3</script>' });
+    setContestSettings(env.server, contest.id, {
+      particulars:
+        '<p>说明<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">链接</a></p><script>window.__hit=3</script>',
+    });
 
     const { context, page, errors } = await newPhonePage(env.browser, 'e2e-token');
     await step(page, 'activity', async () => {
@@ -88,7 +91,10 @@ describe('the contest views', () => {
       await page.locator('img.share-poster__canvas').waitFor();
       expect(loaded.some((f) => f.startsWith('share-poster'))).toBe(true);
       expect(await page.locator('img.share-poster__canvas').getAttribute('src')).toMatch(/^blob:/);
-      const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.share-poster__save').click()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.locator('.share-poster__save').click(),
+      ]);
       expect(download.suggestedFilename()).toBe(`poster-${contest.id}.png`);
       const stream = await download.createReadStream();
       const head: Buffer = await new Promise((resolve) => stream.once('data', (d) => resolve(Buffer.from(d))));

@@ -44,7 +44,10 @@ const walk: Record<string, { to: () => PageLink; as?: Who[]; ready?: (page: Page
   'indexpages/index_choice/index_choice': { to: () => links.playerChoice({ id: cid }) },
   'indexpages/vote_history/vote_history': { to: () => links.voteHistory({ id: 1 }) },
   'indexpages/vote_result/vote_result': { to: () => links.voteResult({ cid, id: 1, canVote: 1 }), as: ['voter'] },
-  'indexpages/vote_player_info/vote_player_info': { to: () => links.player({ cid, id: 1, type: 0 }), as: ['organiser', 'voter'] },
+  'indexpages/vote_player_info/vote_player_info': {
+    to: () => links.player({ cid, id: 1, type: 0 }),
+    as: ['organiser', 'voter'],
+  },
   'indexpages/vote_call/vote_call': { to: () => links.cheer({ cid, pid: 1 }), as: ['voter'] },
   'indexpages/reserve_registration/reserve_registration': { to: () => links.reserve({ id: cid }), as: ['voter'] },
   'indexpages/index_search/index_search': { to: links.search },
@@ -55,7 +58,10 @@ const walk: Record<string, { to: () => PageLink; as?: Who[]; ready?: (page: Page
   'minepages/mine_signup_result/mine_signup_result': { to: () => links.signupResult({ id: cid }), as: ['voter'] },
   'minepages/mine_vote_manage/mine_vote_manage': { to: () => links.manage({ id: cid }) },
   'minepages/manage_cooperate/manage_cooperate': { to: () => links.cooperate({ cid }) },
-  'minepages/manage_cooperate_invite/manage_cooperate_invite': { to: () => links.cooperateInvite({ uid: String(organiser.user.uid), cid }), as: ['voter'] },
+  'minepages/manage_cooperate_invite/manage_cooperate_invite': {
+    to: () => links.cooperateInvite({ uid: String(organiser.user.uid), cid }),
+    as: ['voter'],
+  },
   'minepages/manage_advanced_setting/manage_advanced_setting': { to: () => links.advancedSettings({ cid }) },
   'minepages/advanced_setting/advanced_setting': { to: () => links.nameChooser({ type: 'btnName', cid }) },
   'minepages/manage_fans_setting/manage_fans_setting': { to: () => links.fansSettings({ cid }) },
@@ -69,7 +75,9 @@ const walk: Record<string, { to: () => PageLink; as?: Who[]; ready?: (page: Page
   'agencypages/agency_my/agency_my': { to: () => links.agencyHome({ type: 0 }) },
   'agencypages/my_activity/my_activity': { to: links.agencyActivities },
   'agencypages/income_detail/income_detail': { to: links.incomeDetail },
-  'agencypages/my_detail/my_detail': { to: () => links.agentDetail({ info: JSON.stringify({ name: '星河代理', phone: '13812345678' }) }) },
+  'agencypages/my_detail/my_detail': {
+    to: () => links.agentDetail({ info: JSON.stringify({ name: '星河代理', phone: '13812345678' }) }),
+  },
   'agencypages/binding_bankcard/binding_bankcard': { to: links.bindBankCard },
   'agencypages/my_wallet/my_wallet': { to: links.wallet },
   'agencypages/withdraw_record/withdraw_record': { to: links.withdrawRecords },
@@ -77,13 +85,19 @@ const walk: Record<string, { to: () => PageLink; as?: Who[]; ready?: (page: Page
   'agencypages/apply_agent_index/apply_agent_index': { to: links.applyAgent, as: ['voter'] },
   'agencypages/apply_agent_content/apply_agent_content': { to: links.applyAgentContent, as: ['voter'] },
   'agencypages/apply_agent_result/apply_agent_result': { to: () => links.applyAgentResult({ type: 0 }) },
-  'agencypages/my_activity_detail/my_activity_detail': { to: () => links.activityIncome({ data: JSON.stringify({ id: cid, image: '', title: '校园之星' }) }) },
+  'agencypages/my_activity_detail/my_activity_detail': {
+    to: () => links.activityIncome({ data: JSON.stringify({ id: cid, image: '', title: '校园之星' }) }),
+  },
   'agencypages/agency_partner/agency_partner': { to: links.partners },
   'agencypages/agency_partner_edit/agency_partner_edit': { to: () => links.partnerEdit({ id: 1 }) },
   'agencypages/agent_partner_add/agent_partner_add': { to: links.partnerAdd },
   'pages/index/create': { to: links.create },
   // the login opens with its notice, a modal that rightly keeps the focus until it is answered
-  'pages/login/login': { to: () => links.login(), as: ['voter'], ready: (page) => page.getByRole('button', { name: '同意', exact: true }).click() },
+  'pages/login/login': {
+    to: () => links.login(),
+    as: ['voter'],
+    ready: (page) => page.getByRole('button', { name: '同意', exact: true }).click(),
+  },
   'createpages/create_vote_theme/create_vote_theme': { to: () => links.createWizard() },
   'createpages/vote_set_group/vote_set_group': { to: () => links.setGroups() },
   'createpages/vote_set_signup/vote_set_signup': { to: () => links.setSignup() },
@@ -101,7 +115,9 @@ const NOT_SCREENS = new Set([
   'minepages/share_copy_url/share_copy_url',
 ]);
 
-const tableRoutes = [...readFileSync(join(ROOT, 'app/src/config/routes.ts'), 'utf8').matchAll(/^\s*\['([a-z_-]+\/[a-z_\-/]+)',/gm)].map((m) => m[1]);
+const tableRoutes = [
+  ...readFileSync(join(ROOT, 'app/src/config/routes.ts'), 'utf8').matchAll(/^\s*\['([a-z_-]+\/[a-z_\-/]+)',/gm),
+].map((m) => m[1]);
 
 describe('the route walk', () => {
   it('knows every route of the route table', () => {
@@ -128,24 +144,29 @@ describe('the route walk', () => {
     await context.close();
   });
 
-  const visits = Object.entries(walk).flatMap(([route, w]) => (w.as ?? ['organiser']).map((who) => [route, who] as [string, Who]));
+  const visits = Object.entries(walk).flatMap(([route, w]) =>
+    (w.as ?? ['organiser']).map((who) => [route, who] as [string, Who]),
+  );
 
-  it.each(visits)('%s as the %s: named controls, taps on controls, Tab reaches every control and leaves', async (route, who) => {
-    const { context, page } = await newPhonePage(env.browser, (who === 'voter' ? voter : organiser).token);
-    const user = (who === 'voter' ? voter : organiser).user;
-    await context.addInitScript((u) => {
-      if (!localStorage.getItem('varsel:userInfo')) localStorage.setItem('varsel:userInfo', JSON.stringify(u));
-    }, user);
-    await step(page, `walk-${route.split('/').pop()}-${who}`, async () => {
-      await page.goto(env.server.url + '/#' + walk[route].to());
-      await page.locator(`.page-frame[data-route="${route}"]:visible`).waitFor();
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(500); // lazy parts, pictures and the ads settle
-      await walk[route].ready?.(page);
-      // target sizes are the main screens' test's (accessibility.e2e.test.ts)
-      const found = [...(await findings(page, { sizes: false })), ...(await tabWalk(page))];
-      expect(found).toEqual([]);
-    });
-    await context.close();
-  });
+  it.each(visits)(
+    '%s as the %s: named controls, taps on controls, Tab reaches every control and leaves',
+    async (route, who) => {
+      const { context, page } = await newPhonePage(env.browser, (who === 'voter' ? voter : organiser).token);
+      const user = (who === 'voter' ? voter : organiser).user;
+      await context.addInitScript((u) => {
+        if (!localStorage.getItem('varsel:userInfo')) localStorage.setItem('varsel:userInfo', JSON.stringify(u));
+      }, user);
+      await step(page, `walk-${route.split('/').pop()}-${who}`, async () => {
+        await page.goto(env.server.url + '/#' + walk[route].to());
+        await page.locator(`.page-frame[data-route="${route}"]:visible`).waitFor();
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(500); // lazy parts, pictures and the ads settle
+        await walk[route].ready?.(page);
+        // target sizes are the main screens' test's (accessibility.e2e.test.ts)
+        const found = [...(await findings(page, { sizes: false })), ...(await tabWalk(page))];
+        expect(found).toEqual([]);
+      });
+      await context.close();
+    },
+  );
 });

@@ -81,7 +81,10 @@ describe('the security policy', () => {
       ['pages/index/index', '/#/pages/index/index'],
       ['pages/index/vote', '/#/pages/index/vote'],
       ['pages/index/mine', '/#/pages/index/mine'],
-      ['indexpages/vote_player_info/vote_player_info', `/#/indexpages/vote_player_info/vote_player_info?cid=${contest.id}&id=${first.id}&type=0`],
+      [
+        'indexpages/vote_player_info/vote_player_info',
+        `/#/indexpages/vote_player_info/vote_player_info?cid=${contest.id}&id=${first.id}&type=0`,
+      ],
       ['indexpages/index_theme/index_theme', `/#/indexpages/index_theme/index_theme?type=0&id=${contest.id}`],
     ];
     for (const [route, address] of screens) {

@@ -13,7 +13,10 @@ const LIST = 'minepages/manage_player_signup/manage_player_signup';
 const RESULT = 'minepages/mine_signup_result/mine_signup_result';
 const CONTEST = 'indexpages/index_theme/index_theme';
 const PLAYER = 'indexpages/vote_player_info/vote_player_info';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const env = serverAndBrowser();
 let contestId: number;
@@ -93,7 +96,9 @@ describe("the contestant's road", () => {
       await player.getByText('给TA投票', { exact: true }).click();
       await a.page.getByText('投票成功').waitFor({ timeout: 15000 });
       await a.page.goBack();
-      await expect.poll(async () => Number(await shown(a.page, PLAYER).locator('[data-figure="ballot"]').textContent())).toBe(1);
+      await expect
+        .poll(async () => Number(await shown(a.page, PLAYER).locator('[data-figure="ballot"]').textContent()))
+        .toBe(1);
       expect(a.errors).toEqual([]);
     });
     await a.context.close();

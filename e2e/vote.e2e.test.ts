@@ -31,7 +31,8 @@ async function loggedInPhone() {
 }
 
 const shown = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`);
-const ballotOf = async (page: Page) => Number(await shown(page, PLAYER).locator('[data-figure="ballot"]').textContent());
+const ballotOf = async (page: Page) =>
+  Number(await shown(page, PLAYER).locator('[data-figure="ballot"]').textContent());
 
 async function voteOnce(page: Page) {
   await shown(page, PLAYER).getByText('给TA投票', { exact: true }).click();
@@ -87,7 +88,8 @@ describe('voting', () => {
       await page.route('**/voteManagePlayer/loadDetails/*', async (route) => {
         const res = await route.fetch();
         const body = await res.json();
-        body.data.description = '<p>我的宣言</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>';
+        body.data.description =
+          '<p>我的宣言</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>';
         await route.fulfill({ response: res, json: body });
       });
       await page.goto(`${env.server.url}/#/${PLAYER}?cid=${contestId}&id=1&type=0`);

@@ -14,7 +14,10 @@ export interface AppIcon {
 /** The mark on a 48-unit square, as an SVG document of `size` px. */
 export function iconSvg(size: number, purpose: AppIcon['purpose']): string {
   // maskable: a full-bleed tile, the mark inside the middle 80 % (the safe zone)
-  const body = purpose === 'maskable' ? `<rect width="48" height="48" fill="${BLUE}"/><g transform="translate(7.2 7.2) scale(0.7)">${logoMark48()}</g>` : logoMark48();
+  const body =
+    purpose === 'maskable'
+      ? `<rect width="48" height="48" fill="${BLUE}"/><g transform="translate(7.2 7.2) scale(0.7)">${logoMark48()}</g>`
+      : logoMark48();
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`;
 }
 

@@ -41,7 +41,8 @@ export function linkedPageChunks(entry: string, page: string, name: string) {
     const all = reachable(graph, entry, true);
     const others = new Set<string>();
     for (const id of all) {
-      for (const next of graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []) if (next !== page) for (const m of reachable(graph, next)) others.add(m);
+      for (const next of graph.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+        if (next !== page) for (const m of reachable(graph, next)) others.add(m);
     }
     const shell = reachable(graph, entry);
     const own = new Set<string>();

@@ -60,17 +60,28 @@ export function iconFont(o: IconFontOptions): Plugin {
       root.walkRules((rule) => {
         const name = GLYPH_RULE.exec(rule.selector)?.[1];
         const content = name && rule.nodes.find((d) => d.type === 'decl' && d.prop === 'content');
-        if (name && content && content.type === 'decl') glyphs.set(name, { char: codepointOf(content.value), remove: () => rule.remove() });
+        if (name && content && content.type === 'decl')
+          glyphs.set(name, { char: codepointOf(content.value), remove: () => rule.remove() });
       });
       let face: AtRule | undefined;
       root.walkAtRules('font-face', (rule) => {
-        if (rule.nodes?.some((d) => d.type === 'decl' && d.prop === 'font-family' && d.value.replace(/["']/g, '') === o.family)) face = rule;
+        if (
+          rule.nodes?.some(
+            (d) => d.type === 'decl' && d.prop === 'font-family' && d.value.replace(/["']/g, '') === o.family,
+          )
+        )
+          face = rule;
       });
       const src = face?.nodes?.find((d) => d.type === 'decl' && d.prop === 'src');
-      const embedded = src?.type === 'decl' ? /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)/.exec(src.value) : null;
-      if (!src || src.type !== 'decl' || !embedded) throw new Error(`${from}: no embedded woff2 of "${o.family}" found`);
+      const embedded =
+        src?.type === 'decl' ? /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)/.exec(src.value) : null;
+      if (!src || src.type !== 'decl' || !embedded)
+        throw new Error(`${from}: no embedded woff2 of "${o.family}" found`);
 
-      const used = namesMentioned(o.code.flatMap((dir) => [...codeFiles(dir)]), glyphs.keys());
+      const used = namesMentioned(
+        o.code.flatMap((dir) => [...codeFiles(dir)]),
+        glyphs.keys(),
+      );
       for (const name of o.keep ?? []) {
         if (!glyphs.has(name)) throw new Error(`${from}: the kit has no icon "${name}"`);
         used.add(name);

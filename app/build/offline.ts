@@ -40,10 +40,14 @@ export function linkedPageFiles(manifest: Record<string, BuildChunk>): Set<strin
     return seen;
   };
   const keys = new Set<string>();
-  closure(Object.keys(manifest).find((k) => manifest[k].isEntry)!, keys);
+  closure(
+    Object.keys(manifest).find((k) => manifest[k].isEntry)!,
+    keys,
+  );
   for (const page of LINKED_PAGES) closure(`src/${page}.vue`, keys);
   const keep = new Set(['index.html', 'favicon.png', ...APP_ICONS.map((i) => i.src)]);
-  for (const k of keys) for (const f of [manifest[k].file, ...(manifest[k].css ?? []), ...(manifest[k].assets ?? [])]) keep.add(f);
+  for (const k of keys)
+    for (const f of [manifest[k].file, ...(manifest[k].css ?? []), ...(manifest[k].assets ?? [])]) keep.add(f);
   return keep;
 }
 
@@ -56,7 +60,9 @@ function offlinePictures(appDir: string): { url: string; revision: string }[] {
   if (env.VITE_IMG_URL?.trim() || env.VITE_BASE_URL?.trim()) return [];
   return OFFLINE_PICTURES.flatMap((rel) => {
     const file = join(appDir, '../server/static/img', rel);
-    return existsSync(file) ? [{ url: '/img/' + rel, revision: createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16) }] : [];
+    return existsSync(file)
+      ? [{ url: '/img/' + rel, revision: createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16) }]
+      : [];
   });
 }
 

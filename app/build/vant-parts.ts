@@ -8,7 +8,8 @@ export function vantParts() {
     type: 'component' as const,
     resolve(name: string) {
       const found = vant.resolve(name);
-      const dir = typeof found?.sideEffects === 'string' ? /^(vant\/es\/[a-z-]+)\/style/.exec(found.sideEffects)?.[1] : undefined;
+      const dir =
+        typeof found?.sideEffects === 'string' ? /^(vant\/es\/[a-z-]+)\/style/.exec(found.sideEffects)?.[1] : undefined;
       return found && dir ? { ...found, from: dir } : found;
     },
   };

@@ -23,10 +23,14 @@ let br = 0;
 for (const file of files(dist)) {
   if (!TEXT.test(file) || statSync(file).size < MIN_BYTES) continue;
   const body = readFileSync(file);
-  const b = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+  const b = brotliCompressSync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
   writeFileSync(file + '.br', b);
   writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
   raw += body.length;
   br += b.length;
 }
-console.log(`compressed ${(raw / 1024).toFixed(0)} kB of text assets to ${(br / 1024).toFixed(0)} kB (brotli) and their gzip copies`);
+console.log(
+  `compressed ${(raw / 1024).toFixed(0)} kB of text assets to ${(br / 1024).toFixed(0)} kB (brotli) and their gzip copies`,
+);

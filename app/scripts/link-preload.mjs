@@ -44,8 +44,15 @@ export function earlyContestAsks(base, widths = [96, 160, 240, 480, 960, 1600]) 
   function sized(url) {
     try {
       var u = new URL(url, root + '/');
-      if ((u.origin !== new URL(root).origin && u.origin !== location.origin) || !/^\/(files|img)\/.+\.(jpe?g|png|gif|webp)$/i.test(u.pathname)) return url;
-      var px = Math.ceil(Math.min(window.innerWidth > 0 ? window.innerWidth : 375, 480) * Math.min(window.devicePixelRatio > 0 ? window.devicePixelRatio : 1, 3));
+      if (
+        (u.origin !== new URL(root).origin && u.origin !== location.origin) ||
+        !/^\/(files|img)\/.+\.(jpe?g|png|gif|webp)$/i.test(u.pathname)
+      )
+        return url;
+      var px = Math.ceil(
+        Math.min(window.innerWidth > 0 ? window.innerWidth : 375, 480) *
+          Math.min(window.devicePixelRatio > 0 ? window.devicePixelRatio : 1, 3),
+      );
       var w = widths[widths.length - 1];
       for (var i = widths.length - 1; i >= 0; i--) if (widths[i] >= px) w = widths[i];
       u.searchParams.set('w', String(w));
@@ -95,7 +102,8 @@ export function earlyContestAsks(base, widths = [96, 160, 240, 480, 960, 1600]) 
           l.setAttribute('fetchpriority', 'high');
           document.head.appendChild(l);
         }
-        if (d.tid !== null && d.tid !== undefined && d.tid !== '') ask('/voteTemplate/loadDetails/' + encodeURIComponent(String(d.tid)));
+        if (d.tid !== null && d.tid !== undefined && d.tid !== '')
+          ask('/voteTemplate/loadDetails/' + encodeURIComponent(String(d.tid)));
       })
       .catch(function () {});
   } catch {
@@ -120,7 +128,8 @@ export function addLinkPreload(dist = new URL('../dist/', import.meta.url)) {
   const base = env.VITE_BASE_URL?.trim() || null;
   const script = preloadScript(files) + `;(${earlyContestAsks.toString()})(${JSON.stringify(base)})`;
   writeFileSync(new URL('index.html', dist), withPreload(html, script));
-  for (const [page, f] of Object.entries(files)) console.log(`${page}: preloads ${f.js.length} chunks and ${f.css.length} stylesheets on its link`);
+  for (const [page, f] of Object.entries(files))
+    console.log(`${page}: preloads ${f.js.length} chunks and ${f.css.length} stylesheets on its link`);
   return files;
 }
 

@@ -43,7 +43,9 @@ async function takeClipboard(loggedIn: boolean): Promise<void> {
   } else {
     platform.storage.setStorageSync(StorageKeys.clip, id);
   }
-  await platform.clipboard.setClipboardData('').catch((err) => console.warn('[launch] emptying the clipboard failed', err));
+  await platform.clipboard
+    .setClipboardData('')
+    .catch((err) => console.warn('[launch] emptying the clipboard failed', err));
 }
 
 /** Runs the launch step; the returned promise settles when the clipboard has been dealt with. */

@@ -19,7 +19,10 @@ const app = createApp(App);
 // The UI kit comes per component (templates: auto-import; function APIs: the device layer).
 
 // Global components that any page may use without importing them, registered as they exist.
-const globals = import.meta.glob<{ default: Component }>('./components/{k-button,is-loading,auth-action-sheet,unit-ad-banner}/*.vue', { eager: true });
+const globals = import.meta.glob<{ default: Component }>(
+  './components/{k-button,is-loading,auth-action-sheet,unit-ad-banner}/*.vue',
+  { eager: true },
+);
 for (const [file, mod] of Object.entries(globals)) {
   const name = /components\/([^/]+)\/\1\.vue$/.exec(file)?.[1];
   if (name) app.component(name, mod.default);

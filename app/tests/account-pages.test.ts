@@ -5,7 +5,12 @@ import { boot, ok, refused, clickText, type Booted } from './fakes/app-shell';
 const MINE = '/pages/index/mine';
 const SET = '/indexpages/mine_set/mine_set';
 const RECORD = '/minepages/mine_vote_record/mine_vote_record';
-const session = { token: 'tok-1', userInfo: { uid: 7 }, openID: '13812345678', upAgentInfo: { spread: 3, spreadType: 0 } };
+const session = {
+  token: 'tok-1',
+  userInfo: { uid: 7 },
+  openID: '13812345678',
+  upAgentInfo: { spread: 3, spreadType: 0 },
+};
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,13 +18,19 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const texts = (root: HTMLElement, sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => e.textContent!.trim());
+const texts = (root: HTMLElement, sel: string) =>
+  Array.from(root.querySelectorAll(sel)).map((e) => e.textContent!.trim());
 
 describe('Mine tab', () => {
   it.each([
     [1, false, ['我的赛事', '我发起的', '我的报名', '我的订单'], ['功能设置', '在线客服', '代理商', '']],
     ['1', true, ['我的赛事', '我发起的', '我的报名', '我的订单'], ['功能设置', '在线客服', '代理商', '']],
-    [0, true, ['我的赛事', '我发起的', '我的打卡', '我的报名', '我的订单'], ['我的组织', '中奖记录', '我的地址', '功能设置', '在线客服', '关于Varsel', '代理商', '']],
+    [
+      0,
+      true,
+      ['我的赛事', '我发起的', '我的打卡', '我的报名', '我的订单'],
+      ['我的组织', '中奖记录', '我的地址', '功能设置', '在线客服', '关于Varsel', '代理商', ''],
+    ],
   ])('display switch %j: points box %s', async (flag, points, shortcuts, cells) => {
     const app = await boot(MINE, session, (b) => {
       b.on('hideLogin', ok(flag));
@@ -35,7 +46,8 @@ describe('Mine tab', () => {
 
   it('switch 0: the closed entries answer "暂未开放"; "我的赛事" opens the records', async () => {
     const app = await boot(MINE, session, (b) => b.on('hideLogin', ok(0)));
-    for (const t of ['我的打卡', '我的订单', '我的组织', '中奖记录', '我的地址', '关于Varsel']) await clickText(app.top(), t);
+    for (const t of ['我的打卡', '我的订单', '我的组织', '中奖记录', '我的地址', '关于Varsel'])
+      await clickText(app.top(), t);
     app.top().querySelectorAll<HTMLElement>('.mine__cell')[7].click();
     expect(app.toasts).toEqual(Array(7).fill('暂未开放'));
     await clickText(app.top(), '我的赛事');
@@ -43,19 +55,24 @@ describe('Mine tab', () => {
     expect(app.paths().at(-1)).toBe(`${RECORD}?type=join&status=all`);
   });
 
-  it.each([0, 1])('switch %j: "我发起的" opens the created records, whose "管理" opens the hub of that contest', async (flag) => {
-    const app = await boot(MINE, session, (b) => {
-      b.on('hideLogin', ok(flag));
-      b.on('mineCreateVote', (f) => ok(f.page === '1' ? [{ id: 31, title: '我办的比赛', image: '', playerNum: 2, pageView: 9 }] : []));
-    });
-    await clickText(app.top(), '我发起的');
-    await app.settle();
-    expect(app.paths().at(-1)).toBe(`${RECORD}?type=create&status=all`);
-    expect(app.platform.navigator.top()!.view.title).toBe('我发起的投票');
-    await clickText(app.top(), '管理');
-    await app.settle();
-    expect(app.paths().at(-1)).toBe('/minepages/mine_vote_manage/mine_vote_manage?id=31');
-  });
+  it.each([0, 1])(
+    'switch %j: "我发起的" opens the created records, whose "管理" opens the hub of that contest',
+    async (flag) => {
+      const app = await boot(MINE, session, (b) => {
+        b.on('hideLogin', ok(flag));
+        b.on('mineCreateVote', (f) =>
+          ok(f.page === '1' ? [{ id: 31, title: '我办的比赛', image: '', playerNum: 2, pageView: 9 }] : []),
+        );
+      });
+      await clickText(app.top(), '我发起的');
+      await app.settle();
+      expect(app.paths().at(-1)).toBe(`${RECORD}?type=create&status=all`);
+      expect(app.platform.navigator.top()!.view.title).toBe('我发起的投票');
+      await clickText(app.top(), '管理');
+      await app.settle();
+      expect(app.paths().at(-1)).toBe('/minepages/mine_vote_manage/mine_vote_manage?id=31');
+    },
+  );
 
   it('switch 1: "我的订单" does nothing', async () => {
     const app = await boot(MINE, session, (b) => b.on('hideLogin', ok(1)));
@@ -122,7 +139,9 @@ describe('settings page', () => {
     const app = await bootSet((b) => b.on('cancellation', ok()));
     const modal = vi.mocked(app.platform.ui.showModal);
     await clickText(app.top(), '注销账户');
-    expect(modal).toHaveBeenLastCalledWith(expect.objectContaining({ title: '提示', content: '确定注销账户?', confirmText: '同意', cancelText: '拒绝' }));
+    expect(modal).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: '提示', content: '确定注销账户?', confirmText: '同意', cancelText: '拒绝' }),
+    );
     expect(app.backend.calls('cancellation')).toHaveLength(0);
 
     modal.mockResolvedValueOnce({ confirm: true, cancel: false });

@@ -27,7 +27,10 @@ let backend: BackendByPath;
 let pinia: Pinia;
 let w: VueWrapper<Wire>;
 
-async function mountActivity(record: Record<string, unknown> = contest, theme: Record<string, unknown> = { cId: 4, isTheme: false }) {
+async function mountActivity(
+  record: Record<string, unknown> = contest,
+  theme: Record<string, unknown> = { cId: 4, isTheme: false },
+) {
   useStore().SET_THEMEDATA(theme);
   useStore().SET_VOTEDATA(record);
   w = mount(FirstThemeActivity, { attachTo: document.body, global: { plugins: [pinia] } });
@@ -39,7 +42,10 @@ beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
   backend = backendByPath();
-  backend.on(FOLLOW, ok({ title: 'Varsel投票', subTitle: '关注公众号', qrCode: 'http://img.test/qr.png', phone: '13800000000' }));
+  backend.on(
+    FOLLOW,
+    ok({ title: 'Varsel投票', subTitle: '关注公众号', qrCode: 'http://img.test/qr.png', phone: '13800000000' }),
+  );
 });
 afterEach(() => {
   w?.unmount();
@@ -51,7 +57,11 @@ afterEach(() => {
 it('shows the periods and the daily rule, and "报名未开放" for a contest without sign-up', async () => {
   await mountActivity();
   expect(w.find('.first-theme-activity__title').text()).toBe('校园之星');
-  expect(facts()).toEqual(['投票时间:2026-12-23 05:39 至 2027-01-20 05:39', '报名时间:2026-12-23 05:39 至 2027-01-10 05:39', '每位用户每天可投票3次']);
+  expect(facts()).toEqual([
+    '投票时间:2026-12-23 05:39 至 2027-01-20 05:39',
+    '报名时间:2026-12-23 05:39 至 2027-01-10 05:39',
+    '每位用户每天可投票3次',
+  ]);
   w.unmount();
   await mountActivity({ ...contest, isOpenRegistration: 0, number: undefined });
   expect(facts().slice(1)).toEqual(['报名时间:报名未开放', '每位用户每天可投票0次']);

@@ -13,9 +13,13 @@ const session = { token: 'tok-1', userInfo: { uid: 7 }, openID: '13812345678' };
 async function open(address: string, root: string, prepare?: Parameters<typeof boot>[2]): Promise<Booted> {
   const app = await boot('/pages/index/index', session, prepare);
   await app.platform.navigator.navigateTo({ url: address });
-  await vi.waitFor(() => {
-    if (!app.top().querySelector(root)) throw new Error(`${root} not drawn yet: ${app.paths().join(",")} ${app.top().outerHTML.slice(0, 300)}`);
-  }, { timeout: 10_000, interval: 20 });
+  await vi.waitFor(
+    () => {
+      if (!app.top().querySelector(root))
+        throw new Error(`${root} not drawn yet: ${app.paths().join(',')} ${app.top().outerHTML.slice(0, 300)}`);
+    },
+    { timeout: 10_000, interval: 20 },
+  );
   await app.settle();
   return app;
 }
@@ -25,14 +29,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const keys = (amount: string, ...pressed: (number | '.')[]) => pressed.reduce<string>((a, k) => pressKey(a, k === '.' ? POINT_KEY : k), amount);
+const keys = (amount: string, ...pressed: (number | '.')[]) =>
+  pressed.reduce<string>((a, k) => pressKey(a, k === '.' ? POINT_KEY : k), amount);
 
 describe('agency rules', () => {
   it.each([
     [{ isAgent: true, status: 1, type: 1 }, '/agencypages/agency_my/agency_my?type=1'],
     [{ isAgent: false, status: -1 }, '/agencypages/apply_agent_index/apply_agent_index'],
     [{ isAgent: false, status: 0 }, '/agencypages/apply_agent_result/apply_agent_result?type=0'],
-    [{ isAgent: false, status: 2 }, `/agencypages/apply_agent_result/apply_agent_result?type=2&failMessage=${encodeURIComponent('请重新申请')}`],
+    [
+      { isAgent: false, status: 2 },
+      `/agencypages/apply_agent_result/apply_agent_result?type=2&failMessage=${encodeURIComponent('请重新申请')}`,
+    ],
     [{ isAgent: false, status: 1 }, null],
     [{}, null],
   ])('status %j opens %s', (state, link) => {
@@ -80,7 +88,9 @@ describe('withdrawal page', () => {
     });
   const press = async (app: Booted, ...labels: string[]) => {
     for (const label of labels) {
-      const key = Array.from(app.top().querySelectorAll<HTMLButtonElement>('.keycode__key')).find((b) => b.textContent!.trim() === label);
+      const key = Array.from(app.top().querySelectorAll<HTMLButtonElement>('.keycode__key')).find(
+        (b) => b.textContent!.trim() === label,
+      );
       key!.click();
       await app.settle();
     }
@@ -114,7 +124,9 @@ describe('withdrawal page', () => {
     expect(document.body.textContent).toContain('￥0.35');
     document.querySelector<HTMLElement>('.withdraw__confirm .k-button')!.click();
     await app.settle();
-    expect(app.backend.calls('getVoteAgentExtractCash').map((c) => c.fields)).toEqual([{ extractType: 1, money: '3.50', bankId: 9 }]);
+    expect(app.backend.calls('getVoteAgentExtractCash').map((c) => c.fields)).toEqual([
+      { extractType: 1, money: '3.50', bankId: 9 },
+    ]);
     expect(app.toasts).toEqual(['提现成功']);
     // the balances are asked again, then one page back after 500 ms
     expect(app.backend.calls('getVoteAgentExtractBank')).toHaveLength(2);
@@ -148,7 +160,9 @@ describe('withdrawal page', () => {
 
   it('the wallet shows the balances after a withdrawal when it is shown again', async () => {
     let paid = '12.00';
-    const app = await open('/agencypages/my_wallet/my_wallet', '.wallet', (b) => b.on('getVoteAgentInfo', () => ok({ paidNowMoney: paid, stayNowMoney: '3.50' })));
+    const app = await open('/agencypages/my_wallet/my_wallet', '.wallet', (b) =>
+      b.on('getVoteAgentInfo', () => ok({ paidNowMoney: paid, stayNowMoney: '3.50' })),
+    );
     expect(app.top().textContent).toContain('¥12.00');
     await app.platform.navigator.navigateTo({ url: '/agencypages/withdraw/withdraw?type=0' });
     await app.settle();
@@ -176,7 +190,12 @@ describe('withdrawal page', () => {
 describe('bank card page', () => {
   beforeEach(fakeTimers);
   const good = { cardNum: '6225880112345678', name: '张三', idcard: '11010519491231002X', phone: '13812345678' };
-  const placeholders = { cardNum: '请输入银行卡号', name: '请输入开户人姓名', idcard: '请输入开户人身份证', phone: '请输入开户人手机号' } as const;
+  const placeholders = {
+    cardNum: '请输入银行卡号',
+    name: '请输入开户人姓名',
+    idcard: '请输入开户人身份证',
+    phone: '请输入开户人手机号',
+  } as const;
 
   it.each([
     [{ bank: false }, '请选择银行'],
@@ -201,7 +220,8 @@ describe('bank card page', () => {
       document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
       await app.settle();
     }
-    for (const [key, text] of Object.entries(placeholders)) await type(app.top().querySelector(`input[placeholder="${text}"]`), form[key as keyof typeof placeholders]);
+    for (const [key, text] of Object.entries(placeholders))
+      await type(app.top().querySelector(`input[placeholder="${text}"]`), form[key as keyof typeof placeholders]);
     await clickText(app.top(), '确认绑定');
     await app.settle();
     if (message) {
@@ -224,7 +244,8 @@ describe('bank card page', () => {
     await clickText(app.top(), '请选择');
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
     await app.settle();
-    for (const [key, text] of Object.entries(placeholders)) await type(app.top().querySelector(`input[placeholder="${text}"]`), good[key as keyof typeof placeholders]);
+    for (const [key, text] of Object.entries(placeholders))
+      await type(app.top().querySelector(`input[placeholder="${text}"]`), good[key as keyof typeof placeholders]);
     // the button itself lets a tap through once its 0 ms throttle has passed
     await clickText(app.top(), '确认绑定');
     await later(app, 1);
@@ -262,7 +283,9 @@ describe('application form', () => {
   });
 
   it('a description typed under "其他" is sent after another kind is chosen; success replaces the form', async () => {
-    const app = await open('/agencypages/apply_agent_content/apply_agent_content', '.apply-form', (b) => b.on('getVoteAgentApply', ok()));
+    const app = await open('/agencypages/apply_agent_content/apply_agent_content', '.apply-form', (b) =>
+      b.on('getVoteAgentApply', ok()),
+    );
     await type(app.top().querySelector('input[placeholder="请输入姓名"]'), '张三');
     await type(app.top().querySelector('input[placeholder="请输入手机号"]'), '13912345678');
     await clickText(app.top(), '其他');
@@ -270,7 +293,9 @@ describe('application form', () => {
     await clickText(app.top(), '企业');
     await clickText(app.top(), '提交申请');
     await app.settle();
-    expect(app.backend.calls('getVoteAgentApply').map((c) => c.fields)).toEqual([{ name: '张三', phone: '13912345678', resourceType: 3, remarks: '社区' }]);
+    expect(app.backend.calls('getVoteAgentApply').map((c) => c.fields)).toEqual([
+      { name: '张三', phone: '13912345678', resourceType: 3, remarks: '社区' },
+    ]);
     expect(app.paths().at(-1)).toBe('/agencypages/apply_agent_result/apply_agent_result?type=0');
     expect(app.paths().some((p) => p.includes('apply_agent_content'))).toBe(false);
   });
@@ -278,16 +303,24 @@ describe('application form', () => {
 
 describe('agent home, details and records', () => {
   const core = (type: number, incomeCount: unknown[] = []) =>
-    ok({ voteAgent: { id: 1, avatar: '', name: '星河', phone: '13800000000', type }, incomeCount: { sumIncomePrice: '9.00', incomeCount } });
+    ok({
+      voteAgent: { id: 1, avatar: '', name: '星河', phone: '13800000000', type },
+      incomeCount: { sumIncomePrice: '9.00', incomeCount },
+    });
 
   it.each([
     [0, ['我的活动', '我的钱包', '客服中心', '合作伙伴']],
     [1, ['我的活动', '我的钱包', '客服中心']],
   ])('an agent of type %s sees the tools %j; missing amounts show ¥0', async (kind, tools) => {
-    const app = await open('/agencypages/agency_my/agency_my', '.agency__tool', (b) => b.on('getVoteAgentCore', core(kind)));
+    const app = await open('/agencypages/agency_my/agency_my', '.agency__tool', (b) =>
+      b.on('getVoteAgentCore', core(kind)),
+    );
     const texts = Array.from(app.top().querySelectorAll('.agency__tool span')).map((e) => e.textContent);
     expect(texts).toEqual(tools);
-    expect(Array.from(app.top().querySelectorAll('.agency__box-figure')).map((e) => e.textContent)).toEqual(['¥9.00', '¥0']);
+    expect(Array.from(app.top().querySelectorAll('.agency__box-figure')).map((e) => e.textContent)).toEqual([
+      '¥9.00',
+      '¥0',
+    ]);
     expect(app.top().textContent).toContain('138****0000');
     // no day entries: the empty picture stands in the table's place
     expect(app.top().querySelector('.earnings__table')).toBeNull();
@@ -296,28 +329,62 @@ describe('agent home, details and records', () => {
 
   it('the table lists the sources of the last day', async () => {
     const days = [
-      { time: '2026-12-22', price: '1.00', incomeSourceCount: [{ source: '旧', time: '2026-12-22', pullNum: 1, incomePrice: '1.00' }] },
-      { time: '2026-12-23', price: '0.30', incomeSourceCount: [{ source: '校园歌手大赛', time: '2026-12-23', pullNum: 10 }] },
+      {
+        time: '2026-12-22',
+        price: '1.00',
+        incomeSourceCount: [{ source: '旧', time: '2026-12-22', pullNum: 1, incomePrice: '1.00' }],
+      },
+      {
+        time: '2026-12-23',
+        price: '0.30',
+        incomeSourceCount: [{ source: '校园歌手大赛', time: '2026-12-23', pullNum: 10 }],
+      },
     ];
-    const app = await open('/agencypages/agency_my/agency_my', '.agency__tool', (b) => b.on('getVoteAgentCore', core(0, days)));
+    const app = await open('/agencypages/agency_my/agency_my', '.agency__tool', (b) =>
+      b.on('getVoteAgentCore', core(0, days)),
+    );
     const cells = Array.from(app.top().querySelectorAll('.earnings__table tbody td')).map((e) => e.textContent);
     expect(cells).toEqual(['校园歌手大赛', '2026-12-23', '10', '¥0']);
   });
 
   it('a chosen date changes the day figures and the table, not the two totals', async () => {
-    const day = (time: string, price: string) => ({ time, price, incomeSourceCount: [{ source: `来源${time}`, time, pullNum: 1, incomePrice: price }] });
+    const day = (time: string, price: string) => ({
+      time,
+      price,
+      incomeSourceCount: [{ source: `来源${time}`, time, pullNum: 1, incomePrice: price }],
+    });
     const app = await open('/agencypages/agency_my/agency_my', '.agency__tool', (b) =>
       b.on('getVoteAgentCore', (f) =>
         Number(f.time) === Date.parse('2026-12-01T00:00:00Z')
-          ? ok({ voteAgent: { type: 0 }, incomeCount: { sumIncomePrice: '99.00', nearSevenIncomePrice: '50.00', yesterdayIncomePrice: '7.00', incomeCount: [day('2026-12-01', '7.00')] } })
-          : ok({ voteAgent: { type: 0 }, incomeCount: { sumIncomePrice: '9.00', nearSevenIncomePrice: '5.00', yesterdayIncomePrice: '1.00', incomeCount: [day('2026-12-20', '1.00')] } }),
+          ? ok({
+              voteAgent: { type: 0 },
+              incomeCount: {
+                sumIncomePrice: '99.00',
+                nearSevenIncomePrice: '50.00',
+                yesterdayIncomePrice: '7.00',
+                incomeCount: [day('2026-12-01', '7.00')],
+              },
+            })
+          : ok({
+              voteAgent: { type: 0 },
+              incomeCount: {
+                sumIncomePrice: '9.00',
+                nearSevenIncomePrice: '5.00',
+                yesterdayIncomePrice: '1.00',
+                incomeCount: [day('2026-12-20', '1.00')],
+              },
+            }),
       ),
     );
     const picker = app.top().querySelector<HTMLInputElement>('.earnings__picker')!;
     // today's figures first, under a heading that says so
-    const dayText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const dayText = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const title = () => app.top().querySelector('.earnings__title')!.textContent;
-    expect([app.top().querySelector('.earnings__date span')!.textContent, title()]).toEqual([dayText(new Date()), '今日收入']);
+    expect([app.top().querySelector('.earnings__date span')!.textContent, title()]).toEqual([
+      dayText(new Date()),
+      '今日收入',
+    ]);
     picker.value = dayText(new Date(Date.now() - 86_400_000));
     picker.dispatchEvent(new Event('change'));
     await app.settle();
@@ -326,8 +393,15 @@ describe('agent home, details and records', () => {
     picker.dispatchEvent(new Event('change'));
     await app.settle();
     expect(title()).toBe('当日收入');
-    expect(app.backend.calls('getVoteAgentCore').map((c) => c.fields.time)).toEqual([expect.any(String), expect.any(String), String(Date.parse('2026-12-01T00:00:00Z'))]);
-    expect(Array.from(app.top().querySelectorAll('.agency__box-figure')).map((e) => e.textContent)).toEqual(['¥9.00', '¥5.00']);
+    expect(app.backend.calls('getVoteAgentCore').map((c) => c.fields.time)).toEqual([
+      expect.any(String),
+      expect.any(String),
+      String(Date.parse('2026-12-01T00:00:00Z')),
+    ]);
+    expect(Array.from(app.top().querySelectorAll('.agency__box-figure')).map((e) => e.textContent)).toEqual([
+      '¥9.00',
+      '¥5.00',
+    ]);
     expect(app.top().querySelector('.earnings__price')!.textContent).toBe('¥7.00');
     expect(app.top().querySelector('.earnings__table tbody td')!.textContent).toBe('来源2026-12-01');
     expect(app.top().querySelector('.earnings__date span')!.textContent).toBe('2026-12-01');
@@ -335,10 +409,14 @@ describe('agent home, details and records', () => {
 
   it('"退出登录" on the details page logs out as the settings page does', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const app = await open(`/agencypages/my_detail/my_detail?info=${encodeURIComponent('{"name":"星河"}')}`, '.detail__card', (b) => {
-      b.on('getKabawList', ok({ kabaws: [{ id: 3, name: '张三', cardNum: '5678', bankCardName: '招商银行' }] }));
-      b.on('quitLogin', ok());
-    });
+    const app = await open(
+      `/agencypages/my_detail/my_detail?info=${encodeURIComponent('{"name":"星河"}')}`,
+      '.detail__card',
+      (b) => {
+        b.on('getKabawList', ok({ kabaws: [{ id: 3, name: '张三', cardNum: '5678', bankCardName: '招商银行' }] }));
+        b.on('quitLogin', ok());
+      },
+    );
     expect(app.top().textContent).toContain('银行卡号：**** **** 5678');
     await clickText(app.top(), '退出登录');
     expect(app.backend.calls('quitLogin')).toHaveLength(1);
@@ -366,10 +444,11 @@ describe('agent home, details and records', () => {
 
 describe('partner pages', () => {
   const partner = { id: 4, avatar: '', name: '小李', phone: '', brokerageRatio: 5 };
-  const pickerLabels = () => Array.from(document.querySelectorAll('.van-picker-column__item')).map((e) => e.textContent!.trim());
+  const pickerLabels = () =>
+    Array.from(document.querySelectorAll('.van-picker-column__item')).map((e) => e.textContent!.trim());
   const selected = () => document.querySelector('.van-picker-column__item--selected')?.textContent?.trim();
 
-  it('the edit page offers 1% to N, preselects the partner\'s rate, shows what is left and saves an empty alias as sent', async () => {
+  it("the edit page offers 1% to N, preselects the partner's rate, shows what is left and saves an empty alias as sent", async () => {
     const app = await open('/agencypages/agency_partner_edit/agency_partner_edit?id=4', '.partner-edit', (b) => {
       // path-travel entries are named by their full address
       b.on('GET /voteAgent/getCooperationBy/4', ok(partner));
@@ -394,7 +473,9 @@ describe('partner pages', () => {
 
   it('the add page asks for a candidate before the rate and before saving', async () => {
     const app = await open('/agencypages/agent_partner_add/agent_partner_add', '.partner-add', (b) => {
-      b.on('addPartnerList', (f) => ok(Number(f.page) === 1 ? [{ uid: 8, avatar: '', nickname: '小王', phone: '139****0001' }] : []));
+      b.on('addPartnerList', (f) =>
+        ok(Number(f.page) === 1 ? [{ uid: 8, avatar: '', nickname: '小王', phone: '139****0001' }] : []),
+      );
       b.on('GET /systemConfig/adv_two_brokerage_ratio', ok('20'));
     });
     await clickText(app.top(), '合作伙伴佣金');
@@ -423,10 +504,17 @@ describe('my activities', () => {
     ['0', false],
     [undefined, false],
   ])('isCooperate %j: filter row %s, and the filter sent is "1" unless chosen', async (isCooperate, row) => {
-    const app = await boot('/agencypages/my_activity/my_activity', { ...session, userInfo: { uid: 7, isCooperate } }, (b) => b.on(LIST, ok([])));
-    await vi.waitFor(() => {
-      if (!app.top().querySelector('.activities')) throw new Error('not drawn');
-    }, { timeout: 10_000, interval: 20 });
+    const app = await boot(
+      '/agencypages/my_activity/my_activity',
+      { ...session, userInfo: { uid: 7, isCooperate } },
+      (b) => b.on(LIST, ok([])),
+    );
+    await vi.waitFor(
+      () => {
+        if (!app.top().querySelector('.activities')) throw new Error('not drawn');
+      },
+      { timeout: 10_000, interval: 20 },
+    );
     await app.settle();
     expect(!!app.top().querySelector('.activities__filters')).toBe(row);
     expect(app.backend.calls(LIST).map((c) => c.fields.spreadType)).toEqual(['1']);

@@ -19,31 +19,47 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const MUSIC: AudioPlayerOptions = { playing: true, autoplay: true, loop: true, playWhenReady: true, unlockOnTouch: true, resumeOnShow: true };
+const MUSIC: AudioPlayerOptions = {
+  playing: true,
+  autoplay: true,
+  loop: true,
+  playWhenReady: true,
+  unlockOnTouch: true,
+  resumeOnShow: true,
+};
 const RECORDING: AudioPlayerOptions = { measureDuration: true, rewindOnPause: true };
 
 describe('audio player under the page lifecycle', () => {
   it.each([
     ['background music', MUSIC, (a: ReturnType<typeof useAudioPlayer>) => a.setSource('m.mp3'), ['pause'], ['play']],
-    ['a recording played by a tap', RECORDING, (a: ReturnType<typeof useAudioPlayer>) => a.toggle('r.mp3'), ['pause', 'stop'], []],
-  ])('%s: plays, turns off when covered, answers the show, is released on close', async (_n, options, start, hidden, shown) => {
-    const sound = installedAudio();
-    const { page, result } = inPage(() => useAudioPlayer(options));
-    start(result);
-    await settle();
-    expect(sound.calls.splice(0)).toEqual(['play']);
-    expect(sound.audio.src).toBe(options.autoplay ? 'm.mp3' : 'r.mp3');
-    page.run('hide');
-    await settle();
-    expect(sound.calls.splice(0)).toEqual(hidden);
-    page.run('show');
-    await settle();
-    expect(sound.calls.splice(0)).toEqual(shown);
-    page.run('unload');
-    await settle();
-    expect(sound.calls.splice(0)).toEqual(['stop', 'destroy']);
-    if (options.autoplay) expect(sound.audio).toMatchObject({ autoplay: true, loop: true });
-  });
+    [
+      'a recording played by a tap',
+      RECORDING,
+      (a: ReturnType<typeof useAudioPlayer>) => a.toggle('r.mp3'),
+      ['pause', 'stop'],
+      [],
+    ],
+  ])(
+    '%s: plays, turns off when covered, answers the show, is released on close',
+    async (_n, options, start, hidden, shown) => {
+      const sound = installedAudio();
+      const { page, result } = inPage(() => useAudioPlayer(options));
+      start(result);
+      await settle();
+      expect(sound.calls.splice(0)).toEqual(['play']);
+      expect(sound.audio.src).toBe(options.autoplay ? 'm.mp3' : 'r.mp3');
+      page.run('hide');
+      await settle();
+      expect(sound.calls.splice(0)).toEqual(hidden);
+      page.run('show');
+      await settle();
+      expect(sound.calls.splice(0)).toEqual(shown);
+      page.run('unload');
+      await settle();
+      expect(sound.calls.splice(0)).toEqual(['stop', 'destroy']);
+      if (options.autoplay) expect(sound.audio).toMatchObject({ autoplay: true, loop: true });
+    },
+  );
 
   it('a browser that wants a touch first: the sound starts at the first tap anywhere, and that tap on the button does not turn it off', async () => {
     const sound = installedAudio();
@@ -79,16 +95,19 @@ describe('audio player under the page lifecycle', () => {
     expect(result.playing.value).toBe(false);
   });
 
-  it.each([false, true])('takes the length 1000 ms after the player can play; closed meanwhile: %s', async (closedEarly) => {
-    vi.useFakeTimers();
-    const sound = installedAudio();
-    const { page, result } = inPage(() => useAudioPlayer(RECORDING));
-    result.toggle('r.mp3');
-    sound.fire('canplay');
-    await vi.advanceTimersByTimeAsync(999);
-    expect(result.duration.value).toBe('');
-    if (closedEarly) page.run('unload');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(result.duration.value).toBe(closedEarly ? '' : 61.6);
-  });
+  it.each([false, true])(
+    'takes the length 1000 ms after the player can play; closed meanwhile: %s',
+    async (closedEarly) => {
+      vi.useFakeTimers();
+      const sound = installedAudio();
+      const { page, result } = inPage(() => useAudioPlayer(RECORDING));
+      result.toggle('r.mp3');
+      sound.fire('canplay');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(result.duration.value).toBe('');
+      if (closedEarly) page.run('unload');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result.duration.value).toBe(closedEarly ? '' : 61.6);
+    },
+  );
 });

@@ -49,7 +49,11 @@ describe('helpers', () => {
     ['getUrlkey', () => common.getUrlkey('/indexpages/index_theme/index_theme?id=5&type=0'), { id: '5', type: '0' }],
     ['getUrlkey no query', () => common.getUrlkey('/pages/index/index'), {}],
     ['getUrlkey empty query', () => common.getUrlkey('/a?'), {}],
-    ['getUrlkey stops at a second "?", later name wins, no decoding', () => common.getUrlkey('x?a=1&b=%20&a=2=3?c=4'), { a: '2', b: '%20' }],
+    [
+      'getUrlkey stops at a second "?", later name wins, no decoding',
+      () => common.getUrlkey('x?a=1&b=%20&a=2=3?c=4'),
+      { a: '2', b: '%20' },
+    ],
     ['emptyValid undefined', () => common.emptyValid(undefined), true],
     ['emptyValid ""', () => common.emptyValid(''), true],
     ['emptyValid []', () => common.emptyValid([]), true],
@@ -79,7 +83,10 @@ describe('helpers', () => {
     const after = vi.fn();
     common.successToShow('保存成功', after);
     common.errorToShow('保存失败');
-    expect(toast).toHaveBeenNthCalledWith(1, expect.objectContaining({ title: '保存成功', icon: 'success', duration: 1500 }));
+    expect(toast).toHaveBeenNthCalledWith(
+      1,
+      expect.objectContaining({ title: '保存成功', icon: 'success', duration: 1500 }),
+    );
     expect(toast).toHaveBeenNthCalledWith(2, expect.objectContaining({ title: '保存失败', icon: 'none' }));
     vi.advanceTimersByTime(1499);
     expect(after).not.toHaveBeenCalled();
@@ -118,7 +125,10 @@ describe('fieldValidate', () => {
   });
 
   it('keys limits the check; a field the data lacks is skipped; showMsg false stays silent', () => {
-    expect(common.fieldValidate({ name: '', phone: '13812345678' }, rules, { keys: ['phone'] })).toEqual({ valid: true, result: {} });
+    expect(common.fieldValidate({ name: '', phone: '13812345678' }, rules, { keys: ['phone'] })).toEqual({
+      valid: true,
+      result: {},
+    });
     expect(common.fieldValidate({ phone: '13812345678' }, rules)).toEqual({ valid: true, result: {} });
     expect(toast).not.toHaveBeenCalled();
     const silent = common.fieldValidate({ phone: '' }, rules, { showMsg: false, keys: [] });
@@ -183,7 +193,10 @@ describe('re-login', () => {
 
   it('two "403" answers in a row: one toast, token removed, the rest kept, then the login page returning to the page that asked', async () => {
     vi.useFakeTimers();
-    resetFakePlatform(['/indexpages/index_theme/index_theme?type=0&id=5', '/indexpages/vote_player_info/vote_player_info?id=9']);
+    resetFakePlatform([
+      '/indexpages/index_theme/index_theme?type=0&id=5',
+      '/indexpages/vote_player_info/vote_player_info?id=9',
+    ]);
     fakePlatform.storage.setStorageSync('token', 'old');
     fakePlatform.storage.setStorageSync('userInfo', { uid: 7 });
     fakePlatform.storage.setStorageSync('openID', '13812345678');
@@ -195,7 +208,12 @@ describe('re-login', () => {
     void request({ url: '/b' });
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '登录已过期，请重新登录', icon: 'none', mask: true, duration: 1000 });
+    expect(toast).toHaveBeenCalledExactlyOnceWith({
+      title: '登录已过期，请重新登录',
+      icon: 'none',
+      mask: true,
+      duration: 1000,
+    });
     expect(fakePlatform.storage.getStorageSync('token')).toBe('');
     expect(fakePlatform.storage.getStorageSync('userInfo')).toEqual({ uid: 7 });
     expect(fakePlatform.storage.getStorageSync('openID')).toBe('13812345678');

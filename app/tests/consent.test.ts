@@ -11,7 +11,12 @@ import { resetCommonForTests } from '@/common/libs';
 const buttons = () => Array.from(document.body.querySelectorAll('button'));
 const press = async (text: string) => {
   const b = buttons().find((x) => x.textContent?.trim() === text);
-  if (!b) throw new Error(`no button "${text}" in: ${buttons().map((x) => x.textContent?.trim()).join(' | ')}`);
+  if (!b)
+    throw new Error(
+      `no button "${text}" in: ${buttons()
+        .map((x) => x.textContent?.trim())
+        .join(' | ')}`,
+    );
   b.click();
   await flushPromises();
 };
@@ -59,6 +64,9 @@ it('accepting in the second dialog stores the consent and starts the app', async
   expect(localStorage.getItem('varsel-platform:consent')).toBe('1');
   expect(read).toHaveBeenCalledOnce();
   // Logged out: the Home tab with the login page over it.
-  expect(platform.navigator.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/login/login']);
+  expect(platform.navigator.getCurrentPages().map((p) => p.fullPath)).toEqual([
+    '/pages/index/index',
+    '/pages/login/login',
+  ]);
   w.unmount();
 });

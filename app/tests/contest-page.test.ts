@@ -49,7 +49,16 @@ const contest = (over: Record<string, unknown> = {}) => ({
   noticeBgColor: '#1a2',
   ...over,
 });
-const player = (id: number) => ({ id, name: `选手${id}`, number: id, numberName: `${id}号`, imageArr: [`http://img.example/${id}.png`], ballot: 100 - id, calls: id, ranking: id });
+const player = (id: number) => ({
+  id,
+  name: `选手${id}`,
+  number: id,
+  numberName: `${id}号`,
+  imageArr: [`http://img.example/${id}.png`],
+  ballot: 100 - id,
+  calls: id,
+  ranking: id,
+});
 const pageOf = (page: number, size = 10) => Array.from({ length: size }, (_, i) => player((page - 1) * 10 + i + 1));
 
 // Endpoints with the id in the path are recorded by their address; these name them again.
@@ -58,7 +67,8 @@ const nameOf = (sent: string) => {
   const e = catalogue.find((x) => x.path.endsWith('/') && sent.startsWith(`${x.method} ${x.path}`));
   return e ? e.name : sent;
 };
-const onId = (b: FakeBackend, name: string, id: number | string, answer: Record<string, unknown>) => b.on(`GET ${pathOf(name)}${id}`, answer);
+const onId = (b: FakeBackend, name: string, id: number | string, answer: Record<string, unknown>) =>
+  b.on(`GET ${pathOf(name)}${id}`, answer);
 const sentTo = (app: Booted, name: string) => app.backend.sent.filter((s) => nameOf(s.name) === name);
 
 /** A live contest whose list holds `total` contestants. */
@@ -66,7 +76,12 @@ function liveBackend(b: FakeBackend, record: Record<string, unknown> = {}, total
   b.on('getVoteCreateLoadDetails', ok(contest(record)));
   const tid = (record.tid as number) ?? 3;
   onId(b, 'themeAttribute', tid, ok({ id: tid, type: 1, name: '清新蓝', image: 'http://img.example/t.png' }));
-  onId(b, 'shareVoteInfo', (record.id as number) ?? 4, ok({ title: '分享标题', shareImage: 'http://img.example/s.png', banner: '', musicUrl: '' }));
+  onId(
+    b,
+    'shareVoteInfo',
+    (record.id as number) ?? 4,
+    ok({ title: '分享标题', shareImage: 'http://img.example/s.png', banner: '', musicUrl: '' }),
+  );
   b.on('advertControl', ok({ indexInsert: 0 }));
   onId(b, 'voteGrouping', (record.id as number) ?? 4, ok([{ id: 11, name: '小学组' }]));
   const list = (f: Record<string, Wire>) => {
@@ -78,9 +93,9 @@ function liveBackend(b: FakeBackend, record: Record<string, unknown> = {}, total
   b.on('managePlayer', list);
 }
 
-
 const names = (app: Booted) => app.backend.sent.map((s) => nameOf(s.name));
-const listCalls = (app: Booted) => app.backend.sent.filter((s) => s.name === 'getVoteManagePlayerQueryList' || s.name === 'managePlayer');
+const listCalls = (app: Booted) =>
+  app.backend.sent.filter((s) => s.name === 'getVoteManagePlayerQueryList' || s.name === 'managePlayer');
 const cards = (app: Booted) => Array.from(app.top().querySelectorAll<HTMLElement>('.fti__card'));
 
 /** Puts the window `gap` px above the end of the page and lets the page see the scroll. */
@@ -99,11 +114,19 @@ describe('contest page: load and show', () => {
       liveBackend(b, { ticketUnit: undefined });
       vi.spyOn(p.media, 'createAudio').mockReturnValue(sound.audio);
     });
-    const mine = names(app).filter((n) => ['advertControl', 'addBrowse', 'shareVoteInfo', 'getVoteCreateLoadDetails', 'themeAttribute'].includes(n));
+    const mine = names(app).filter((n) =>
+      ['advertControl', 'addBrowse', 'shareVoteInfo', 'getVoteCreateLoadDetails', 'themeAttribute'].includes(n),
+    );
     expect(mine).toEqual(['advertControl', 'addBrowse', 'shareVoteInfo', 'getVoteCreateLoadDetails', 'themeAttribute']);
     expect(app.backend.calls('addBrowse')[0].fields).toEqual({ id: '4' });
     expect(sentTo(app, 'themeAttribute')[0].name).toBe('GET /voteTemplate/loadDetails/3');
-    expect(app.store.themeData).toMatchObject({ cId: '4', isTheme: false, type: 1, name: '清新蓝', tabbarActive: 'index' });
+    expect(app.store.themeData).toMatchObject({
+      cId: '4',
+      isTheme: false,
+      type: 1,
+      name: '清新蓝',
+      tabbarActive: 'index',
+    });
     expect(app.store.voteData).toMatchObject({ id: 4, title: '校园之星', ticketUnit: '票', btnName: '投票' });
     expect(app.platform.storage.getStorageSync('upAgentInfo')).toEqual({ spread: '9', spreadType: 0 });
     expect(app.top().querySelector('.fti__title')!.textContent).toBe('校园之星');
@@ -128,7 +151,11 @@ describe('contest page: load and show', () => {
     await app.settle();
     expect(app.backend.calls('getVoteCreateLoadDetails')).toHaveLength(2);
     expect(app.top().querySelector('.fti__title')!.textContent).toBe('校园之星·决赛');
-    expect(listCalls(app).slice(before).map((c) => c.fields.page)).toEqual(['1']);
+    expect(
+      listCalls(app)
+        .slice(before)
+        .map((c) => c.fields.page),
+    ).toEqual(['1']);
     expect(sound.calls).toContain('play');
 
     // leaving the page (a link alone on the stack leaves for Home) releases the player and resets the view
@@ -151,7 +178,9 @@ describe('contest page: load and show', () => {
     expect(listCalls(app)).toHaveLength(1);
     expect(sentTo(app, 'voteGrouping')).toHaveLength(1);
     expect(order().indexOf(listCalls(app)[0].name)).toBeLessThan(order().indexOf('themeAttribute'));
-    const preload = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][href="http://img.example/bg.png"]');
+    const preload = document.head.querySelector<HTMLLinkElement>(
+      'link[rel="preload"][as="image"][href="http://img.example/bg.png"]',
+    );
     expect(preload?.getAttribute('fetchpriority')).toBe('high');
 
     template(ok({ id: 3, type: 1, name: '清新蓝' }));
@@ -198,16 +227,26 @@ describe('contest page: load and show', () => {
 describe('template preview', () => {
   it('shows the placeholders, sends no list or group request and refuses every contestant action', async () => {
     const app = await start(`${CONTEST}?type=1&id=2`, session, (b) => {
-      onId(b, 'themeAttribute', 2, ok({ id: 2, type: 1, name: '清新蓝', image: 'http://img.example/t.png', themeColor: '#2a6efd' }));
+      onId(
+        b,
+        'themeAttribute',
+        2,
+        ok({ id: 2, type: 1, name: '清新蓝', image: 'http://img.example/t.png', themeColor: '#2a6efd' }),
+      );
     });
     // on load and again on show
     expect(sentTo(app, 'themeAttribute').map((c) => c.name)).toEqual(Array(2).fill('GET /voteTemplate/loadDetails/2'));
-    for (const n of ['getVoteCreateLoadDetails', 'voteGrouping', 'addBrowse', 'shareVoteInfo']) expect(sentTo(app, n)).toHaveLength(0);
+    for (const n of ['getVoteCreateLoadDetails', 'voteGrouping', 'addBrowse', 'shareVoteInfo'])
+      expect(sentTo(app, n)).toHaveLength(0);
     expect(listCalls(app)).toHaveLength(0);
     expect(app.store.themeData).toMatchObject({ isTheme: true, cId: '' });
     const page = app.top();
     expect(page.querySelector('.fti__title')!.textContent).toBe('清新蓝');
-    expect(cards(app).map((c) => c.querySelector('.fti__card-name')!.textContent)).toEqual(['选手一', '选手二', '选手三']);
+    expect(cards(app).map((c) => c.querySelector('.fti__card-name')!.textContent)).toEqual([
+      '选手一',
+      '选手二',
+      '选手三',
+    ]);
     expect(page.querySelectorAll('.fti__chip')).toHaveLength(6);
     expect(page.querySelector('.fti__sorts')).toBeNull();
 
@@ -227,17 +266,57 @@ describe('template preview', () => {
 });
 
 describe('home view', () => {
-  const tabs = (app: Booted) => Array.from(app.top().querySelectorAll<HTMLElement>('.fti__tab')).map((t) => [t.textContent!.trim(), t.style.width]);
+  const tabs = (app: Booted) =>
+    Array.from(app.top().querySelectorAll<HTMLElement>('.fti__tab')).map((t) => [t.textContent!.trim(), t.style.width]);
 
   it.each([
-    ['no prize, the default list', { prize: '' }, [['首页', '33.333%'], ['排行榜', '33.333%'], ['活动详情', '33.333%']]],
+    [
+      'no prize, the default list',
+      { prize: '' },
+      [
+        ['首页', '33.333%'],
+        ['排行榜', '33.333%'],
+        ['活动详情', '33.333%'],
+      ],
+    ],
     [
       'no prize, the organiser’s list loses its prize tab',
-      { prize: '', pageColumn: [{ id: 4, name: '详情' }, { id: 3, name: '奖' }, { id: 1, name: '主页' }] },
-      [['详情', '33.333%'], ['主页', '33.333%']],
+      {
+        prize: '',
+        pageColumn: [
+          { id: 4, name: '详情' },
+          { id: 3, name: '奖' },
+          { id: 1, name: '主页' },
+        ],
+      },
+      [
+        ['详情', '33.333%'],
+        ['主页', '33.333%'],
+      ],
     ],
-    ['a prize and a list without tab 3 keep it whole', { pageColumn: [{ id: 1, name: '主页' }, { id: 4, name: '详情' }] }, [['主页', '33.333%'], ['详情', '33.333%']]],
-    ['a prize, the default list', {}, [['首页', '25%'], ['排行榜', '25%'], ['奖品', '25%'], ['活动详情', '25%']]],
+    [
+      'a prize and a list without tab 3 keep it whole',
+      {
+        pageColumn: [
+          { id: 1, name: '主页' },
+          { id: 4, name: '详情' },
+        ],
+      },
+      [
+        ['主页', '33.333%'],
+        ['详情', '33.333%'],
+      ],
+    ],
+    [
+      'a prize, the default list',
+      {},
+      [
+        ['首页', '25%'],
+        ['排行榜', '25%'],
+        ['奖品', '25%'],
+        ['活动详情', '25%'],
+      ],
+    ],
   ])('sub-tabs: %s', async (_, record, expected) => {
     const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, record));
     expect(tabs(app)).toEqual(expected);
@@ -245,7 +324,15 @@ describe('home view', () => {
 
   it('opened on the ranking sub-tab, it lists by votes from the first page on', async () => {
     const app = await start(`${CONTEST}?type=0&id=4&activeRankSelect=2`, session, (b) => liveBackend(b));
-    expect(listCalls(app)[0].fields).toEqual({ groupId: '', keyword: '', sortField: 'ballot', status: '1', page: '1', limit: '10', cid: '4' });
+    expect(listCalls(app)[0].fields).toEqual({
+      groupId: '',
+      keyword: '',
+      sortField: 'ballot',
+      status: '1',
+      page: '1',
+      limit: '10',
+      cid: '4',
+    });
     expect(app.top().querySelectorAll('.fti__row')).toHaveLength(10);
     expect(app.top().querySelectorAll('.fti__row .fti__medal')).toHaveLength(3);
   });
@@ -313,7 +400,11 @@ describe('signing up logged out', () => {
     const app = await start(link, {}, (b) => {
       liveBackend(b);
       // the check needs a session: without one the server answers "403"
-      b.on('checkPlayer', (_f, headers) => (headers.Authorization === 'Bearer ' ? { success: false, code: '403', msg: '请先登录', status: 403, data: null } : ok()));
+      b.on('checkPlayer', (_f, headers) =>
+        headers.Authorization === 'Bearer '
+          ? { success: false, code: '403', msg: '请先登录', status: 403, data: null }
+          : ok(),
+      );
       b.on('appLogin', ok({ token: 'tok-new' }));
       b.on('userInfo', ok({ uid: 9, nickname: '新选手', avatar: '', phone: '13812345678', isCooperate: 0 }));
     });
@@ -327,7 +418,9 @@ describe('signing up logged out', () => {
     app.top().querySelector<HTMLElement>('.login-app-view__sms .van-checkbox')!.click();
     await app.settle();
     await clickText(app.top(), '确认登录');
-    await vi.waitFor(() => expect(app.paths()).toEqual([link, '/indexpages/index_signup/index_signup?cid=4']), { timeout: 4000 });
+    await vi.waitFor(() => expect(app.paths()).toEqual([link, '/indexpages/index_signup/index_signup?cid=4']), {
+      timeout: 4000,
+    });
     expect(app.backend.calls('checkPlayer').map((c) => [c.headers.Authorization, c.fields.uid])).toEqual([
       ['Bearer ', ''],
       ['Bearer tok-new', 9],
@@ -380,7 +473,12 @@ describe('multi-choice vote', () => {
     await flushPromises();
     cards(app)[0].querySelector<HTMLElement>(selector)!.click();
     await app.settle();
-    expect(app.paths().at(-1)!.startsWith('/indexpages/vote_player_info/vote_player_info?cid=4&id=1&type=0' + tail)).toBe(true);
+    expect(
+      app
+        .paths()
+        .at(-1)!
+        .startsWith('/indexpages/vote_player_info/vote_player_info?cid=4&id=1&type=0' + tail),
+    ).toBe(true);
   });
 
   it('casts for the whole basket when votes are left, from a name in the expanded basket', async () => {
@@ -397,12 +495,23 @@ describe('multi-choice vote', () => {
     app.top().querySelectorAll<HTMLElement>('.fti__basket-name')[1].click();
     await app.settle();
     expect(app.backend.calls('voteCount')[0].fields).toEqual({ cid: '4', openId: '13812345678', uid: '7' });
-    expect(app.backend.calls('voteForUser')[0].fields).toEqual({ type: 1, cid: '4', pids: '1,3', requestId: expect.stringMatching(/^[\w-]{8,64}$/) });
+    expect(app.backend.calls('voteForUser')[0].fields).toEqual({
+      type: 1,
+      cid: '4',
+      pids: '1,3',
+      requestId: expect.stringMatching(/^[\w-]{8,64}$/),
+    });
     expect(app.store.voteMultiple).toEqual([]);
     expect(app.toasts).toContain('投票成功');
-    expect(app.paths().at(-1)).toBe('/indexpages/vote_result/vote_result?cid=4&id=1,3&canVote=1&name=%E6%A0%A1%E5%9B%AD%E4%B9%8B%E6%98%9F&banner=');
+    expect(app.paths().at(-1)).toBe(
+      '/indexpages/vote_result/vote_result?cid=4&id=1,3&canVote=1&name=%E6%A0%A1%E5%9B%AD%E4%B9%8B%E6%98%9F&banner=',
+    );
     // emptied and reloaded at once, and again after the vote counted
-    expect(listCalls(app).slice(before).map((c) => c.fields.page)).toEqual(['1', '1']);
+    expect(
+      listCalls(app)
+        .slice(before)
+        .map((c) => c.fields.page),
+    ).toEqual(['1', '1']);
   });
 
   it('with no votes left it opens the refused result without a vote request', async () => {
@@ -420,7 +529,9 @@ describe('multi-choice vote', () => {
 
 describe('contest page: share, menu and rich text', () => {
   const tapInSheet = (text: string) => () =>
-    [...document.querySelectorAll<HTMLElement>('.share-action-sheet *')].find((e) => e.textContent?.trim() === text)!.click();
+    [...document.querySelectorAll<HTMLElement>('.share-action-sheet *')]
+      .find((e) => e.textContent?.trim() === text)!
+      .click();
   it.each([
     ['the poster\'s "close" on the bus', async () => (await import('@/common/libs')).bus.emit('close')],
     ['"取消"', tapInSheet('取消')],
@@ -442,7 +553,9 @@ describe('contest page: share, menu and rich text', () => {
     ['the creator', 1, ['投票管理', '报名管理', '订阅信息', '联系客服']],
     ['anyone else', 2, ['订阅信息', '联系客服']],
   ])('the "more" menu for %s', async (_, uid, entries) => {
-    const app = await start(`${CONTEST}?type=0&id=4`, { ...session, userInfo: { uid, nickName: '' } }, (b) => liveBackend(b));
+    const app = await start(`${CONTEST}?type=0&id=4`, { ...session, userInfo: { uid, nickName: '' } }, (b) =>
+      liveBackend(b),
+    );
     const shell = app.wrapper.findComponent({ name: 'index_theme' });
     (shell.vm as unknown as { sideAction(t: string): void }).sideAction('more');
     await flushPromises();
@@ -467,7 +580,12 @@ describe('contest page: share, menu and rich text', () => {
     if (!shown) return;
     button()!.click();
     await flushPromises();
-    expect(Array.from(document.querySelectorAll('.van-action-sheet__name'), (e) => e.textContent)).toEqual(['投票管理', '报名管理', '订阅信息', '联系客服']);
+    expect(Array.from(document.querySelectorAll('.van-action-sheet__name'), (e) => e.textContent)).toEqual([
+      '投票管理',
+      '报名管理',
+      '订阅信息',
+      '联系客服',
+    ]);
     await clickText(document.body, '投票管理');
     await app.settle();
     expect(app.paths().at(-1)).toBe('/minepages/mine_vote_manage/mine_vote_manage?id=4');
@@ -479,7 +597,9 @@ describe('contest page: share, menu and rich text', () => {
     vi.doMock('@/common/safe-html', () => ({ safeHtml: (h: unknown) => String(h ?? '') }));
     onTestFinished(() => void vi.doUnmock('@/common/safe-html'));
     const prize = '<p>奖品<a href="https://elsewhere.example/">预约</a></p>';
-    const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, { prize, text: '<p>预约须知</p>' }));
+    const app = await start(`${CONTEST}?type=0&id=4`, session, (b) =>
+      liveBackend(b, { prize, text: '<p>预约须知</p>' }),
+    );
     await clickText(app.top(), '奖品');
     await vi.waitFor(() => expect(app.top().querySelector('.fti__rich a')).not.toBeNull());
     app.top().querySelector<HTMLElement>('.fti__rich a')!.click();
@@ -492,12 +612,23 @@ describe('contest page: share, menu and rich text', () => {
 describe('the details sub-tab', () => {
   it.each([
     ['its sign-up period', {}, '2020-01-01 00:00:00-2099-01-01 00:00:00'],
-    ['the end of voting where the period names no end', { signUpEndTime: '', endTime: '2098-05-01 00:00:00' }, '2020-01-01 00:00:00-2098-05-01 00:00:00'],
-    ['"报名未开放" for a contest without sign-up', { isOpenRegistration: 0, signUpStartTime: '', signUpEndTime: '' }, '报名未开放'],
+    [
+      'the end of voting where the period names no end',
+      { signUpEndTime: '', endTime: '2098-05-01 00:00:00' },
+      '2020-01-01 00:00:00-2098-05-01 00:00:00',
+    ],
+    [
+      '"报名未开放" for a contest without sign-up',
+      { isOpenRegistration: 0, signUpStartTime: '', signUpEndTime: '' },
+      '报名未开放',
+    ],
   ])('names %s under "报名时间"', async (_case, over, text) => {
     const app = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, over));
     await clickText(app.top(), '活动详情');
-    const rows = [...app.top().querySelectorAll('.fti__detail')].map((r) => [r.querySelector('.fti__detail-title')!.textContent!.trim(), r.querySelector('.fti__detail-text')?.textContent]);
+    const rows = [...app.top().querySelectorAll('.fti__detail')].map((r) => [
+      r.querySelector('.fti__detail-title')!.textContent!.trim(),
+      r.querySelector('.fti__detail-text')?.textContent,
+    ]);
     expect(rows[0]).toEqual(['报名时间', text]);
   });
 });
@@ -506,7 +637,12 @@ describe("the visitor's own sign-up", () => {
   const bar = (app: Booted) => app.top().querySelector('.first-theme-tabbar-change__main')!;
   const strip = (app: Booted) => {
     const el = app.top().querySelector('.my-signup');
-    return el && [...el.querySelectorAll('.my-signup__state, .my-signup__detail, button')].map((e) => e.textContent!.trim()).join(' ');
+    return (
+      el &&
+      [...el.querySelectorAll('.my-signup__state, .my-signup__detail, button')]
+        .map((e) => e.textContent!.trim())
+        .join(' ')
+    );
   };
   const push = (app: Booted) => vi.spyOn(app.platform.navigator, 'navigateTo');
   const pushed = (spy: ReturnType<typeof push>) => spy.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.url));
@@ -522,7 +658,10 @@ describe("the visitor's own sign-up", () => {
     expect(app.paths().at(-1)).toBe('/indexpages/index_signup/index_signup?cid=4');
 
     // the form leaves after its success; the contest page reloads on show
-    app.backend.on('getVoteCreateLoadDetails', ok(contest({ mySignup: { id: 31, status: 0, statusLabel: '待审核', numberName: '', remarks: '' } })));
+    app.backend.on(
+      'getVoteCreateLoadDetails',
+      ok(contest({ mySignup: { id: 31, status: 0, statusLabel: '待审核', numberName: '', remarks: '' } })),
+    );
     await app.platform.navigator.navigateBack();
     await app.settle();
     expect(strip(app)).toBe('报名成功，待审核 主办方审核通过后，你将出现在选手列表中');
@@ -534,7 +673,12 @@ describe("the visitor's own sign-up", () => {
   });
 
   it.each([
-    ['approved', { id: 31, status: 1, statusLabel: '审核通过', numberName: '3号', remarks: '' }, '审核通过，参赛编号 3号', null],
+    [
+      'approved',
+      { id: 31, status: 1, statusLabel: '审核通过', numberName: '3号', remarks: '' },
+      '审核通过，参赛编号 3号',
+      null,
+    ],
     [
       'rejected',
       { id: 31, status: 2, statusLabel: '审核驳回', numberName: '', remarks: '照片不清楚' },
@@ -553,7 +697,9 @@ describe("the visitor's own sign-up", () => {
 
   it('the organiser and a record of another contest show no sign-up', async () => {
     const waiting = { id: 31, status: 0, statusLabel: '待审核', numberName: '', remarks: '' };
-    const organiser = await start(`${CONTEST}?type=0&id=4`, { ...session, userInfo: { uid: 1, nickName: '' } }, (b) => liveBackend(b, { mySignup: waiting }));
+    const organiser = await start(`${CONTEST}?type=0&id=4`, { ...session, userInfo: { uid: 1, nickName: '' } }, (b) =>
+      liveBackend(b, { mySignup: waiting }),
+    );
     expect([strip(organiser), bar(organiser).textContent!.trim()]).toEqual([null, '报名管理']);
     const other = await start(`${CONTEST}?type=0&id=4`, session, (b) => liveBackend(b, { id: 5, mySignup: waiting }));
     expect([strip(other), bar(other).textContent!.trim()]).toEqual([null, '我要报名']);

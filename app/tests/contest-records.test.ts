@@ -44,13 +44,17 @@ describe('countdown', () => {
     vi.unstubAllGlobals();
   });
 
-  const shown = (w: ReturnType<typeof mount>) => w.findAll('.countdown__box').map((b) => b.text()).join(':');
+  const shown = (w: ReturnType<typeof mount>) =>
+    w
+      .findAll('.countdown__box')
+      .map((b) => b.text())
+      .join(':');
   const tick = async (w: ReturnType<typeof mount>, ms = 1000) => {
     await vi.advanceTimersByTimeAsync(ms);
     return shown(w);
   };
 
-  it('counts in the contest\'s zone, whatever the phone\'s own zone is', async () => {
+  it("counts in the contest's zone, whatever the phone's own zone is", async () => {
     // 00:02 UTC is 08:02 in Shanghai: 27天23时58分 are left until the 29th 08:00 there
     vi.setSystemTime(Date.UTC(2024, 4, 1, 0, 2, 0));
     const w = mount(Countdown, { props: { endTime: '2024-05-29 08:00:00', zone: 'Asia/Shanghai' } });

@@ -20,7 +20,8 @@ const tap = async (app: Booted, el: HTMLElement | undefined) => {
 };
 const choice = (app: Booted, rule: string, text: string) =>
   all(app, `[data-rule="${rule}"] .set-signup__choice`).find((b) => b.textContent?.trim() === text);
-const rowChoice = (app: Booted, text: string) => all(app, '.set-signup__choice').find((b) => b.textContent?.trim() === text);
+const rowChoice = (app: Booted, text: string) =>
+  all(app, '.set-signup__choice').find((b) => b.textContent?.trim() === text);
 
 /** Opens a page over Home, as the wizard's section 3 does. */
 async function open(app: Booted, address: string) {
@@ -32,13 +33,18 @@ async function open(app: Booted, address: string) {
 describe('editor pictures', () => {
   async function section4() {
     const app = await boot('/createpages/create_vote_theme/create_vote_theme', session);
-    vi.spyOn(app.platform.media, 'chooseImage').mockResolvedValue({ tempFiles: [{ path: 'blob:one', size: 10, name: 'a.png' }] } as never);
+    vi.spyOn(app.platform.media, 'chooseImage').mockResolvedValue({
+      tempFiles: [{ path: 'blob:one', size: 10, name: 'a.png' }],
+    } as never);
     const upload = vi.spyOn(app.platform.network, 'uploadFile');
-    const el = await vi.waitFor(() => {
-      const found = app.top().querySelectorAll<HTMLElement>('.section')[3];
-      expect(found?.querySelector('.ql-editor')).toBeTruthy();
-      return found;
-    }, { timeout: 8000 });
+    const el = await vi.waitFor(
+      () => {
+        const found = app.top().querySelectorAll<HTMLElement>('.section')[3];
+        expect(found?.querySelector('.ql-editor')).toBeTruthy();
+        return found;
+      },
+      { timeout: 8000 },
+    );
     return { app, upload, el, add: el.querySelector<HTMLElement>('[aria-label="添加图片"]')! };
   }
 
@@ -52,17 +58,23 @@ describe('editor pictures', () => {
     arrive({ statusCode: 200, data: JSON.stringify({ link: 'https://img.example/up.png' }) });
     await vi.waitFor(() => expect(el.querySelector('.ql-editor img')).not.toBeNull(), { timeout: 5000 });
     expect(el.querySelector('.section__tile-state')).toBeNull();
-    expect(el.querySelector<HTMLImageElement>('.ql-editor img')!.getAttribute('src')).toBe('https://img.example/up.png');
+    expect(el.querySelector<HTMLImageElement>('.ql-editor img')!.getAttribute('src')).toBe(
+      'https://img.example/up.png',
+    );
     expect(el.querySelector<HTMLImageElement>('.ql-editor img')!.getAttribute('alt')).toBe('图片');
 
     // a tapped picture gets its toolbar: its size, a width share, and removal
     el.querySelector<HTMLImageElement>('.ql-editor img')!.click();
     await app.settle();
     expect(el.querySelector('.rich-editor__size')!.textContent).toMatch(/^\d+×\d+$/);
-    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool')).find((b) => b.textContent?.trim() === '50%')!.click();
+    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool'))
+      .find((b) => b.textContent?.trim() === '50%')!
+      .click();
     await app.settle();
     expect(Number(el.querySelector('.ql-editor img')!.getAttribute('width'))).toBeGreaterThan(0);
-    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool')).find((b) => b.textContent?.trim() === '删除')!.click();
+    Array.from(el.querySelectorAll<HTMLElement>('.rich-editor__tool'))
+      .find((b) => b.textContent?.trim() === '删除')!
+      .click();
     await app.settle();
     expect(el.querySelector('.ql-editor img')).toBeNull();
     expect(el.querySelector('.rich-editor__picture')).toBeNull();
@@ -95,7 +107,10 @@ describe('sign-up settings page', () => {
     await type(q(app, 'textarea'), '请上传近照');
     await tap(app, q(app, '.set-signup__add'));
     await type(q(app, 'input[placeholder="填写项目名称"]'), '学校');
-    await tap(app, all(app, '.set-signup__btn').find((b) => b.textContent?.trim() === '确定'));
+    await tap(
+      app,
+      all(app, '.set-signup__btn').find((b) => b.textContent?.trim() === '确定'),
+    );
 
     const draft = {
       isOpenRegistration: 1,
@@ -127,24 +142,45 @@ describe('sign-up settings page', () => {
     文章投票: ['documentsUrl'],
     图文视频投票: ['videoUrl'],
   };
-  it.each(SEEDED_CONTEST_TYPES.map((t) => [t.name, t.type] as const))('a %s contest (type %s) requires what it collects, and only that', async (name, voteType) => {
-    expect(Object.keys(demands)).toContain(name);
-    const app = await boot('/pages/index/index', session);
-    app.store.splicingVoteType(voteType);
-    await open(app, SIGNUP);
-    await tap(app, q(app, '.van-switch'));
-    // the organiser turns off every field the page lets them
-    for (const rule of ['videoUrl', 'documentsUrl', 'audio']) if (choice(app, rule, '不填')) await tap(app, choice(app, rule, '不填'));
-    const fixed = all(app, '[data-rule]').filter((r) => !r.querySelector('.set-signup__choice')).map((r) => r.dataset.rule);
-    expect(fixed.sort()).toEqual(['image', ...demands[name]].sort());
-    await tap(app, all(app, '.set-signup__btn').find((b) => b.textContent?.trim() === '确定'));
-    const media = (({ image, videoUrl, documentsUrl, audio }) => ({ image, videoUrl, documentsUrl, audio }))((app.store.openSignup as { manage?: Record<string, number> }).manage!);
-    expect(media).toEqual({ image: 0, videoUrl: 2, documentsUrl: 2, audio: 2, ...Object.fromEntries(demands[name].map((k) => [k, 0])) });
-  });
+  it.each(SEEDED_CONTEST_TYPES.map((t) => [t.name, t.type] as const))(
+    'a %s contest (type %s) requires what it collects, and only that',
+    async (name, voteType) => {
+      expect(Object.keys(demands)).toContain(name);
+      const app = await boot('/pages/index/index', session);
+      app.store.splicingVoteType(voteType);
+      await open(app, SIGNUP);
+      await tap(app, q(app, '.van-switch'));
+      // the organiser turns off every field the page lets them
+      for (const rule of ['videoUrl', 'documentsUrl', 'audio'])
+        if (choice(app, rule, '不填')) await tap(app, choice(app, rule, '不填'));
+      const fixed = all(app, '[data-rule]')
+        .filter((r) => !r.querySelector('.set-signup__choice'))
+        .map((r) => r.dataset.rule);
+      expect(fixed.sort()).toEqual(['image', ...demands[name]].sort());
+      await tap(
+        app,
+        all(app, '.set-signup__btn').find((b) => b.textContent?.trim() === '确定'),
+      );
+      const media = (({ image, videoUrl, documentsUrl, audio }) => ({ image, videoUrl, documentsUrl, audio }))(
+        (app.store.openSignup as { manage?: Record<string, number> }).manage!,
+      );
+      expect(media).toEqual({
+        image: 0,
+        videoUrl: 2,
+        documentsUrl: 2,
+        audio: 2,
+        ...Object.fromEntries(demands[name].map((k) => [k, 0])),
+      });
+    },
+  );
 
   it('switching the period choice clears both dates', async () => {
     const app = await boot('/pages/index/index', session);
-    app.store.SET_BACKDATA({ registrationTime: 1, signUpStartTime: '2026-03-01 08:00:00', signUpEndTime: '2026-03-02 08:00:00' });
+    app.store.SET_BACKDATA({
+      registrationTime: 1,
+      signUpStartTime: '2026-03-01 08:00:00',
+      signUpEndTime: '2026-03-02 08:00:00',
+    });
     app.store.SET_OPENSIGNUP({ isOpenRegistration: 1 });
     await open(app, SIGNUP);
     expect(app.top().textContent).toContain('2026-03-01 08:00:00');
@@ -157,19 +193,47 @@ describe('sign-up settings page', () => {
   it('mode "manage" saves to the contest; a refusal keeps the page open with its input', async () => {
     let answer: Record<string, unknown> = refused('报名结束时间须晚于报名开始时间');
     const app = await boot('/pages/index/index', session, (b) => {
-      b.on('POST /voteManage/loadDetails/12', ok({ id: 12, isOpenRegistration: 1, type: '1', isAudit: 0, registrationTime: 0, signUpStartTime: '', signUpEndTime: '', request: '旧要求', phone: 1, image: 0, videoUrl: 2, documentsUrl: 2, audio: 2, description: 1, customField: [] }));
+      b.on(
+        'POST /voteManage/loadDetails/12',
+        ok({
+          id: 12,
+          isOpenRegistration: 1,
+          type: '1',
+          isAudit: 0,
+          registrationTime: 0,
+          signUpStartTime: '',
+          signUpEndTime: '',
+          request: '旧要求',
+          phone: 1,
+          image: 0,
+          videoUrl: 2,
+          documentsUrl: 2,
+          audio: 2,
+          description: 1,
+          customField: [],
+        }),
+      );
       b.on('editSignupSet', () => answer);
     });
     await open(app, `${SIGNUP}?type=manage&cid=12`);
     expect(q<HTMLTextAreaElement>(app, 'textarea').value).toBe('旧要求');
     await type(q(app, 'textarea'), '新要求');
-    const confirm = () => tap(app, all(app, '.set-signup__btn').find((b) => b.textContent?.trim() === '确定'));
+    const confirm = () =>
+      tap(
+        app,
+        all(app, '.set-signup__btn').find((b) => b.textContent?.trim() === '确定'),
+      );
     await confirm();
     expect(app.toasts).toContain('报名结束时间须晚于报名开始时间');
     expect(app.paths().at(-1)).toBe(`${SIGNUP}?type=manage&cid=12`);
     answer = ok({});
     await confirm();
-    expect(app.backend.calls('editSignupSet').at(-1)!.fields).toMatchObject({ id: 12, cid: '12', request: '新要求', isOpenRegistration: 1 });
+    expect(app.backend.calls('editSignupSet').at(-1)!.fields).toMatchObject({
+      id: 12,
+      cid: '12',
+      request: '新要求',
+      isOpenRegistration: 1,
+    });
     expect(app.toasts.at(-1)).toBe('操作成功');
     // the wizard's draft is left as it was
     expect(app.store.openSignup).toEqual({ isOpenRegistration: 0 });
@@ -184,13 +248,19 @@ describe('groups page', () => {
     await tap(app, q(app, '.set-group__add'));
     await tap(app, q(app, '.set-group__add'));
     await type(all(app, 'input')[0], 'A');
-    await tap(app, all(app, '.set-group__btn').find((b) => b.textContent?.trim() === '确定分组并返回'));
+    await tap(
+      app,
+      all(app, '.set-group__btn').find((b) => b.textContent?.trim() === '确定分组并返回'),
+    );
     expect(app.store.playerGroup).toEqual({ isGrouping: 1, groups: [{ name: 'A' }, { name: '' }] });
 
     await open(app, GROUPS);
     expect(all(app, 'input').map((i) => (i as HTMLInputElement).value)).toEqual(['A', '']);
     await tap(app, q(app, '.van-switch'));
-    await tap(app, all(app, '.set-group__btn').find((b) => b.textContent?.trim() === '确定分组并返回'));
+    await tap(
+      app,
+      all(app, '.set-group__btn').find((b) => b.textContent?.trim() === '确定分组并返回'),
+    );
     await open(app, GROUPS);
     expect(q(app, '.van-switch').className).not.toContain('van-switch--on');
     await tap(app, q(app, '.van-switch'));
@@ -202,7 +272,13 @@ describe('groups page', () => {
     app.store.SET_PLAYERGROUP({ isGrouping: 1, groups: [{ id: 5, name: 'A' }] });
     await open(app, `${GROUPS}?type=edit&cid=12`);
     await tap(app, q(app, '.set-group__add'));
-    await tap(app, all(app, '.set-group__btn').find((b) => b.textContent?.trim() === '确定分组并返回'));
-    expect(app.store.playerGroup.groups).toEqual([{ id: 5, name: 'A' }, { cid: '12', name: '' }]);
+    await tap(
+      app,
+      all(app, '.set-group__btn').find((b) => b.textContent?.trim() === '确定分组并返回'),
+    );
+    expect(app.store.playerGroup.groups).toEqual([
+      { id: 5, name: 'A' },
+      { cid: '12', name: '' },
+    ]);
   });
 });

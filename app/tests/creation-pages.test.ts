@@ -7,7 +7,15 @@ const types = [
   { id: 1, type: '1', name: '图片投票', secondaryTitle: '作品评选', image: 'photo-o' },
   { id: 2, type: '2,5', name: '视频投票', secondaryTitle: '才艺', image: 'video-o' },
 ];
-const tpl = (id: number) => ({ id, name: `模板${id}`, image: `https://img.example/t${id}.png`, slideshowImage: `https://img.example/b${id}.png`, typeId: 1, isBenefit: 0, type: 1 });
+const tpl = (id: number) => ({
+  id,
+  name: `模板${id}`,
+  image: `https://img.example/t${id}.png`,
+  slideshowImage: `https://img.example/b${id}.png`,
+  typeId: 1,
+  isBenefit: 0,
+  type: 1,
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -45,9 +53,16 @@ describe('template lists', () => {
     });
     expect(all(app, '.template-cards__name').map((e) => e.textContent)).toEqual(['模板1']);
     await tap(app, byText(app, '.category-tabs__tab', '校园'));
-    expect(app.backend.calls('themeModulesList').at(-1)!.fields).toMatchObject({ typeId: '4', page: '1', limit: '10', keywords: '' });
+    expect(app.backend.calls('themeModulesList').at(-1)!.fields).toMatchObject({
+      typeId: '4',
+      page: '1',
+      limit: '10',
+      keywords: '',
+    });
     expect(all(app, '.template-cards__card')).toHaveLength(0);
-    expect(app.top().querySelector<HTMLImageElement>('.theme-style__empty')!.src).toMatch(/icons\/icon-search-empty\.png$/);
+    expect(app.top().querySelector<HTMLImageElement>('.theme-style__empty')!.src).toMatch(
+      /icons\/icon-search-empty\.png$/,
+    );
     expect(app.top().querySelector('.theme-style__empty-text')!.textContent).toBe('暂无模板');
   });
 
@@ -67,12 +82,16 @@ describe('template lists', () => {
   });
 
   it('the template list with no templates says so', async () => {
-    const app = await boot('/indexpages/search_theme_list/search_theme_list', session, (b) => b.on('themeModulesList', ok([])));
+    const app = await boot('/indexpages/search_theme_list/search_theme_list', session, (b) =>
+      b.on('themeModulesList', ok([])),
+    );
     await vi.waitFor(() => expect(app.top().querySelector('.theme-list__empty-text')?.textContent).toBe('暂无模板'));
   });
 
   it('"预览" opens the template in the contest page', async () => {
-    const app = await boot('/indexpages/search_theme_list/search_theme_list', session, (b) => b.on('themeModulesList', (f) => ok(f.page === '1' ? [tpl(2)] : [])));
+    const app = await boot('/indexpages/search_theme_list/search_theme_list', session, (b) =>
+      b.on('themeModulesList', (f) => ok(f.page === '1' ? [tpl(2)] : [])),
+    );
     await tap(app, byText(app, '.template-cards__btn', '预览'));
     expect(app.paths().at(-1)).toBe('/indexpages/index_theme/index_theme?id=2&type=1');
   });
@@ -80,7 +99,10 @@ describe('template lists', () => {
 
 describe('music list', () => {
   it('"确定" without a choice says so and keeps the music; a chosen piece becomes the music', async () => {
-    const music = [{ id: 1, name: '春日', musicUrl: 'https://img.example/1.mp3', max: 1 }, { id: 2, name: '夏夜', musicUrl: 'https://img.example/2.mp3', max: 0 }];
+    const music = [
+      { id: 1, name: '春日', musicUrl: 'https://img.example/1.mp3', max: 1 },
+      { id: 2, name: '夏夜', musicUrl: 'https://img.example/2.mp3', max: 0 },
+    ];
     const app = await boot('/pages/index/index', session, (b) => b.on('bgmList', ok(music)));
     app.store.SET_BGMDATA({ id: 9, name: '旧', musicUrl: 'x', max: 0 });
     await app.platform.navigator.navigateTo('/createpages/vote_set_bgm/vote_set_bgm');
@@ -103,7 +125,17 @@ describe('creation result', () => {
     await app.platform.navigator.navigateTo('/createpages/create_vote_result/create_vote_result?id=41');
     await app.settle();
     expect(app.store.voteType).toEqual([0]);
-    expect(all(app, '.create-result__tool').map((e) => e.textContent?.trim())).toEqual(['编辑投票', '投票高级设置', '吸粉设置', '主办方设置', '报名管理', '消息通知', '活动公告', '智能防刷', '人工客服']);
+    expect(all(app, '.create-result__tool').map((e) => e.textContent?.trim())).toEqual([
+      '编辑投票',
+      '投票高级设置',
+      '吸粉设置',
+      '主办方设置',
+      '报名管理',
+      '消息通知',
+      '活动公告',
+      '智能防刷',
+      '人工客服',
+    ]);
     await tap(app, byText(app, '.create-result__tool', '编辑投票'));
     expect(app.paths().at(-1)).toBe('/createpages/create_vote_theme/create_vote_theme?cid=41');
     await app.platform.navigator.navigateBack();

@@ -1,7 +1,25 @@
 // The wizard's and the sign-up settings page's rules that draw nothing.
 import { describe, expect, it } from 'vitest';
-import { backTarget, editorHtml, isPicture, mergeForward, pickerMoment, rulesCheck, ruleText, slidesOf, submitRecord, tapGuard } from '@/components/setting-wizard/wizard';
-import { defaultRules, itemsOf, offersChoice, takeRules, typeNumbers, writtenRules } from '@/createpages/vote_set_signup/signup-draft';
+import {
+  backTarget,
+  editorHtml,
+  isPicture,
+  mergeForward,
+  pickerMoment,
+  rulesCheck,
+  ruleText,
+  slidesOf,
+  submitRecord,
+  tapGuard,
+} from '@/components/setting-wizard/wizard';
+import {
+  defaultRules,
+  itemsOf,
+  offersChoice,
+  takeRules,
+  typeNumbers,
+  writtenRules,
+} from '@/createpages/vote_set_signup/signup-draft';
 
 describe('the record the wizard posts', () => {
   const form = { id: 9, title: '旧', groups: [{ id: 1, name: 'A', cid: 9 }], isGrouping: 1 as const };
@@ -12,13 +30,21 @@ describe('the record the wizard posts', () => {
     ['new, one type', false, [1], { groups: 'A,B', type: '1', phone: '138' }],
     ['edit keeps the group records and sends no phone', true, [3], { groups: form.groups, type: '3' }],
   ] as const)('%s', (_, isEdit, voteType, expected) => {
-    const out = submitRecord(form, { prize: '<p>奖</p>' }, { isEdit, voteType: [...voteType], playerGroup, phone: '138' });
+    const out = submitRecord(
+      form,
+      { prize: '<p>奖</p>' },
+      { isEdit, voteType: [...voteType], playerGroup, phone: '138' },
+    );
     expect(out).toMatchObject({ ...expected, prize: '<p>奖</p>', title: '旧' });
     expect('phone' in out).toBe(!isEdit);
   });
 
   it('a new contest that never opened the group page sends no groups', () => {
-    const out = submitRecord({ isGrouping: 0 }, {}, { isEdit: false, voteType: [0], playerGroup: { isGrouping: 0 }, phone: '' });
+    const out = submitRecord(
+      { isGrouping: 0 },
+      {},
+      { isEdit: false, voteType: [0], playerGroup: { isGrouping: 0 }, phone: '' },
+    );
     expect(out).toEqual({ isGrouping: 0, type: '0', phone: '' });
   });
 
@@ -104,7 +130,11 @@ describe('sign-up field rules', () => {
   it.each([
     ['no type', [], { phone: 1, image: 0, videoUrl: 2, documentsUrl: 2, audio: 2, description: 1 }],
     ['video and audio contest', [2, 5], { phone: 1, image: 0, videoUrl: 0, documentsUrl: 2, audio: 0, description: 1 }],
-    ['type 0 writes the current values', [0], { phone: 1, image: 0, videoUrl: 2, documentsUrl: 2, audio: 2, description: 1 }],
+    [
+      'type 0 writes the current values',
+      [0],
+      { phone: 1, image: 0, videoUrl: 2, documentsUrl: 2, audio: 2, description: 1 },
+    ],
   ])('%s', (_, types, written) => expect(writtenRules(defaultRules(), types)).toEqual(written));
 
   it('a chosen value gives way to the type that requires the field', () => {
@@ -115,7 +145,10 @@ describe('sign-up field rules', () => {
   });
 
   it('the photo rule never offers options; a rule of one of the types does not either', () => {
-    const offered = (types: number[]) => defaultRules().filter((r) => offersChoice(r, types)).map((r) => r.key);
+    const offered = (types: number[]) =>
+      defaultRules()
+        .filter((r) => offersChoice(r, types))
+        .map((r) => r.key);
     expect(offered([])).toEqual(['phone', 'videoUrl', 'documentsUrl', 'audio', 'description']);
     expect(offered([2, 4])).toEqual(['phone', 'audio', 'description']);
   });
@@ -129,7 +162,10 @@ describe('sign-up field rules', () => {
   ])('extra items of %s', (text, items) => expect(itemsOf(text)).toEqual(items));
 
   it.each([
-    [[2, 5], [2, 5]],
+    [
+      [2, 5],
+      [2, 5],
+    ],
     ['2,5', [2, 5]],
     [undefined, []],
   ])('types of %o', (v, out) => expect(typeNumbers(v)).toEqual(out));

@@ -6,8 +6,25 @@ import { boot, ok, refused, type, type Booted } from './fakes/app-shell';
 const STYLE = '/createpages/vote_theme_style/vote_theme_style';
 const WIZARD = 'createpages/create_vote_theme/create_vote_theme';
 const session = { token: 'tok-1', userInfo: { uid: 7 } };
-const template = { id: 3, name: '清新蓝', image: 'https://img.example/t3.png', slideshowImage: 'https://img.example/b3.png', typeId: 1, isBenefit: 1, type: 1 };
-const range = { timeList: [{ label: '每1小时', value: 1 }, { label: '每天', value: 24 }], numList: [{ label: '5票', value: 5 }, { label: '3票', value: 3 }] };
+const template = {
+  id: 3,
+  name: '清新蓝',
+  image: 'https://img.example/t3.png',
+  slideshowImage: 'https://img.example/b3.png',
+  typeId: 1,
+  isBenefit: 1,
+  type: 1,
+};
+const range = {
+  timeList: [
+    { label: '每1小时', value: 1 },
+    { label: '每天', value: 24 },
+  ],
+  numList: [
+    { label: '5票', value: 5 },
+    { label: '3票', value: 3 },
+  ],
+};
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -17,11 +34,15 @@ afterEach(() => {
 const visible = (app: Booted) => app.top().querySelector<HTMLElement>('.section:not([style*="display: none"])')!;
 const heading = (app: Booted) => visible(app)?.querySelector('.section__heading')?.textContent;
 const button = async (app: Booted, text: string) => {
-  Array.from(visible(app).querySelectorAll<HTMLElement>('button')).find((b) => b.textContent?.trim() === text)!.click();
+  Array.from(visible(app).querySelectorAll<HTMLElement>('button'))
+    .find((b) => b.textContent?.trim() === text)!
+    .click();
   await app.settle();
 };
 const row = async (app: Booted, label: string) => {
-  Array.from(visible(app).querySelectorAll<HTMLElement>('.section__row')).find((r) => r.textContent?.includes(label))!.click();
+  Array.from(visible(app).querySelectorAll<HTMLElement>('.section__row'))
+    .find((r) => r.textContent?.includes(label))!
+    .click();
   await app.settle();
 };
 /** Picks the moment the picker opens at (now): date, then time. */
@@ -46,7 +67,9 @@ async function newWizard(prepare?: (b: Booted['backend']) => void) {
     prepare?.(b);
   });
   app.store.splicingVoteType('2,5');
-  Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn')).find((b) => b.textContent?.trim() === '立即创建')!.click();
+  Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn'))
+    .find((b) => b.textContent?.trim() === '立即创建')!
+    .click();
   await app.settle();
   return app;
 }
@@ -63,11 +86,16 @@ describe('creation wizard', () => {
     expect(app.paths().at(-1)).toBe('/' + WIZARD);
     expect(heading(app)).toBe('创建投票(轮播图）');
     // the style's banner is the first slide, so section 1 passes at once
-    expect(Array.from(visible(app).querySelectorAll<HTMLImageElement>('img.section__tile-media'), (i) => i.src)).toEqual([template.slideshowImage]);
+    expect(
+      Array.from(visible(app).querySelectorAll<HTMLImageElement>('img.section__tile-media'), (i) => i.src),
+    ).toEqual([template.slideshowImage]);
     // the upload sheet tells the video limit the server holds (100 MB)
     visible(app).querySelector<HTMLElement>('.section__add')!.click();
     await app.settle();
-    expect([...document.querySelectorAll('.upload-action-sheet__line')].map((l) => l.textContent)).toEqual(['（小于2M，推荐png,jpg，jpeg）', '（小于100MB）']);
+    expect([...document.querySelectorAll('.upload-action-sheet__line')].map((l) => l.textContent)).toEqual([
+      '（小于2M，推荐png,jpg，jpeg）',
+      '（小于100MB）',
+    ]);
     document.querySelector<HTMLElement>('.upload-action-sheet__cancel')!.click();
     await app.settle();
     await button(app, '下一步');
@@ -97,9 +125,23 @@ describe('creation wizard', () => {
     vi.useRealTimers();
 
     const [sent] = app.backend.calls('createVote').map((c) => c.fields);
-    expect(sent).toMatchObject({ tid: 3, slideshow: template.slideshowImage, title: '第二版', number: 5, frequency: 1, musicUrl: '', isOpenRegistration: 0, isGrouping: 0, type: '2,5', phone: '', detailsImages: [], prizeUrl: [] });
+    expect(sent).toMatchObject({
+      tid: 3,
+      slideshow: template.slideshowImage,
+      title: '第二版',
+      number: 5,
+      frequency: 1,
+      musicUrl: '',
+      isOpenRegistration: 0,
+      isGrouping: 0,
+      type: '2,5',
+      phone: '',
+      detailsImages: [],
+      prizeUrl: [],
+    });
     expect(sent.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    for (const absent of ['id', 'groups', 'registrationTime', 'manage', 'customFieldStr', 'isAudit', 'request']) expect(sent).not.toHaveProperty(absent);
+    for (const absent of ['id', 'groups', 'registrationTime', 'manage', 'customFieldStr', 'isAudit', 'request'])
+      expect(sent).not.toHaveProperty(absent);
     // the result page replaces the wizard (the style list, opened by its link, is the bottom page)
     expect(app.paths()).toEqual([STYLE, '/createpages/create_vote_result/create_vote_result?id=41']);
   });
@@ -127,14 +169,21 @@ describe('creation wizard', () => {
     expect(app.toasts.at(-1)).toBe(msg);
   });
 
-  it('an end not after the start stops section 2 with the server\'s words; the end picker opens a week after the start', async () => {
+  it("an end not after the start stops section 2 with the server's words; the end picker opens a week after the start", async () => {
     const app = await newWizard();
     await button(app, '下一步');
     await type(visible(app).querySelector('input[placeholder="请输入标题名称"]'), '赛');
     await pickNow(app, '投票开始时间');
-    const shownDates = () => Array.from(visible(app).querySelectorAll('.section__value'), (v) => v.textContent!.trim()).slice(0, 2);
+    const shownDates = () =>
+      Array.from(visible(app).querySelectorAll('.section__value'), (v) => v.textContent!.trim()).slice(0, 2);
     const [start] = shownDates();
-    const weekLater = new Date(+start.slice(0, 4), +start.slice(5, 7) - 1, +start.slice(8, 10) + 7, +start.slice(11, 13), +start.slice(14, 16));
+    const weekLater = new Date(
+      +start.slice(0, 4),
+      +start.slice(5, 7) - 1,
+      +start.slice(8, 10) + 7,
+      +start.slice(11, 13),
+      +start.slice(14, 16),
+    );
     await pickNow(app, '投票结束时间');
     const [, end] = shownDates();
     expect(end).toBe(
@@ -143,7 +192,9 @@ describe('creation wizard', () => {
     // the end moved to the year before: "下一步" stays on the section
     await row(app, '投票结束时间');
     const years = document.querySelectorAll('.van-picker-group .van-picker-column')[0];
-    Array.from(years.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((i) => i.textContent?.trim() === String(weekLater.getFullYear() - 1))!.click();
+    Array.from(years.querySelectorAll<HTMLElement>('.van-picker-column__item'))
+      .find((i) => i.textContent?.trim() === String(weekLater.getFullYear() - 1))!
+      .click();
     await app.settle();
     for (let i = 0; i < 2; i++) {
       Array.from(document.querySelectorAll<HTMLElement>('.van-picker-group .van-picker__confirm')).at(-1)!.click();
@@ -162,10 +213,12 @@ describe('creation wizard', () => {
     await row(app, '投票规则');
     const columns = document.querySelectorAll('.van-picker-column');
     // the second choice of each column
-    (columns[columns.length - 2].querySelectorAll<HTMLElement>('.van-picker-column__item')[1]).click();
-    (columns[columns.length - 1].querySelectorAll<HTMLElement>('.van-picker-column__item')[1]).click();
+    columns[columns.length - 2].querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click();
+    columns[columns.length - 1].querySelectorAll<HTMLElement>('.van-picker-column__item')[1].click();
     await app.settle();
-    Array.from(document.querySelectorAll<HTMLElement>('.van-picker__confirm')).find((b) => !b.closest('.van-picker-group'))!.click();
+    Array.from(document.querySelectorAll<HTMLElement>('.van-picker__confirm'))
+      .find((b) => !b.closest('.van-picker-group'))!
+      .click();
     await app.settle();
     expect(visible(app).textContent).toContain('每天可投票3次');
   });
@@ -179,7 +232,11 @@ describe('creation wizard', () => {
     await app.platform.navigator.navigateBack();
     await app.settle();
     expect(app.paths()).toEqual([STYLE]);
-    expect([app.store.openSignup, app.store.playerGroup, app.store.backData]).toEqual([{ isOpenRegistration: 0 }, { isGrouping: 0 }, '']);
+    expect([app.store.openSignup, app.store.playerGroup, app.store.backData]).toEqual([
+      { isOpenRegistration: 0 },
+      { isGrouping: 0 },
+      '',
+    ]);
     expect(app.store.bgmData.name).toBe('春日');
     expect(app.store.themeStyle.id).toBe(3);
   });
@@ -196,7 +253,9 @@ describe('creation wizard', () => {
     expect(titles()).toEqual(['旧赛事']);
     await app.platform.navigator.navigateTo({ url: STYLE });
     await app.settle();
-    Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn')).find((b) => b.textContent?.trim() === '立即创建')!.click();
+    Array.from(app.top().querySelectorAll<HTMLElement>('.template-cards__btn'))
+      .find((b) => b.textContent?.trim() === '立即创建')!
+      .click();
     await app.settle();
     await button(app, '下一步');
     await fillRules(app, '新赛事');
@@ -232,7 +291,7 @@ describe('creation wizard', () => {
     expect(app.paths().at(-1)).toBe('/createpages/create_vote_result/create_vote_result?id=42');
   });
 
-  it('a contest the server holds for the platform\'s review: the result says it waits', async () => {
+  it("a contest the server holds for the platform's review: the result says it waits", async () => {
     const app = await newWizard((b) => b.on('createVote', ok({ id: 43, reviewing: 1 })));
     await button(app, '下一步');
     await fillRules(app, '赛');
@@ -263,7 +322,16 @@ describe('editing through the wizard', () => {
     signUpEndTime: '',
     isAudit: 1,
     request: '近照',
-    manage: { id: 12, phone: 0, image: 0, videoUrl: 0, documentsUrl: 2, audio: 2, description: 1, customField: [{ fileName: '学校', fileType: 0 }] },
+    manage: {
+      id: 12,
+      phone: 0,
+      image: 0,
+      videoUrl: 0,
+      documentsUrl: 2,
+      audio: 2,
+      description: 1,
+      customField: [{ fileName: '学校', fileType: 0 }],
+    },
     isGrouping: 1,
     groups: [{ id: 5, name: 'A', cid: 12 }],
     particulars: '<p>规则 一</p>',
@@ -320,7 +388,9 @@ describe('editing through the wizard', () => {
   });
 
   it('a refused load shows no section', async () => {
-    const app = await boot(`/${WIZARD}?cid=12`, session, (b) => b.on('GET /voteCreate/getCreate/12', refused('您没有管理该活动的权限')));
+    const app = await boot(`/${WIZARD}?cid=12`, session, (b) =>
+      b.on('GET /voteCreate/getCreate/12', refused('您没有管理该活动的权限')),
+    );
     expect(app.top().querySelector('.section:not([style*="display: none"])')).toBeNull();
     expect(app.toasts).toContain('您没有管理该活动的权限');
   });

@@ -15,7 +15,10 @@ const defined = new Set([...tokens.matchAll(/^\s*(--[a-z0-9-]+):/gm)].map((m) =>
 describe('design tokens', () => {
   it('every token a style or script reads is defined', () => {
     const unknown = sources.flatMap((f) =>
-      [...read(f).matchAll(/var\((--(?:color|radius|space|font)-[a-z0-9-]+)/g)].map((m) => m[1]).filter((t) => !defined.has(t)).map((t) => `${f}: ${t}`),
+      [...read(f).matchAll(/var\((--(?:color|radius|space|font)-[a-z0-9-]+)/g)]
+        .map((m) => m[1])
+        .filter((t) => !defined.has(t))
+        .map((t) => `${f}: ${t}`),
     );
     expect(unknown).toEqual([]);
   });
@@ -24,7 +27,12 @@ describe('design tokens', () => {
     const classes = new Set([...shared.matchAll(/^\.(ui-[a-z0-9_-]+)/gm)].map((m) => m[1]));
     const unknown = sources
       .filter((f) => f.endsWith('.vue'))
-      .flatMap((f) => [...read(f).matchAll(/\bclass="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)).filter((c) => c.startsWith('ui-') && !classes.has(c)).map((c) => `${f}: ${c}`));
+      .flatMap((f) =>
+        [...read(f).matchAll(/\bclass="([^"]*)"/g)]
+          .flatMap((m) => m[1].split(/\s+/))
+          .filter((c) => c.startsWith('ui-') && !classes.has(c))
+          .map((c) => `${f}: ${c}`),
+      );
     expect(unknown).toEqual([]);
   });
 

@@ -17,11 +17,23 @@ const settled = () => flushPromises().then(() => new Promise((r) => setTimeout(r
 
 const key = (k: string, shift = false) => {
   const target = document.activeElement ?? document.body;
-  target.dispatchEvent(new KeyboardEvent('keydown', { key: k, code: k, keyCode: k === 'Tab' ? 9 : 27, shiftKey: shift, bubbles: true, cancelable: true }));
+  target.dispatchEvent(
+    new KeyboardEvent('keydown', {
+      key: k,
+      code: k,
+      keyCode: k === 'Tab' ? 9 : 27,
+      shiftKey: shift,
+      bubbles: true,
+      cancelable: true,
+    }),
+  );
 };
 
 /** The name a screen reader hears for a dialog: its label, or the text of the element it names by id. */
-const dialogName = (el: Element) => el.getAttribute('aria-label') ?? document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() ?? '';
+const dialogName = (el: Element) =>
+  el.getAttribute('aria-label') ??
+  document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() ??
+  '';
 
 function screenWithDialog(label?: string) {
   const dialog = ref<InstanceType<typeof KDialog>>();
@@ -40,32 +52,40 @@ describe('k-dialog and the keyboard', () => {
   it.each([
     ['its label', '导出数据', '导出数据'],
     ['what it says', undefined, '导出数据下载报名表'],
-  ])('is a named dialog (%s); focus goes in, Tab stays inside, Esc closes and focus returns to the opener', async (_, label, name) => {
-    screenWithDialog(label);
-    const opener = document.querySelector<HTMLButtonElement>('.opener')!;
-    opener.focus();
-    opener.click();
-    await settled();
-    const dialog = document.querySelector('.k-dialog')!;
-    expect([dialog.getAttribute('role'), dialogName(dialog)]).toEqual(['dialog', name]);
-    expect(dialog.contains(document.activeElement)).toBe(true);
-    for (let i = 0; i < 4; i++) {
-      key('Tab', i % 2 === 1);
-      await flushPromises();
+  ])(
+    'is a named dialog (%s); focus goes in, Tab stays inside, Esc closes and focus returns to the opener',
+    async (_, label, name) => {
+      screenWithDialog(label);
+      const opener = document.querySelector<HTMLButtonElement>('.opener')!;
+      opener.focus();
+      opener.click();
+      await settled();
+      const dialog = document.querySelector('.k-dialog')!;
+      expect([dialog.getAttribute('role'), dialogName(dialog)]).toEqual(['dialog', name]);
       expect(dialog.contains(document.activeElement)).toBe(true);
-    }
-    key('Escape');
-    await settled();
-    expect((dialog as HTMLElement).style.display).toBe('none');
-    expect(document.activeElement).toBe(opener);
-  });
+      for (let i = 0; i < 4; i++) {
+        key('Tab', i % 2 === 1);
+        await flushPromises();
+        expect(dialog.contains(document.activeElement)).toBe(true);
+      }
+      key('Escape');
+      await settled();
+      expect((dialog as HTMLElement).style.display).toBe('none');
+      expect(document.activeElement).toBe(opener);
+    },
+  );
 });
 
 describe('the device layer’s modal and action sheet', () => {
   it('a modal is named by its title’s id; Esc answers as the cancel and gives focus back', async () => {
     const opener = document.body.appendChild(document.createElement('button'));
     opener.focus();
-    const answer = platform.ui.showModal({ title: '用户须知', content: '登陆代表同意条款', confirmText: '同意', cancelText: '拒绝' });
+    const answer = platform.ui.showModal({
+      title: '用户须知',
+      content: '登陆代表同意条款',
+      confirmText: '同意',
+      cancelText: '拒绝',
+    });
     await settled();
     const dialog = document.querySelector('.van-dialog')!;
     expect(dialogName(dialog)).toBe('用户须知');
@@ -77,10 +97,18 @@ describe('the device layer’s modal and action sheet', () => {
   });
 
   it('the same question asked twice while open is one dialog, and its answer answers both', async () => {
-    const ask = () => platform.ui.showModal({ title: '用户须知', content: '登陆代表同意条款', confirmText: '同意', cancelText: '拒绝' });
+    const ask = () =>
+      platform.ui.showModal({
+        title: '用户须知',
+        content: '登陆代表同意条款',
+        confirmText: '同意',
+        cancelText: '拒绝',
+      });
     const [first, second] = [ask(), ask()];
     await settled();
-    expect([...document.querySelectorAll('.van-dialog')].filter((d) => (d as HTMLElement).style.display !== 'none')).toHaveLength(1);
+    expect(
+      [...document.querySelectorAll('.van-dialog')].filter((d) => (d as HTMLElement).style.display !== 'none'),
+    ).toHaveLength(1);
     key('Escape');
     expect(await Promise.all([first, second])).toEqual([
       { confirm: false, cancel: true },

@@ -42,7 +42,9 @@ describe.each([
     await reachBottom(app);
     await reachBottom(app);
     expect(pagesAsked(app)).toEqual(['1', '2', '3']);
-    expect(Array.from(cards(app), (c) => c.querySelector('.case-card__title')!.textContent)).toEqual(many(1, 7).map((c) => c.title));
+    expect(Array.from(cards(app), (c) => c.querySelector('.case-card__title')!.textContent)).toEqual(
+      many(1, 7).map((c) => c.title),
+    );
     expect(app.top().querySelector('[role="status"]')).toBeNull();
   });
 
@@ -55,7 +57,15 @@ describe.each([
   it('a failed page is asked again at the next reach of the bottom and appended once; the loading indicator goes', async () => {
     let fails = 2;
     const app = await boot(address, session, (b) =>
-      b.on('caseHotList', (f) => (f.page === '1' ? ok(many(1, 5)) : f.page === '2' ? (fails-- > 0 ? refused('服务繁忙') : ok(many(6, 2))) : ok([]))),
+      b.on('caseHotList', (f) =>
+        f.page === '1'
+          ? ok(many(1, 5))
+          : f.page === '2'
+            ? fails-- > 0
+              ? refused('服务繁忙')
+              : ok(many(6, 2))
+            : ok([]),
+      ),
     );
     const hideLoading = vi.spyOn(app.platform.ui, 'hideLoading');
     await reachBottom(app);
@@ -64,14 +74,18 @@ describe.each([
     expect(cards(app)).toHaveLength(5);
     for (let i = 0; i < 4; i++) await reachBottom(app);
     expect(pagesAsked(app)).toEqual(['1', '2', '2', '2', '3']);
-    expect(Array.from(cards(app), (c) => c.querySelector('.case-card__title')!.textContent)).toEqual(many(1, 7).map((c) => c.title));
+    expect(Array.from(cards(app), (c) => c.querySelector('.case-card__title')!.textContent)).toEqual(
+      many(1, 7).map((c) => c.title),
+    );
   });
 
   it('a reach of the bottom while a page is on its way asks nothing, and no page is skipped for it', async () => {
     let arrive!: () => void;
     const slow = new Promise<void>((r) => (arrive = r));
     const app = await boot(address, session, (b) =>
-      b.on('caseHotList', (f) => (f.page === '1' ? ok(many(1, 5)) : f.page === '2' ? slow.then(() => ok(many(6, 5))) : ok(many(11, 1)))),
+      b.on('caseHotList', (f) =>
+        f.page === '1' ? ok(many(1, 5)) : f.page === '2' ? slow.then(() => ok(many(6, 5))) : ok(many(11, 1)),
+      ),
     );
     await reachBottom(app);
     await reachBottom(app);
@@ -92,7 +106,9 @@ describe.each([
   });
 
   it('a card opens its contest and empties the vote basket', async () => {
-    const app = await boot(address, session, (b) => b.on('caseHotList', (f) => ok(f.page === '1' ? [contest(42)] : [])));
+    const app = await boot(address, session, (b) =>
+      b.on('caseHotList', (f) => ok(f.page === '1' ? [contest(42)] : [])),
+    );
     app.store.ADD_VOTEMULTIPLE({ id: 1 });
     (cards(app)[0] as HTMLElement).click();
     await app.settle();
@@ -111,7 +127,9 @@ describe.each([
 
   it('shown again after a login, the list is asked again from its first page, with the badges of the user', async () => {
     const app = await boot(address, {}, (b) =>
-      b.on('caseHotList', (f, headers) => ok(f.page === '1' ? [contest(1, { vote: headers.Authorization === 'Bearer tok-1' ? 1 : 2 })] : [])),
+      b.on('caseHotList', (f, headers) =>
+        ok(f.page === '1' ? [contest(1, { vote: headers.Authorization === 'Bearer tok-1' ? 1 : 2 })] : []),
+      ),
     );
     expect(app.top().querySelector('.case-card__badge')).toBeNull();
     app.platform.storage.setStorageSync('token', 'tok-1');
@@ -126,7 +144,9 @@ describe.each([
 
   it('shown again after the user created or edited a contest, the list is asked again from its first page; otherwise not', async () => {
     let title = '旧标题';
-    const app = await boot(address, session, (b) => b.on('caseHotList', (f) => ok(f.page === '1' ? [contest(1, { title })] : [])));
+    const app = await boot(address, session, (b) =>
+      b.on('caseHotList', (f) => ok(f.page === '1' ? [contest(1, { title })] : [])),
+    );
     const { bus } = await import('@/common/libs');
     const away = async () => {
       await app.platform.navigator.navigateTo({ url: '/indexpages/index_search/index_search' });
@@ -162,7 +182,9 @@ describe('contest card', () => {
     [{ vote: 2 }, null],
     [{ vote: '2' }, null],
   ])('%j gives the badge %j', async (over, badge) => {
-    const app = await boot(HOME, session, (b) => b.on('caseHotList', (f) => ok(f.page === '1' ? [contest(1, over)] : [])));
+    const app = await boot(HOME, session, (b) =>
+      b.on('caseHotList', (f) => ok(f.page === '1' ? [contest(1, over)] : [])),
+    );
     expect(app.top().querySelector('.case-card__badge')?.textContent ?? null).toBe(badge);
   });
 

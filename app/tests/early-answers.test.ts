@@ -105,7 +105,9 @@ describe('taken by the request client only when it fits', () => {
   it('one that got no answer is asked again', async () => {
     backend.answer({ error: new TypeError('Failed to fetch') }, { body: envelope(contest) });
     await openLink(CONTEST_LINK);
-    expect((await request({ url: '/voteCreate/loadDetails', data: { id: '4' } })).data).toMatchObject({ title: '比赛' });
+    expect((await request({ url: '/voteCreate/loadDetails', data: { id: '4' } })).data).toMatchObject({
+      title: '比赛',
+    });
     expect(backend.sent).toHaveLength(2);
   });
 });

@@ -19,11 +19,20 @@ describe('first load failure', () => {
     // what failed, the text shown, "重新加载" always offered, offered only after no answer
     ['a refusal with a message', refusal('活动不存在'), '活动不存在', true, false],
     ['a refusal without one', refusal(' '), '活动不存在或已被删除', true, false],
-    ['a served answer other than 200', { success: true, code: '200', msg: '活动已下架', status: 404, data: null }, '活动已下架', true, false],
+    [
+      'a served answer other than 200',
+      { success: true, code: '200', msg: '活动已下架', status: 404, data: null },
+      '活动已下架',
+      true,
+      false,
+    ],
     ['no answer', noAnswer, '网络异常，请检查网络后重试', true, true],
     ['anything else', new TypeError('boom'), '加载失败，请稍后重试', true, false],
   ])('%s', (_case, err, text, always, afterNoAnswer) => {
-    for (const [retry, offered] of [['always', always], ['no-answer', afterNoAnswer]] as const) {
+    for (const [retry, offered] of [
+      ['always', always],
+      ['no-answer', afterNoAnswer],
+    ] as const) {
       const f = firstLoad({ retry });
       expect(f.failed(err)).toBe(true);
       expect(f.failure.value).toBe(text);

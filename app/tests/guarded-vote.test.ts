@@ -9,8 +9,10 @@ import { backendByPath, ok, refused, type BackendByPath } from './fakes/by-path'
 import { inPage } from './fakes/page-host';
 import { settle } from './fakes/shell';
 
-const COUNTED = '/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=b.png&canVote=1';
-const REFUSED = '/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=b.png&votes=reject&canVote=0';
+const COUNTED =
+  '/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=b.png&canVote=1';
+const REFUSED =
+  '/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=b.png&votes=reject&canVote=0';
 
 let backend: BackendByPath;
 let opened: string[];
@@ -64,7 +66,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-type Stop = [string, Partial<GuardedVoteOptions>, Record<string, unknown> | 'refused' | null, string[], string[], boolean];
+type Stop = [
+  string,
+  Partial<GuardedVoteOptions>,
+  Record<string, unknown> | 'refused' | null,
+  string[],
+  string[],
+  boolean,
+];
 
 describe('the guarded vote stops early', () => {
   it.each<Stop>([
@@ -119,7 +128,9 @@ describe('the guarded vote goes through', () => {
 
   it('a vote that got no answer is sent once more with the same request id; each tap has its own', async () => {
     let n = 0;
-    backend.on('/votePlayerRecord/add', () => (++n === 1 ? Promise.reject(new TypeError('Failed to fetch')) : ok('投票成功')));
+    backend.on('/votePlayerRecord/add', () =>
+      ++n === 1 ? Promise.reject(new TypeError('Failed to fetch')) : ok('投票成功'),
+    );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { result: vote } = guardedVote();
     await tap(vote, 4800);

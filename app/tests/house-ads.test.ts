@@ -13,7 +13,12 @@ import { fakeBackend, ok, refused, type FakeBackend } from './fakes/app-shell';
 let pinia: Pinia;
 let backend: FakeBackend;
 const opened: string[] = [];
-const promo = (title: string): HouseAd => ({ title, text: `${title}的介绍`, image: `https://img.example/${title}.png`, open: () => void opened.push(title) });
+const promo = (title: string): HouseAd => ({
+  title,
+  text: `${title}的介绍`,
+  image: `https://img.example/${title}.png`,
+  open: () => void opened.push(title),
+});
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -23,7 +28,10 @@ beforeEach(() => {
   backend = fakeBackend(baseUrl);
   useStore(pinia).SET_VOTEDATA({ voteAdvAdunitApiDTO: { banner: 'b', grid: 'g', interstitial: 'i', rewarded: 'r' } });
   useStore(pinia).SET_THEMEDATA({ cId: 5 });
-  platform.ads.setHouseAds({ list: async () => ['甲', '乙', '丙', '丁', '戊'].map(promo), videoUrl: 'https://img.example/demo.mp4' });
+  platform.ads.setHouseAds({
+    list: async () => ['甲', '乙', '丙', '丁', '戊'].map(promo),
+    videoUrl: 'https://img.example/demo.mp4',
+  });
 });
 afterEach(() => {
   platform.ads.setHouseAds(null);
@@ -33,7 +41,8 @@ afterEach(() => {
 
 const withStore = { global: { plugins: [() => pinia] } };
 const settle = () => new Promise((r) => setTimeout(r, 5)).then(flushPromises);
-const names = (root: ParentNode) => Array.from(root.querySelectorAll('button')).map((b) => b.getAttribute('aria-label') ?? b.textContent);
+const names = (root: ParentNode) =>
+  Array.from(root.querySelectorAll('button')).map((b) => b.getAttribute('aria-label') ?? b.textContent);
 
 describe('house ads in the ad units', () => {
   it('a banner and a grid show different promotions, each a named button marked 推广 that opens it', async () => {
@@ -75,7 +84,10 @@ describe('house ads in the ad units', () => {
 
 describe('the promotions source', () => {
   it('public contests and templates from the server, then the invitation; a failed list leaves the rest', async () => {
-    backend.on('caseHotList', ok([{ id: 4, title: '校园之星', shortPrize: '奖杯', image: 'https://img.example/c.png' }]));
+    backend.on(
+      'caseHotList',
+      ok([{ id: 4, title: '校园之星', shortPrize: '奖杯', image: 'https://img.example/c.png' }]),
+    );
     backend.on('themeList', refused('模板不可用'));
     const nav = vi.spyOn(platform.navigator, 'navigateTo').mockResolvedValue();
     const list = await houseAdSource().list();
@@ -83,7 +95,10 @@ describe('the promotions source', () => {
     expect(list[0]).toMatchObject({ text: '奖品：奖杯', image: 'https://img.example/c.png' });
     list[0].open();
     list[1].open();
-    expect(nav.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.url))).toEqual(['/indexpages/index_theme/index_theme?id=4&type=0', '/pages/index/create']);
+    expect(nav.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.url))).toEqual([
+      '/indexpages/index_theme/index_theme?id=4&type=0',
+      '/pages/index/create',
+    ]);
     expect(backend.calls('caseHotList')[0].fields).toMatchObject({ type: '0', page: '1' });
   });
 });

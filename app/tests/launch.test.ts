@@ -17,7 +17,11 @@ let warn: ReturnType<typeof vi.spyOn>;
 
 function clipboardHolds(text: string | Error | null) {
   read.mockImplementation(() =>
-    text === null ? new Promise<string>(() => {}) : text instanceof Error ? Promise.reject({ errMsg: 'getClipboardData:fail denied' }) : Promise.resolve(text),
+    text === null
+      ? new Promise<string>(() => {})
+      : text instanceof Error
+        ? Promise.reject({ errMsg: 'getClipboardData:fail denied' })
+        : Promise.resolve(text),
   );
 }
 
@@ -113,5 +117,8 @@ it('does not wait for the clipboard: login page, bar heights, guard and re-login
   expect(bus.count('re-login')).toBe(1);
   await nav.reLaunch('/pages/index/index');
   await nav.navigateTo('/minepages/mine_vote_manage/mine_vote_manage?id=1');
-  expect(paths()).toEqual(['/pages/index/index', '/pages/login/login?pages=' + encodeURIComponent('/minepages/mine_vote_manage/mine_vote_manage?id=1')]);
+  expect(paths()).toEqual([
+    '/pages/index/index',
+    '/pages/login/login?pages=' + encodeURIComponent('/minepages/mine_vote_manage/mine_vote_manage?id=1'),
+  ]);
 });

@@ -10,7 +10,14 @@ function host(load: () => Promise<{ draw: (n: number) => void }>, create?: () =>
   const Host = defineComponent({
     setup() {
       const el = ref<HTMLElement | null>(null);
-      state = useLazyChart({ el, load, create: create ?? (() => chart), draw: (kit) => kit.draw(data.value), data: () => data.value, delayMs: 500 });
+      state = useLazyChart({
+        el,
+        load,
+        create: create ?? (() => chart),
+        draw: (kit) => kit.draw(data.value),
+        data: () => data.value,
+        delayMs: 500,
+      });
       return () => h('div', { ref: el });
     },
   });

@@ -17,9 +17,13 @@ describe('page links', () => {
 
   it('keeps the written key order, leaves undefined out, sends null empty and encodes values once', () => {
     const link = links.voteResult({ cid: 4, id: '7,8', name: '小明&Co', banner: '', votes: undefined, canVote: 0 });
-    expect(link).toBe('/indexpages/vote_result/vote_result?cid=4&id=7,8&name=%E5%B0%8F%E6%98%8E%26Co&banner=&canVote=0');
+    expect(link).toBe(
+      '/indexpages/vote_result/vote_result?cid=4&id=7,8&name=%E5%B0%8F%E6%98%8E%26Co&banner=&canVote=0',
+    );
     expect(parseUrl(link).query).toEqual({ cid: '4', id: '7,8', name: '小明&Co', banner: '', canVote: '0' });
-    expect(links.contest({ id: 'x?y=1', type: 0, spread: null })).toBe('/indexpages/index_theme/index_theme?id=x%3Fy%3D1&type=0&spread=');
+    expect(links.contest({ id: 'x?y=1', type: 0, spread: null })).toBe(
+      '/indexpages/index_theme/index_theme?id=x%3Fy%3D1&type=0&spread=',
+    );
     expect(links.home()).toBe('/pages/index/index');
   });
 

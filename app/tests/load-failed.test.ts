@@ -16,12 +16,15 @@ let contestAnswer: () => Answer;
 let playerAnswer: () => Answer;
 
 /** Answers of a backend that can lose its network: then every request fails without an answer. */
-const serve = (answer: (hit: Hit) => Answer) => (hit: Hit) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : answer(hit));
+const serve = (answer: (hit: Hit) => Answer) => (hit: Hit) =>
+  offline ? Promise.reject(new TypeError('Failed to fetch')) : answer(hit);
 
 const inPage = (sel: string) => topFrame().querySelector<HTMLElement>(sel);
 const failure = () => inPage('.load-failed');
 async function tap(text: string) {
-  const el = [...topFrame().querySelectorAll<HTMLElement>('.load-failed button')].find((b) => b.textContent?.trim() === text);
+  const el = [...topFrame().querySelectorAll<HTMLElement>('.load-failed button')].find(
+    (b) => b.textContent?.trim() === text,
+  );
   if (!el) throw new Error(`no button "${text}"`);
   el.click();
   await settle(10);
@@ -43,12 +46,25 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   offline = false;
   contestAnswer = () => ok({ id: 4, tid: 1, title: '校园之星', name: '校园之星', ticketStatus: 1 });
-  playerAnswer = () => ok({ id: 13, cid: 4, name: '林小雨', number: 1, ballot: 5, ranking: 1, image: 'http://img/p1.png' });
+  playerAnswer = () =>
+    ok({ id: 13, cid: 4, name: '林小雨', number: 1, ballot: 5, ranking: 1, image: 'http://img/p1.png' });
   backend = backendByPath();
-  backend.on('/', serve(() => ok()));
-  backend.on('/voteCreate/loadDetails', serve(() => contestAnswer()));
-  backend.on('/voteTemplate/loadDetails/', serve(() => ok({ id: 1, type: 1, name: '清新蓝', themeColor: '#2A6EFD' })));
-  backend.on('/voteManagePlayer/loadDetails/', serve(() => playerAnswer()));
+  backend.on(
+    '/',
+    serve(() => ok()),
+  );
+  backend.on(
+    '/voteCreate/loadDetails',
+    serve(() => contestAnswer()),
+  );
+  backend.on(
+    '/voteTemplate/loadDetails/',
+    serve(() => ok({ id: 1, type: 1, name: '清新蓝', themeColor: '#2A6EFD' })),
+  );
+  backend.on(
+    '/voteManagePlayer/loadDetails/',
+    serve(() => playerAnswer()),
+  );
 });
 
 afterEach(() => {
@@ -62,24 +78,31 @@ const pages = [
 const failures: [string, () => void, string][] = [
   ['a refused contest', () => (contestAnswer = () => refused('活动不存在')), '活动不存在'],
   ['a refusal without a message', () => (contestAnswer = () => refused('')), '活动不存在或已被删除'],
-  ['an answer other than 200', () => (contestAnswer = () => ok(null, { status: 404, msg: '活动已下架' })), '活动已下架'],
+  [
+    'an answer other than 200',
+    () => (contestAnswer = () => ok(null, { status: 404, msg: '活动已下架' })),
+    '活动已下架',
+  ],
   ['no network', () => (offline = true), '网络异常，请检查网络后重试'],
 ];
 
 describe.each(pages)('$name opened from a link whose first load fails', ({ url, shown, expected }) => {
-  it.each(failures)('%s: the cover gives way to the reason; 重新加载 after the backend recovers shows the page', async (_case, fail, reason) => {
-    fail();
-    await openPage(url);
-    expect(inPage('.is-loading')).toBeNull();
-    expect(failure()?.textContent).toContain(reason);
+  it.each(failures)(
+    '%s: the cover gives way to the reason; 重新加载 after the backend recovers shows the page',
+    async (_case, fail, reason) => {
+      fail();
+      await openPage(url);
+      expect(inPage('.is-loading')).toBeNull();
+      expect(failure()?.textContent).toContain(reason);
 
-    offline = false;
-    contestAnswer = () => ok({ id: 4, tid: 1, title: '校园之星', name: '校园之星', ticketStatus: 1 });
-    await tap('重新加载');
-    expect(failure()).toBeNull();
-    expect(inPage('.is-loading')).toBeNull();
-    expect(shown()).toBe(expected);
-  });
+      offline = false;
+      contestAnswer = () => ok({ id: 4, tid: 1, title: '校园之星', name: '校园之星', ticketStatus: 1 });
+      await tap('重新加载');
+      expect(failure()).toBeNull();
+      expect(inPage('.is-loading')).toBeNull();
+      expect(shown()).toBe(expected);
+    },
+  );
 
   it('a retry that fails again keeps the failure state, without the cover', async () => {
     offline = true;
@@ -98,7 +121,7 @@ describe.each(pages)('$name opened from a link whose first load fails', ({ url, 
 });
 
 describe('contestant page: the contestant itself fails', () => {
-  it('an unknown contestant of a live contest shows the server\'s reason, not an empty contestant', async () => {
+  it("an unknown contestant of a live contest shows the server's reason, not an empty contestant", async () => {
     playerAnswer = () => refused('选手不存在');
     await openPage(PLAYER);
     expect(inPage('.is-loading')).toBeNull();

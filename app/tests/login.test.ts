@@ -37,8 +37,14 @@ describe('login form', () => {
     ['"同意" ticks the agreement box', true, ['验证码已成功发送']],
     ['"拒绝" leaves it unticked', false, ['请先勾选下方隐私协议']],
   ])('the user notice: %s', async (_case, agreed, toasts) => {
-    const app = await boot(LOGIN, {}, (_b, p) => vi.spyOn(p.ui, 'showModal').mockResolvedValue({ confirm: agreed, cancel: !agreed }));
-    expect(vi.mocked(app.platform.ui.showModal).mock.calls[0][0]).toMatchObject({ title: '用户须知', confirmText: '同意', cancelText: '拒绝' });
+    const app = await boot(LOGIN, {}, (_b, p) =>
+      vi.spyOn(p.ui, 'showModal').mockResolvedValue({ confirm: agreed, cancel: !agreed }),
+    );
+    expect(vi.mocked(app.platform.ui.showModal).mock.calls[0][0]).toMatchObject({
+      title: '用户须知',
+      confirmText: '同意',
+      cancelText: '拒绝',
+    });
     expect(app.top().querySelector('.login-app-view__sms .van-checkbox__icon--checked') !== null).toBe(agreed);
     await type(field(app, 'phone'), '13812345678');
     await clickText(app.top(), '获取验证码');
@@ -59,7 +65,13 @@ describe('login form', () => {
     await clickText(app.top(), '确认登录'); // the whole form before the agreement
     await type(field(app, 'code'), '123456');
     await clickText(app.top(), '确认登录');
-    expect(app.toasts).toEqual(['手机号不能为空', '手机号格式不正确', '请先勾选下方隐私协议', '验证码不能为空', '请先勾选下方隐私协议']);
+    expect(app.toasts).toEqual([
+      '手机号不能为空',
+      '手机号格式不正确',
+      '请先勾选下方隐私协议',
+      '验证码不能为空',
+      '请先勾选下方隐私协议',
+    ]);
     expect(app.backend.calls('appLogin')).toHaveLength(0);
     expect(app.backend.calls('appLoginSendMsg')).toHaveLength(0);
   });
@@ -85,7 +97,7 @@ describe('login form', () => {
     expect(app.top().querySelector('.login-app-view__send')!.textContent).toBe('获取验证码');
   });
 
-  it('a refused code request adds its own message after the server\'s', async () => {
+  it("a refused code request adds its own message after the server's", async () => {
     const app = await boot(LOGIN, {}, (b) => b.on('appLoginSendMsg', refused('发送太频繁')));
     await type(field(app, 'phone'), '13812345678');
     tick(app);
@@ -151,15 +163,27 @@ describe('after a successful SMS login', () => {
     const relaunch = vi.spyOn(app.platform.navigator, 'reLaunch');
     await finish(app);
     expect(relaunch).toHaveBeenCalledTimes(1);
-    expect(relaunch.mock.calls[0][0]).toMatchObject({ url: '/indexpages/index_theme/index_theme?id=57&type=0&appShare=1' });
+    expect(relaunch.mock.calls[0][0]).toMatchObject({
+      url: '/indexpages/index_theme/index_theme?id=57&type=0&appShare=1',
+    });
     expect(app.platform.storage.getStorageSync('clip')).toBe('');
   });
 
   it.each([
-    ['a page under the login: back to it, the pages under it kept', [CONTEST, PLAYER_PAGE], PLAYER_PAGE, [CONTEST, PLAYER_PAGE]],
+    [
+      'a page under the login: back to it, the pages under it kept',
+      [CONTEST, PLAYER_PAGE],
+      PLAYER_PAGE,
+      [CONTEST, PLAYER_PAGE],
+    ],
     ['the bottom page', [CONTEST, PLAYER_PAGE], CONTEST, [CONTEST]],
-    ['a page not under it (refused by the guard): in the login\'s place', [CONTEST], SIGNUP, [CONTEST, SIGNUP]],
-    ['a tab page, the login opened alone', [], '/pages/index/mine?from=relogin&x=1', ['/pages/index/mine?from=relogin&x=1']],
+    ["a page not under it (refused by the guard): in the login's place", [CONTEST], SIGNUP, [CONTEST, SIGNUP]],
+    [
+      'a tab page, the login opened alone',
+      [],
+      '/pages/index/mine?from=relogin&x=1',
+      ['/pages/index/mine?from=relogin&x=1'],
+    ],
     ['an address from outside the app: ignored, back one page', [CONTEST], 'https://evil.example/x', [CONTEST]],
   ])('returns to the address of `pages`: %s', async (_case, under, back, after) => {
     const [first, ...rest] = [...under, `${LOGIN}?pages=${encodeURIComponent(back)}`];
@@ -191,9 +215,14 @@ describe('one-click and provider logins through the device layer', () => {
     vi.spyOn(p.system, 'isAppInstalled').mockReturnValue(true);
     vi.spyOn(p.auth, 'getProviders').mockResolvedValue(['weixin', 'univerify']);
     vi.spyOn(p.auth, 'login').mockImplementation(async ({ provider }) => ({
-      authResult: (provider === 'univerify' ? { openid: 'u-1', access_token: 'at-1' } : { code: 'c' }) as Record<string, string>,
+      authResult: (provider === 'univerify' ? { openid: 'u-1', access_token: 'at-1' } : { code: 'c' }) as Record<
+        string,
+        string
+      >,
     }));
-    vi.spyOn(p.auth, 'getUserInfo').mockResolvedValue({ userInfo: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: 'https://img.example/wx.png' } });
+    vi.spyOn(p.auth, 'getUserInfo').mockResolvedValue({
+      userInfo: { openId: 'wx-open-1', nickName: '微信用户', avatarUrl: 'https://img.example/wx.png' },
+    });
     vi.spyOn(p.auth, 'univerifyPhone').mockResolvedValue({ phoneNumber: '13912345678' });
     vi.spyOn(p.auth, 'closeAuthView');
     vi.spyOn(p.auth, 'oneClickAvailable').mockReturnValue(true);
@@ -209,7 +238,10 @@ describe('one-click and provider logins through the device layer', () => {
     await app.settle();
     await clickText(app.top(), '本机号码一键登录');
     await app.settle();
-    expect(vi.mocked(app.platform.auth.login).mock.calls[0][0]).toMatchObject({ provider: 'univerify', univerifyStyle: { title: '快速登录', fullScreen: false } });
+    expect(vi.mocked(app.platform.auth.login).mock.calls[0][0]).toMatchObject({
+      provider: 'univerify',
+      univerifyStyle: { title: '快速登录', fullScreen: false },
+    });
     expect(app.backend.calls('appLogin')[0].fields).toEqual({ phone: '13912345678', code: '', type: 2 });
     expect(app.platform.auth.closeAuthView).toHaveBeenCalled();
     expect(app.platform.storage.getStorageSync('token')).toBe('tok-2');
@@ -227,7 +259,13 @@ describe('one-click and provider logins through the device layer', () => {
     await app.settle();
     app.top().querySelector<HTMLElement>('.login-app-view__icon')!.click();
     await app.settle();
-    const account = { openid: 'wx-open-1', nickname: '微信用户', avatar: 'https://img.example/wx.png', type: 1, codeType: 1 };
+    const account = {
+      openid: 'wx-open-1',
+      nickname: '微信用户',
+      avatar: 'https://img.example/wx.png',
+      type: 1,
+      codeType: 1,
+    };
     expect(app.backend.calls('otherLogin').map((c) => c.fields)).toEqual([
       { ...account, phone: '' },
       { ...account, phone: '13912345678' },

@@ -58,22 +58,29 @@ describe('management hub', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('a collaborator answer of %s shows "协作": %s; the figures and state come from the contest', async (collaborator, shown) => {
-    const app = await boot(`${M}/mine_vote_manage/mine_vote_manage?id=7`, session, (b) => {
-      b.on('getVoteCreateLoadDetails', ok(contest));
-      b.on(at('isCollaborator'), ok(collaborator));
-    });
-    const text = app.top().textContent!;
-    expect(text).toContain('已结束');
-    expect(text).toMatch(/12\s*参赛人数/);
-    expect(text).toMatch(/345\s*总票数/);
-    expect(text).toMatch(/6789\s*浏览次数/);
-    expect([...app.top().querySelectorAll('.manage__action')].map((b) => b.textContent!.trim())).toEqual(shown ? ['协作', '推广'] : ['推广']);
-  });
+  ])(
+    'a collaborator answer of %s shows "协作": %s; the figures and state come from the contest',
+    async (collaborator, shown) => {
+      const app = await boot(`${M}/mine_vote_manage/mine_vote_manage?id=7`, session, (b) => {
+        b.on('getVoteCreateLoadDetails', ok(contest));
+        b.on(at('isCollaborator'), ok(collaborator));
+      });
+      const text = app.top().textContent!;
+      expect(text).toContain('已结束');
+      expect(text).toMatch(/12\s*参赛人数/);
+      expect(text).toMatch(/345\s*总票数/);
+      expect(text).toMatch(/6789\s*浏览次数/);
+      expect([...app.top().querySelectorAll('.manage__action')].map((b) => b.textContent!.trim())).toEqual(
+        shown ? ['协作', '推广'] : ['推广'],
+      );
+    },
+  );
 
   it('shown again after a tool (an edit), it reads the contest again; a refusal then keeps what it showed', async () => {
     let answer: Record<string, unknown> = ok(contest);
-    const app = await boot(`${M}/mine_vote_manage/mine_vote_manage?id=7`, session, (b) => b.on('getVoteCreateLoadDetails', () => answer));
+    const app = await boot(`${M}/mine_vote_manage/mine_vote_manage?id=7`, session, (b) =>
+      b.on('getVoteCreateLoadDetails', () => answer),
+    );
     const title = () => q(app, '.manage__title')!.textContent;
     expect(title()).toBe('校园歌手大赛');
     const away = async () => {
@@ -93,7 +100,9 @@ describe('management hub', () => {
   });
 
   it('each tool opens its page with the contest id', async () => {
-    const app = await boot(`${M}/mine_vote_manage/mine_vote_manage?id=7`, session, (b) => b.on('getVoteCreateLoadDetails', ok(contest)));
+    const app = await boot(`${M}/mine_vote_manage/mine_vote_manage?id=7`, session, (b) =>
+      b.on('getVoteCreateLoadDetails', ok(contest)),
+    );
     const pushed = pushes(app);
     for (const name of ['编辑投票', '投票高级设置', '智能防刷', '消息通知']) {
       await clickText(app.top(), name);
@@ -137,7 +146,13 @@ describe('name chooser', () => {
       const value = (list: typeof advanced.btns, name: string) => list.find((c) => c.label === name)?.value ?? 6;
       b.on(at('advancedSetting'), () => ok(record));
       b.on('setAdvancedSetting', (f) => {
-        record = { ...record, btnName: f.btnName, ticketUnit: f.ticketUnit, btnValue: value(record.btns, f.btnName), unitsValue: value(record.units, f.ticketUnit) };
+        record = {
+          ...record,
+          btnName: f.btnName,
+          ticketUnit: f.ticketUnit,
+          btnValue: value(record.btns, f.btnName),
+          unitsValue: value(record.units, f.ticketUnit),
+        };
         return ok(true);
       });
     });
@@ -150,7 +165,16 @@ describe('name chooser', () => {
     await app.settle();
     const saves = app.backend.calls('setAdvancedSetting').map((c) => c.fields);
     expect(saves.map((f) => f.ticketUnit)).toEqual(['花', '花瓣']);
-    expect(saves[0]).toEqual({ id: 7, cid: '7', btnName: '投票', ticketUnit: '花', playerSort: '按编号排序', shareImg: '', isCheck: 1, isSingle: 2 });
+    expect(saves[0]).toEqual({
+      id: 7,
+      cid: '7',
+      btnName: '投票',
+      ticketUnit: '花',
+      playerSort: '按编号排序',
+      shareImg: '',
+      isCheck: 1,
+      isSingle: 2,
+    });
     expect(input.maxLength).toBe(3);
     await type(input, '一二三四');
     expect(input.value).toBe('一二三');
@@ -191,7 +215,13 @@ describe('advanced settings', () => {
     await clickText(app.top(), '不审核');
     await clickText(app.top(), '保存');
     await app.settle();
-    expect(app.backend.calls('setAdvancedSetting')[0]!.fields).toMatchObject({ cid: '7', playerSort: '按票数排序', isCheck: 0, shareImg: '', isSingle: 2 });
+    expect(app.backend.calls('setAdvancedSetting')[0]!.fields).toMatchObject({
+      cid: '7',
+      playerSort: '按票数排序',
+      isCheck: 0,
+      shareImg: '',
+      isSingle: 2,
+    });
     expect(app.toasts).toContain('保存成功');
     expect(app.backend.calls('getVoteCreateLoadDetails')).toHaveLength(1);
   });
@@ -209,17 +239,27 @@ describe('advanced settings', () => {
 });
 
 describe('anti-brushing', () => {
-  const rules = { id: 7, isEnable: 1, address: ['浙江省', '全部', '全部'], ipLimit: 2, ipList: [{ label: '不限制' }, { label: '同一IP每天限投1票' }, { label: '同一IP每天限投3票' }] };
+  const rules = {
+    id: 7,
+    isEnable: 1,
+    address: ['浙江省', '全部', '全部'],
+    ipLimit: 2,
+    ipList: [{ label: '不限制' }, { label: '同一IP每天限投1票' }, { label: '同一IP每天限投3票' }],
+  };
 
   it('shows a region of only a province by its name and the limit by its label; switched off, the rows go and the stored rules are sent again', async () => {
-    const app = await boot(`${M}/manage_prevent_brushing/manage_prevent_brushing?cid=7`, session, (b) => b.on(at('brushingSetting'), ok(rules)));
+    const app = await boot(`${M}/manage_prevent_brushing/manage_prevent_brushing?cid=7`, session, (b) =>
+      b.on(at('brushingSetting'), ok(rules)),
+    );
     const text = app.top().textContent!;
     expect(text).toContain('浙江省');
     expect(text).toContain('同一IP每天限投3票');
     q(app, '.van-switch')!.click();
     await app.settle();
     expect(app.top().textContent).not.toContain('地区限制');
-    expect(app.backend.calls('setBrushingSetting').map((c) => c.fields)).toEqual([{ id: 7, cid: '7', isEnable: 0, ipLimit: 2, address: ['浙江省', '全部', '全部'] }]);
+    expect(app.backend.calls('setBrushingSetting').map((c) => c.fields)).toEqual([
+      { id: 7, cid: '7', isEnable: 0, ipLimit: 2, address: ['浙江省', '全部', '全部'] },
+    ]);
   });
 
   it.each([
@@ -247,10 +287,25 @@ describe('follower, organiser and notice settings', () => {
     // page, endpoint, inputs by placeholder, toast (null: saved)
     ['manage_fans_setting', 'setFansSetting', {}, '请输入公众号名称'],
     ['manage_fans_setting', 'setFansSetting', { 请输入公众号: '星河' }, '请输入引导用户关注的文案'],
-    ['manage_fans_setting', 'setFansSetting', { 请输入公众号: '星河', 请输入引导用户关注的文案3: '关注' }, '引导文案在3-20字之间'],
-    ['manage_fans_setting', 'setFansSetting', { 请输入公众号: '星河', 请输入引导用户关注的文案3: '关注我' }, '请上传公众号二维码'],
+    [
+      'manage_fans_setting',
+      'setFansSetting',
+      { 请输入公众号: '星河', 请输入引导用户关注的文案3: '关注' },
+      '引导文案在3-20字之间',
+    ],
+    [
+      'manage_fans_setting',
+      'setFansSetting',
+      { 请输入公众号: '星河', 请输入引导用户关注的文案3: '关注我' },
+      '请上传公众号二维码',
+    ],
     ['manage_sponsor', 'setSponsorSetting', {}, '请输入主办方'],
-    ['manage_sponsor', 'setSponsorSetting', { 请输入主办方: '星河', 请输入联系电话: '1380000000' }, '请输入正确联系电话'],
+    [
+      'manage_sponsor',
+      'setSponsorSetting',
+      { 请输入主办方: '星河', 请输入联系电话: '1380000000' },
+      '请输入正确联系电话',
+    ],
     ['manage_sponsor', 'setSponsorSetting', { 请输入主办方: '星河' }, '请上传logo图片'],
     ['manage_notice_setting', 'setNoticeSetting', {}, '请输入公告内容，建议不要超过20字'],
     ['manage_notice_setting', 'setNoticeSetting', { 请输入公告内容: '周五截止' }, null],
@@ -262,7 +317,9 @@ describe('follower, organiser and notice settings', () => {
     q(app, '.van-switch')!.click();
     await flushPromises();
     for (const [hint, value] of Object.entries(inputs)) {
-      const el = [...app.top().querySelectorAll<HTMLInputElement>('input, textarea')].find((i) => i.placeholder.startsWith(hint));
+      const el = [...app.top().querySelectorAll<HTMLInputElement>('input, textarea')].find((i) =>
+        i.placeholder.startsWith(hint),
+      );
       await type(el ?? null, value);
     }
     q(app, '.setting-form__save')!.click();
@@ -280,8 +337,12 @@ describe('follower, organiser and notice settings', () => {
 
   it('the organiser block saves with an empty phone and the uploaded logo; the follower prompt loads its stored record', async () => {
     upload.mockResolvedValueOnce('https://cdn.example/logo.png');
-    const app = await boot(`${M}/manage_sponsor/manage_sponsor?cid=7`, session, (b) => b.on('setSponsorSetting', ok(true)));
-    vi.spyOn(app.platform.media, 'chooseImage').mockResolvedValue({ tempFiles: [{ path: 'blob:logo', size: 10, name: 'logo.png' }] } as never);
+    const app = await boot(`${M}/manage_sponsor/manage_sponsor?cid=7`, session, (b) =>
+      b.on('setSponsorSetting', ok(true)),
+    );
+    vi.spyOn(app.platform.media, 'chooseImage').mockResolvedValue({
+      tempFiles: [{ path: 'blob:logo', size: 10, name: 'logo.png' }],
+    } as never);
     q(app, '.van-switch')!.click();
     await flushPromises();
     await type(app.top().querySelector('input[placeholder="请输入主办方"]'), '星河');
@@ -289,11 +350,28 @@ describe('follower, organiser and notice settings', () => {
     await app.settle();
     q(app, '.setting-form__save')!.click();
     await app.settle();
-    expect(app.backend.calls('setSponsorSetting')[0]!.fields).toEqual({ id: '', cid: '7', isShow: 1, sponsorName: '星河', phone: '', logo: 'https://cdn.example/logo.png' });
+    expect(app.backend.calls('setSponsorSetting')[0]!.fields).toEqual({
+      id: '',
+      cid: '7',
+      isShow: 1,
+      sponsorName: '星河',
+      phone: '',
+      logo: 'https://cdn.example/logo.png',
+    });
     await toastEnded();
 
     const fans = await boot(`${M}/manage_fans_setting/manage_fans_setting?cid=7`, session, (b) =>
-      b.on(at('fansSetting'), ok({ id: 7, isShow: 1, followType: 1, name: '星河群', copywriting: '扫码进群', qrcode: 'https://cdn.example/q.png' })),
+      b.on(
+        at('fansSetting'),
+        ok({
+          id: 7,
+          isShow: 1,
+          followType: 1,
+          name: '星河群',
+          copywriting: '扫码进群',
+          qrcode: 'https://cdn.example/q.png',
+        }),
+      ),
     );
     expect((fans.top().querySelector('input[placeholder="请输入微信群名"]') as HTMLInputElement).value).toBe('星河群');
     expect(fans.top().querySelector<HTMLImageElement>('.single-picture__img')!.src).toBe('https://cdn.example/q.png');
@@ -356,14 +434,27 @@ describe('what each management screen calls itself', () => {
 });
 
 describe('collaborators', () => {
-  const team = { manager: { uid: 3, avatar: '', nickName: '星河' }, currNum: 2, sumNum: 5, inviteCode: 'c0de', list: [{ id: 41, uid: 8, avatar: '', nickeName: '小王' }, { id: 42, uid: 9, avatar: '', nickeName: '小李' }] };
+  const team = {
+    manager: { uid: 3, avatar: '', nickName: '星河' },
+    currNum: 2,
+    sumNum: 5,
+    inviteCode: 'c0de',
+    list: [
+      { id: 41, uid: 8, avatar: '', nickeName: '小王' },
+      { id: 42, uid: 9, avatar: '', nickeName: '小李' },
+    ],
+  };
 
   it('shows 2 of 5, removes without asking and reloads; the invitation address carries the code', async () => {
-    const app = await boot(`${M}/manage_cooperate/manage_cooperate?cid=7`, session, (b) => b.on(at('searchCollaborators'), ok(team)));
+    const app = await boot(`${M}/manage_cooperate/manage_cooperate?cid=7`, session, (b) =>
+      b.on(at('searchCollaborators'), ok(team)),
+    );
     expect(app.top().textContent).toContain('协作员(2/5）');
     const copy = vi.spyOn(app.platform.clipboard, 'setClipboardData').mockResolvedValue();
     await clickText(app.top(), '邀请协作');
-    expect(copy.mock.calls[0]![0]).toMatch(/#\/minepages\/manage_cooperate_invite\/manage_cooperate_invite\?uid=3&cid=7&code=c0de$/);
+    expect(copy.mock.calls[0]![0]).toMatch(
+      /#\/minepages\/manage_cooperate_invite\/manage_cooperate_invite\?uid=3&cid=7&code=c0de$/,
+    );
     app.top().querySelectorAll<HTMLElement>('.coop__del')[1]!.click();
     await app.settle();
     expect(app.backend.calls(at('delCollaborators', 42))).toHaveLength(1);
@@ -373,9 +464,13 @@ describe('collaborators', () => {
 
   it('logged out, "加入协作" sends nothing and opens the authorisation sheet; logged in it joins with the invitation', async () => {
     const invite = `${M}/manage_cooperate_invite/manage_cooperate_invite?uid=3&cid=7&code=c0de`;
-    const out = await boot(invite, {}, (b) => b.on('searchInviteUser', ok({ nickname: '星河', title: '校园歌手大赛' })));
+    const out = await boot(invite, {}, (b) =>
+      b.on('searchInviteUser', ok({ nickname: '星河', title: '校园歌手大赛' })),
+    );
     // logged out, the launch puts the login page over it: the invitation is the page beneath
-    const frame = document.querySelector<HTMLElement>('.page-frame[data-route="minepages/manage_cooperate_invite/manage_cooperate_invite"]')!;
+    const frame = document.querySelector<HTMLElement>(
+      '.page-frame[data-route="minepages/manage_cooperate_invite/manage_cooperate_invite"]',
+    )!;
     expect(frame.textContent).toContain('星河 邀请您协作');
     expect(frame.textContent).toContain('#校园歌手大赛#');
     await clickText(frame, '加入协作');
@@ -439,7 +534,9 @@ describe('group messages', () => {
     send.click();
     // under load the answer may take longer than one settle
     await vi.waitFor(() => expect(app.toasts.at(-1)).toBe('已保存，3人未送达'), { timeout: 5000 });
-    expect(app.backend.calls('sendMessage').map((c) => c.fields)).toEqual([{ cid: '7', receiveType: 3, content: '决赛今晚开始' }]);
+    expect(app.backend.calls('sendMessage').map((c) => c.fields)).toEqual([
+      { cid: '7', receiveType: 3, content: '决赛今晚开始' },
+    ]);
     expect(app.toasts).not.toContain('发送成功');
     await toastEnded();
     expect(app.paths().at(-1)).toBe('/minepages/manage_message_list/manage_message_list?cid=7');
@@ -474,8 +571,18 @@ describe('group messages', () => {
   });
 
   it('the sent list asks the first ten; an empty title reads "标题" and an undelivered one is grey', async () => {
-    const card = (id: number, title: string, status: number) => ({ id, title, content: '内容', createTime: '2026-03-05 12:00:00', successNum: 0, sendNum: 2, onlineCheckStatus: status });
-    const app = await boot(`${M}/manage_message_list/manage_message_list?cid=7`, session, (b) => b.on('messageList', ok([card(1, '', 2), card(2, '投票用户', 1)])));
+    const card = (id: number, title: string, status: number) => ({
+      id,
+      title,
+      content: '内容',
+      createTime: '2026-03-05 12:00:00',
+      successNum: 0,
+      sendNum: 2,
+      onlineCheckStatus: status,
+    });
+    const app = await boot(`${M}/manage_message_list/manage_message_list?cid=7`, session, (b) =>
+      b.on('messageList', ok([card(1, '', 2), card(2, '投票用户', 1)])),
+    );
     expect(app.backend.calls('messageList')[0]!.fields).toEqual({ cid: '7', keyword: '', page: '1', limit: '10' });
     await vi.waitFor(() => expect(app.top().querySelectorAll('.msg-list__card')).toHaveLength(2));
     const cards = app.top().querySelectorAll('.msg-list__card');

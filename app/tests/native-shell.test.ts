@@ -33,7 +33,10 @@ const rejection = (message: string, code?: string) => Object.assign(new Error(me
 describe('native clipboard', () => {
   it('reads and writes text through the plugin, and fails the way the web one does', async () => {
     let held = { type: 'text/plain', value: '%7B%22id%22%3A5%7D' };
-    const plugin = { read: vi.fn(async () => held), write: vi.fn(async (o: { string?: string }) => void (held = { type: 'text/plain', value: o.string ?? '' })) };
+    const plugin = {
+      read: vi.fn(async () => held),
+      write: vi.fn(async (o: { string?: string }) => void (held = { type: 'text/plain', value: o.string ?? '' })),
+    };
     const clipboard = createNativeClipboard(plugin);
     expect(await clipboard.getClipboardData()).toBe('%7B%22id%22%3A5%7D');
     await clipboard.setClipboardData('');
@@ -50,15 +53,39 @@ describe('native clipboard', () => {
 describe('native share', () => {
   it.each([
     ['shares through the system sheet', { value: true }, undefined, null],
-    ['reports "not available" where the phone cannot share', { value: false }, undefined, { errMsg: 'share:fail weixin not available', errCode: -8 }],
-    ['reports a dismissed sheet as a cancel', { value: true }, rejection('Share canceled'), { errMsg: 'share:fail cancel' }],
+    [
+      'reports "not available" where the phone cannot share',
+      { value: false },
+      undefined,
+      { errMsg: 'share:fail weixin not available', errCode: -8 },
+    ],
+    [
+      'reports a dismissed sheet as a cancel',
+      { value: true },
+      rejection('Share canceled'),
+      { errMsg: 'share:fail cancel' },
+    ],
   ])('%s', async (_case, can, shareError, expected) => {
-    const plugin = { canShare: vi.fn(async () => can), share: vi.fn(async () => (shareError ? Promise.reject(shareError) : {})) };
-    const done = createNativeShare(plugin).share({ provider: 'weixin', scene: 'WXSceneSession', title: '最美教师', summary: '快来投票', href: 'https://vote.example/#/x' });
+    const plugin = {
+      canShare: vi.fn(async () => can),
+      share: vi.fn(async () => (shareError ? Promise.reject(shareError) : {})),
+    };
+    const done = createNativeShare(plugin).share({
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      title: '最美教师',
+      summary: '快来投票',
+      href: 'https://vote.example/#/x',
+    });
     if (expected) await expect(done).rejects.toEqual(expected);
     else {
       await done;
-      expect(plugin.share).toHaveBeenCalledWith({ title: '最美教师', text: '快来投票', url: 'https://vote.example/#/x', dialogTitle: '最美教师' });
+      expect(plugin.share).toHaveBeenCalledWith({
+        title: '最美教师',
+        text: '快来投票',
+        url: 'https://vote.example/#/x',
+        dialogTitle: '最美教师',
+      });
     }
   });
 });
@@ -77,27 +104,47 @@ describe('native system', () => {
   it('tells the device facts and the status bar height, opens addresses in the system browser', () => {
     const p = parts();
     const system = createNativeSystem(p);
-    expect(system.getSystemInfoSync()).toMatchObject({ statusBarHeight: 28, platform: 'android', osName: 'android', osVersion: '14', system: 'Android 14' });
+    expect(system.getSystemInfoSync()).toMatchObject({
+      statusBarHeight: 28,
+      platform: 'android',
+      osName: 'android',
+      osVersion: '14',
+      system: 'Android 14',
+    });
     expect(system.getSystemInfoSync().windowWidth).toBe(webSystem.getSystemInfoSync().windowWidth);
     system.openUrl('https://help.example/');
     expect(p.browser.open).toHaveBeenCalledWith({ url: 'https://help.example/' });
     system.exit();
     expect(p.app.exitApp).toHaveBeenCalled();
-    expect(createNativeSystem(parts({ device: { platform: 'ios', osVersion: '18.1' } })).getSystemInfoSync().system).toBe('iOS 18.1');
+    expect(
+      createNativeSystem(parts({ device: { platform: 'ios', osVersion: '18.1' } })).getSystemInfoSync().system,
+    ).toBe('iOS 18.1');
   });
 
   it('gives the launch page a link opened the app at, else what the web view opened', () => {
     const linked = createNativeSystem(parts({ launchPage: '/indexpages/index_theme/index_theme?type=0&id=12' }));
-    expect(linked.getLaunchOptionsSync()).toEqual({ path: 'indexpages/index_theme/index_theme', query: { type: '0', id: '12' }, scene: 0 });
+    expect(linked.getLaunchOptionsSync()).toEqual({
+      path: 'indexpages/index_theme/index_theme',
+      query: { type: '0', id: '12' },
+      scene: 0,
+    });
     expect(createNativeSystem(parts()).getLaunchOptionsSync()).toEqual(webSystem.getLaunchOptionsSync());
   });
 });
 
 describe('the launch address', () => {
   it.each([
-    ['a shared contest link', 'https://vote.example/#/indexpages/index_theme/index_theme?type=0&id=12', '/indexpages/index_theme/index_theme?type=0&id=12'],
+    [
+      'a shared contest link',
+      'https://vote.example/#/indexpages/index_theme/index_theme?type=0&id=12',
+      '/indexpages/index_theme/index_theme?type=0&id=12',
+    ],
     ['the app scheme', 'varsel://contest?id=12', '/indexpages/index_theme/index_theme?id=12&type=0'],
-    ['the app scheme with a page', 'varsel://open#/indexpages/index_theme/index_theme?type=0&id=3', '/indexpages/index_theme/index_theme?type=0&id=3'],
+    [
+      'the app scheme with a page',
+      'varsel://open#/indexpages/index_theme/index_theme?type=0&id=3',
+      '/indexpages/index_theme/index_theme?type=0&id=3',
+    ],
     ['the app scheme without an id', 'varsel://contest', null],
     ['the app scheme with an id that is not one', 'varsel://contest?id=1%26q%3D2', null],
     ['another scheme', 'other://contest?id=12', null],
@@ -110,13 +157,34 @@ describe('the launch address', () => {
 });
 
 describe('native media', () => {
-  const photo = (n: number, type = MediaType.Photo): MediaResult => ({ type, saved: false, webPath: `capacitor://localhost/_capacitor_file_/p${n}`, metadata: { format: type === MediaType.Video ? 'mp4' : 'jpg', resolution: '1280x720', duration: 12.5, size: 4 } as MediaResult['metadata'] });
+  const photo = (n: number, type = MediaType.Photo): MediaResult => ({
+    type,
+    saved: false,
+    webPath: `capacitor://localhost/_capacitor_file_/p${n}`,
+    metadata: {
+      format: type === MediaType.Video ? 'mp4' : 'jpg',
+      resolution: '1280x720',
+      duration: 12.5,
+      size: 4,
+    } as MediaResult['metadata'],
+  });
   function parts() {
     const app = fakeApp();
     const p = {
       web: webMedia,
-      camera: { takePhoto: vi.fn(async () => photo(0)), recordVideo: vi.fn(async () => photo(0, MediaType.Video)), chooseFromGallery: vi.fn(async () => ({ results: [photo(1), photo(2), photo(3)] })) },
-      files: { pickFiles: vi.fn(async () => ({ files: [{ name: 'song.mp3', mimeType: 'audio/mpeg', size: 4, path: '/data/song.mp3' }, { name: 'doc.pdf', mimeType: 'application/pdf', size: 4, path: '/data/doc.pdf' }] })) },
+      camera: {
+        takePhoto: vi.fn(async () => photo(0)),
+        recordVideo: vi.fn(async () => photo(0, MediaType.Video)),
+        chooseFromGallery: vi.fn(async () => ({ results: [photo(1), photo(2), photo(3)] })),
+      },
+      files: {
+        pickFiles: vi.fn(async () => ({
+          files: [
+            { name: 'song.mp3', mimeType: 'audio/mpeg', size: 4, path: '/data/song.mp3' },
+            { name: 'doc.pdf', mimeType: 'application/pdf', size: 4, path: '/data/doc.pdf' },
+          ],
+        })),
+      },
       filesystem: { writeFile: vi.fn(async () => ({ uri: 'file:///cache/poster.png' })) },
       share: { share: vi.fn(async () => ({})) },
       app,
@@ -129,7 +197,9 @@ describe('native media', () => {
   it('picks pictures from the gallery or the camera as files the upload sends as they are', async () => {
     const { p, media } = parts();
     const { tempFiles } = await media.chooseImage({ count: 2 });
-    expect(p.camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ limit: 2, allowMultipleSelection: true }));
+    expect(p.camera.chooseFromGallery).toHaveBeenCalledWith(
+      expect.objectContaining({ limit: 2, allowMultipleSelection: true }),
+    );
     expect(tempFiles).toHaveLength(2);
     for (const f of tempFiles) {
       expect(f).toMatchObject({ size: 4, type: 'image/jpeg', name: expect.stringMatching(/\.jpg$/) });
@@ -142,7 +212,12 @@ describe('native media', () => {
 
   it('picks a video with its length and size, recorded when only the camera is asked for', async () => {
     const { p, media } = parts();
-    expect(await media.chooseVideo({ sourceType: ['camera'] })).toMatchObject({ duration: 12.5, width: 1280, height: 720, type: 'video/mp4' });
+    expect(await media.chooseVideo({ sourceType: ['camera'] })).toMatchObject({
+      duration: 12.5,
+      width: 1280,
+      height: 720,
+      type: 'video/mp4',
+    });
     expect(p.camera.recordVideo).toHaveBeenCalled();
     await media.chooseVideo({});
     expect(p.camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ mediaType: 1 }));
@@ -152,15 +227,25 @@ describe('native media', () => {
     const { p, media } = parts();
     expect((await media.chooseFile({ type: 'audio' })).tempFiles.map((f) => f.name)).toEqual(['song.mp3']);
     expect(p.files.pickFiles).toHaveBeenCalledWith(expect.objectContaining({ types: ['audio/*'] }));
-    expect((await media.chooseFile({ count: 2, extension: ['pdf'] })).tempFiles.map((f) => f.name)).toEqual(['doc.pdf']);
-    p.files.pickFiles.mockResolvedValueOnce({ files: [{ name: 'a.exe', mimeType: 'application/octet-stream', size: 1, path: '/a.exe' }] });
-    await expect(media.chooseFile({ extension: ['.pdf'] })).rejects.toEqual({ errMsg: 'chooseFile:fail wrong kind of file' });
+    expect((await media.chooseFile({ count: 2, extension: ['pdf'] })).tempFiles.map((f) => f.name)).toEqual([
+      'doc.pdf',
+    ]);
+    p.files.pickFiles.mockResolvedValueOnce({
+      files: [{ name: 'a.exe', mimeType: 'application/octet-stream', size: 1, path: '/a.exe' }],
+    });
+    await expect(media.chooseFile({ extension: ['.pdf'] })).rejects.toEqual({
+      errMsg: 'chooseFile:fail wrong kind of file',
+    });
   });
 
   it.each([
     ['the camera closed', rejection('User cancelled photos app', 'OS-PLUG-CAMR-0006'), 'chooseImage:fail cancel'],
     ['the gallery closed', rejection('cancelled'), 'chooseImage:fail cancel'],
-    ['permission refused', rejection('User denied access to photos', 'OS-PLUG-CAMR-0005'), 'chooseImage:fail User denied access to photos'],
+    [
+      'permission refused',
+      rejection('User denied access to photos', 'OS-PLUG-CAMR-0005'),
+      'chooseImage:fail User denied access to photos',
+    ],
   ])('reports %s as the web pickers do', async (_case, err, errMsg) => {
     const { p, media } = parts();
     p.camera.chooseFromGallery.mockRejectedValueOnce(err);
@@ -196,7 +281,11 @@ describe('native shell', () => {
     const app = fakeApp();
     const splash = { hide: vi.fn(async () => undefined) };
     let stack = pages;
-    const navigator = { getCurrentPages: () => Array.from({ length: stack }), navigateBack: vi.fn(async () => undefined), reLaunch: vi.fn(async () => undefined) } as unknown as Navigator;
+    const navigator = {
+      getCurrentPages: () => Array.from({ length: stack }),
+      navigateBack: vi.fn(async () => undefined),
+      reLaunch: vi.fn(async () => undefined),
+    } as unknown as Navigator;
     followNativeShell({ app, splash, navigator, pageOf: pageOfLaunchUrl });
     return { app, splash, navigator, setPages: (n: number) => (stack = n) };
   }
@@ -235,8 +324,15 @@ describe('native shell', () => {
 describe('the native projects', () => {
   it('carry every plugin the native device layer imports', () => {
     const root = new URL(`file://${process.cwd()}/`);
-    const imported = [...readFileSync(new URL('app/src/platform/native/index.ts', root), 'utf8').matchAll(/from '(@cap[a-z]*\/[a-z-]+)'/g)].map((m) => m[1]).filter((p) => p !== '@capacitor/core');
-    const config = /includePlugins: \[([^\]]*)\]/.exec(readFileSync(new URL('capacitor.config.ts', root), 'utf8'))?.[1] ?? '';
+    const imported = [
+      ...readFileSync(new URL('app/src/platform/native/index.ts', root), 'utf8').matchAll(
+        /from '(@cap[a-z]*\/[a-z-]+)'/g,
+      ),
+    ]
+      .map((m) => m[1])
+      .filter((p) => p !== '@capacitor/core');
+    const config =
+      /includePlugins: \[([^\]]*)\]/.exec(readFileSync(new URL('capacitor.config.ts', root), 'utf8'))?.[1] ?? '';
     const listed = [...config.matchAll(/'(@cap[a-z]*\/[a-z-]+)'/g)].map((m) => m[1]);
     const deps = Object.keys(JSON.parse(readFileSync(new URL('app/package.json', root), 'utf8')).dependencies);
     const ios = readFileSync(new URL('ios/App/CapApp-SPM/Package.swift', root), 'utf8');

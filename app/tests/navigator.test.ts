@@ -30,7 +30,11 @@ describe('page stack', () => {
     await nav.navigateTo('/indexpages/vote_player_info/vote_player_info?id=9&cid=5');
     expect(location.hash).toBe('#/indexpages/vote_player_info/vote_player_info?id=9&cid=5');
     await nav.redirectTo('/indexpages/vote_result/vote_result?cid=5&canVote=1');
-    expect(paths(nav)).toEqual(['/pages/index/index', CONTEST + '?type=0&id=5', '/indexpages/vote_result/vote_result?cid=5&canVote=1']);
+    expect(paths(nav)).toEqual([
+      '/pages/index/index',
+      CONTEST + '?type=0&id=5',
+      '/indexpages/vote_result/vote_result?cid=5&canVote=1',
+    ]);
     expect(nav.getCurrentPages()[2].options).toEqual({ cid: '5', canVote: '1' });
 
     await nav.navigateBack({ delta: 9 });
@@ -58,15 +62,21 @@ describe('page stack', () => {
 
   it('refuses misuse without changing the stack', async () => {
     const fail = vi.fn();
-    await expect(nav.navigateTo({ url: '/pages/index/mine', fail })).rejects.toMatchObject({ errMsg: expect.stringContaining('tabbar') });
+    await expect(nav.navigateTo({ url: '/pages/index/mine', fail })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('tabbar'),
+    });
     expect(fail).toHaveBeenCalledOnce();
     await expect(nav.switchTab(CONTEST)).rejects.toMatchObject({ errMsg: expect.stringContaining('switchTab:fail') });
-    await expect(nav.redirectTo('/nowhere/at/all')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') });
+    await expect(nav.redirectTo('/nowhere/at/all')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('not found'),
+    });
     expect(paths(nav)).toEqual(['/pages/index/index']);
   });
 
   it('lets push interceptors rewrite or stop the target', async () => {
-    const off = nav.addInterceptor('navigateTo', { invoke: ({ url }) => (url.includes('mine_vote_manage') ? { url: '/pages/login/login' } : undefined) });
+    const off = nav.addInterceptor('navigateTo', {
+      invoke: ({ url }) => (url.includes('mine_vote_manage') ? { url: '/pages/login/login' } : undefined),
+    });
     nav.addInterceptor('navigateTo', { invoke: ({ url }) => (url.includes('index_search') ? false : undefined) });
     await nav.navigateTo('/minepages/mine_vote_manage/mine_vote_manage?id=3');
     await nav.navigateTo('/indexpages/index_search/index_search');
@@ -122,7 +132,10 @@ describe('page stack', () => {
 describe('opening with an address', () => {
   it.each([
     ['#' + CONTEST + '?type=0&id=5', [CONTEST + '?type=0&id=5']],
-    ['#/indexpages/vote_player_info/vote_player_info?id=9&cid=5', ['/indexpages/vote_player_info/vote_player_info?id=9&cid=5']],
+    [
+      '#/indexpages/vote_player_info/vote_player_info?id=9&cid=5',
+      ['/indexpages/vote_player_info/vote_player_info?id=9&cid=5'],
+    ],
     ['#/pages/index/mine', ['/pages/index/mine']],
     ['#/no/such/page?x=1', ['/pages/index/index']],
     ['', ['/pages/index/index']],
@@ -165,7 +178,14 @@ describe('page lifecycle in the shell', () => {
         return () => h('button', { class: 'count', onClick: () => count.value++ }, `${name}:${count.value}`);
       },
     });
-  const def = (path: string, tab = false): RouteDef => ({ path, title: path, bar: 'custom', tab, group: 'main', load: async () => page(path) });
+  const def = (path: string, tab = false): RouteDef => ({
+    path,
+    title: path,
+    bar: 'custom',
+    tab,
+    group: 'main',
+    load: async () => page(path),
+  });
   const table = [def('t/home/home', true), def('t/other/other', true), def('p/a/a'), def('p/b/b')];
   table.push({ ...def('pages/index/index', true) });
 
@@ -194,7 +214,16 @@ describe('page lifecycle in the shell', () => {
     window.dispatchEvent(new Event('scroll'));
     await nav.navigateBack();
     await flushPromises();
-    expect(log).toEqual(['t/home/home load {}', 't/home/home show', 't/home/home hide', 'p/a/a load {"x":"1"}', 'p/a/a show', 'p/a/a bottom', 'p/a/a unload', 't/home/home show']);
+    expect(log).toEqual([
+      't/home/home load {}',
+      't/home/home show',
+      't/home/home hide',
+      'p/a/a load {"x":"1"}',
+      'p/a/a show',
+      'p/a/a bottom',
+      'p/a/a unload',
+      't/home/home show',
+    ]);
     expect(w.findAll('.page-frame').length).toBe(1);
     expect(w.text()).toBe('t/home/home:1');
     w.unmount();
@@ -208,7 +237,11 @@ describe('page lifecycle in the shell', () => {
     await nav.switchTab('/t/other/other');
     await flushPromises();
     await nextTick();
-    expect(log.filter((l) => l.includes(' load '))).toEqual(['p/b/b load {"id":"2"}', 't/other/other load {}', 'pages/index/index load {}']);
+    expect(log.filter((l) => l.includes(' load '))).toEqual([
+      'p/b/b load {"id":"2"}',
+      't/other/other load {}',
+      'pages/index/index load {}',
+    ]);
     expect(log.filter((l) => l.startsWith('t/other/other show')).length).toBe(2);
     w.unmount();
   });

@@ -5,11 +5,30 @@ import { linkedPageFiles } from '../build/offline.ts';
 describe('the precache list', () => {
   it('holds index.html, the shell and the contest page with their styles and fonts, not the other pages or the native layer', () => {
     const manifest = {
-      'src/main.ts': { file: 'assets/shell-1.js', isEntry: true, imports: ['_runtime.js'], css: ['assets/shell-1.css'], assets: ['assets/vant-icon-1.woff2'], dynamicImports: ['src/platform/native/index.ts', 'src/indexpages/index_theme/index_theme.vue', 'src/minepages/x.vue'] },
+      'src/main.ts': {
+        file: 'assets/shell-1.js',
+        isEntry: true,
+        imports: ['_runtime.js'],
+        css: ['assets/shell-1.css'],
+        assets: ['assets/vant-icon-1.woff2'],
+        dynamicImports: [
+          'src/platform/native/index.ts',
+          'src/indexpages/index_theme/index_theme.vue',
+          'src/minepages/x.vue',
+        ],
+      },
       '_runtime.js': { file: 'assets/rolldown-runtime-1.js' },
-      'src/indexpages/index_theme/index_theme.vue': { file: 'assets/contest-1.js', imports: ['src/main.ts', '_shared.js'], css: ['assets/contest-1.css'] },
+      'src/indexpages/index_theme/index_theme.vue': {
+        file: 'assets/contest-1.js',
+        imports: ['src/main.ts', '_shared.js'],
+        css: ['assets/contest-1.css'],
+      },
       '_shared.js': { file: 'assets/index-1.js', assets: ['assets/star-1.png'] },
-      'src/minepages/x.vue': { file: 'assets/minepages-1.js', imports: ['src/main.ts'], css: ['assets/minepages-1.css'] },
+      'src/minepages/x.vue': {
+        file: 'assets/minepages-1.js',
+        imports: ['src/main.ts'],
+        css: ['assets/minepages-1.css'],
+      },
       'src/platform/native/index.ts': { file: 'assets/native-1.js', imports: ['src/main.ts'] },
     };
     expect([...linkedPageFiles(manifest)].sort()).toEqual(

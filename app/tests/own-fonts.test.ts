@@ -12,8 +12,14 @@ import { iconFont, namesMentioned } from '../build/icon-font';
 
 describe('font sources in the build', () => {
   it.each([
-    ['url(data:font/woff2;base64,AAA=)format("woff2"),url(//cdn.example/f.woff?t=1)format("woff")', 'url(data:font/woff2;base64,AAA=)format("woff2")'],
-    ['url("https://cdn.example/a.woff2") format("woff2"), url(/assets/a.woff) format("woff")', 'url(/assets/a.woff) format("woff")'],
+    [
+      'url(data:font/woff2;base64,AAA=)format("woff2"),url(//cdn.example/f.woff?t=1)format("woff")',
+      'url(data:font/woff2;base64,AAA=)format("woff2")',
+    ],
+    [
+      'url("https://cdn.example/a.woff2") format("woff2"), url(/assets/a.woff) format("woff")',
+      'url(/assets/a.woff) format("woff")',
+    ],
     ['local("PingFang SC"), url(./a.ttf)', 'local("PingFang SC"),url(./a.ttf)'],
     ['url(http://cdn.example/only.woff)', ''],
   ])('%s keeps %j', (src, kept) => {
@@ -37,12 +43,19 @@ describe("the kit's icon font", () => {
   it("becomes a woff2 file of the glyphs the code names, and the other glyphs' rules go", async () => {
     const from = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es/icon/index.css');
     const dir = mkdtempSync(join(tmpdir(), 'icon-font-'));
-    writeFileSync(join(dir, 'page.vue'), '<van-icon name="search" /><van-icon :name="open ? \'arrow-up\' : \'arrow-down\'" />');
+    writeFileSync(
+      join(dir, 'page.vue'),
+      '<van-icon name="search" /><van-icon :name="open ? \'arrow-up\' : \'arrow-down\'" />',
+    );
     const outFile = join(dir, 'out/vant-icon.woff2');
     const plugin = iconFont({ stylesheet: /icon[\\/]index\.css$/, family: 'vant-icon', code: [dir], outFile });
     const css = (await postcss([plugin]).process(readFileSync(from, 'utf8'), { from })).css;
 
-    expect([...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]).sort()).toEqual(['arrow-down', 'arrow-up', 'search']);
+    expect([...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]).sort()).toEqual([
+      'arrow-down',
+      'arrow-up',
+      'search',
+    ]);
     expect(css).not.toContain('data:font');
     expect(css).toContain(`url("${relative(dirname(from), outFile).split('\\').join('/')}") format("woff2")`);
     const font = readFileSync(outFile);
@@ -54,9 +67,11 @@ describe("the kit's icon font", () => {
 });
 
 describe("the build's icon font", () => {
-  it("keeps the glyph of every icon the server names for a contest type", async () => {
+  it('keeps the glyph of every icon the server names for a contest type', async () => {
     const config = (await import('../vite.config')).default as { css: { postcss: { plugins: Plugin[] } } };
-    const plugin = config.css.postcss.plugins.find((p) => (p as { postcssPlugin?: string }).postcssPlugin === 'varsel-icon-font')!;
+    const plugin = config.css.postcss.plugins.find(
+      (p) => (p as { postcssPlugin?: string }).postcssPlugin === 'varsel-icon-font',
+    )!;
     const from = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es/icon/index.css');
     const css = (await postcss([plugin]).process(readFileSync(from, 'utf8'), { from })).css;
     const kept = new Set([...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]));

@@ -107,7 +107,8 @@ describe('reading an answer', () => {
 
   it('a catch left to the request client stays quiet on its rejections and logs a fault of the screen’s own code', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    for (const err of [{ success: false, msg: '拒绝' }, { errMsg: 'request:fail' }, 'not json', undefined]) refusalShown(err);
+    for (const err of [{ success: false, msg: '拒绝' }, { errMsg: 'request:fail' }, 'not json', undefined])
+      refusalShown(err);
     expect(log).not.toHaveBeenCalled();
     const fault = new TypeError("Cannot read properties of null (reading 'incomeCount')");
     refusalShown(fault);

@@ -47,7 +47,8 @@ describe('usePagedList', () => {
     },
     {
       name: 'a refused page is asked again by the next call and appended once',
-      answer: (page: number, nth: number): Answer => (page === 2 && nth < 2 ? 'refuse' : pages({ 1: [1, 2], 2: [3, 4] })(page)),
+      answer: (page: number, nth: number): Answer =>
+        page === 2 && nth < 2 ? 'refuse' : pages({ 1: [1, 2], 2: [3, 4] })(page),
       nexts: 4,
       asked: [1, 2, 2, 2, 3],
       items: [1, 2, 3, 4],
@@ -122,9 +123,12 @@ describe('usePagedList', () => {
 
   it('tells the answers and refusals of the current search, never those of a search gone by', async () => {
     const heard: string[] = [];
-    const l = listOver((page, nth) => (page === 1 && nth === 0 ? 'hold' : page === 2 ? 'refuse' : pages({ 1: [1] })(page)), {
-      settled: (o) => heard.push('error' in o ? 'refused' : `answer ${JSON.stringify(o.answer.data)}`),
-    });
+    const l = listOver(
+      (page, nth) => (page === 1 && nth === 0 ? 'hold' : page === 2 ? 'refuse' : pages({ 1: [1] })(page)),
+      {
+        settled: (o) => heard.push('error' in o ? 'refused' : `answer ${JSON.stringify(o.answer.data)}`),
+      },
+    );
     void l.list.reload();
     await l.list.reload();
     await l.list.loadNext();
@@ -143,11 +147,16 @@ describe('PagedList', () => {
         return () =>
           h('ul', [
             // a generic component's render function type does not fit h(); the props are checked in the screens
-            h(PagedList as Component, { list: l.list, ...props }, {
-              item: ({ item, index }: { item: number; index: number }) => h('li', { class: 'row' }, `${index}:${item}`),
-              empty: () => h(EmptyState, { class: 'none', image: 'icons/icon-empty.png', text: '暂无数据' }),
-              end: () => h('p', { class: 'end' }, '没有更多了'),
-            }),
+            h(
+              PagedList as Component,
+              { list: l.list, ...props },
+              {
+                item: ({ item, index }: { item: number; index: number }) =>
+                  h('li', { class: 'row' }, `${index}:${item}`),
+                empty: () => h(EmptyState, { class: 'none', image: 'icons/icon-empty.png', text: '暂无数据' }),
+                end: () => h('p', { class: 'end' }, '没有更多了'),
+              },
+            ),
           ]);
       },
     });
@@ -157,10 +166,16 @@ describe('PagedList', () => {
       empty: w.find('.none').exists() ? w.find('.none').text() : null,
       end: w.find('.end').exists(),
     });
-    return { w, seen, get l() { return l; } };
+    return {
+      w,
+      seen,
+      get l() {
+        return l;
+      },
+    };
   }
 
-  it('draws each entry in the screen\'s own container, then the end once a page comes back empty', async () => {
+  it("draws each entry in the screen's own container, then the end once a page comes back empty", async () => {
     const v = viewOver(pages({ 1: [5, 6], 2: [7] }));
     await v.l.list.reload();
     expect(v.w.find('ul').element.children).toHaveLength(2);
@@ -208,7 +223,10 @@ describe('PagedList', () => {
   it('a first-load failure takes the screen with its reason; "重新加载" hands the retry back', async () => {
     const v = viewOver(pages({}), { failure: '选手列表加载失败，请稍后重试' });
     expect(v.w.find('.load-failed__text').text()).toBe('选手列表加载失败，请稍后重试');
-    await v.w.findAll('.load-failed button').find((b) => b.text().includes('重新加载'))!.trigger('click');
+    await v.w
+      .findAll('.load-failed button')
+      .find((b) => b.text().includes('重新加载'))!
+      .trigger('click');
     expect(v.w.findComponent(PagedList).emitted('retry')).toHaveLength(1);
   });
 });

@@ -23,15 +23,34 @@ describe('contest page pictures', () => {
       b.on(
         'getVoteCreateLoadDetails',
         ok({
-          id: 4, tid: 3, title: '校园之星', ticketStatus: 1, playerStatus: 1, isSingle: 1, startTime: '2020-01-01 00:00:00', endTime: '2099-01-01 00:00:00',
-          slideshowArr: [own('b1.jpg'), 'http://img.example/b2.jpg'], userAvatar: own('logo.png'), isSponsor: 1, background: own('bg.jpg'),
+          id: 4,
+          tid: 3,
+          title: '校园之星',
+          ticketStatus: 1,
+          playerStatus: 1,
+          isSingle: 1,
+          startTime: '2020-01-01 00:00:00',
+          endTime: '2099-01-01 00:00:00',
+          slideshowArr: [own('b1.jpg'), 'http://img.example/b2.jpg'],
+          userAvatar: own('logo.png'),
+          isSponsor: 1,
+          background: own('bg.jpg'),
         }),
       );
       b.on(`GET ${pathOf('themeAttribute')}3`, ok({ id: 3, type: 1 }));
       b.on(`GET ${pathOf('shareVoteInfo')}4`, ok({ title: 't', shareImage: '', banner: '', musicUrl: '' }));
       b.on('advertControl', ok({ indexInsert: 0 }));
       b.on(`GET ${pathOf('voteGrouping')}4`, ok([]));
-      const players = [1, 2].map((id) => ({ id, name: `选手${id}`, number: id, numberName: `${id}号`, imageArr: [own(`p${id}.jpg`)], ballot: 1, calls: 1, ranking: id }));
+      const players = [1, 2].map((id) => ({
+        id,
+        name: `选手${id}`,
+        number: id,
+        numberName: `${id}号`,
+        imageArr: [own(`p${id}.jpg`)],
+        ballot: 1,
+        calls: 1,
+        ranking: id,
+      }));
       // the public list shares its address with the organiser's review list
       b.on('getVoteManagePlayerQueryList', ok(players, { total: 2 }));
       b.on('managePlayer', ok(players, { total: 2 }));

@@ -30,7 +30,11 @@ describe('the device layer at start', () => {
       const fn = vi.fn();
       const win = new EventTarget() as Window & EventTarget;
       const idle: (() => void)[] = [];
-      Object.assign(win, { document: { readyState: 'loading' }, setTimeout: globalThis.setTimeout, requestIdleCallback: (cb: () => void) => idle.push(cb) });
+      Object.assign(win, {
+        document: { readyState: 'loading' },
+        setTimeout: globalThis.setTimeout,
+        requestIdleCallback: (cb: () => void) => idle.push(cb),
+      });
       afterFirstPaint(fn, win);
       vi.advanceTimersByTime(SETTLE_MS * 2);
       expect(idle).toHaveLength(0);

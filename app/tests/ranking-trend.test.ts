@@ -17,7 +17,16 @@ vi.mock('@/components/ranking-tendency/echarts-line', () => ({
 const DEFAULT = 'GET /voteManagePlayer/playerUser/';
 const PICKED = 'POST /voteManagePlayer/loadDetails/';
 const TREND = 'GET /votePlayerRecord/playerTrend/';
-const linSi = { id: 13, cid: 4, name: '林小雨', number: 1, imageArr: ['http://img.test/13.png'], ballot: 5, ranking: 1, pollDisparity: 1 };
+const linSi = {
+  id: 13,
+  cid: 4,
+  name: '林小雨',
+  number: 1,
+  imageArr: ['http://img.test/13.png'],
+  ballot: 5,
+  ranking: 1,
+  pollDisparity: 1,
+};
 const points = [
   { time: '2026-03-10 09', number: 2 },
   { time: '2026-03-10 10', number: 5 },
@@ -57,14 +66,22 @@ describe('the contestant', () => {
   it("shows the backend's default contestant and first asks for yesterday 00:00:00 to today 23:59:59", async () => {
     await mountTrend();
     expect(backend.calls('GET /voteManagePlayer/playerUser/4')).toHaveLength(1);
-    expect(trendQueries()).toEqual([{ path: '/votePlayerRecord/playerTrend/13', startTime: '2026-03-09 00:00:00', endTime: '2026-03-10 23:59:59' }]);
+    expect(trendQueries()).toEqual([
+      { path: '/votePlayerRecord/playerTrend/13', startTime: '2026-03-09 00:00:00', endTime: '2026-03-10 23:59:59' },
+    ]);
     expect(w.find('.ranking-tendency__name').text()).toBe('林小雨');
-    expect(w.findAll('.ranking-tendency__label').map((e) => e.text())).toEqual(['排名', '当前票数', '领先第二名的票数']);
+    expect(w.findAll('.ranking-tendency__label').map((e) => e.text())).toEqual([
+      '排名',
+      '当前票数',
+      '领先第二名的票数',
+    ]);
     expect(w.vm.chartsInfo).toEqual(points);
   });
 
   it('a contestant picked on the choice page is loaded instead, and again when the pick changes; leaving empties the pick', async () => {
-    backend.on(PICKED, (hit) => ok({ ...linSi, id: Number(hit.path.split('/').pop()), name: '选手' + hit.path.split('/').pop(), ranking: 3 }));
+    backend.on(PICKED, (hit) =>
+      ok({ ...linSi, id: Number(hit.path.split('/').pop()), name: '选手' + hit.path.split('/').pop(), ranking: 3 }),
+    );
     const store = useStore();
     store.SET_TRENDID(9);
     await mountTrend();
@@ -74,7 +91,10 @@ describe('the contestant', () => {
     store.SET_TRENDID(11);
     await flushPromises();
     expect(w.find('.ranking-tendency__name').text()).toBe('选手11');
-    expect(trendQueries().map((q) => q.path)).toEqual(['/votePlayerRecord/playerTrend/9', '/votePlayerRecord/playerTrend/11']);
+    expect(trendQueries().map((q) => q.path)).toEqual([
+      '/votePlayerRecord/playerTrend/9',
+      '/votePlayerRecord/playerTrend/11',
+    ]);
     w.unmount();
     expect(store.trendId).toBe('');
   });
@@ -91,7 +111,10 @@ describe('the contestant', () => {
 describe('the range', () => {
   it('"近7天" asks from 7 days ago at 00:00 to today at 23:59', async () => {
     await mountTrend();
-    await w.findAll('.tab-cut__item').find((e) => e.text() === '近7天')!.trigger('click');
+    await w
+      .findAll('.tab-cut__item')
+      .find((e) => e.text() === '近7天')!
+      .trigger('click');
     await flushPromises();
     expect(trendQueries().at(-1)).toMatchObject({ startTime: '2026-03-03 00:00', endTime: '2026-03-10 23:59' });
     expect(w.find('.tab-cut__item--on').text()).toBe('近7天');
@@ -120,7 +143,9 @@ describe('the range', () => {
   });
 
   it('untouched time fields read "0:00" and "23:59"; unset dates fall back to today when the range is rebuilt', () => {
-    expect(buildTrendTime({ startTime: '', startDate: '', endTime: '', endDate: '' }, new Date(2026, 0, 1, 0, 5))).toEqual({
+    expect(
+      buildTrendTime({ startTime: '', startDate: '', endTime: '', endDate: '' }, new Date(2026, 0, 1, 0, 5)),
+    ).toEqual({
       startTime: '2026-01-01 00:00',
       endTime: '2026-01-01 23:59',
     });

@@ -16,13 +16,25 @@ vi.mock('@/components/ranking-tendency/echarts-line', () => ({
 const LIST = 'GET /voteManagePlayer/queryList';
 const GROUPS = 'GET /voteGrouping/queryList/';
 
-const player = (id: number) => ({ id, cid: 4, name: `选手${id}`, number: id, numberName: `${id}号`, imageArr: [`http://img.test/${id}.png`], ballot: 100 - id, calls: 50 - id, status: 1 });
+const player = (id: number) => ({
+  id,
+  cid: 4,
+  name: `选手${id}`,
+  number: id,
+  numberName: `${id}号`,
+  imageArr: [`http://img.test/${id}.png`],
+  ballot: 100 - id,
+  calls: 50 - id,
+  status: 1,
+});
 
 /** A contest of `total` approved contestants, answered 10 a page. */
 function contestants(backend: BackendByPath, total: number) {
   backend.on(LIST, (hit) => {
     const page = Number(hit.query.page);
-    const rows = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => player((page - 1) * 10 + i + 1));
+    const rows = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) =>
+      player((page - 1) * 10 + i + 1),
+    );
     return ok(rows, { total });
   });
 }
@@ -31,7 +43,10 @@ let backend: BackendByPath;
 let pinia: Pinia;
 let w: VueWrapper<Wire>;
 
-async function mountRanking(props: Record<string, string> = {}, theme: Record<string, unknown> = { cId: 4, isTheme: false }) {
+async function mountRanking(
+  props: Record<string, string> = {},
+  theme: Record<string, unknown> = { cId: 4, isTheme: false },
+) {
   useStore().SET_THEMEDATA(theme);
   w = mount(FirstThemeRanking, { props, attachTo: document.body, global: { plugins: [pinia] } });
   await flushPromises();
@@ -72,7 +87,13 @@ describe('live contest', () => {
   });
 
   it('chips are "全部" and the groups; a contest without groups has "全部" alone', async () => {
-    backend.on(GROUPS, ok([{ id: 1, name: '小学组' }, { id: 2, name: '初中组' }]));
+    backend.on(
+      GROUPS,
+      ok([
+        { id: 1, name: '小学组' },
+        { id: 2, name: '初中组' },
+      ]),
+    );
     await mountRanking();
     expect(texts('.first-theme-ranking__chip')).toEqual(['全部', '小学组', '初中组']);
     expect(w.find('.first-theme-ranking__chip--on').text()).toBe('全部');
@@ -136,7 +157,11 @@ describe('live contest', () => {
     contestants(backend, 4);
     useStore().SET_VOTEDATA({ ticketUnit: '赞' });
     await mountRanking({ from: 'detail' });
-    expect(w.findAll('.ranking-list__crown').map((i) => i.attributes('src')?.replace(/^.*\/img\//, ''))).toEqual(['icons/icon-no1.png', 'icons/icon-no2.png', 'icons/icon-no3.png']);
+    expect(w.findAll('.ranking-list__crown').map((i) => i.attributes('src')?.replace(/^.*\/img\//, ''))).toEqual([
+      'icons/icon-no1.png',
+      'icons/icon-no2.png',
+      'icons/icon-no3.png',
+    ]);
     expect(texts('.ranking-list__top')).toEqual(['TOP.1', 'TOP.2', 'TOP.3', 'TOP.4']);
     expect(texts('.ranking-list__count')[0]).toBe('99赞');
     await click('.first-theme-ranking__board', '热度榜');
@@ -176,6 +201,9 @@ describe('template preview', () => {
     expect(backend.calls(LIST)).toEqual([]);
     expect(backend.calls(GROUPS)).toEqual([]);
     expect(push).not.toHaveBeenCalled();
-    expect(platform.ui.showToast).toHaveBeenCalledWith({ title: '当前模板只是展示效果，无法查看详情及投票哦', icon: 'none' });
+    expect(platform.ui.showToast).toHaveBeenCalledWith({
+      title: '当前模板只是展示效果，无法查看详情及投票哦',
+      icon: 'none',
+    });
   });
 });

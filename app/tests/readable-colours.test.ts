@@ -18,7 +18,10 @@ import { themeVars } from '@/composables/useThemeVars';
 const camel = (k: string) => k.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
 const records = SEEDED_THEMES.map((t, i) => ({
   name: t.name,
-  record: Object.fromEntries(Object.entries(themeColumns(t, i + 1)).map(([k, v]) => [camel(k), v])) as Record<string, Wire>,
+  record: Object.fromEntries(Object.entries(themeColumns(t, i + 1)).map(([k, v]) => [camel(k), v])) as Record<
+    string,
+    Wire
+  >,
 }));
 const rgb = (c: string) => parseColour(c)!;
 const hueGap = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));

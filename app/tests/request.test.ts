@@ -71,14 +71,32 @@ describe('request client', () => {
   it.each([
     ['success true with code "403"', 200, envelope({ code: '403', data: 1 }), 'resolved', false],
     ['success true under HTTP 500', 500, envelope({ data: 2 }), 'resolved', false],
-    ['success false with code 403 as a number', 200, envelope({ success: false, code: 403, msg: '无权限' }), 'rejected', true],
-    ['success false under HTTP 200', 200, envelope({ success: false, code: '500', msg: '活动不存在' }), 'rejected', true],
+    [
+      'success false with code 403 as a number',
+      200,
+      envelope({ success: false, code: 403, msg: '无权限' }),
+      'rejected',
+      true,
+    ],
+    [
+      'success false under HTTP 200',
+      200,
+      envelope({ success: false, code: '500', msg: '活动不存在' }),
+      'rejected',
+      true,
+    ],
     ['success missing', 200, { code: '200', msg: '坏了', status: 200 }, 'rejected', true],
   ])('%s → %s', async (_label, status, body, kind, toasted) => {
     backend.answer({ status, body });
     const r = await outcome(request({ url: '/x' }));
     expect(r).toEqual({ kind, value: body });
-    if (toasted) expect(toast).toHaveBeenCalledWith({ title: (body as { msg?: string }).msg, icon: 'none', mask: true, duration: 2000 });
+    if (toasted)
+      expect(toast).toHaveBeenCalledWith({
+        title: (body as { msg?: string }).msg,
+        icon: 'none',
+        mask: true,
+        duration: 2000,
+      });
     else expect(toast).not.toHaveBeenCalled();
   });
 
@@ -144,7 +162,13 @@ describe('endpoint functions', () => {
 
   it.each([
     ['getKabawDel', () => api.getKabawDel({ id: 3 }), 'POST', '/kabaw/del', '{"id":3}'],
-    ['getVoteAgentExtractCash', () => api.getVoteAgentExtractCash({ money: 10 }), 'POST', '/voteAgentExtract/cash', '{"money":10}'],
+    [
+      'getVoteAgentExtractCash',
+      () => api.getVoteAgentExtractCash({ money: 10 }),
+      'POST',
+      '/voteAgentExtract/cash',
+      '{"money":10}',
+    ],
     ['hideLogin', () => api.hideLogin(), 'POST', '/hide/logo', undefined],
     ['quitLogin', () => api.quitLogin(), 'POST', '/auth/logout', undefined],
     ['cancellation', () => api.cancellation(), 'POST', '/auth/cancellation', undefined],
@@ -153,7 +177,13 @@ describe('endpoint functions', () => {
     ['manage playerInfo', () => manageApi.playerInfo(4), 'GET', '/voteManagePlayer/queryMyPlayer/4', undefined],
     ['empty path id', () => api.themeAttribute(''), 'GET', '/voteTemplate/loadDetails/', undefined],
     ['two ids', () => api.sharePosterInfoPlayer(5, 9), 'GET', '/miniappShare/getShareMomentsByIds/5/9', undefined],
-    ['id then query', () => api.getVotePlayerRecordPlayerTrendS(9, { startTime: 7 }), 'GET', '/votePlayerRecord/playerTrend/9?startTime=7', undefined],
+    [
+      'id then query',
+      () => api.getVotePlayerRecordPlayerTrendS(9, { startTime: 7 }),
+      'GET',
+      '/votePlayerRecord/playerTrend/9?startTime=7',
+      undefined,
+    ],
     ['literal query', () => api.appGetUserAvatar('13800000000'), 'GET', '/app/info?phone=13800000000', undefined],
   ])('%s goes out as %s %s', async (_label, call, method, path, body) => {
     const r = await call();
@@ -192,9 +222,16 @@ describe('uploadFilePromise', () => {
 
   it.each([
     ['the upload fails', () => upload.mockRejectedValue({ errMsg: 'uploadFile:fail' }), { errMsg: 'uploadFile:fail' }],
-    ['the body is not JSON', () => upload.mockResolvedValue({ statusCode: 413, data: '<html>too large</html>' }), { data: '<html>too large</html>' }],
-    ['the answer has no link', () => upload.mockResolvedValue({ statusCode: 200, data: '{"success":false,"msg":"文件类型不支持"}' }),
-      { errMsg: 'uploadFile:fail 文件类型不支持' }],
+    [
+      'the body is not JSON',
+      () => upload.mockResolvedValue({ statusCode: 413, data: '<html>too large</html>' }),
+      { data: '<html>too large</html>' },
+    ],
+    [
+      'the answer has no link',
+      () => upload.mockResolvedValue({ statusCode: 200, data: '{"success":false,"msg":"文件类型不支持"}' }),
+      { errMsg: 'uploadFile:fail 文件类型不支持' },
+    ],
   ])('rejects when %s', async (_label, arrange, expected) => {
     arrange();
     await expect(uploadFilePromise({ path: 'blob:x' })).rejects.toMatchObject(expected);

@@ -66,7 +66,9 @@ describe('search page', () => {
   });
 
   it('typing empties the results before any new request; a new search starts at page 1', async () => {
-    const app = await boot(SEARCH, session, (b) => b.on('getActivityList', (f) => ok(f.page === '1' ? [found(f.keyword === '甲' ? 1 : 2)] : [])));
+    const app = await boot(SEARCH, session, (b) =>
+      b.on('getActivityList', (f) => ok(f.page === '1' ? [found(f.keyword === '甲' ? 1 : 2)] : [])),
+    );
     await type(input(app), '甲');
     await press(app);
     await reachBottom(app);
@@ -81,7 +83,9 @@ describe('search page', () => {
   });
 
   it('an answer for an earlier text that arrives late is not shown', async () => {
-    const app = await boot(SEARCH, session, (b) => b.on('getActivityList', (f) => ok([found(f.keyword === '甲' ? 1 : 2)])));
+    const app = await boot(SEARCH, session, (b) =>
+      b.on('getActivityList', (f) => ok([found(f.keyword === '甲' ? 1 : 2)])),
+    );
     const fake = globalThis.fetch;
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));
@@ -102,7 +106,9 @@ describe('search page', () => {
 
   it('a failed search can be started again', async () => {
     let fail = true;
-    const app = await boot(SEARCH, session, (b) => b.on('getActivityList', () => (fail ? refused('服务繁忙') : ok([found(5)]))));
+    const app = await boot(SEARCH, session, (b) =>
+      b.on('getActivityList', () => (fail ? refused('服务繁忙') : ok([found(5)]))),
+    );
     await type(input(app), '甲');
     await press(app);
     expect(app.toasts).toContain('服务繁忙');
@@ -116,31 +122,46 @@ describe('opening a result', () => {
   const CONTEST = '/indexpages/index_theme/index_theme';
   it.each([
     { isPublicNumber: false, answer: null, opens: `${CONTEST}?id=8&type=0&isFollow=1`, asks: false },
-    { isPublicNumber: true, answer: ok({ isFollow: true, publicCode: '' }), opens: `${CONTEST}?id=8&type=0&isFollow=1`, asks: true },
-    { isPublicNumber: 1, answer: ok({ isFollow: false, publicCode: 'https://img.example/qr.png' }), opens: '/indexpages/index_follow/index_follow?id=8', asks: true },
+    {
+      isPublicNumber: true,
+      answer: ok({ isFollow: true, publicCode: '' }),
+      opens: `${CONTEST}?id=8&type=0&isFollow=1`,
+      asks: true,
+    },
+    {
+      isPublicNumber: 1,
+      answer: ok({ isFollow: false, publicCode: 'https://img.example/qr.png' }),
+      opens: '/indexpages/index_follow/index_follow?id=8',
+      asks: true,
+    },
     { isPublicNumber: true, answer: refused('网络错误'), opens: null, asks: true },
-  ])('isPublicNumber $isPublicNumber, follow answer $answer.data: opens $opens', async ({ isPublicNumber, answer, opens, asks }) => {
-    const app = await boot(SEARCH, session, (b) => {
-      b.on('getActivityList', (f) => ok(f.page === '1' ? [found(8, { isPublicNumber })] : []));
-      // late, as over a network: nothing may rest on the answer coming within some number of turns
-      if (answer) b.on('getWhetherFollow', () => new Promise((r) => setTimeout(() => r(answer), 30)));
-    });
-    app.store.ADD_VOTEMULTIPLE({ id: 1 });
-    await type(input(app), '甲');
-    await press(app);
-    const pushes = vi.spyOn(app.platform.navigator, 'navigateTo');
-    app.top().querySelector<HTMLElement>('.index-search__card')!.click();
-    // the page opens (or the refusal shows) only once the follow answer is in, and the page loads after
-    // that: both are waited for, not guessed at with a number of turns
-    await vi.waitFor(() => expect(opens ? pushes.mock.calls.length : app.toasts.length).toBeGreaterThan(0), { timeout: 4000 });
-    await Promise.all(pushes.mock.results.map((r) => r.value));
-    await app.settle();
-    // the search asks first; the follow page, once open, asks again for itself
-    const follow = app.backend.calls('getWhetherFollow').map((c) => c.fields);
-    const own = opens?.startsWith('/indexpages/index_follow/') ? [{ cid: '8', uid: '7' }] : [];
-    expect(follow).toEqual(asks ? [{ cid: '8', uid: '7' }, ...own] : []);
-    if (!opens) expect(app.toasts).toEqual(['网络错误']);
-    expect(app.paths().at(-1)).toBe(opens ?? SEARCH);
-    expect(app.store.voteMultiple).toHaveLength(opens ? 0 : 1);
-  });
+  ])(
+    'isPublicNumber $isPublicNumber, follow answer $answer.data: opens $opens',
+    async ({ isPublicNumber, answer, opens, asks }) => {
+      const app = await boot(SEARCH, session, (b) => {
+        b.on('getActivityList', (f) => ok(f.page === '1' ? [found(8, { isPublicNumber })] : []));
+        // late, as over a network: nothing may rest on the answer coming within some number of turns
+        if (answer) b.on('getWhetherFollow', () => new Promise((r) => setTimeout(() => r(answer), 30)));
+      });
+      app.store.ADD_VOTEMULTIPLE({ id: 1 });
+      await type(input(app), '甲');
+      await press(app);
+      const pushes = vi.spyOn(app.platform.navigator, 'navigateTo');
+      app.top().querySelector<HTMLElement>('.index-search__card')!.click();
+      // the page opens (or the refusal shows) only once the follow answer is in, and the page loads after
+      // that: both are waited for, not guessed at with a number of turns
+      await vi.waitFor(() => expect(opens ? pushes.mock.calls.length : app.toasts.length).toBeGreaterThan(0), {
+        timeout: 4000,
+      });
+      await Promise.all(pushes.mock.results.map((r) => r.value));
+      await app.settle();
+      // the search asks first; the follow page, once open, asks again for itself
+      const follow = app.backend.calls('getWhetherFollow').map((c) => c.fields);
+      const own = opens?.startsWith('/indexpages/index_follow/') ? [{ cid: '8', uid: '7' }] : [];
+      expect(follow).toEqual(asks ? [{ cid: '8', uid: '7' }, ...own] : []);
+      if (!opens) expect(app.toasts).toEqual(['网络错误']);
+      expect(app.paths().at(-1)).toBe(opens ?? SEARCH);
+      expect(app.store.voteMultiple).toHaveLength(opens ? 0 : 1);
+    },
+  );
 });

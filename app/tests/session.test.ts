@@ -14,7 +14,14 @@ vi.mock('@/platform', async () => {
   const { navigator } = await import('@/platform/navigator/instance');
   const { storage } = await import('@/platform/storage');
   const ui = { showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
-  const platform = { name: 'web', navigator, storage, ui, media: { previewImage: vi.fn() }, network: { uploadFile: vi.fn() } };
+  const platform = {
+    name: 'web',
+    navigator,
+    storage,
+    ui,
+    media: { previewImage: vi.fn() },
+    network: { uploadFile: vi.fn() },
+  };
   return { platform, default: platform, navigator };
 });
 
@@ -41,7 +48,10 @@ beforeEach(async () => {
 it('a logged-out push of a protected page opens the login page, which returns to it; logged in it opens', async () => {
   await common.navigateTo(link('/minepages/mine_vote_manage/mine_vote_manage?cid=5'));
   await nav.idle();
-  expect(paths()).toEqual(['/pages/index/index', '/pages/login/login?pages=' + encodeURIComponent('/minepages/mine_vote_manage/mine_vote_manage?cid=5')]);
+  expect(paths()).toEqual([
+    '/pages/index/index',
+    '/pages/login/login?pages=' + encodeURIComponent('/minepages/mine_vote_manage/mine_vote_manage?cid=5'),
+  ]);
 
   platform.storage.setStorageSync('token', 'tok');
   await nav.reLaunch('/pages/index/index');
@@ -60,13 +70,17 @@ it('an expired session removes only the token and pushes the login page with the
   backend.answer({ body: envelope({ success: false, code: '403', msg: '请重新登录' }) });
 
   void request({ url: '/userinfo' });
-  await vi.waitFor(() => expect(toast).toHaveBeenCalledWith({ title: '请重新登录', icon: 'none', mask: true, duration: 1000 }));
+  await vi.waitFor(() =>
+    expect(toast).toHaveBeenCalledWith({ title: '请重新登录', icon: 'none', mask: true, duration: 1000 }),
+  );
   expect(platform.storage.getStorageSync('token')).toBe('');
   expect(platform.storage.getStorageSync('userInfo')).toEqual({ uid: 7, nickName: 'n' });
   expect(backend.sent[0].headers.Authorization).toBe('Bearer tok');
 
   await vi.waitFor(() => expect(paths()).toHaveLength(3), { timeout: 2000 });
-  expect(paths()[2]).toBe('/pages/login/login?pages=' + encodeURIComponent('/indexpages/vote_player_info/vote_player_info?id=9'));
+  expect(paths()[2]).toBe(
+    '/pages/login/login?pages=' + encodeURIComponent('/indexpages/vote_player_info/vote_player_info?id=9'),
+  );
   // The login page reads its return address back whole from its query.
   expect(nav.getCurrentPages()[2].options.pages).toBe('/indexpages/vote_player_info/vote_player_info?id=9');
 });

@@ -12,7 +12,16 @@ import { backendByPath, ok, refused, type BackendByPath } from './fakes/by-path'
 
 /** A 2D context measuring a wide character as one font size and a narrow one as 0.55; it records what is drawn. */
 function fakeContext() {
-  const drawn: { text: string; x: number; y: number; maxWidth?: number; font: string; fillStyle: string; textAlign: string; textBaseline: string }[] = [];
+  const drawn: {
+    text: string;
+    x: number;
+    y: number;
+    maxWidth?: number;
+    font: string;
+    fillStyle: string;
+    textAlign: string;
+    textBaseline: string;
+  }[] = [];
   const rects: { x: number; y: number; w: number; h: number; fillStyle: string }[] = [];
   const pictures: { src: string; x: number; y: number; w: number; h: number }[] = [];
   const ctx = {
@@ -22,10 +31,21 @@ function fakeContext() {
     textBaseline: 'alphabetic',
     measureText(text: string) {
       const px = Number(/(\d+)px/.exec(ctx.font)?.[1] ?? 10);
-      return { width: Array.from(text).reduce((sum, c) => sum + (c.charCodeAt(0) > 255 ? px : px * 0.55), 0) } as TextMetrics;
+      return {
+        width: Array.from(text).reduce((sum, c) => sum + (c.charCodeAt(0) > 255 ? px : px * 0.55), 0),
+      } as TextMetrics;
     },
     fillText(text: string, x: number, y: number, maxWidth?: number) {
-      drawn.push({ text, x, y, maxWidth, font: ctx.font, fillStyle: String(ctx.fillStyle), textAlign: ctx.textAlign, textBaseline: ctx.textBaseline });
+      drawn.push({
+        text,
+        x,
+        y,
+        maxWidth,
+        font: ctx.font,
+        fillStyle: String(ctx.fillStyle),
+        textAlign: ctx.textAlign,
+        textBaseline: ctx.textBaseline,
+      });
     },
     fillRect(x: number, y: number, w: number, h: number) {
       rects.push({ x, y, w, h, fillStyle: String(ctx.fillStyle) });
@@ -38,7 +58,14 @@ function fakeContext() {
   return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn, rects, pictures };
 }
 
-const contest = { title: '第三届「校园之星」风采大赛', shareImage: '', banner: 'http://img.test/banner.png', startTime: '2026-12-23 05:39', endTime: '2027-01-20 05:39', qrcode: 'data:image/png;base64,QR' };
+const contest = {
+  title: '第三届「校园之星」风采大赛',
+  shareImage: '',
+  banner: 'http://img.test/banner.png',
+  startTime: '2026-12-23 05:39',
+  endTime: '2027-01-20 05:39',
+  qrcode: 'data:image/png;base64,QR',
+};
 
 describe('drawing', () => {
   const load = async (url: string) => ({ src: url }) as unknown as HTMLImageElement;
@@ -56,7 +83,12 @@ describe('drawing', () => {
   it('the contest poster: headline in the theme colour, banner when there is no share picture, long title on one cut line', async () => {
     const { ctx, drawn, pictures } = fakeContext();
     await drawPoster(ctx, { ...contest, title: '很长'.repeat(20) }, 0, '#2A6EFD', load);
-    expect(drawn.find((d) => d.text === '约上好友一起参与！')).toMatchObject({ x: 22, y: 70, fillStyle: '#2A6EFD', font: expect.stringMatching(/^bold 22px PingFangSC-Medium, PingFang SC/) });
+    expect(drawn.find((d) => d.text === '约上好友一起参与！')).toMatchObject({
+      x: 22,
+      y: 70,
+      fillStyle: '#2A6EFD',
+      font: expect.stringMatching(/^bold 22px PingFangSC-Medium, PingFang SC/),
+    });
     expect(pictures).toEqual([
       { src: contest.banner, x: 22, y: 86, w: 284, h: 158 },
       { src: contest.qrcode, x: 44, y: 366, w: 72, h: 72 },
@@ -65,8 +97,14 @@ describe('drawing', () => {
     expect(title.text.endsWith('…')).toBe(true);
     expect(ctx.measureText(title.text).width).toBeLessThanOrEqual(284);
     expect(title.maxWidth).toBe(284);
-    expect(drawn.find((d) => d.y === 342)).toMatchObject({ text: '2026-12-23 05:39 - 2027-01-20 05:39', fillStyle: '#9E9B97' });
-    expect(drawn.filter((d) => d.x === 140).map((d) => [d.text, d.y])).toEqual([['长按识别 参与投票', 396], ['助力每一个梦想！', 420]]);
+    expect(drawn.find((d) => d.y === 342)).toMatchObject({
+      text: '2026-12-23 05:39 - 2027-01-20 05:39',
+      fillStyle: '#9E9B97',
+    });
+    expect(drawn.filter((d) => d.x === 140).map((d) => [d.text, d.y])).toEqual([
+      ['长按识别 参与投票', 396],
+      ['助力每一个梦想！', 420],
+    ]);
   });
 
   it('the share picture wins over the banner', async () => {
@@ -78,11 +116,27 @@ describe('drawing', () => {
   it('the contestant badge grows with the number and is left with the baseline and alignment restored', async () => {
     const { ctx, drawn, rects } = fakeContext();
     expect(badgeWidth(ctx, '1号')).toBeLessThan(badgeWidth(ctx, '1234号'));
-    await drawPoster(ctx, { name: '林小雨', image: 'http://img.test/p.png', number: 12, qrcode: 'data:q' }, 1, '#f60', load);
+    await drawPoster(
+      ctx,
+      { name: '林小雨', image: 'http://img.test/p.png', number: 12, qrcode: 'data:q' },
+      1,
+      '#f60',
+      load,
+    );
     const badge = rects.find((r) => r.y === 276)!;
     expect(badge).toEqual({ x: 22, y: 276, w: 2 * 16 * 0.55 + 16 + 12, h: 22, fillStyle: '#f60' });
-    expect(drawn.find((d) => d.text === '12号')).toMatchObject({ x: 22 + badge.w / 2, y: 288, textAlign: 'center', textBaseline: 'middle', fillStyle: '#FFFFFF' });
-    expect(drawn.find((d) => d.text === '投票有效期')).toMatchObject({ y: 334, textAlign: 'left', textBaseline: 'alphabetic' });
+    expect(drawn.find((d) => d.text === '12号')).toMatchObject({
+      x: 22 + badge.w / 2,
+      y: 288,
+      textAlign: 'center',
+      textBaseline: 'middle',
+      fillStyle: '#FFFFFF',
+    });
+    expect(drawn.find((d) => d.text === '投票有效期')).toMatchObject({
+      y: 334,
+      textAlign: 'left',
+      textBaseline: 'alphabetic',
+    });
   });
 
   it('a picture that cannot be fetched stops the drawing at that step', async () => {
@@ -108,7 +162,9 @@ describe('the poster component', () => {
     backend = backendByPath();
     fake = fakeContext();
     downloads.length = 0;
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(fake.ctx as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      fake.ctx as unknown as CanvasRenderingContext2D,
+    );
     vi.spyOn(platform.network, 'downloadFile').mockImplementation(async ({ url }) => {
       downloads.push(url);
       return { statusCode: url.includes('missing') ? 404 : 200, tempFilePath: 'blob:local/' + downloads.length };
@@ -155,7 +211,10 @@ describe('the poster component', () => {
   });
 
   it('the contestant kind asks with both ids', async () => {
-    backend.on('GET /miniappShare/getShareMomentsByIds/', ok({ name: '林小雨', image: 'http://img.test/p.png', number: 1, qrcode: 'data:q' }));
+    backend.on(
+      'GET /miniappShare/getShareMomentsByIds/',
+      ok({ name: '林小雨', image: 'http://img.test/p.png', number: 1, qrcode: 'data:q' }),
+    );
     await mountPoster({ cId: 4, pId: 13, postType: 1 });
     expect(backend.calls('GET /miniappShare/getShareMomentsByIds/4/13')).toHaveLength(1);
     expect(downloads[0]).toBe('http://img.test/p.png');
@@ -190,13 +249,22 @@ describe('the poster component', () => {
     vi.spyOn(platform.ui, 'showLoading').mockImplementation((o) => void order.push('loading ' + o.title));
     vi.spyOn(platform.ui, 'hideLoading').mockImplementation(() => void order.push('loading hidden'));
     vi.spyOn(platform.ui, 'showToast').mockImplementation((o) => void order.push('toast ' + o.title));
-    vi.spyOn(platform.media, 'saveImageToPhotosAlbum').mockImplementation(async (o) => void order.push('save ' + o.filePath));
+    vi.spyOn(platform.media, 'saveImageToPhotosAlbum').mockImplementation(
+      async (o) => void order.push('save ' + o.filePath),
+    );
     await mountPoster();
     (document.querySelector('.share-poster__save') as HTMLElement).click();
     await flushPromises();
     off();
     // the same tap closes the poster; the save goes on after it
-    expect(order).toEqual(['bus close', 'loading 正在保存', 'save blob:local/poster', 'bus close', 'toast 图片保存成功～', 'loading hidden']);
+    expect(order).toEqual([
+      'bus close',
+      'loading 正在保存',
+      'save blob:local/poster',
+      'bus close',
+      'toast 图片保存成功～',
+      'loading hidden',
+    ]);
     expect(w.emitted('close')).toEqual([[false]]);
     expect(document.querySelector('[data-testid="share-poster"]')).toBeNull();
   });

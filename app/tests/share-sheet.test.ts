@@ -7,7 +7,13 @@ import { platform } from '@/platform';
 import ShareActionSheet from '@/components/share-action-sheet/share-action-sheet.vue';
 import { backendByPath, type BackendByPath } from './fakes/by-path';
 
-const params = { id: 77, title: '校园之星', summary: '小明邀请您为「校园之星」投票,点击查看', imageUrl: 'http://img.test/share.png', type: 0 };
+const params = {
+  id: 77,
+  title: '校园之星',
+  summary: '小明邀请您为「校园之星」投票,点击查看',
+  imageUrl: 'http://img.test/share.png',
+  type: 0,
+};
 const link = (id: number | string) => `${location.origin}/#/indexpages/index_theme/index_theme?type=0&id=${id}`;
 
 let backend: BackendByPath;
@@ -18,9 +24,14 @@ function open(props: Record<string, unknown> = { actionparmas: params }, cId: nu
   w.vm.showAction(cId);
   return flushPromises();
 }
-const row = (i: number) => Array.from(document.querySelectorAll('.share-action-sheet__row')[i]?.querySelectorAll('.share-action-sheet__title') ?? []).map((e) => e.textContent);
+const row = (i: number) =>
+  Array.from(
+    document.querySelectorAll('.share-action-sheet__row')[i]?.querySelectorAll('.share-action-sheet__title') ?? [],
+  ).map((e) => e.textContent);
 async function tap(title: string) {
-  const el = Array.from(document.querySelectorAll<HTMLElement>('.share-action-sheet__target')).find((e) => e.textContent?.trim() === title);
+  const el = Array.from(document.querySelectorAll<HTMLElement>('.share-action-sheet__target')).find(
+    (e) => e.textContent?.trim() === title,
+  );
   if (!el) throw new Error('no target ' + title);
   el.click();
   await flushPromises();
@@ -48,7 +59,9 @@ describe('targets shown', () => {
   it('without menus every target of the first row shows, each with its icon on the image host', async () => {
     await open();
     expect(row(0)).toEqual(['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '微博', '抖音', '钉钉']);
-    const icons = Array.from(document.querySelectorAll('.share-action-sheet__row img')).map((i) => i.getAttribute('src'));
+    const icons = Array.from(document.querySelectorAll('.share-action-sheet__row img')).map((i) =>
+      i.getAttribute('src'),
+    );
     expect(icons[0]).toMatch(/\/img\/icons\/app_share1\.png$/);
     expect(icons[10]).toMatch(/\/img\/icons\/app_share9\.png$/);
   });
@@ -78,7 +91,13 @@ describe('a tap on a target', () => {
     await open({ actionparmas: { ...params, id: 78 } }, 77);
     await tap(title);
     expect(share).toHaveBeenCalledOnce();
-    expect(share.mock.calls[0][0]).toMatchObject({ ...target, title: params.title, summary: params.summary, imageUrl: params.imageUrl, href: link(78) });
+    expect(share.mock.calls[0][0]).toMatchObject({
+      ...target,
+      title: params.title,
+      summary: params.summary,
+      imageUrl: params.imageUrl,
+      href: link(78),
+    });
     expect(share.mock.calls[0][0].scene).toBe((target as { scene?: string }).scene);
     expect(shareCounts()).toEqual([{ id: 77, isShare: 1 }]);
     expect(w.vm.actionShow).toBe(false);
@@ -107,7 +126,10 @@ describe('a tap on a target', () => {
   });
 
   it('复制链接 puts the link on the clipboard; a refusal is shown with its text', async () => {
-    const copy = vi.spyOn(platform.clipboard, 'setClipboardData').mockResolvedValueOnce().mockRejectedValueOnce({ errMsg: 'setClipboardData:fail denied' });
+    const copy = vi
+      .spyOn(platform.clipboard, 'setClipboardData')
+      .mockResolvedValueOnce()
+      .mockRejectedValueOnce({ errMsg: 'setClipboardData:fail denied' });
     const toast = vi.spyOn(platform.ui, 'showToast');
     await open();
     await tap('复制链接');
@@ -118,15 +140,18 @@ describe('a tap on a target', () => {
     expect(w.vm.actionShow).toBe(false);
   });
 
-  it.each(['抖音', '钉钉', '生成海报'])('%s opens the contest poster for the contest the sheet was opened with', async (title) => {
-    backend.on('GET /miniappShare/getShareMoments/', 'hang');
-    await open({ actionparmas: { ...params, id: 78 } }, 77);
-    await tap(title);
-    expect(w.vm.posterId).toBe(77);
-    await vi.waitFor(() => expect(backend.calls('GET /miniappShare/getShareMoments/77')).toHaveLength(1));
-    expect(document.querySelector('[data-testid="share-poster"]')).not.toBeNull();
-    expect(w.vm.actionShow).toBe(false);
-  });
+  it.each(['抖音', '钉钉', '生成海报'])(
+    '%s opens the contest poster for the contest the sheet was opened with',
+    async (title) => {
+      backend.on('GET /miniappShare/getShareMoments/', 'hang');
+      await open({ actionparmas: { ...params, id: 78 } }, 77);
+      await tap(title);
+      expect(w.vm.posterId).toBe(77);
+      await vi.waitFor(() => expect(backend.calls('GET /miniappShare/getShareMoments/77')).toHaveLength(1));
+      expect(document.querySelector('[data-testid="share-poster"]')).not.toBeNull();
+      expect(w.vm.actionShow).toBe(false);
+    },
+  );
 });
 
 describe('the browser build', () => {

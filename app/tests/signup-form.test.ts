@@ -38,7 +38,10 @@ const settings = (over: Partial<SignupSettings> = {}): SignupSettings => ({
   documentsUrl: 1,
   description: 1,
   request: '',
-  customField: [{ fileName: '学校', fileType: 0 }, { fileName: '班级', fileType: 0 }],
+  customField: [
+    { fileName: '学校', fileType: 0 },
+    { fileName: '班级', fileType: 0 },
+  ],
   voteApplyColumn: labels,
   ...over,
 });
@@ -61,11 +64,24 @@ async function open(query: string, s: SignupSettings = settings(), prepare?: Par
   });
 }
 const input = (app: Booted, name: string) => app.top().querySelector(`[name="${name}"]`);
-const labelsShown = (app: Booted) => Array.from(app.top().querySelectorAll('.signup-row__label')).map((l) => l.textContent!.replace(/\s+/g, ' ').trim());
-const picked = (n: number) => ({ tempFiles: Array.from({ length: n }, (_, i) => ({ path: `blob:p${i}`, size: 10, name: `p${i}.jpg` })) });
+const labelsShown = (app: Booted) =>
+  Array.from(app.top().querySelectorAll('.signup-row__label')).map((l) => l.textContent!.replace(/\s+/g, ' ').trim());
+const picked = (n: number) => ({
+  tempFiles: Array.from({ length: n }, (_, i) => ({ path: `blob:p${i}`, size: 10, name: `p${i}.jpg` })),
+});
 
 describe('the save checks', () => {
-  const draft = (over: Partial<SignupDraft> = {}): SignupDraft => ({ name: '张三', phone: '', description: '', characters: '', photos: 1, video: false, audio: false, document: false, ...over });
+  const draft = (over: Partial<SignupDraft> = {}): SignupDraft => ({
+    name: '张三',
+    phone: '',
+    description: '',
+    characters: '',
+    photos: 1,
+    video: false,
+    audio: false,
+    document: false,
+    ...over,
+  });
   const optional = { phone: 1, image: 1, videoUrl: 1, audio: 1, documentsUrl: 1, description: 1, type: '1' } as const;
   it.each<[string, SignupRules, Partial<SignupDraft>, string | null]>([
     ['a name of blanks', optional, { name: '   ' }, '请输入选手名称'],
@@ -90,8 +106,20 @@ describe('the save checks', () => {
 
 describe('the sign-up form', () => {
   it('shows the fields the settings ask for, with their tags, labels and extra items', async () => {
-    const app = await open('cid=3', settings({ phone: 0, audio: 2 }), (b) => b.on(GROUPS, ok([{ id: 1, name: '少年组' }])));
-    expect(labelsShown(app)).toEqual(['(必填)选手名称', '(必填)手机号码', '(选填)分组', '学校', '班级', '(必填)上传照片 上传图片(不超过10M,不超过5张)', '(选填)上传视频 上传视频(6分钟以内,不超过100M)', '(选填)上传文档 上传文档(10M以内）', '(选填)选手宣言']);
+    const app = await open('cid=3', settings({ phone: 0, audio: 2 }), (b) =>
+      b.on(GROUPS, ok([{ id: 1, name: '少年组' }])),
+    );
+    expect(labelsShown(app)).toEqual([
+      '(必填)选手名称',
+      '(必填)手机号码',
+      '(选填)分组',
+      '学校',
+      '班级',
+      '(必填)上传照片 上传图片(不超过10M,不超过5张)',
+      '(选填)上传视频 上传视频(6分钟以内,不超过100M)',
+      '(选填)上传文档 上传文档(10M以内）',
+      '(选填)选手宣言',
+    ]);
     expect(input(app, 'phone')!.getAttribute('placeholder')).toBe('请输入手机号码');
     expect(app.top().querySelector('.signup__title')!.textContent).toBe('参赛报名');
   });
@@ -112,7 +140,10 @@ describe('the sign-up form', () => {
       description: '',
       text: '',
       image: '',
-      customField: [{ name: '学校', value: '' }, { name: '班级', value: '三班' }],
+      customField: [
+        { name: '学校', value: '' },
+        { name: '班级', value: '三班' },
+      ],
       videoUrl: '',
       videoImageUrl: '',
       docUrl: '',
@@ -123,7 +154,9 @@ describe('the sign-up form', () => {
   });
 
   it('a failed save check says why and sends nothing; a refused sign-up keeps the input', async () => {
-    const app = await open('cid=3', settings({ ...hiddenAll, phone: 1 }), (b) => b.on('signup', { success: false, code: '400', msg: '报名已经结束', status: 400, data: null }));
+    const app = await open('cid=3', settings({ ...hiddenAll, phone: 1 }), (b) =>
+      b.on('signup', { success: false, code: '400', msg: '报名已经结束', status: 400, data: null }),
+    );
     await type(input(app, 'name'), '张三');
     await type(input(app, 'phone'), '12345');
     await clickText(app.top(), '保存');
@@ -177,7 +210,14 @@ describe('the sign-up form', () => {
   ])('a video of %i bytes is uploaded: %s', async (size, uploaded) => {
     const app = await open('cid=3', settings({ ...hiddenAll, videoUrl: 0 }));
     upload.mockResolvedValue({ link: 'http://files/v.mp4', frame: 'http://files/v-frame.jpg' });
-    vi.spyOn(app.platform.media, 'chooseVideo').mockResolvedValue({ path: 'blob:v', size, name: 'v.mp4', duration: 3, width: 1, height: 1 });
+    vi.spyOn(app.platform.media, 'chooseVideo').mockResolvedValue({
+      path: 'blob:v',
+      size,
+      name: 'v.mp4',
+      duration: 3,
+      width: 1,
+      height: 1,
+    });
     (app.top().querySelector('[alt="上传视频"]') as HTMLElement).click();
     await app.settle();
     expect(upload).toHaveBeenCalledTimes(uploaded ? 1 : 0);
@@ -198,19 +238,32 @@ describe('the sign-up form', () => {
     expect(ios.toasts.at(-1)).toBe('请上传音频');
 
     const web = await open('cid=3', settings({ ...hiddenAll, audio: 0, documentsUrl: 1 }));
-    const chooser = vi.spyOn(web.platform.media, 'chooseFile').mockResolvedValue({ tempFiles: [{ path: 'blob:s', size: 5, name: 'song.mp3' }] });
+    const chooser = vi
+      .spyOn(web.platform.media, 'chooseFile')
+      .mockResolvedValue({ tempFiles: [{ path: 'blob:s', size: 5, name: 'song.mp3' }] });
     upload.mockResolvedValue('http://files/song.mp3');
     const buttons = Array.from(web.top().querySelectorAll<HTMLElement>('.signup-files__choose'));
     buttons[0].click();
     await web.settle();
     buttons[1].click();
     await web.settle();
-    expect(chooser.mock.calls.map(([o]) => o.extension)).toEqual([['mp3', 'flac'], ['doc', 'wps', 'docx', 'xls', 'xlsx', 'pdf']]);
+    expect(chooser.mock.calls.map(([o]) => o.extension)).toEqual([
+      ['mp3', 'flac'],
+      ['doc', 'wps', 'docx', 'xls', 'xlsx', 'pdf'],
+    ]);
     expect(web.top().querySelector('.signup-files__name')!.textContent).toBe('song.mp3');
   });
 
   it('a chosen group is sent by its id and named in its row', async () => {
-    const app = await open('cid=3', settings({ ...hiddenAll }), (b) => b.on(GROUPS, ok([{ id: 11, name: '少年组' }, { id: 12, name: '青年组' }])));
+    const app = await open('cid=3', settings({ ...hiddenAll }), (b) =>
+      b.on(
+        GROUPS,
+        ok([
+          { id: 11, name: '少年组' },
+          { id: 12, name: '青年组' },
+        ]),
+      ),
+    );
     await type(input(app, 'name'), '张三');
     await clickText(app.top(), '请选择');
     await app.settle();
@@ -247,7 +300,9 @@ describe('the sign-up form', () => {
       status: 2,
       customField: [JSON.stringify({ name: '学校', value: '二中' }), JSON.stringify({ name: '班级', value: '五班' })],
     };
-    const app = await open('cid=3&pageType=%E9%87%8D%E6%96%B0%E5%AE%A1%E6%A0%B8&id=88', settings(), (b) => b.on('GET /voteManagePlayer/queryMyPlayer/88', ok(record)));
+    const app = await open('cid=3&pageType=%E9%87%8D%E6%96%B0%E5%AE%A1%E6%A0%B8&id=88', settings(), (b) =>
+      b.on('GET /voteManagePlayer/queryMyPlayer/88', ok(record)),
+    );
     expect(app.top().querySelector('.signup__title')!.textContent).toBe('重新审核');
     expect(app.platform.navigator.top()!.view.title).toBe('重新审核');
     await clickText(app.top(), '保存');
@@ -258,7 +313,10 @@ describe('the sign-up form', () => {
       phone: '13900000000',
       description: '唱歌',
       image: 'http://files/a.jpg',
-      customField: [{ name: '学校', value: '二中' }, { name: '班级', value: '五班' }],
+      customField: [
+        { name: '学校', value: '二中' },
+        { name: '班级', value: '五班' },
+      ],
     });
   });
 
@@ -276,7 +334,11 @@ describe('the sign-up form', () => {
 
   it.each([
     ['opened alone (by its address or after a re-login)', [], ['/indexpages/index_theme/index_theme?id=3&type=0']],
-    ['over the page that opened it', ['/indexpages/index_search/index_search'], ['/indexpages/index_search/index_search']],
+    [
+      'over the page that opened it',
+      ['/indexpages/index_search/index_search'],
+      ['/indexpages/index_search/index_search'],
+    ],
   ])('%s, a successful sign-up leaves the form', async (_case, below, after) => {
     const app = below.length
       ? await boot(below[0], session, (b) => {

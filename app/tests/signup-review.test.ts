@@ -33,7 +33,8 @@ const signup = (over: Record<string, unknown> = {}) => ({
   createTime: 1700000000000,
   ...over,
 });
-const buttons = (app: Booted) => Array.from(app.top().querySelectorAll('.signup-result__actions .k-button')).map((b) => b.textContent!.trim());
+const buttons = (app: Booted) =>
+  Array.from(app.top().querySelectorAll('.signup-result__actions .k-button')).map((b) => b.textContent!.trim());
 
 describe('the sign-up list', () => {
   it.each([
@@ -45,13 +46,36 @@ describe('the sign-up list', () => {
     const app = await boot(`${LIST}?cid=3`, session);
     await type(app.top().querySelector('[name="keyword"]'), '张');
     await clickText(app.top(), name);
-    expect(app.backend.calls('managePlayer').at(-1)!.fields).toEqual({ cid: '3', keyword: '张', status, page: '1', limit: '10' });
+    expect(app.backend.calls('managePlayer').at(-1)!.fields).toEqual({
+      cid: '3',
+      keyword: '张',
+      status,
+      page: '1',
+      limit: '10',
+    });
     expect(app.top().querySelector('.review-list__filter--active')!.textContent!.trim()).toBe(name);
   });
 
   it('shows cards with badge, number and name, opens the result page, and the empty picture when none', async () => {
     const app = await boot(`${LIST}?cid=3`, session, (b) =>
-      b.on('managePlayer', (f) => ok(f.status === '2' ? [] : f.page === '1' ? [{ id: 5, status: 1, statusLabel: '审核通过', imageArr: ['http://files/a.jpg'], numberName: '1号', name: '张三' }] : [])),
+      b.on('managePlayer', (f) =>
+        ok(
+          f.status === '2'
+            ? []
+            : f.page === '1'
+              ? [
+                  {
+                    id: 5,
+                    status: 1,
+                    statusLabel: '审核通过',
+                    imageArr: ['http://files/a.jpg'],
+                    numberName: '1号',
+                    name: '张三',
+                  },
+                ]
+              : [],
+        ),
+      ),
     );
     const card = app.top().querySelector('.review-list__card')!;
     expect(card.textContent!.replace(/\s+/g, '')).toBe('审核通过1号张三');
@@ -130,11 +154,15 @@ describe('the sign-up result page', () => {
     const app = await open({ status: 2 }, '&type=signup');
     const push = vi.spyOn(app.platform.navigator, 'navigateTo');
     await clickText(app.top(), '重新申请');
-    expect(push.mock.calls[0][0]).toMatchObject({ url: `/indexpages/index_signup/index_signup?id=5&cid=3&uid=42&pageType=${encodeURIComponent('重新审核')}` });
+    expect(push.mock.calls[0][0]).toMatchObject({
+      url: `/indexpages/index_signup/index_signup?id=5&cid=3&uid=42&pageType=${encodeURIComponent('重新审核')}`,
+    });
   });
 
   it('deleting says so and goes back; a refusal keeps the page and says why', async () => {
-    const app = await open({ status: 1 }, '', (b) => b.on('POST /voteManagePlayer/dal/5', refused('您没有管理该活动的权限')));
+    const app = await open({ status: 1 }, '', (b) =>
+      b.on('POST /voteManagePlayer/dal/5', refused('您没有管理该活动的权限')),
+    );
     await clickText(app.top(), '删除');
     await app.settle();
     expect(app.toasts.filter((t) => t === '您没有管理该活动的权限').length).toBeGreaterThan(0);
@@ -151,10 +179,15 @@ describe('the sign-up result page', () => {
 
 describe('the reservation form', () => {
   const DEF = 'GET /voteCreate/queryMarketingList/3';
-  const definition = (items: unknown[] | null) => ok({ voteMangeMarketingList: items ? [{ customField: JSON.stringify(items) }] : [] });
+  const definition = (items: unknown[] | null) =>
+    ok({ voteMangeMarketingList: items ? [{ customField: JSON.stringify(items) }] : [] });
 
   it('without items shows only "提交" and the sanitised rich text, and sends an empty list at once', async () => {
-    const app = await boot(`${RESERVE}?id=3`, { ...session, richText: '<p>预约须知</p><img src="x" onerror="alert(1)">' }, (b) => b.on(DEF, definition(null)));
+    const app = await boot(
+      `${RESERVE}?id=3`,
+      { ...session, richText: '<p>预约须知</p><img src="x" onerror="alert(1)">' },
+      (b) => b.on(DEF, definition(null)),
+    );
     expect(app.top().querySelectorAll('.reserve__row')).toHaveLength(0);
     expect(app.top().querySelector('.reserve__rich')!.innerHTML).not.toContain('onerror');
     expect(app.top().querySelector('.reserve__rich')!.textContent).toBe('预约须知');
@@ -163,7 +196,10 @@ describe('the reservation form', () => {
   });
 
   it('stops at an empty item, takes blanks as filled, and ignores a second tap while it finishes', async () => {
-    const items = [{ lable: '姓名', value: '' }, { lable: '学校', value: '' }];
+    const items = [
+      { lable: '姓名', value: '' },
+      { lable: '学校', value: '' },
+    ];
     const app = await boot(`${RESERVE}?id=3`, session, (b) => b.on(DEF, definition(items)));
     const inputs = app.top().querySelectorAll('.reserve__input');
     await type(inputs[0], '李四');
@@ -174,7 +210,10 @@ describe('the reservation form', () => {
     await clickText(app.top(), '提交');
     await app.settle();
     expect(app.backend.calls('addMarketingList')).toHaveLength(1);
-    expect(JSON.parse(app.backend.calls('addMarketingList')[0].fields.customField)).toEqual([{ lable: '姓名', value: '李四' }, { lable: '学校', value: ' ' }]);
+    expect(JSON.parse(app.backend.calls('addMarketingList')[0].fields.customField)).toEqual([
+      { lable: '姓名', value: '李四' },
+      { lable: '学校', value: ' ' },
+    ]);
     await new Promise((r) => setTimeout(r, 1600));
     await app.settle();
     expect(app.toasts.at(-1)).toBe('预约报名成功');

@@ -33,13 +33,24 @@ interface Kind {
 
 let preferences = fakePreferences();
 const kinds: [string, () => Promise<Kind>][] = [
-  ['web (localStorage)', async () => ({ storage: webStorage, writeRaw: (k, t) => localStorage.setItem(k, t), readRaw: (k) => localStorage.getItem(k) })],
+  [
+    'web (localStorage)',
+    async () => ({
+      storage: webStorage,
+      writeRaw: (k, t) => localStorage.setItem(k, t),
+      readRaw: (k) => localStorage.getItem(k),
+    }),
+  ],
   [
     'native (the phone preferences)',
     async () => {
       // what was kept before this start is read once; later raw writes go in before the start
       preferences = fakePreferences({ 'varsel:raw': 'not json', 'other-site-key': 'x' });
-      return { storage: await createNativeStorage(preferences.prefs), writeRaw: () => undefined, readRaw: (k) => preferences.kept.get(k) };
+      return {
+        storage: await createNativeStorage(preferences.prefs),
+        writeRaw: () => undefined,
+        readRaw: (k) => preferences.kept.get(k),
+      };
     },
   ],
 ];
@@ -87,7 +98,11 @@ describe('native storage on the phone', () => {
   it('writes reach the preferences in the order they were made, and a new start reads them back', async () => {
     const { prefs, kept } = fakePreferences();
     // a slow first write must not land after a later one
-    const slow = { ...prefs, set: async (o: { key: string; value: string }) => (o.value === '"first"' ? new Promise<void>((r) => setTimeout(() => r(prefs.set(o)), 20)) : prefs.set(o)) };
+    const slow = {
+      ...prefs,
+      set: async (o: { key: string; value: string }) =>
+        o.value === '"first"' ? new Promise<void>((r) => setTimeout(() => r(prefs.set(o)), 20)) : prefs.set(o),
+    };
     const first = await createNativeStorage(slow);
     first.setStorageSync('token', 'first');
     first.setStorageSync('token', 'second');

@@ -23,13 +23,31 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('global state', () => {
   it('starts with the initial values', () => {
     expect({
-      themeData: store.themeData, voteData: store.voteData, voteType: store.voteType, themeStyle: store.themeStyle,
-      voteMultiple: store.voteMultiple, bgmData: store.bgmData, openSignup: store.openSignup, playerGroup: store.playerGroup,
-      userIsAgent: store.userIsAgent, trendId: store.trendId, advertOptions: store.advertOptions, backData: store.backData,
+      themeData: store.themeData,
+      voteData: store.voteData,
+      voteType: store.voteType,
+      themeStyle: store.themeStyle,
+      voteMultiple: store.voteMultiple,
+      bgmData: store.bgmData,
+      openSignup: store.openSignup,
+      playerGroup: store.playerGroup,
+      userIsAgent: store.userIsAgent,
+      trendId: store.trendId,
+      advertOptions: store.advertOptions,
+      backData: store.backData,
     }).toEqual({
-      themeData: { tabbarActive: 'index' }, voteData: { ticketUnit: '票', btnName: '投票' }, voteType: undefined, themeStyle: {},
-      voteMultiple: [], bgmData: {}, openSignup: { isOpenRegistration: 0 }, playerGroup: { isGrouping: 0 },
-      userIsAgent: {}, trendId: '', advertOptions: {}, backData: {},
+      themeData: { tabbarActive: 'index' },
+      voteData: { ticketUnit: '票', btnName: '投票' },
+      voteType: undefined,
+      themeStyle: {},
+      voteMultiple: [],
+      bgmData: {},
+      openSignup: { isOpenRegistration: 0 },
+      playerGroup: { isGrouping: 0 },
+      userIsAgent: {},
+      trendId: '',
+      advertOptions: {},
+      backData: {},
     });
   });
 

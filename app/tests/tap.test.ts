@@ -8,7 +8,13 @@ function card(name: () => string | undefined, onTap: () => void, onInner = () =>
   return mount(
     defineComponent({
       setup: () => () =>
-        withDirectives(h('div', { class: 'card', onClick: onTap }, [h('span', '林小雨'), h('button', { class: 'inner', onClick: (e: Event) => (e.stopPropagation(), onInner()) }, '取消')]), [[vTap, name()]]),
+        withDirectives(
+          h('div', { class: 'card', onClick: onTap }, [
+            h('span', '林小雨'),
+            h('button', { class: 'inner', onClick: (e: Event) => (e.stopPropagation(), onInner()) }, '取消'),
+          ]),
+          [[vTap, name()]],
+        ),
     }),
     { attachTo: document.body },
   );

@@ -45,7 +45,9 @@ const votes = () => backend.calls('/votePlayerRecord/add');
 const counts = () => backend.calls('/voteNums/queryRemaining');
 
 function button(text: string): HTMLElement {
-  const el = [...document.querySelectorAll<HTMLElement>('button, .van-button')].find((b) => b.textContent?.trim() === text);
+  const el = [...document.querySelectorAll<HTMLElement>('button, .van-button')].find(
+    (b) => b.textContent?.trim() === text,
+  );
   if (!el) throw new Error(`no button "${text}"`);
   return el;
 }
@@ -91,7 +93,13 @@ beforeEach(async () => {
   ballot = 5;
   allowance = { num: 2, isBrush: 0, isToDay: 0, hour: 0, min: 0, sec: 0 };
   adOptions = { playerExcitation: 1, playerBanner: 0, playerLattice: 0, playerPage: 0 };
-  contest = { id: 4, tid: 1, ticketStatus: 1, name: '校园之星', voteAdvAdunitApiDTO: { rewarded: 'r-1', banner: 'b-1', grid: 'g-1' } };
+  contest = {
+    id: 4,
+    tid: 1,
+    ticketStatus: 1,
+    name: '校园之星',
+    voteAdvAdunitApiDTO: { rewarded: 'r-1', banner: 'b-1', grid: 'g-1' },
+  };
   mustWatch = false;
   voteAnswer = () => {
     ballot += 1;
@@ -101,7 +109,9 @@ beforeEach(async () => {
   backend.on('/voteManagePlayer/loadDetails/', () => ok(player({ ballot })));
   backend.on('/voteApplyColumn/queryApplyColumn/', () => ok({ declarationName: '' }));
   backend.on('/voteCreate/loadDetails', () => ok(contest));
-  backend.on('/voteTemplate/loadDetails/', () => ok({ id: 1, themeColor: '#2A6EFD', noticeBgColor: '#1a2', shareBtnColor: '#FFFFFF' }));
+  backend.on('/voteTemplate/loadDetails/', () =>
+    ok({ id: 1, themeColor: '#2A6EFD', noticeBgColor: '#1a2', shareBtnColor: '#FFFFFF' }),
+  );
   backend.on('/miniappShare/getCreateShareInfos/', () => ok({ title: '分享标题', banner: 'http://img/banner.png' }));
   backend.on('/voteBrowseRecords/add', () => ok(null));
   backend.on('/voteTencentAdSettwo/queryAdSet', () => ok(adOptions));
@@ -121,7 +131,8 @@ afterEach(() => {
 /** Opens the contestant page with real timers, then fakes them for the vote. */
 async function open(url = PAGE) {
   const shell = await openPage(url);
-  for (const fn of ['showToast', 'showLoading', 'hideLoading', 'showModal'] as const) vi.mocked(platform.ui[fn]).mockClear();
+  for (const fn of ['showToast', 'showLoading', 'hideLoading', 'showModal'] as const)
+    vi.mocked(platform.ui[fn]).mockClear();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   return shell;
 }
@@ -152,7 +163,12 @@ describe('contestant page: loading and what it shows', () => {
       ['视频', '图片', '音频', '文件'],
       '.player__video-cover',
     ],
-    ['video and document, no picture', { image: '', imageArr: [], videoUrl: 'http://v.mp4', docUrl: 'http://d.pdf' }, ['视频', '文件'], '.player__video-cover'],
+    [
+      'video and document, no picture',
+      { image: '', imageArr: [], videoUrl: 'http://v.mp4', docUrl: 'http://d.pdf' },
+      ['视频', '文件'],
+      '.player__video-cover',
+    ],
     ['one audio only', { image: '', imageArr: [], audioUrl: 'http://a.mp3' }, [], '.player__audio'],
   ])('media tabs: %s', async (_name, over, tabs, shown) => {
     backend.on('/voteManagePlayer/loadDetails/', () => ok(player(over)));
@@ -163,7 +179,7 @@ describe('contestant page: loading and what it shows', () => {
   });
 
   it.each([
-    ['the organiser\'s name for the vote button', { btnName: '点赞' }, '给TA点赞'],
+    ["the organiser's name for the vote button", { btnName: '点赞' }, '给TA点赞'],
     ['the default name', { btnName: '投票' }, '给TA投票'],
   ])('the vote button carries %s', async (_name, over, label) => {
     contest = { ...contest, ...over };
@@ -172,7 +188,9 @@ describe('contestant page: loading and what it shows', () => {
   });
 
   it('names the gap to the contestant ahead below the first place, and shows "暂无投票" without voters', async () => {
-    backend.on('/voteManagePlayer/loadDetails/', () => ok(player({ ranking: 3, pollDisparity: 0, playerRecordUserInfo: [] })));
+    backend.on('/voteManagePlayer/loadDetails/', () =>
+      ok(player({ ranking: 3, pollDisparity: 0, playerRecordUserInfo: [] })),
+    );
     await open();
     expect(inPage('.player__figures')!.textContent).toContain('距离前一名');
     expect(inPage('.player__figure-value[data-figure="disparity"]')!.textContent).toBe('0');
@@ -180,7 +198,9 @@ describe('contestant page: loading and what it shows', () => {
   });
 
   it('takes the query from a scanned code and an unreadable actionparmas as an empty record', async () => {
-    const inner = encodeURIComponent(encodeURIComponent('https://h/#/indexpages/vote_player_info/vote_player_info?cid=4&id=13&type=0&spread=9'));
+    const inner = encodeURIComponent(
+      encodeURIComponent('https://h/#/indexpages/vote_player_info/vote_player_info?cid=4&id=13&type=0&spread=9'),
+    );
     await open(`/indexpages/vote_player_info/vote_player_info?q=${inner}&scancode_time=1&actionparmas=%7Bnot-json`);
     expect(backend.calls('/voteManagePlayer/loadDetails/')[0].path).toBe('/voteManagePlayer/loadDetails/13');
     inPage('.player__float[data-float="share"]')!.click();
@@ -218,7 +238,9 @@ describe('contestant page: media, share card, back arrow and template preview', 
       };
       return a as never;
     });
-    backend.on('/voteManagePlayer/loadDetails/', () => ok(player({ image: '', imageArr: [], audioUrl: 'http://a.mp3' })));
+    backend.on('/voteManagePlayer/loadDetails/', () =>
+      ok(player({ image: '', imageArr: [], audioUrl: 'http://a.mp3' })),
+    );
     await open();
     inPage('.player__audio')!.click();
     await settle();
@@ -247,8 +269,12 @@ describe('contestant page: media, share card, back arrow and template preview', 
   ] as const)('document "查看": %s', async (_n, download, opens, shownToasts) => {
     const downloadFile = vi
       .spyOn(platform.network, 'downloadFile')
-      .mockImplementation(async () => (download ? { ...download, tempFilePath: 'blob:doc' } : Promise.reject({ errMsg: 'downloadFile:fail' })));
-    const openDocument = vi.spyOn(platform.media, 'openDocument').mockImplementation(async () => (opens ? undefined : Promise.reject({ errMsg: 'fail' })));
+      .mockImplementation(async () =>
+        download ? { ...download, tempFilePath: 'blob:doc' } : Promise.reject({ errMsg: 'downloadFile:fail' }),
+      );
+    const openDocument = vi
+      .spyOn(platform.media, 'openDocument')
+      .mockImplementation(async () => (opens ? undefined : Promise.reject({ errMsg: 'fail' })));
     backend.on('/voteManagePlayer/loadDetails/', () => ok(player({ image: '', imageArr: [], docUrl: 'http://d.pdf' })));
     await open();
     [...topFrame().querySelectorAll<HTMLElement>('.k-button')].find((b) => b.textContent?.includes('查看'))!.click();
@@ -341,9 +367,13 @@ describe('the guarded vote', () => {
     await advance(1);
     expect(platform.ui.hideLoading).toHaveBeenCalled();
     expect(backend.calls('/voteRange/queryAdvert')[0].body).toEqual({ cid: '4', uid: 8 });
-    expect(votes().map((c) => c.body)).toEqual([{ type: 1, cid: '4', pids: '13', requestId: expect.stringMatching(/^[\w-]{8,64}$/) }]);
+    expect(votes().map((c) => c.body)).toEqual([
+      { type: 1, cid: '4', pids: '13', requestId: expect.stringMatching(/^[\w-]{8,64}$/) },
+    ]);
 
-    expect(topPath()).toBe('/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=http%3A%2F%2Fimg%2Fbanner.png&canVote=1');
+    expect(topPath()).toBe(
+      '/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=http%3A%2F%2Fimg%2Fbanner.png&canVote=1',
+    );
     expect(store.voteMultiple.map((e) => e.id)).toEqual([20]);
     expect(backend.calls('/voteManagePlayer/loadDetails/').length).toBeGreaterThanOrEqual(2);
   });
@@ -364,14 +394,17 @@ describe('the guarded vote', () => {
     expect(topPath()).toBe(PAGE);
     await tapVote();
     expect(toasts()).toEqual([toast, toast]);
-    if (toast === BRUSH) expect(vi.mocked(platform.ui.showToast).mock.calls[0][0]).toMatchObject({ icon: 'none', duration: 2000 });
+    if (toast === BRUSH)
+      expect(vi.mocked(platform.ui.showToast).mock.calls[0][0]).toMatchObject({ icon: 'none', duration: 2000 });
   });
 
   it.each([0, -1, undefined])('num %s opens the refused result at once, without progress or vote', async (num) => {
     allowance.num = num;
     await open();
     await tapVote();
-    expect(topPath()).toBe('/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=http%3A%2F%2Fimg%2Fbanner.png&votes=reject&canVote=0');
+    expect(topPath()).toBe(
+      '/indexpages/vote_result/vote_result?cid=4&id=13&name=%E6%9E%97%E5%B0%8F%E9%9B%A8&banner=http%3A%2F%2Fimg%2Fbanner.png&votes=reject&canVote=0',
+    );
     await advance(5000);
     expect(loadingTitles()).toEqual([]);
     expect(votes()).toHaveLength(0);
@@ -497,7 +530,9 @@ describe('the rewarded-video gate', () => {
     expect(votes()).toHaveLength(0);
     button('获得').click();
     await watchVideo(true);
-    expect(votes().map((c) => c.body)).toEqual([{ type: 1, cid: '4', pids: '13', requestId: expect.stringMatching(/^[\w-]{8,64}$/) }]);
+    expect(votes().map((c) => c.body)).toEqual([
+      { type: 1, cid: '4', pids: '13', requestId: expect.stringMatching(/^[\w-]{8,64}$/) },
+    ]);
     expect(topPath()).toContain('&canVote=1');
   });
 
@@ -512,7 +547,9 @@ describe('the rewarded-video gate', () => {
 
     inPage('.player__float[data-float="hot"]')!.click();
     await settle();
-    expect(platform.ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '观看视频增加选手热度', content: '顶TA上热门吧！', confirmText: '增加热度' }));
+    expect(platform.ui.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '观看视频增加选手热度', content: '顶TA上热门吧！', confirmText: '增加热度' }),
+    );
     await watchVideo(true);
     expect(votes()).toHaveLength(1);
     expect(topPath()).toContain('/indexpages/vote_result/vote_result?');

@@ -4,13 +4,19 @@ import { boot, ok, clickText, reachBottom } from './fakes/app-shell';
 
 const RECORD = '/minepages/mine_vote_record/mine_vote_record';
 const session = { token: 'tok-1' };
-const entry = (id: number, cid: number) => ({ id, cid, image: `https://img.example/${id}.png`, title: `投票${id}`, playerNum: 12, pageView: 345 });
+const entry = (id: number, cid: number) => ({
+  id,
+  cid,
+  image: `https://img.example/${id}.png`,
+  title: `投票${id}`,
+  playerNum: 12,
+  pageView: 345,
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
-
 
 describe('my vote records', () => {
   it('opens with the type and filter of the query', async () => {
@@ -56,7 +62,12 @@ describe('my vote records', () => {
     ['signUp', '我的报名', '/minepages/mine_signup_result/mine_signup_result?id=1&type=signup'],
     ['create', '管理', '/minepages/mine_vote_manage/mine_vote_manage?id=1'],
   ])('in the %s list, %s opens %s', async (type, target, address) => {
-    const endpoint = { join: 'mineJoinVote', browse: 'mineBrowseVote', create: 'mineCreateVote', signUp: 'mineSignupVote' }[type]!;
+    const endpoint = {
+      join: 'mineJoinVote',
+      browse: 'mineBrowseVote',
+      create: 'mineCreateVote',
+      signUp: 'mineSignupVote',
+    }[type]!;
     const app = await boot(`${RECORD}?type=${type}`, session, (b) => b.on(endpoint, ok([entry(1, 11)])));
     // the address pushed, whatever the page there does with it
     const push = vi.spyOn(app.platform.navigator, 'navigateTo');
@@ -76,7 +87,11 @@ describe('my vote records', () => {
   });
 
   it('marks each sign-up with its review state', async () => {
-    const signed = (id: number, signupStatus: number, signupStatusLabel: string) => ({ ...entry(id, id + 10), signupStatus, signupStatusLabel });
+    const signed = (id: number, signupStatus: number, signupStatusLabel: string) => ({
+      ...entry(id, id + 10),
+      signupStatus,
+      signupStatusLabel,
+    });
     const app = await boot(`${RECORD}?type=signUp`, session, (b) =>
       b.on('mineSignupVote', ok([signed(1, 0, '待审核'), signed(2, 1, '审核通过'), signed(3, 2, '审核驳回')])),
     );
@@ -99,6 +114,8 @@ describe('my vote records', () => {
     expect(app.top().querySelector('.is-loading')).toBeNull();
     expect(app.top().querySelector('.vote-record__empty')).toBeNull(); // no empty state before an answer
     const done = await boot(`${RECORD}?type=join`, session, (b) => b.on('mineJoinVote', ok([])));
-    expect(done.top().querySelector<HTMLImageElement>('.vote-record__empty-img')!.src).toMatch(/\/img\/icons\/icon-empty\.png$/);
+    expect(done.top().querySelector<HTMLImageElement>('.vote-record__empty-img')!.src).toMatch(
+      /\/img\/icons\/icon-empty\.png$/,
+    );
   });
 });

@@ -37,11 +37,19 @@ beforeEach(() => {
       { image: 'http://img/3.png', url: 'https://a/3', title: '第三篇' },
     ]),
   );
-  backend.on('/voteManagePlayer/voteManagePlayerUserInfo/', () => ok([{ avatar: 'http://img/a.png' }, { avatar: 'http://img/b.png' }]));
+  backend.on('/voteManagePlayer/voteManagePlayerUserInfo/', () =>
+    ok([{ avatar: 'http://img/a.png' }, { avatar: 'http://img/b.png' }]),
+  );
   backend.on('/voteManagePlayer/queryList', (c) =>
     ok(
       c.query.page === '1'
-        ? [1, 2, 3].map((n) => ({ id: 100 + n, name: `选手${n}`, numberName: `${n}号`, ballot: 10 - n, imageArr: [`http://img/${n}.png`] }))
+        ? [1, 2, 3].map((n) => ({
+            id: 100 + n,
+            name: `选手${n}`,
+            numberName: `${n}号`,
+            ballot: 10 - n,
+            imageArr: [`http://img/${n}.png`],
+          }))
         : [],
     ),
   );
@@ -59,11 +67,32 @@ const has = (sel: string) => topFrame().querySelector(sel) !== null;
 describe('vote result', () => {
   it.each([
     // canVote, allowance, counted header, refused block, lines that must show, lines that must not
-    ['1', { num: 2 }, true, false, ['投票成功', '您还可以继续投2票', '再投一票'], ['后可以继续投票', EXHAUSTED, '明天可继续投票']],
-    ['1', { num: 0, isToDay: 0, hour: 1, min: 0, sec: 5 }, true, false, ['投票成功', EXHAUSTED, '01:00:05后可以继续投票'], ['再投一票', '明天可继续投票']],
+    [
+      '1',
+      { num: 2 },
+      true,
+      false,
+      ['投票成功', '您还可以继续投2票', '再投一票'],
+      ['后可以继续投票', EXHAUSTED, '明天可继续投票'],
+    ],
+    [
+      '1',
+      { num: 0, isToDay: 0, hour: 1, min: 0, sec: 5 },
+      true,
+      false,
+      ['投票成功', EXHAUSTED, '01:00:05后可以继续投票'],
+      ['再投一票', '明天可继续投票'],
+    ],
     ['1', { num: 0, isToDay: 1 }, true, false, [EXHAUSTED, '明天可继续投票'], ['后可以继续投票']],
     ['0', { num: 0, isToDay: 1 }, false, true, ['投票失败', EXHAUSTED, '明天可继续投票'], ['投票成功', '再投一票']],
-    ['0', { num: 0, isToDay: 0, hour: 0, min: 2, sec: 0 }, false, true, ['投票失败', '00:02:00后可以继续投票'], ['明天可继续投票']],
+    [
+      '0',
+      { num: 0, isToDay: 0, hour: 0, min: 2, sec: 0 },
+      false,
+      true,
+      ['投票失败', '00:02:00后可以继续投票'],
+      ['明天可继续投票'],
+    ],
     // a positive count alone selects the counted header, whatever canVote says
     ['0', { num: 1 }, true, false, ['投票成功', '您还可以继续投1票', '再投一票'], ['投票失败']],
     // a refused allowance request shows canVote's state with a count of 0
@@ -85,7 +114,9 @@ describe('vote result', () => {
     useStore().SET_ADVERTOPTIONS({ voteResultBanner: 1 });
     await settle();
     const t = text().replace(/\s+/g, '');
-    const at = ['投票成功', '您还可以继续投2票', '猜你喜欢', '再投一票', '创建活动', '第一篇', '第二篇'].map((s) => t.indexOf(s));
+    const at = ['投票成功', '您还可以继续投2票', '猜你喜欢', '再投一票', '创建活动', '第一篇', '第二篇'].map((s) =>
+      t.indexOf(s),
+    );
     expect(at.every((i) => i >= 0)).toBe(true);
     expect(at).toEqual([...at].sort((a, b) => a - b));
   });
@@ -114,7 +145,11 @@ describe('vote result', () => {
   it('takes only the colours of the contest into themeData, not its id, name or types', async () => {
     contest = { ...contest, name: '春季赛', type: '2,5', titleBackgroundColor: null, background: 'http://img/bg.png' };
     const { store } = await openPage(RESULT + '&canVote=1');
-    expect(store.themeData).toMatchObject({ themeColor: '#22A45D', createFontColor: '#22A45D', background: 'http://img/bg.png' });
+    expect(store.themeData).toMatchObject({
+      themeColor: '#22A45D',
+      createFontColor: '#22A45D',
+      background: 'http://img/bg.png',
+    });
     expect(store.themeData.titleBackgroundColor).toBeNull();
     expect(store.themeData).not.toHaveProperty('id');
     expect(store.themeData).not.toHaveProperty('name');
@@ -128,7 +163,8 @@ describe('vote result', () => {
     contest.ticketStatus = 2; // ended while the vote was under way
     await platform.navigator.navigateTo(RESULT + '&canVote=1');
     await settle();
-    const again = () => [...topFrame().querySelectorAll<HTMLElement>('.k-button')].find((b) => b.textContent?.includes('再投一票'))!;
+    const again = () =>
+      [...topFrame().querySelectorAll<HTMLElement>('.k-button')].find((b) => b.textContent?.includes('再投一票'))!;
     again().click();
     await settle();
     expect(vi.mocked(platform.ui.showToast).mock.calls.map((c) => c[0].title)).toEqual(['投票已结束']);
@@ -157,7 +193,9 @@ describe('vote result', () => {
 describe('vote history and contestant choice', () => {
   it('shows the recent voters, and the banner ad only with adShow 1', async () => {
     await openPage('/indexpages/vote_history/vote_history?id=13&adShow=0');
-    expect(backend.calls('/voteManagePlayer/voteManagePlayerUserInfo/')[0].path).toBe('/voteManagePlayer/voteManagePlayerUserInfo/13');
+    expect(backend.calls('/voteManagePlayer/voteManagePlayerUserInfo/')[0].path).toBe(
+      '/voteManagePlayer/voteManagePlayerUserInfo/13',
+    );
     expect(topFrame().querySelectorAll('.history__avatar')).toHaveLength(2);
     expect(has('.unit-ad-banner')).toBe(false);
     backend.on('/voteManagePlayer/voteManagePlayerUserInfo/', () => refused('选手不存在'));
@@ -169,9 +207,20 @@ describe('vote history and contestant choice', () => {
     const { store } = await openPage('/indexpages/vote_history/vote_history?id=1&adShow=0');
     await platform.navigator.navigateTo('/indexpages/index_choice/index_choice?id=4');
     await settle();
-    expect(backend.calls('/voteManagePlayer/queryList')[0].query).toMatchObject({ cid: '4', status: '1', sortField: 'ballot', page: '1', limit: '10', keyword: '' });
+    expect(backend.calls('/voteManagePlayer/queryList')[0].query).toMatchObject({
+      cid: '4',
+      status: '1',
+      sortField: 'ballot',
+      page: '1',
+      limit: '10',
+      keyword: '',
+    });
     const rows = [...topFrame().querySelectorAll<HTMLElement>('.choice__row')];
-    expect(rows.map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual(['11号选手19票', '22号选手28票', '33号选手37票']);
+    expect(rows.map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual([
+      '11号选手19票',
+      '22号选手28票',
+      '33号选手37票',
+    ]);
     rows[2].click();
     await settle();
     expect(store.trendId).toBe(103);
@@ -210,7 +259,9 @@ describe('vote history and contestant choice', () => {
     await openPage('/indexpages/index_choice/index_choice?id=4');
     expect(topFrame().querySelector('.load-failed__text')!.textContent).toBe('选手列表加载失败，请稍后重试');
     answer = ok([]);
-    [...topFrame().querySelectorAll<HTMLElement>('.load-failed button')].find((b) => b.textContent?.includes('重新加载'))!.click();
+    [...topFrame().querySelectorAll<HTMLElement>('.load-failed button')]
+      .find((b) => b.textContent?.includes('重新加载'))!
+      .click();
     await settle();
     expect(has('.load-failed')).toBe(false);
     expect(topFrame().querySelector('.choice__none')!.textContent).toBe('暂无选手');

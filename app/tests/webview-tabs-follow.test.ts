@@ -35,7 +35,11 @@ describe('web page', () => {
 });
 
 describe('placeholder tabs', () => {
-  const picture = (app: Booted) => app.top().querySelector<HTMLImageElement>('.placeholder-tab__picture')?.src.replace(/^.*\/img\//, '') ?? null;
+  const picture = (app: Booted) =>
+    app
+      .top()
+      .querySelector<HTMLImageElement>('.placeholder-tab__picture')
+      ?.src.replace(/^.*\/img\//, '') ?? null;
 
   it.each([
     ['/pages/index/clock', ok(1), 'icons/app_clocks.png', []],
@@ -132,7 +136,9 @@ describe('contest banner carousel', () => {
     expect(control.exists()).toBe(opens);
     await (opens ? control : items[index]).trigger('click');
     await app.settle();
-    expect(app.paths().at(-1)).toBe(opens ? '/indexpages/reserve_registration/reserve_registration?id=5' : '/pages/index/index');
+    expect(app.paths().at(-1)).toBe(
+      opens ? '/indexpages/reserve_registration/reserve_registration?id=5' : '/pages/index/index',
+    );
     expect(app.platform.storage.getStorageSync('richText')).toBe(opens ? '<p>预约须知</p>' : '');
     wrapper.unmount();
   });

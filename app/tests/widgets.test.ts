@@ -37,7 +37,10 @@ describe('k-button', () => {
   it.each([
     [{ height: '64rpx' }, { radius: rpx(32), bg: '#227EFF', color: '#FFFFFF' }],
     [{}, { radius: rpx(24), bg: '#227EFF', color: '#FFFFFF' }],
-    [{ plain: true, color: '#000000', bgColor: '#FF0000' }, { radius: rpx(24), bg: '#FFFFFF', color: '#227eff' }],
+    [
+      { plain: true, color: '#000000', bgColor: '#FF0000' },
+      { radius: rpx(24), bg: '#FFFFFF', color: '#227eff' },
+    ],
   ])('%j: corners half the height, plain is white with a blue label', (props, want) => {
     const w = mount(KButton, { props: { text: '投票', ...props } });
     const style = (w.element as HTMLElement).style;
@@ -85,7 +88,11 @@ describe('dialogs and the loading cover', () => {
   });
 
   it('k-dialog: confirm only reports, cancel closes', async () => {
-    const w = mount(KDialog, { props: { confirmText: '复制网址' }, slots: { default: '<p class="inner">内容</p>' }, attachTo: document.body });
+    const w = mount(KDialog, {
+      props: { confirmText: '复制网址' },
+      slots: { default: '<p class="inner">内容</p>' },
+      attachTo: document.body,
+    });
     (w.vm as unknown as { showDialog(): void }).showDialog();
     await flushPromises();
     const button = (t: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent === t)!;
@@ -111,7 +118,9 @@ describe('dialogs and the loading cover', () => {
     (w.vm as unknown as { showDialog(): void }).showDialog();
     await flushPromises();
     expect(backend.calls('kefuQrcode')).toHaveLength(calls);
-    expect(document.querySelector<HTMLImageElement>('.kefu-dialog__qrcode')?.getAttribute('src') ?? null).toBe(token ? 'https://img.example/kefu.png' : null);
+    expect(document.querySelector<HTMLImageElement>('.kefu-dialog__qrcode')?.getAttribute('src') ?? null).toBe(
+      token ? 'https://img.example/kefu.png' : null,
+    );
   });
 
   it('kefu-dialog drawn before the login asks once, when first opened with a session', async () => {
@@ -132,7 +141,10 @@ describe('dialogs and the loading cover', () => {
     ['', false],
     ['13800000000', true],
   ])('help-service-dialog with phone %j shows the contact line: %s', async (phone, shown) => {
-    const w = mount(HelpServiceDialog, { props: { dialogData: { title: '联系主办方', subTitle: '扫码添加', qrCode: 'https://img.example/q.png', phone } }, attachTo: document.body });
+    const w = mount(HelpServiceDialog, {
+      props: { dialogData: { title: '联系主办方', subTitle: '扫码添加', qrCode: 'https://img.example/q.png', phone } },
+      attachTo: document.body,
+    });
     (w.vm as unknown as { showDialog(): void }).showDialog();
     await flushPromises();
     expect(document.body.textContent!.includes('联系主办方：')).toBe(shown);
@@ -157,7 +169,9 @@ describe('unit-ad-banner', () => {
     const w = mount(UnitAdBanner, { props: { adType }, ...withStore, attachTo: document.body });
     await settleAd();
     expect(w.emitted('onload')).toHaveLength(1);
-    expect(backend.calls('advertRecord').map((c) => c.fields)).toEqual(recorded ? [{ advertId: units[adType], matchId: 5 }] : []);
+    expect(backend.calls('advertRecord').map((c) => c.fields)).toEqual(
+      recorded ? [{ advertId: units[adType], matchId: 5 }] : [],
+    );
     if (recorded) expect(w.find('.sim-ad-inline').exists()).toBe(true);
   });
 

@@ -11,8 +11,17 @@ export type ReviewState = 'approved' | 'waiting' | 'refused' | 'down';
 export type ReviewAction = 'approve' | 'refuse' | 'takedown' | 'restore';
 export type WithdrawalState = 'requested' | 'paid' | 'refused';
 
-export const REVIEW_STATE_LABELS: Record<ReviewState, string> = { approved: '已上线', waiting: '待审核', refused: '未通过', down: '已下架' };
-export const WITHDRAWAL_STATE_LABELS: Record<WithdrawalState, string> = { requested: '处理中', paid: '已打款', refused: '已驳回' };
+export const REVIEW_STATE_LABELS: Record<ReviewState, string> = {
+  approved: '已上线',
+  waiting: '待审核',
+  refused: '未通过',
+  down: '已下架',
+};
+export const WITHDRAWAL_STATE_LABELS: Record<WithdrawalState, string> = {
+  requested: '处理中',
+  paid: '已打款',
+  refused: '已驳回',
+};
 
 export interface AdminSession {
   name: string;
@@ -113,13 +122,28 @@ export interface AdminAuditLine {
 }
 
 /** The colours of a template the console edits ("#RRGGBB"). */
-export const TEMPLATE_COLOURS = ['theme_color', 'btn_color', 'but_font_color', 'title_color', 'notice_bg_color', 'notice_text_color', 'icon_color'] as const;
+export const TEMPLATE_COLOURS = [
+  'theme_color',
+  'btn_color',
+  'but_font_color',
+  'title_color',
+  'notice_bg_color',
+  'notice_text_color',
+  'icon_color',
+] as const;
 /** Its pictures (this server's uploads). */
 export const TEMPLATE_PICTURES = ['image', 'background', 'slideshow_image'] as const;
 export type TemplateColour = (typeof TEMPLATE_COLOURS)[number];
 export type TemplatePicture = (typeof TEMPLATE_PICTURES)[number];
 
-export type AdminTemplate = { id: number; name: string; categoryId: number | null; sort: number; listed: boolean } & Record<TemplateColour, string> & Record<TemplatePicture, string>;
+export type AdminTemplate = {
+  id: number;
+  name: string;
+  categoryId: number | null;
+  sort: number;
+  listed: boolean;
+} & Record<TemplateColour, string> &
+  Record<TemplatePicture, string>;
 /** What the console sends for a template and a music track (`requests/admin.ts` holds their schemas). */
 export type { AdminMusicInput, AdminTemplateInput } from './requests/admin';
 

@@ -148,7 +148,8 @@ export interface ContestRecord extends Partial<StyleFields> {
   /** 1: the contest shows its official account. */
   isPublicNumber: number;
   /** Ad unit ids by ad kind; a deployment may name further kinds. */
-  voteAdvAdunitApiDTO?: Partial<Record<'banner' | 'grid' | 'interstitial' | 'rewarded', string>> & Record<string, string>;
+  voteAdvAdunitApiDTO?: Partial<Record<'banner' | 'grid' | 'interstitial' | 'rewarded', string>> &
+    Record<string, string>;
   /** The viewer's own sign-up in this contest; null when none or logged out (only `getVoteCreateLoadDetails` sends it). */
   mySignup?: MySignup | null;
 }

@@ -26,7 +26,8 @@ describe('catalogue', () => {
 
   it('path functions end their fixed part with "/" and literal ones with "="', () => {
     for (const e of catalogue) {
-      if (e.travel === 'path' || e.travel === 'path2' || e.travel === 'pathQuery') expect(e.path, e.name).toMatch(/\/$/);
+      if (e.travel === 'path' || e.travel === 'path2' || e.travel === 'pathQuery')
+        expect(e.path, e.name).toMatch(/\/$/);
       if (e.travel === 'literal') expect(e.path, e.name).toMatch(/\?\w+=$/);
     }
   });
@@ -34,18 +35,57 @@ describe('catalogue', () => {
 
 describe('describeRequest', () => {
   it.each([
-    ['query record', entry('getVoteCreateLoadDetails'), [{ id: 5 }], { url: '/voteCreate/loadDetails', method: 'GET', data: { id: 5 } }],
-    ['body record', entry('voteForUser'), [{ type: 1, cid: 5, pid: 9 }], { url: '/votePlayerRecord/add', method: 'POST', data: { type: 1, cid: 5, pid: 9 } }],
+    [
+      'query record',
+      entry('getVoteCreateLoadDetails'),
+      [{ id: 5 }],
+      { url: '/voteCreate/loadDetails', method: 'GET', data: { id: 5 } },
+    ],
+    [
+      'body record',
+      entry('voteForUser'),
+      [{ type: 1, cid: 5, pid: 9 }],
+      { url: '/votePlayerRecord/add', method: 'POST', data: { type: 1, cid: 5, pid: 9 } },
+    ],
     ['path id', entry('themeAttribute'), [12], { url: '/voteTemplate/loadDetails/12', method: 'GET' }],
-    ['empty path id keeps the last "/"', entry('voteGrouping'), [''], { url: '/voteGrouping/queryList/', method: 'GET' }],
-    ['two ids cid/pid', entry('sharePosterInfoPlayer'), [5, 9], { url: '/miniappShare/getShareMomentsByIds/5/9', method: 'GET' }],
-    ['id then query', entry('getVotePlayerRecordPlayerTrendS'), [9, { startTime: 'a', endTime: 'b' }],
-      { url: '/votePlayerRecord/playerTrend/9', method: 'GET', data: { startTime: 'a', endTime: 'b' } }],
+    [
+      'empty path id keeps the last "/"',
+      entry('voteGrouping'),
+      [''],
+      { url: '/voteGrouping/queryList/', method: 'GET' },
+    ],
+    [
+      'two ids cid/pid',
+      entry('sharePosterInfoPlayer'),
+      [5, 9],
+      { url: '/miniappShare/getShareMomentsByIds/5/9', method: 'GET' },
+    ],
+    [
+      'id then query',
+      entry('getVotePlayerRecordPlayerTrendS'),
+      [9, { startTime: 'a', endTime: 'b' }],
+      { url: '/votePlayerRecord/playerTrend/9', method: 'GET', data: { startTime: 'a', endTime: 'b' } },
+    ],
     ['literal query value', entry('updateFollow'), [7], { url: '/voteFollow/updateFollow?cid=7', method: 'GET' }],
-    ['literal phone', entry('appGetUserAvatar'), ['13800000000'], { url: '/app/info?phone=13800000000', method: 'GET' }],
+    [
+      'literal phone',
+      entry('appGetUserAvatar'),
+      ['13800000000'],
+      { url: '/app/info?phone=13800000000', method: 'GET' },
+    ],
     ['none', entry('userInfo'), [], { url: '/userinfo', method: 'GET' }],
-    ['vote playerInfo posts', entry('playerInfo', 'vote'), [3], { url: '/voteManagePlayer/loadDetails/3', method: 'POST' }],
-    ['manage playerInfo gets', entry('playerInfo', 'manage'), [3], { url: '/voteManagePlayer/queryMyPlayer/3', method: 'GET' }],
+    [
+      'vote playerInfo posts',
+      entry('playerInfo', 'vote'),
+      [3],
+      { url: '/voteManagePlayer/loadDetails/3', method: 'POST' },
+    ],
+    [
+      'manage playerInfo gets',
+      entry('playerInfo', 'manage'),
+      [3],
+      { url: '/voteManagePlayer/queryMyPlayer/3', method: 'GET' },
+    ],
   ])('%s', (_label, e, args, expected) => {
     expect(describeRequest(e, ...(args as []))).toEqual(expected);
   });

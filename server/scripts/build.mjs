@@ -26,7 +26,12 @@ function newest(path) {
 /** The output is missing or older than a source, the package file or this script. */
 export function needsBuild() {
   if (!existsSync(out)) return true;
-  const sources = [join(server, 'src'), join(root, 'contract', 'src'), join(server, 'package.json'), fileURLToPath(import.meta.url)];
+  const sources = [
+    join(server, 'src'),
+    join(root, 'contract', 'src'),
+    join(server, 'package.json'),
+    fileURLToPath(import.meta.url),
+  ];
   return statSync(out).mtimeMs < Math.max(...sources.map(newest));
 }
 

@@ -14,7 +14,9 @@ const FONT_FILE = '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc';
 const SECONDS = 7;
 
 function ffmpeg(args) {
-  const r = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'inherit', 'inherit'] });
+  const r = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (r.error) throw r.error;
   if (r.status !== 0) throw new Error(`ffmpeg exited with ${r.status}`);
 }
@@ -40,19 +42,53 @@ const video = [
 ].join(',');
 // A soft C major chord that swells in and dies away (the sine source plays at 1/8 of full scale).
 const tone = (f, v) => `sine=f=${f}:d=${SECONDS}:sample_rate=44100,volume=${v}`;
-const audio = `${tone(261.63, 0.5)}[a0];${tone(329.63, 0.35)}[a1];${tone(392.0, 0.3)}[a2];` +
+const audio =
+  `${tone(261.63, 0.5)}[a0];${tone(329.63, 0.35)}[a1];${tone(392.0, 0.3)}[a2];` +
   `[a0][a1][a2]amix=inputs=3:normalize=0,volume=1.2,tremolo=f=2:d=0.25,` +
   `afade=t=in:d=0.6,afade=t=out:st=${SECONDS - 1.5}:d=1.5[a]`;
 
 mkdirSync(DEMO, { recursive: true });
 ffmpeg([
-  '-f', 'lavfi', '-i', video,
-  '-filter_complex', audio,
-  '-map', '0:v', '-map', '[a]',
-  '-c:v', 'libx264', '-preset', 'slow', '-crf', '26', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-threads', '1',
-  '-c:a', 'aac', '-b:a', '64k', '-ac', '1',
-  '-t', String(SECONDS), '-movflags', '+faststart',
-  '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-flags:a', '+bitexact',
+  '-f',
+  'lavfi',
+  '-i',
+  video,
+  '-filter_complex',
+  audio,
+  '-map',
+  '0:v',
+  '-map',
+  '[a]',
+  '-c:v',
+  'libx264',
+  '-preset',
+  'slow',
+  '-crf',
+  '26',
+  '-profile:v',
+  'main',
+  '-pix_fmt',
+  'yuv420p',
+  '-threads',
+  '1',
+  '-c:a',
+  'aac',
+  '-b:a',
+  '64k',
+  '-ac',
+  '1',
+  '-t',
+  String(SECONDS),
+  '-movflags',
+  '+faststart',
+  '-map_metadata',
+  '-1',
+  '-fflags',
+  '+bitexact',
+  '-flags:v',
+  '+bitexact',
+  '-flags:a',
+  '+bitexact',
   VIDEO,
 ]);
 ffmpeg(['-i', VIDEO, '-frames:v', '1', '-q:v', '3', STILL]);

@@ -14,12 +14,19 @@ async function main(args: string[]): Promise<void> {
     await migrate(db);
     const [id, verdict, ...message] = args;
     if (!id) {
-      const waiting = await db.selectFrom('agent_applications').select(['id', 'uid', 'name', 'phone', 'resource_type', 'remarks']).where('status', '=', 0).orderBy('id').execute();
-      for (const a of waiting) console.log(`${a.id}\tuser ${a.uid}\t${a.name}\t${a.phone}\tkind ${a.resource_type}\t${a.remarks}`);
+      const waiting = await db
+        .selectFrom('agent_applications')
+        .select(['id', 'uid', 'name', 'phone', 'resource_type', 'remarks'])
+        .where('status', '=', 0)
+        .orderBy('id')
+        .execute();
+      for (const a of waiting)
+        console.log(`${a.id}\tuser ${a.uid}\t${a.name}\t${a.phone}\tkind ${a.resource_type}\t${a.remarks}`);
       if (waiting.length === 0) console.log('no application is waiting');
       return;
     }
-    if (verdict !== 'approve' && verdict !== 'refuse') throw new Error('usage: agent:decide [<id> approve | <id> refuse [message]]');
+    if (verdict !== 'approve' && verdict !== 'refuse')
+      throw new Error('usage: agent:decide [<id> approve | <id> refuse [message]]');
     await decideApplication(db, Number(id), verdict === 'approve', message.join(' '));
     console.log(`application ${id}: ${verdict === 'approve' ? 'approved' : 'refused'}`);
   } finally {

@@ -2,7 +2,12 @@
 // routes, uploads, the image host, the agreement pages and the app's production build.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
@@ -14,7 +19,14 @@ import { MSG_OUTCOME_UNKNOWN, MSG_UNAVAILABLE, OutcomeUnknown, Unavailable } fro
 import { databaseState } from './db/availability';
 import type { AnyHandlers } from './routes/define';
 import { MSG_BAD_JSON, MSG_INTERNAL, MSG_NOT_FOUND, ok, refused } from './routes/envelope';
-import { clientErrorHandler, frameworkErrors, MSG_RATE, originResolver, proxyTrust, registerGuards } from './routes/guards';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  MSG_RATE,
+  originResolver,
+  proxyTrust,
+  registerGuards,
+} from './routes/guards';
 import { registerUploads } from './routes/uploads';
 import { registerExports } from './routes/exports';
 import { registerAdmin } from './routes/admin';
@@ -54,10 +66,24 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     // A slow body cannot hold a connection for minutes (Node checks every few seconds, and only
     // when the headers' time-out is no longer than the whole request's).
     requestTimeout: bodyTimeout,
-    http: bodyTimeout > 0 ? { headersTimeout: Math.min(60_000, bodyTimeout), connectionsCheckingInterval: Math.max(500, Math.min(30_000, bodyTimeout / 4)) } : {},
+    http:
+      bodyTimeout > 0
+        ? {
+            headersTimeout: Math.min(60_000, bodyTimeout),
+            connectionsCheckingInterval: Math.max(500, Math.min(30_000, bodyTimeout / 4)),
+          }
+        : {},
     frameworkErrors,
     clientErrorHandler,
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        useDefaults: true,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
   const ownDb = !db;
   // before the file is opened: a refused second process touches nothing
@@ -69,10 +95,11 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.decorate('db', database);
   app.decorate('config', config);
   app.decorate('sms', options.sms ?? makeSmsGateway(config, app.log));
-  if (ownDb) app.addHook('onClose', async () => {
-    await database.destroy();
-    owner?.release();
-  });
+  if (ownDb)
+    app.addHook('onClose', async () => {
+      await database.destroy();
+      owner?.release();
+    });
   if (app.sms.reachesPhones && config.sms.queue && options.messageQueue !== false) {
     const queue = new MessageQueue(database, config, app.sms, app.log);
     app.addHook('onReady', async () => queue.start());
@@ -127,7 +154,9 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
 
   const dbState = databaseState(database);
   app.get('/health', async (_req, reply) =>
-    (await dbState()) === 'up' ? ok({ ok: true, database: 'up' }) : reply.code(503).send(refused(MSG_UNAVAILABLE, '503', { ok: false, database: 'down' })),
+    (await dbState()) === 'up'
+      ? ok({ ok: true, database: 'up' })
+      : reply.code(503).send(refused(MSG_UNAVAILABLE, '503', { ok: false, database: 'down' })),
   );
   const origin = originResolver(config);
   registerCatalogue(app, { db: database, config, sms: app.sms, origin }, options.handlers);
@@ -144,7 +173,14 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     ['/h5/', join(config.staticDir, 'h5')],
   ] as const) {
     mkdirSync(dir, { recursive: true });
-    await app.register(fastifyStatic, { root: dir, prefix, decorateReply: false, index: prefix === '/h5/' ? ['index.html'] : false, list: false, maxAge: '1h' });
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix,
+      decorateReply: false,
+      index: prefix === '/h5/' ? ['index.html'] : false,
+      list: false,
+      maxAge: '1h',
+    });
   }
 
   // The app's production build at "/": hashed assets cache for long, index.html never; the brotli
@@ -160,21 +196,27 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
       list: false,
       preCompressed: true,
       setHeaders(res, path) {
-        res.header('Cache-Control', hashedAssets.some((dir) => path.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header(
+          'Cache-Control',
+          hashedAssets.some((dir) => path.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   } else {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send('Varsel投票: the app is not built yet. Run `npm run build` in the project folder (or start with `npm start` there), then reload.\n'),
+        .send(
+          'Varsel投票: the app is not built yet. Run `npm run build` in the project folder (or start with `npm start` there), then reload.\n',
+        ),
     );
   }
 
   return app;
 }
 
-const notFound = (req: FastifyRequest) => refused(`${MSG_NOT_FOUND}: ${req.method} ${req.url.split('?')[0].slice(0, 200)}`, '404');
+const notFound = (req: FastifyRequest) =>
+  refused(`${MSG_NOT_FOUND}: ${req.method} ${req.url.split('?')[0].slice(0, 200)}`, '404');
 
 /** "参数 phone 格式不正确" / "缺少参数 phone" for the first failing field. */
 function validationMessage(err: FastifyError): string {

@@ -173,7 +173,11 @@ export interface DatabaseTimeouts {
   idleInTransactionSeconds: number;
 }
 
-export const defaultDatabaseTimeouts: DatabaseTimeouts = { connectTimeoutSeconds: 5, statementTimeoutSeconds: 10, idleInTransactionSeconds: 10 };
+export const defaultDatabaseTimeouts: DatabaseTimeouts = {
+  connectTimeoutSeconds: 5,
+  statementTimeoutSeconds: 10,
+  idleInTransactionSeconds: 10,
+};
 
 /** Where and as whom texts are sent; every field comes from the environment or SMS_SETTINGS_FILE. */
 export interface SmsProviderSettings {
@@ -222,11 +226,31 @@ function jsonSetting<T extends Record<string, unknown>>(name: string, v: string 
   } catch {
     throw new Error(`setting ${name} must be a JSON record`);
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`setting ${name} must be a JSON record`);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error(`setting ${name} must be a JSON record`);
   return { ...fallback, ...(parsed as T) };
 }
 
-export const defaultUploadTypes = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'mp4', 'mov', 'mp3', 'flac', 'm4a', 'aac', 'wav', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'wps'];
+export const defaultUploadTypes = [
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'mp4',
+  'mov',
+  'mp3',
+  'flac',
+  'm4a',
+  'aac',
+  'wav',
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'wps',
+];
 
 /** TRUST_PROXY: "0" or empty off, a hop count ("1", and "true" as one hop), or addresses and ranges, comma-separated. */
 export function readTrustProxy(v: string | undefined): Config['trustProxy'] {
@@ -234,11 +258,17 @@ export function readTrustProxy(v: string | undefined): Config['trustProxy'] {
   if (t === '' || t === '0' || t.toLowerCase() === 'false') return false;
   if (t.toLowerCase() === 'true') return 1;
   if (/^\d{1,2}$/.test(t)) return Number(t);
-  const list = t.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = t
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   for (const a of list) {
     const [address, bits, ...rest] = a.split('/');
     const wide = isIP(address) === 4 ? 32 : 128;
-    const ok = isIP(address) !== 0 && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= wide));
+    const ok =
+      isIP(address) !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= wide));
     if (!ok) throw new Error(`TRUST_PROXY: "${a}" is neither a hop count nor a proxy address or range`);
   }
   return list;
@@ -254,8 +284,16 @@ function withSmsFile(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   } catch {
     throw new Error('SMS_SETTINGS_FILE must name a readable JSON record');
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('SMS_SETTINGS_FILE must name a readable JSON record');
-  const fromFile = Object.fromEntries(Object.entries(parsed).filter(([k, v]) => k.startsWith('SMS_') && k !== 'SMS_SETTINGS_FILE' && (typeof v === 'string' || typeof v === 'number')).map(([k, v]) => [k, String(v)]));
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error('SMS_SETTINGS_FILE must name a readable JSON record');
+  const fromFile = Object.fromEntries(
+    Object.entries(parsed)
+      .filter(
+        ([k, v]) =>
+          k.startsWith('SMS_') && k !== 'SMS_SETTINGS_FILE' && (typeof v === 'string' || typeof v === 'number'),
+      )
+      .map(([k, v]) => [k, String(v)]),
+  );
   return { ...fromFile, ...env };
 }
 
@@ -270,7 +308,10 @@ export function loadConfig(given: NodeJS.ProcessEnv = process.env): Config {
     database: {
       connectTimeoutSeconds: num(env.DB_CONNECT_TIMEOUT_SECONDS, defaultDatabaseTimeouts.connectTimeoutSeconds),
       statementTimeoutSeconds: num(env.DB_STATEMENT_TIMEOUT_SECONDS, defaultDatabaseTimeouts.statementTimeoutSeconds),
-      idleInTransactionSeconds: num(env.DB_IDLE_IN_TRANSACTION_SECONDS, defaultDatabaseTimeouts.idleInTransactionSeconds),
+      idleInTransactionSeconds: num(
+        env.DB_IDLE_IN_TRANSACTION_SECONDS,
+        defaultDatabaseTimeouts.idleInTransactionSeconds,
+      ),
     },
     sqliteSynchronous: (env.SQLITE_SYNCHRONOUS || '').toLowerCase() === 'normal' ? 'normal' : 'full',
     sqliteSharedFile: env.SQLITE_SHARED_FILE === '1' || env.SQLITE_SHARED_FILE === 'true',
@@ -351,7 +392,12 @@ export function loadConfig(given: NodeJS.ProcessEnv = process.env): Config {
         voteResultBanner: 1,
         voteResultReward: 0,
       }),
-      adUnits: jsonSetting('AD_UNITS', env.AD_UNITS, { banner: 'web-banner', grid: 'web-grid', interstitial: 'web-interstitial', rewarded: 'web-rewarded' }),
+      adUnits: jsonSetting('AD_UNITS', env.AD_UNITS, {
+        banner: 'web-banner',
+        grid: 'web-grid',
+        interstitial: 'web-interstitial',
+        rewarded: 'web-rewarded',
+      }),
       adVideoEvery: num(env.AD_VIDEO_EVERY, 0),
       cheerDailyCap: num(env.CHEER_DAILY_CAP, 20),
       regionTable: env.REGION_TABLE ? resolve(serverRoot, env.REGION_TABLE) : '',

@@ -40,7 +40,8 @@ async function readPassword(): Promise<string> {
 
 async function main(args: string[]): Promise<void> {
   const [command, name, ...flags] = args;
-  if ((command !== 'add' && command !== 'totp') || !name) throw new Error('usage: operator add <name> [--totp] | operator totp <name>');
+  if ((command !== 'add' && command !== 'totp') || !name)
+    throw new Error('usage: operator add <name> [--totp] | operator totp <name>');
   const config = loadConfig();
   const db = openDatabase(config);
   try {

@@ -25,9 +25,12 @@ let phoneSeq = 0;
 // A different phone per case keeps the resend interval and the caps of one case out of the next.
 const freshPhone = () => `1390000${String(++phoneSeq).padStart(4, '0')}`;
 
-const send = (phone: string, ip = '10.0.0.1') => s.call({ method: 'POST', url: '/app/sendMsg', payload: { phone }, remoteAddress: ip });
-const smsLogin = (phone: string, code: string) => s.call({ method: 'POST', url: '/app/login', payload: { phone, code, type: 0 } });
-const me = (token?: string) => s.call({ url: '/userinfo', headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+const send = (phone: string, ip = '10.0.0.1') =>
+  s.call({ method: 'POST', url: '/app/sendMsg', payload: { phone }, remoteAddress: ip });
+const smsLogin = (phone: string, code: string) =>
+  s.call({ method: 'POST', url: '/app/login', payload: { phone, code, type: 0 } });
+const me = (token?: string) =>
+  s.call({ url: '/userinfo', headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
 
 describe('SMS codes', () => {
   it('a code logs in once, creating the account on first login', async () => {
@@ -42,7 +45,11 @@ describe('SMS codes', () => {
     expect(token.length).toBeGreaterThanOrEqual(22);
 
     const info = await me(token);
-    expect(info.body).toMatchObject({ success: true, status: 200, data: { uid, phone, nickname: expect.stringContaining(phone.slice(-4)) } });
+    expect(info.body).toMatchObject({
+      success: true,
+      status: 200,
+      data: { uid, phone, nickname: expect.stringContaining(phone.slice(-4)) },
+    });
     expect(info.body.data.avatar).toMatch(/^http:\/\/.+\/img\/icons\//);
 
     // Spent: the same code does not log in again.
@@ -63,7 +70,11 @@ describe('SMS codes', () => {
     const sessions = await s.app.db.selectFrom('sessions').selectAll().execute();
     expect(sessions.some((r) => r.token_hash === hashToken(token))).toBe(true);
     expect(JSON.stringify(sessions)).not.toContain(token);
-    const codes = await s.app.db.selectFrom('sms_codes').selectAll().where('phone_key', '=', await phoneKey(s.app.db, phone)).execute();
+    const codes = await s.app.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone_key', '=', await phoneKey(s.app.db, phone))
+      .execute();
     expect(codes[0].code_hash).not.toContain(code);
     expect(JSON.stringify(codes)).not.toContain(phone);
   });
@@ -83,9 +94,17 @@ describe('SMS codes', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++) msgs.push((await smsLogin(phone, wrong)).body.msg);
-    expect(msgs.slice(0, 4)).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次']);
+    expect(msgs.slice(0, 4)).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+    ]);
     expect(msgs[4]).toMatch(/次数过多/);
-    expect((await smsLogin(phone, code)).body).toMatchObject({ success: false, msg: expect.stringMatching(/次数过多/) });
+    expect((await smsLogin(phone, code)).body).toMatchObject({
+      success: false,
+      msg: expect.stringMatching(/次数过多/),
+    });
   });
 
   it('sends at most once per 60 s per phone; a new code replaces the old one', async () => {
@@ -123,7 +142,10 @@ describe('SMS codes', () => {
     [{ phone: '12345' }, '手机号格式不正确'],
     [{ phone: { a: 1 } }, '参数 phone 格式不正确'],
   ])('refuses a bad phone %j', async (payload, msg) => {
-    expect((await s.call({ method: 'POST', url: '/app/sendMsg', payload })).body).toMatchObject({ success: false, msg });
+    expect((await s.call({ method: 'POST', url: '/app/sendMsg', payload })).body).toMatchObject({
+      success: false,
+      msg,
+    });
   });
 });
 
@@ -144,7 +166,8 @@ describe('sessions', () => {
 
     // no token at all: the visitor never logged in, nothing expired
     expect(missing.body).toMatchObject({ success: false, code: '403', msg: '请先登录' });
-    for (const r of [unknown, expired, loggedOut]) expect(r.body).toMatchObject({ success: false, code: '403', msg: '登录已过期，请重新登录' });
+    for (const r of [unknown, expired, loggedOut])
+      expect(r.body).toMatchObject({ success: false, code: '403', msg: '登录已过期，请重新登录' });
   });
 
   it('logging out ends only that session', async () => {
@@ -161,10 +184,15 @@ describe('account endpoints', () => {
     const phone = freshPhone();
     const a = await login(s, phone);
     const b = await login(s, phone);
-    expect((await s.call({ method: 'POST', url: '/auth/cancellation', headers: a.headers })).body).toMatchObject({ success: true, status: 200 });
+    expect((await s.call({ method: 'POST', url: '/auth/cancellation', headers: a.headers })).body).toMatchObject({
+      success: true,
+      status: 200,
+    });
     expect((await me(a.token)).body.code).toBe('403');
     expect((await me(b.token)).body.code).toBe('403');
-    expect(await s.app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
+    expect(
+      await s.app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst(),
+    ).toBeUndefined();
     const fresh = await login(s, phone);
     expect(fresh.uid).not.toBe(a.uid);
   });
@@ -182,20 +210,37 @@ describe('account endpoints', () => {
   it('hideLogin answers the setting; WeChat logins are refused clearly', async () => {
     expect((await s.call({ method: 'POST', url: '/hide/logo' })).body).toMatchObject({ success: true, data: 0 });
     for (const url of ['/wxapp/auth', '/wxapp/getPhone']) {
-      expect((await s.call({ method: 'POST', url, payload: { code: 'x' } })).body).toMatchObject({ success: false, msg: expect.stringMatching(/未配置微信登录/) });
+      expect((await s.call({ method: 'POST', url, payload: { code: 'x' } })).body).toMatchObject({
+        success: false,
+        msg: expect.stringMatching(/未配置微信登录/),
+      });
     }
   });
 
   it('one-click and provider logins are refused unless the device login is trusted', async () => {
-    expect((await s.call({ method: 'POST', url: '/app/login', payload: { phone: freshPhone(), code: '', type: 2 } })).body).toMatchObject({ success: false });
-    expect((await s.call({ method: 'POST', url: '/app/other/login', payload: { openid: 'o1', type: 1, codeType: 1 } })).body).toMatchObject({ success: false });
+    expect(
+      (await s.call({ method: 'POST', url: '/app/login', payload: { phone: freshPhone(), code: '', type: 2 } })).body,
+    ).toMatchObject({ success: false });
+    expect(
+      (await s.call({ method: 'POST', url: '/app/other/login', payload: { openid: 'o1', type: 1, codeType: 1 } })).body,
+    ).toMatchObject({ success: false });
   });
 
   it('appUpdateUser changes the name and refuses a foreign picture address', async () => {
     const u = await login(s, freshPhone());
-    const r = await s.call({ method: 'POST', url: '/app/info/update', headers: u.headers, payload: { nickname: '小明' } });
+    const r = await s.call({
+      method: 'POST',
+      url: '/app/info/update',
+      headers: u.headers,
+      payload: { nickname: '小明' },
+    });
     expect(r.body.data.nickname).toBe('小明');
-    const bad = await s.call({ method: 'POST', url: '/app/info/update', headers: u.headers, payload: { avatar: 'javascript:alert(1)' } });
+    const bad = await s.call({
+      method: 'POST',
+      url: '/app/info/update',
+      headers: u.headers,
+      payload: { avatar: 'javascript:alert(1)' },
+    });
     expect(bad.body).toMatchObject({ success: false, msg: '参数 avatar 格式不正确' });
     expect((await me(u.token)).body.data.nickname).toBe('小明');
   });
@@ -210,12 +255,27 @@ describe('with trusted device logins', () => {
 
   it('a provider account without a phone answers 5104, then logs in with one; later without', async () => {
     const other = (phone: string) =>
-      t.call({ method: 'POST', url: '/app/other/login', payload: { openid: 'wx-open-1', nickname: '微信用户', avatar: 'https://cdn.example.org/a.png', phone, type: 1, codeType: 1 } });
+      t.call({
+        method: 'POST',
+        url: '/app/other/login',
+        payload: {
+          openid: 'wx-open-1',
+          nickname: '微信用户',
+          avatar: 'https://cdn.example.org/a.png',
+          phone,
+          type: 1,
+          codeType: 1,
+        },
+      });
     expect((await other('')).body).toMatchObject({ success: true, status: 200, data: 5104 });
     const linked = await other('13911112222');
     expect(linked.body.data.token).toBeTruthy();
     const info = await t.call({ url: '/userinfo', headers: { authorization: `Bearer ${linked.body.data.token}` } });
-    expect(info.body.data).toMatchObject({ phone: '13911112222', nickname: '微信用户', avatar: 'https://cdn.example.org/a.png' });
+    expect(info.body.data).toMatchObject({
+      phone: '13911112222',
+      nickname: '微信用户',
+      avatar: 'https://cdn.example.org/a.png',
+    });
     const later = await other('');
     expect(later.body.data.uid).toBe(linked.body.data.uid);
   });

@@ -14,14 +14,27 @@ describe.skipIf(!pg)('folding recorded ads on PostgreSQL', () => {
   const s = () => ({ db: pair.app.db }) as VotingServer;
   let ipSeq = 0;
   // a logged-in viewer who is not the creator, each from an address of his own
-  const ad = (cid: number, viewer: number) => ({ cid, uid: viewer, advert_id: 'web-banner', ip: `10.9.${++ipSeq >> 8}.${ipSeq & 255}`, created_at: Date.now() });
+  const ad = (cid: number, viewer: number) => ({
+    cid,
+    uid: viewer,
+    advert_id: 'web-banner',
+    ip: `10.9.${++ipSeq >> 8}.${ipSeq & 255}`,
+    created_at: Date.now(),
+  });
 
   /** An agent (the system's rate 30 %, so an ad earns him 3 cents) and a contest of his. */
   async function agentContest() {
-    await s().db.insertInto('system_texts').values({ key: 'adv_one_brokerage_ratio', value: '30', updated_at: 1 }).onConflict((oc) => oc.column('key').doNothing()).execute();
+    await s()
+      .db.insertInto('system_texts')
+      .values({ key: 'adv_one_brokerage_ratio', value: '30', updated_at: 1 })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
     const u = await user(s());
     const t = Date.now() - 86_400_000;
-    await s().db.insertInto('agents').values({ uid: u.uid, name: '代理', type: 0, parent_id: null, brokerage_ratio: 0, created_at: t, updated_at: t }).execute();
+    await s()
+      .db.insertInto('agents')
+      .values({ uid: u.uid, name: '代理', type: 0, parent_id: null, brokerage_ratio: 0, created_at: t, updated_at: t })
+      .execute();
     return { u, cid: await contest(s(), u.uid) };
   }
   /** The agent's total as his home shows it, folding what is new first (through either process). */
@@ -40,13 +53,23 @@ describe.skipIf(!pg)('folding recorded ads on PostgreSQL', () => {
     let earlyId!: (id: number) => void;
     const earlyTaken = new Promise<number>((r) => (earlyId = r));
     // the first ad takes its id and stays uncommitted
-    const slow = s().db.transaction().execute(async (trx) => {
-      const row = await trx.insertInto('vote_ad_records').values(ad(cid, early.uid)).returning('id').executeTakeFirstOrThrow();
-      earlyId(row.id);
-      await held;
-    });
+    const slow = s()
+      .db.transaction()
+      .execute(async (trx) => {
+        const row = await trx
+          .insertInto('vote_ad_records')
+          .values(ad(cid, early.uid))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        earlyId(row.id);
+        await held;
+      });
     const firstId = await earlyTaken;
-    const second = await s().db.insertInto('vote_ad_records').values(ad(cid, late.uid)).returning('id').executeTakeFirstOrThrow();
+    const second = await s()
+      .db.insertInto('vote_ad_records')
+      .values(ad(cid, late.uid))
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect(second.id).toBeGreaterThan(firstId);
     expect(await earned(u)).toBe('0.03');
     commit();
@@ -65,16 +88,23 @@ describe.skipIf(!pg)('folding recorded ads on PostgreSQL', () => {
     // each ad commits a moment after it took its id, so commits come out of id order
     await Promise.all(
       viewers.map((v) =>
-        s().db.transaction().execute(async (trx) => {
-          await trx.insertInto('vote_ad_records').values(ad(cid, v.uid)).execute();
-          await new Promise((r) => setTimeout(r, Math.random() * 15));
-        }),
+        s()
+          .db.transaction()
+          .execute(async (trx) => {
+            await trx.insertInto('vote_ad_records').values(ad(cid, v.uid)).execute();
+            await new Promise((r) => setTimeout(r, Math.random() * 15));
+          }),
       ),
     );
     recording = false;
     await Promise.all(folding);
     expect(await earned(u)).toBe(yuanText(150 * 3));
-    const left = await s().db.selectFrom('vote_ad_records').select('id').where('cid', '=', cid).where('folded', '=', 0).execute();
+    const left = await s()
+      .db.selectFrom('vote_ad_records')
+      .select('id')
+      .where('cid', '=', cid)
+      .where('folded', '=', 0)
+      .execute();
     expect(left).toEqual([]);
   });
 });

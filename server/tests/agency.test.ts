@@ -12,7 +12,8 @@ describe.each(dialects)('agency (%s)', (dialect) => {
   let s: VotingServer;
   type U = Awaited<ReturnType<typeof user>>;
   const get = (u: U, url: string) => s.call({ method: 'GET', url, headers: u.headers });
-  const post = (u: U, url: string, payload: Record<string, unknown> = {}) => s.call({ method: 'POST', url, headers: u.headers, payload });
+  const post = (u: U, url: string, payload: Record<string, unknown> = {}) =>
+    s.call({ method: 'POST', url, headers: u.headers, payload });
   const apply = (u: U, over: Record<string, unknown> = {}) =>
     post(u, '/voteAgent/apply', { name: '张三', phone: '13912345678', resourceType: 1, remarks: '', ...over });
 
@@ -20,7 +21,11 @@ describe.each(dialects)('agency (%s)', (dialect) => {
   async function agent(): Promise<U> {
     const u = await user(s);
     expect((await apply(u)).status).toBe(200);
-    const app = await s.db.selectFrom('agent_applications').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    const app = await s.db
+      .selectFrom('agent_applications')
+      .select('id')
+      .where('uid', '=', u.uid)
+      .executeTakeFirstOrThrow();
     await decideApplication(s.db, app.id, true);
     return u;
   }
@@ -30,18 +35,38 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const t = Date.now();
     const rows = await s.db
       .insertInto('users')
-      .values(Array.from({ length: count }, () => ({ phone: null, nickname: '访客', avatar: '', created_at: t, updated_at: t })))
+      .values(
+        Array.from({ length: count }, () => ({
+          phone: null,
+          nickname: '访客',
+          avatar: '',
+          created_at: t,
+          updated_at: t,
+        })),
+      )
       .returning('id')
       .execute();
     return rows.map((r) => r.id);
   }
   /** Ads shown to visitors, each to a logged-in visitor of his own from his own address. */
   async function ads(cid: number, count: number, at = Date.now()) {
-    const rows = (await visitors(count)).map((uid) => ({ cid, uid, advert_id: 'web-banner', ip: `10.0.${++adSeq >> 8}.${adSeq & 255}`, created_at: at }));
+    const rows = (await visitors(count)).map((uid) => ({
+      cid,
+      uid,
+      advert_id: 'web-banner',
+      ip: `10.0.${++adSeq >> 8}.${adSeq & 255}`,
+      created_at: at,
+    }));
     await s.db.insertInto('vote_ad_records').values(rows).execute();
   }
   async function card(u: U): Promise<number> {
-    const r = await post(u, '/kabaw/add', { bankCardId: 1, cardNum: '6222 0212 3456 7890', name: '张三', idcard: '11010519491231002X', phone: '13812345678' });
+    const r = await post(u, '/kabaw/add', {
+      bankCardId: 1,
+      cardNum: '6222 0212 3456 7890',
+      name: '张三',
+      idcard: '11010519491231002X',
+      phone: '13812345678',
+    });
     expect(r.msg).toBe('操作成功');
     const list = await get(u, '/kabaw/list');
     return list.data.kabaws.at(-1).id;
@@ -69,11 +94,20 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect((await apply(u)).status).toBe(200);
     expect(await status()).toMatchObject({ isAgent: false, status: 0 });
     expect((await apply(u)).msg).toBe('您的申请正在审核中，请耐心等待');
-    const first = await s.db.selectFrom('agent_applications').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    const first = await s.db
+      .selectFrom('agent_applications')
+      .select('id')
+      .where('uid', '=', u.uid)
+      .executeTakeFirstOrThrow();
     await decideApplication(s.db, first.id, false, '资料不全');
     expect(await status()).toMatchObject({ isAgent: false, status: 2, failMessage: '资料不全' });
     expect((await apply(u)).status).toBe(200);
-    const second = await s.db.selectFrom('agent_applications').select('id').where('uid', '=', u.uid).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const second = await s.db
+      .selectFrom('agent_applications')
+      .select('id')
+      .where('uid', '=', u.uid)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     await decideApplication(s.db, second.id, true);
     expect(await status()).toEqual({ isAgent: true, status: 1, type: 0, failMessage: '' });
     expect((await apply(u)).msg).toBe('您已经是代理商');
@@ -100,7 +134,13 @@ describe.each(dialects)('agency (%s)', (dialect) => {
   it('the terms and the programme pages answer only an agent', async () => {
     const u = await user(s);
     expect((await get(u, '/voteAgent/myActivity')).data).toContain('代理商');
-    for (const url of ['/voteAgent/core?time=1', '/voteAgent/info', '/kabaw/list', '/voteAgent/cooperationList?page=1&limit=10', '/voteAgent/myActivity?page=1&limit=10&spreadType=1']) {
+    for (const url of [
+      '/voteAgent/core?time=1',
+      '/voteAgent/info',
+      '/kabaw/list',
+      '/voteAgent/cooperationList?page=1&limit=10',
+      '/voteAgent/myActivity?page=1&limit=10&spreadType=1',
+    ]) {
       expect((await get(u, url)).msg, url).toBe('您还不是代理商');
     }
   });
@@ -111,9 +151,16 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const own = await contest(s, lead.uid);
     const theirs = await contest(s, mate.uid);
     // the partner must have come through one of the agent's contests
-    await s.db.insertInto('vote_browse_records').values({ cid: own, uid: mate.uid, ip: '1.1.1.1', is_share: 0, created_at: Date.now() }).execute();
-    expect((await post(lead, '/voteAgent/addCooperation', { uid: mate.uid, name: '小李', brokerageRatio: 31 })).msg).toBe('佣金比例超出范围');
-    expect((await post(lead, '/voteAgent/addCooperation', { uid: mate.uid, name: '小李', brokerageRatio: 10 })).status).toBe(200);
+    await s.db
+      .insertInto('vote_browse_records')
+      .values({ cid: own, uid: mate.uid, ip: '1.1.1.1', is_share: 0, created_at: Date.now() })
+      .execute();
+    expect(
+      (await post(lead, '/voteAgent/addCooperation', { uid: mate.uid, name: '小李', brokerageRatio: 31 })).msg,
+    ).toBe('佣金比例超出范围');
+    expect(
+      (await post(lead, '/voteAgent/addCooperation', { uid: mate.uid, name: '小李', brokerageRatio: 10 })).status,
+    ).toBe(200);
     await ads(own, 5); // 5 × 10 cents × 30% = 15 cents
     await ads(theirs, 3); // partner 3 × 10 × 10% = 3 cents; agent 3 × 10 × 20% = 6 cents
     const core = (await get(lead, `/voteAgent/core?time=${Date.now()}`)).data;
@@ -124,7 +171,9 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect(mateCore.incomeCount.sumIncomePrice).toBe('0.03');
     // a rate change applies to ads from now on only
     const pid = (await get(lead, '/voteAgent/cooperationList?page=1&limit=10')).data[0].id;
-    expect((await post(lead, '/voteAgent/updateCooperation', { id: pid, name: '', brokerageRatio: 30 })).status).toBe(200);
+    expect((await post(lead, '/voteAgent/updateCooperation', { id: pid, name: '', brokerageRatio: 30 })).status).toBe(
+      200,
+    );
     await ads(theirs, 1);
     expect((await get(mate, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.06');
     expect((await get(lead, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.21');
@@ -134,8 +183,12 @@ describe.each(dialects)('agency (%s)', (dialect) => {
       [theirs, '0%'],
       [own, '30%'],
     ]);
-    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=2')).data.map((a: Wire) => a.id)).toEqual([own]);
-    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=3')).data.map((a: Wire) => a.id)).toEqual([theirs]);
+    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=2')).data.map((a: Wire) => a.id)).toEqual(
+      [own],
+    );
+    expect((await get(lead, '/voteAgent/myActivity?page=1&limit=10&spreadType=3')).data.map((a: Wire) => a.id)).toEqual(
+      [theirs],
+    );
     // one activity's figures, and only of an activity that is his
     const one = (await get(lead, `/voteAgent/core?time=${Date.now()}&linkId=${own}`)).data;
     expect(one.incomeCount.sumIncomePrice).toBe('0.15');
@@ -148,7 +201,11 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const cid = await contest(s, u.uid);
     await ads(cid, 4, Date.now() - 2 * DAY);
     await apply(u);
-    const app = await s.db.selectFrom('agent_applications').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
+    const app = await s.db
+      .selectFrom('agent_applications')
+      .select('id')
+      .where('uid', '=', u.uid)
+      .executeTakeFirstOrThrow();
     await decideApplication(s.db, app.id, true);
     expect((await get(u, `/voteAgent/core?time=${Date.now()}`)).data.incomeCount.sumIncomePrice).toBe('0.00');
   });
@@ -157,7 +214,10 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const u = await agent();
     const cid = await contest(s, u.uid);
     const from = async (ip: string, uids: number[]) =>
-      s.db.insertInto('vote_ad_records').values(uids.map((uid) => ({ cid, uid, advert_id: 'web-banner', ip, created_at: Date.now() }))).execute();
+      s.db
+        .insertInto('vote_ad_records')
+        .values(uids.map((uid) => ({ cid, uid, advert_id: 'web-banner', ip, created_at: Date.now() })))
+        .execute();
     await from('9.9.9.9', await visitors(15));
     await get(u, `/voteAgent/core?time=${Date.now()}`); // folds the first 15
     await from('9.9.9.9', await visitors(15));
@@ -172,11 +232,21 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     try {
       const u = await agent();
       const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
-      await s.db.updateTable('agents').set({ created_at: clock.now() - DAY }).where('id', '=', row.id).execute();
+      await s.db
+        .updateTable('agents')
+        .set({ created_at: clock.now() - DAY })
+        .where('id', '=', row.id)
+        .execute();
       const [cid, other] = [await contest(s, u.uid), await contest(s, u.uid)];
       const [fan, friend] = [await user(s), await user(s)];
       const show = (who: U | null, matchId: number) =>
-        s.call({ method: 'POST', url: '/voteTencentAd/add', headers: who?.headers ?? {}, payload: { advertId: 'web-banner', matchId }, remoteAddress: `10.7.${++adSeq >> 8}.${adSeq & 255}` });
+        s.call({
+          method: 'POST',
+          url: '/voteTencentAd/add',
+          headers: who?.headers ?? {},
+          payload: { advertId: 'web-banner', matchId },
+          remoteAddress: `10.7.${++adSeq >> 8}.${adSeq & 255}`,
+        });
       const total = async () => (await get(u, `/voteAgent/core?time=${clock.now()}`)).data.incomeCount.sumIncomePrice;
       // anonymous ads are recorded as before, and earn nothing however many
       for (let i = 0; i < 30; i++) expect(await show(null, cid)).toMatchObject({ success: true, status: 200 });
@@ -193,7 +263,11 @@ describe.each(dialects)('agency (%s)', (dialect) => {
       clock.advance(DAY);
       await Promise.all([show(fan, cid), show(fan, cid)]);
       expect(await total()).toBe('0.12');
-      const stored = await s.db.selectFrom('vote_ad_records').select((e) => e.fn.countAll().as('n')).where('cid', 'in', [cid, other]).executeTakeFirstOrThrow();
+      const stored = await s.db
+        .selectFrom('vote_ad_records')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('cid', 'in', [cid, other])
+        .executeTakeFirstOrThrow();
       expect(Number(stored.n)).toBe(52);
     } finally {
       restore();
@@ -203,27 +277,44 @@ describe.each(dialects)('agency (%s)', (dialect) => {
   it('the chosen day: a midnight-UTC time is that date, any other time today; the seven days end on it and 近7日 is their sum', async () => {
     const u = await agent();
     // an agent for a month already, so that the ads of eight days ago earned him his share
-    await s.db.updateTable('agents').set({ created_at: Date.now() - 30 * DAY }).where('uid', '=', u.uid).execute();
+    await s.db
+      .updateTable('agents')
+      .set({ created_at: Date.now() - 30 * DAY })
+      .where('uid', '=', u.uid)
+      .execute();
     const cid = await contest(s, u.uid);
     await ads(cid, 10, Date.now() + 60_000);
     await ads(cid, 4, Date.now() - 8 * DAY);
     const agentRow = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
     await get(u, `/voteAgent/core?time=${Date.now()}`);
-    const today = (await s.db.selectFrom('agent_income').select('day').where('agent_id', '=', agentRow.id).orderBy('day', 'desc').executeTakeFirstOrThrow()).day;
+    const today = (
+      await s.db
+        .selectFrom('agent_income')
+        .select('day')
+        .where('agent_id', '=', agentRow.id)
+        .orderBy('day', 'desc')
+        .executeTakeFirstOrThrow()
+    ).day;
     const todayMidnight = Date.parse(`${today}T00:00:00Z`);
 
     for (const time of [Date.now(), todayMidnight]) {
       const figures = (await get(u, `/voteAgent/core?time=${time}`)).data.incomeCount;
-      expect(figures.incomeCount.map((d: Wire) => d.time)).toEqual(Array.from({ length: 7 }, (_, i) => new Date(todayMidnight - (6 - i) * DAY).toISOString().slice(0, 10)));
+      expect(figures.incomeCount.map((d: Wire) => d.time)).toEqual(
+        Array.from({ length: 7 }, (_, i) => new Date(todayMidnight - (6 - i) * DAY).toISOString().slice(0, 10)),
+      );
       expect(figures.yesterdayIncomePrice).toBe('0.30');
-      expect(figures.incomeCount.at(-1).incomeSourceCount).toEqual([{ source: '校园歌手大赛', time: today, pullNum: 10, incomePrice: '0.30' }]);
+      expect(figures.incomeCount.at(-1).incomeSourceCount).toEqual([
+        { source: '校园歌手大赛', time: today, pullNum: 10, incomePrice: '0.30' },
+      ]);
       // the total counts the ads of eight days ago too; the seven days do not
       expect([figures.sumIncomePrice, figures.nearSevenIncomePrice]).toEqual(['0.42', '0.30']);
       const listed = figures.incomeCount.reduce((sum: number, d: Wire) => sum + Math.round(Number(d.price) * 100), 0);
       expect(listed).toBe(30);
     }
     const dayBefore = (await get(u, `/voteAgent/core?time=${todayMidnight - DAY}`)).data.incomeCount;
-    expect([dayBefore.yesterdayIncomePrice, dayBefore.nearSevenIncomePrice, dayBefore.incomeCount.at(-1).time]).toEqual(['0.00', '0.00', new Date(todayMidnight - DAY).toISOString().slice(0, 10)]);
+    expect([dayBefore.yesterdayIncomePrice, dayBefore.nearSevenIncomePrice, dayBefore.incomeCount.at(-1).time]).toEqual(
+      ['0.00', '0.00', new Date(todayMidnight - DAY).toISOString().slice(0, 10)],
+    );
   });
 
   it('withdrawals: refused above the balance, fee in cents, settled and early kinds apart', async () => {
@@ -231,12 +322,17 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const cid = await contest(s, u.uid);
     // 100 ads two days ago: 100 × 10 × 30% = 300 cents settled; 10 today: 30 cents pending
     const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
-    await s.db.updateTable('agents').set({ created_at: Date.now() - 3 * DAY }).where('id', '=', row.id).execute();
+    await s.db
+      .updateTable('agents')
+      .set({ created_at: Date.now() - 3 * DAY })
+      .where('id', '=', row.id)
+      .execute();
     await ads(cid, 100, Date.now() - 2 * DAY);
     await ads(cid, 10);
     const bankId = await card(u);
     expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '3.00', stayNowMoney: '0.30' });
-    const cash = (extractType: unknown, money: unknown, id: unknown = bankId) => post(u, '/voteAgentExtract/cash', { extractType, money, bankId: id });
+    const cash = (extractType: unknown, money: unknown, id: unknown = bankId) =>
+      post(u, '/voteAgentExtract/cash', { extractType, money, bankId: id });
     for (const [type, money, msg] of [
       [0, '3.01', '可提现金额不足'],
       [1, '0.31', '可提现金额不足'],
@@ -251,7 +347,9 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect((await cash(0, '0.05')).status).toBe(200);
     expect((await cash(1, '0.3')).status).toBe(200);
     expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '2.95', stayNowMoney: '0.00' });
-    const day = (await s.db.selectFrom('agent_withdrawals').select('day').where('agent_id', '=', row.id).executeTakeFirstOrThrow()).day;
+    const day = (
+      await s.db.selectFrom('agent_withdrawals').select('day').where('agent_id', '=', row.id).executeTakeFirstOrThrow()
+    ).day;
     const records = (await get(u, `/voteAgentExtract/list?page=1&limit=10&time=${day}`)).data;
     expect(records.map((r: Wire) => [r.withdrawalCharge, r.serviceCharge, r.extractType])).toEqual([
       ['0.30', '0.03', 1],
@@ -270,13 +368,18 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const u = await agent();
     const cid = await contest(s, u.uid);
     const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
-    await s.db.updateTable('agents').set({ created_at: Date.now() - 3 * DAY }).where('id', '=', row.id).execute();
+    await s.db
+      .updateTable('agents')
+      .set({ created_at: Date.now() - 3 * DAY })
+      .where('id', '=', row.id)
+      .execute();
     await ads(cid, 100, Date.now() - 2 * DAY); // 3.00 settled
     const bankId = await card(u);
     const cash = (money: string) => post(u, '/voteAgentExtract/cash', { extractType: 0, money, bankId });
     const setMinimum = async (value: string | null) => {
       await s.db.deleteFrom('system_texts').where('key', '=', 'withdraw_min_amount').execute();
-      if (value !== null) await s.db.insertInto('system_texts').values({ key: 'withdraw_min_amount', value, updated_at: 1 }).execute();
+      if (value !== null)
+        await s.db.insertInto('system_texts').values({ key: 'withdraw_min_amount', value, updated_at: 1 }).execute();
     };
     try {
       for (const [minimum, shown, refused, accepted] of [
@@ -303,7 +406,9 @@ describe.each(dialects)('agency (%s)', (dialect) => {
       expect([r.status, r.msg], time).toEqual([400, '时间有误']);
     }
     // a chosen date before 1970 is a day like any other; no time at all is now
-    expect((await get(u, `/voteAgent/core?time=${Date.UTC(1967, 4, 1)}`)).data.incomeCount.incomeCount.at(-1).time).toBe('1967-05-01');
+    expect(
+      (await get(u, `/voteAgent/core?time=${Date.UTC(1967, 4, 1)}`)).data.incomeCount.incomeCount.at(-1).time,
+    ).toBe('1967-05-01');
     expect((await get(u, '/voteAgent/core')).status).toBe(200);
   });
 
@@ -314,10 +419,15 @@ describe.each(dialects)('agency (%s)', (dialect) => {
       const u = await agent();
       const cid = await contest(s, u.uid);
       const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
-      await s.db.updateTable('agents').set({ created_at: clock.now() - DAY }).where('id', '=', row.id).execute();
+      await s.db
+        .updateTable('agents')
+        .set({ created_at: clock.now() - DAY })
+        .where('id', '=', row.id)
+        .execute();
       await ads(cid, 100, clock.now()); // 3.00 pending today
       const bankId = await card(u);
-      const cash = (extractType: number, money: string) => post(u, '/voteAgentExtract/cash', { extractType, money, bankId });
+      const cash = (extractType: number, money: string) =>
+        post(u, '/voteAgentExtract/cash', { extractType, money, bankId });
       expect((await cash(0, '0.01')).msg).toBe('可提现金额不足');
       expect((await cash(1, '2')).status).toBe(200);
       expect((await get(u, '/voteAgent/info')).data).toEqual({ paidNowMoney: '0.00', stayNowMoney: '1.00' });
@@ -336,7 +446,11 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const u = await agent();
     const cid = await contest(s, u.uid);
     const row = await s.db.selectFrom('agents').select('id').where('uid', '=', u.uid).executeTakeFirstOrThrow();
-    await s.db.updateTable('agents').set({ created_at: Date.now() - 3 * DAY }).where('id', '=', row.id).execute();
+    await s.db
+      .updateTable('agents')
+      .set({ created_at: Date.now() - 3 * DAY })
+      .where('id', '=', row.id)
+      .execute();
     await ads(cid, 100, Date.now() - 2 * DAY); // 3.00 settled
     const bankId = await card(u);
     const base = await s.listen();
@@ -351,7 +465,11 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(4);
     expect(answers.filter((a) => a.msg === '可提现金额不足')).toHaveLength(46);
-    const sum = await s.db.selectFrom('agent_withdrawals').select(['amount_cents', 'fee_cents']).where('agent_id', '=', row.id).execute();
+    const sum = await s.db
+      .selectFrom('agent_withdrawals')
+      .select(['amount_cents', 'fee_cents'])
+      .where('agent_id', '=', row.id)
+      .execute();
     expect(sum.map((r) => [Number(r.amount_cents), Number(r.fee_cents)])).toEqual(Array(4).fill([70, 7]));
     expect((await get(u, '/voteAgent/info')).data.paidNowMoney).toBe('0.20');
   });
@@ -365,7 +483,13 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect(stored).not.toContain('6222021234567890');
     expect(stored).not.toContain('11010519491231002X');
     expect(stored).not.toContain('13812345678');
-    const good = { bankCardId: 1, cardNum: '6222021234567890', name: '张三', idcard: '110105491231002', phone: '13812345678' };
+    const good = {
+      bankCardId: 1,
+      cardNum: '6222021234567890',
+      name: '张三',
+      idcard: '110105491231002',
+      phone: '13812345678',
+    };
     for (const [over, msg] of [
       [{ bankCardId: 999 }, '请选择银行'],
       [{ cardNum: '1234' }, '卡号有误'],
@@ -387,15 +511,25 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     const visitor = await user(s);
     const stranger = await user(s);
     const cid = await contest(s, lead.uid);
-    await s.db.insertInto('vote_browse_records').values({ cid, uid: visitor.uid, ip: '1.1.1.1', is_share: 0, created_at: Date.now() }).execute();
+    await s.db
+      .insertInto('vote_browse_records')
+      .values({ cid, uid: visitor.uid, ip: '1.1.1.1', is_share: 0, created_at: Date.now() })
+      .execute();
     const found = (await get(lead, '/voteAgent/accordUserList?keyword=&page=1&limit=10')).data;
     expect(found.map((c: Wire) => c.uid)).toEqual([visitor.uid]);
     expect(found[0].phone).toMatch(/^139\*{4}\d{4}$/);
-    expect((await post(lead, '/voteAgent/addCooperation', { uid: stranger.uid, name: '', brokerageRatio: 5 })).msg).toBe('该用户不能成为您的合作伙伴');
+    expect(
+      (await post(lead, '/voteAgent/addCooperation', { uid: stranger.uid, name: '', brokerageRatio: 5 })).msg,
+    ).toBe('该用户不能成为您的合作伙伴');
     for (const ratio of [0, 31, 2.5, 'x']) {
-      expect((await post(lead, '/voteAgent/addCooperation', { uid: visitor.uid, name: '', brokerageRatio: ratio })).msg, String(ratio)).toBe('佣金比例超出范围');
+      expect(
+        (await post(lead, '/voteAgent/addCooperation', { uid: visitor.uid, name: '', brokerageRatio: ratio })).msg,
+        String(ratio),
+      ).toBe('佣金比例超出范围');
     }
-    expect((await post(lead, '/voteAgent/addCooperation', { uid: visitor.uid, name: '', brokerageRatio: 5 })).status).toBe(200);
+    expect(
+      (await post(lead, '/voteAgent/addCooperation', { uid: visitor.uid, name: '', brokerageRatio: 5 })).status,
+    ).toBe(200);
     const [p] = (await get(lead, '/voteAgent/cooperationList?page=1&limit=10')).data;
     expect(p).toMatchObject({ name: expect.stringMatching(/^用户/), brokerageRatio: 5 });
     // the user record says who is a partner: the lead agent's activities filter by partners, a partner's do not
@@ -404,7 +538,9 @@ describe.each(dialects)('agency (%s)', (dialect) => {
     expect((await get(lead, '/voteAgent/accordUserList?keyword=&page=1&limit=10')).data).toEqual([]);
     // the other agent cannot see, change or remove him
     expect((await get(other, `/voteAgent/getCooperationBy/${p.id}`)).msg).toBe('合作伙伴不存在');
-    expect((await post(other, '/voteAgent/updateCooperation', { id: p.id, name: 'x', brokerageRatio: 1 })).msg).toBe('合作伙伴不存在');
+    expect((await post(other, '/voteAgent/updateCooperation', { id: p.id, name: 'x', brokerageRatio: 1 })).msg).toBe(
+      '合作伙伴不存在',
+    );
     expect((await post(other, `/voteAgent/delCooperation/${p.id}`)).msg).toBe('合作伙伴不存在');
     // the partner sees his own agent home, not a partner list
     expect((await get(visitor, '/voteAgent/selIsAgent')).data).toMatchObject({ isAgent: true, type: 1 });

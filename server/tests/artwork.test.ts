@@ -12,7 +12,10 @@ const APP_STATIC = join(root, 'app', 'src', 'static');
 const EXT = 'png|svg|jpe?g|gif|webp|wav|mp3|m4a|mp4';
 const CH = '[A-Za-z0-9_./-]';
 /** Image-host paths: relative "icons/…" (joined to imgUrl) and stored "/img/…" paths. */
-const HOST_REF = new RegExp(`(?<![A-Za-z0-9_./-])(?:/img/(${CH}+\\.(?:${EXT}))|(icons/${CH}+\\.(?:${EXT})))(?![A-Za-z0-9_$])`, 'g');
+const HOST_REF = new RegExp(
+  `(?<![A-Za-z0-9_./-])(?:/img/(${CH}+\\.(?:${EXT}))|(icons/${CH}+\\.(?:${EXT})))(?![A-Za-z0-9_$])`,
+  'g',
+);
 /** Packaged app pictures: "static/…", "@/static/…", "/static/…". */
 const STATIC_REF = new RegExp(`(?<![A-Za-z0-9_.-])static/(${CH}+\\.(?:${EXT}))(?![A-Za-z0-9_$])`, 'g');
 
@@ -35,11 +38,13 @@ function sourceFiles(dir: string): string[] {
 /** True when the file's first bytes are those of its kind (an empty or stray file is a broken picture). */
 function looksLike(file: string): boolean {
   const head = readFileSync(file).subarray(0, 64);
-  if (file.endsWith('.png')) return head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  if (file.endsWith('.png'))
+    return head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   if (file.endsWith('.svg')) return head.toString('utf8').trimStart().startsWith('<svg');
   if (/\.jpe?g$/.test(file)) return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
   if (/\.(mp4|m4a)$/.test(file)) return head.toString('latin1', 4, 8) === 'ftyp';
-  if (file.endsWith('.wav')) return head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WAVE';
+  if (file.endsWith('.wav'))
+    return head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WAVE';
   return head.length > 0;
 }
 
@@ -47,11 +52,23 @@ describe('picture references in source', () => {
   it.each([
     [`<img :src="common.serviceImg('icons/icon-mine-close.png')" />`, ['icons/icon-mine-close.png'], []],
     [`export const DEFAULT_AVATAR = '/img/icons/icon-default-boy.png';`, ['icons/icon-default-boy.png'], []],
-    [`{ image: "/img/demo/player-01.png", musicUrl: '/img/music/bgm-1.m4a' }`, ['demo/player-01.png', 'music/bgm-1.m4a'], []],
+    [
+      `{ image: "/img/demo/player-01.png", musicUrl: '/img/music/bgm-1.m4a' }`,
+      ['demo/player-01.png', 'music/bgm-1.m4a'],
+      [],
+    ],
     [`audio: '/img/music/bgm-2.wav'`, ['music/bgm-2.wav'], []],
     [`video: '/img/demo/clip.mp4', video_image: '/img/demo/clip.jpg'`, ['demo/clip.mp4', 'demo/clip.jpg'], []],
-    [`{ icon: 'icons/apply_agent_school.svg', pic: "icons/themeFirst/qrcode.png" }`, ['icons/apply_agent_school.svg', 'icons/themeFirst/qrcode.png'], []],
-    [`iconPath: 'static/tabbar/tab2.png', selectedIconPath: "/static/tabbar/tab1.png"`, [], ['tabbar/tab2.png', 'tabbar/tab1.png']],
+    [
+      `{ icon: 'icons/apply_agent_school.svg', pic: "icons/themeFirst/qrcode.png" }`,
+      ['icons/apply_agent_school.svg', 'icons/themeFirst/qrcode.png'],
+      [],
+    ],
+    [
+      `iconPath: 'static/tabbar/tab2.png', selectedIconPath: "/static/tabbar/tab1.png"`,
+      [],
+      ['tabbar/tab2.png', 'tabbar/tab1.png'],
+    ],
     // built at run time: cannot be checked statically, and must not be reported as a broken name
     ['serviceImg(`icons/icon-no${i + 1}.png`); const dir = "icons/themeFirst/";', [], []],
     // a foreign address is not ours

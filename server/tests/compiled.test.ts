@@ -32,14 +32,28 @@ describe('the compiled server', () => {
     base = `http://127.0.0.1:${port}`;
     child = spawn(process.execPath, ['--enable-source-maps', join(server, 'dist/main.js')], {
       cwd: tmpdir(),
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(dir, 'data'), APP_DIST: appDist, SEED: '1', DATABASE_URL: '' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: join(dir, 'data'),
+        APP_DIST: appDist,
+        SEED: '1',
+        DATABASE_URL: '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (output += d));
     child.stderr!.on('data', (d) => (output += d));
     for (let i = 0; i < 100; i++) {
       if (child.exitCode !== null) throw new Error(`compiled server exited (${child.exitCode}):\n${output}`);
-      if (await fetch(base + '/health').then((r) => r.ok, () => false)) return;
+      if (
+        await fetch(base + '/health').then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        return;
       await new Promise((r) => setTimeout(r, 100));
     }
     throw new Error(`compiled server did not answer:\n${output}`);
@@ -55,12 +69,21 @@ describe('the compiled server', () => {
   });
 
   it('answers /health, serves the app and the image host, and runs on a migrated, seeded database', async () => {
-    expect(await (await fetch(base + '/health')).json()).toEqual({ success: true, code: '200', msg: '操作成功', status: 200, data: { ok: true, database: 'up' } });
+    expect(await (await fetch(base + '/health')).json()).toEqual({
+      success: true,
+      code: '200',
+      msg: '操作成功',
+      status: 200,
+      data: { ok: true, database: 'up' },
+    });
     expect(await (await fetch(base + '/')).text()).toContain('<title>built app</title>');
     const picture = await fetch(base + '/img/demo/banner-1.png');
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    const banners = (await (await fetch(base + '/voteCarousel/queryList')).json()) as { success: boolean; data: { image: string }[] };
+    const banners = (await (await fetch(base + '/voteCarousel/queryList')).json()) as {
+      success: boolean;
+      data: { image: string }[];
+    };
     expect(banners.success).toBe(true);
     expect(banners.data.length).toBeGreaterThan(0);
     expect(banners.data[0].image).toMatch(new RegExp(`^${base}/img/`));

@@ -15,7 +15,13 @@ describe.each(dialects)('who manages a contest (%s)', (dialect) => {
     await template(s);
     cid = await contest(s, u.organiser.uid);
     other = await contest(s, u.stranger.uid);
-    const row = (uid: number, c: number, removed: number | null) => ({ cid: c, uid, invited_by: u.organiser.uid, created_at: 1, removed_at: removed });
+    const row = (uid: number, c: number, removed: number | null) => ({
+      cid: c,
+      uid,
+      invited_by: u.organiser.uid,
+      created_at: 1,
+      removed_at: removed,
+    });
     await s.db
       .insertInto('contest_collaborators')
       .values([row(u.collaborator.uid, cid, null), row(u.removed.uid, cid, 2), row(u.elsewhere.uid, other, null)])

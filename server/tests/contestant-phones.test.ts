@@ -19,8 +19,16 @@ describe.each(dialects)("a contestant's phone (%s)", (dialect) => {
   beforeAll(async () => {
     s = await votingServer(dialect);
     await template(s);
-    who = { contestant: await user(s), organiser: await user(s), collaborator: await user(s), removed: await user(s), stranger: await user(s) };
-    cid = await contest(s, who.organiser.uid, { settings: JSON.stringify({ marketingFields: [{ lable: '姓名' }, { lable: '手机号' }] }) });
+    who = {
+      contestant: await user(s),
+      organiser: await user(s),
+      collaborator: await user(s),
+      removed: await user(s),
+      stranger: await user(s),
+    };
+    cid = await contest(s, who.organiser.uid, {
+      settings: JSON.stringify({ marketingFields: [{ lable: '姓名' }, { lable: '手机号' }] }),
+    });
     pid = await player(s, cid, { uid: who.contestant.uid, phone: PHONE, status: 1 });
     await s.db
       .insertInto('contest_collaborators')
@@ -32,7 +40,13 @@ describe.each(dialects)("a contestant's phone (%s)", (dialect) => {
     const reserved = await s.call({
       method: 'POST',
       url: '/voteCreate/editMangeMarketing',
-      payload: { cid, customField: JSON.stringify([{ lable: '姓名', value: '李四' }, { lable: '手机号', value: PHONE }]) },
+      payload: {
+        cid,
+        customField: JSON.stringify([
+          { lable: '姓名', value: '李四' },
+          { lable: '手机号', value: PHONE },
+        ]),
+      },
     });
     expect(reserved).toMatchObject({ success: true });
   });
@@ -46,8 +60,11 @@ describe.each(dialects)("a contestant's phone (%s)", (dialect) => {
       const r = await get(v, `/voteManagePlayer/queryList?cid=${cid}&status=&page=1&limit=10`);
       return r.success ? row(r.data) : REFUSED;
     },
-    'the public list': async (v) => row((await get(v, `/voteManagePlayer/queryList?cid=${cid}&status=1&page=1&limit=10`)).data),
-    'the contestant page': async (v) => (await s.call({ method: 'POST', url: `/voteManagePlayer/loadDetails/${pid}`, headers: who[v].headers })).data.phone,
+    'the public list': async (v) =>
+      row((await get(v, `/voteManagePlayer/queryList?cid=${cid}&status=1&page=1&limit=10`)).data),
+    'the contestant page': async (v) =>
+      (await s.call({ method: 'POST', url: `/voteManagePlayer/loadDetails/${pid}`, headers: who[v].headers })).data
+        .phone,
     'the sign-up in full (queryMyPlayer)': async (v) => {
       const r = await get(v, `/voteManagePlayer/queryMyPlayer/${pid}`);
       return r.success ? r.data.phone : REFUSED;
@@ -63,14 +80,34 @@ describe.each(dialects)("a contestant's phone (%s)", (dialect) => {
     },
   };
   const expected: Record<string, Record<Viewer, string>> = {
-    'the review list': { contestant: REFUSED, organiser: PHONE, collaborator: MASKED, removed: REFUSED, stranger: REFUSED },
+    'the review list': {
+      contestant: REFUSED,
+      organiser: PHONE,
+      collaborator: MASKED,
+      removed: REFUSED,
+      stranger: REFUSED,
+    },
     'the public list': { contestant: PHONE, organiser: PHONE, collaborator: MASKED, removed: '', stranger: '' },
     'the contestant page': { contestant: PHONE, organiser: PHONE, collaborator: MASKED, removed: '', stranger: '' },
-    'the sign-up in full (queryMyPlayer)': { contestant: PHONE, organiser: PHONE, collaborator: MASKED, removed: REFUSED, stranger: REFUSED },
+    'the sign-up in full (queryMyPlayer)': {
+      contestant: PHONE,
+      organiser: PHONE,
+      collaborator: MASKED,
+      removed: REFUSED,
+      stranger: REFUSED,
+    },
     'signups.csv': { contestant: REFUSED, organiser: PHONE, collaborator: MASKED, removed: REFUSED, stranger: REFUSED },
-    "the reservations' phone item": { contestant: REFUSED, organiser: PHONE, collaborator: MASKED, removed: REFUSED, stranger: REFUSED },
+    "the reservations' phone item": {
+      contestant: REFUSED,
+      organiser: PHONE,
+      collaborator: MASKED,
+      removed: REFUSED,
+      stranger: REFUSED,
+    },
   };
-  const cases = Object.keys(outputs).flatMap((output) => (Object.keys(expected[output]!) as Viewer[]).map((viewer) => [output, viewer] as const));
+  const cases = Object.keys(outputs).flatMap((output) =>
+    (Object.keys(expected[output]!) as Viewer[]).map((viewer) => [output, viewer] as const),
+  );
 
   it.each(cases)('%s, seen by the %s', async (output, viewer) => {
     expect(await outputs[output]!(viewer)).toBe(expected[output]![viewer]);

@@ -11,10 +11,22 @@ const clock = new ManualClock(at('2026-03-05 12:00'));
 const restore = useClock(clock);
 afterAll(restore);
 
-type Row = { id: number; name: string; number: number; ballot: number; calls: number; status: number; group_id: number | null };
+type Row = {
+  id: number;
+  name: string;
+  number: number;
+  ballot: number;
+  calls: number;
+  status: number;
+  group_id: number | null;
+};
 
 /** What the list answers, read off the rows the slow way. */
-function expected(rows: Row[], q: { sort: 'ballot' | 'calls' | 'number'; group?: number; keyword?: string; page: number; limit: number }, likeIgnoresAsciiCase: boolean) {
+function expected(
+  rows: Row[],
+  q: { sort: 'ballot' | 'calls' | 'number'; group?: number; keyword?: string; page: number; limit: number },
+  likeIgnoresAsciiCase: boolean,
+) {
   const approved = rows.filter((r) => r.status === 1);
   const fold = (t: string) => (likeIgnoresAsciiCase ? t.replace(/[A-Z]/g, (c) => c.toLowerCase()) : t);
   let hits = approved.filter((r) => q.group === undefined || r.group_id === q.group);
@@ -35,7 +47,15 @@ function place(approved: Row[], ballot: number): { ranking: number; pollDisparit
   const above = approved.filter((r) => r.ballot > ballot).map((r) => r.ballot);
   if (above.length) return { ranking: above.length + 1, pollDisparity: Math.min(...above) - ballot };
   const others = approved.filter((r) => r.ballot <= ballot);
-  const second = others.length > 1 ? Math.max(...others.map((r) => r.ballot).sort((a, b) => b - a).slice(1, 2)) : ballot;
+  const second =
+    others.length > 1
+      ? Math.max(
+          ...others
+            .map((r) => r.ballot)
+            .sort((a, b) => b - a)
+            .slice(1, 2),
+        )
+      : ballot;
   return { ranking: 1, pollDisparity: ballot - second };
 }
 
@@ -52,7 +72,16 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     });
     org = await user(s);
     cid = await contest(s, org.uid, { number: 50, is_single: 2 });
-    for (const name of ['A组', 'B组']) groups.push((await s.db.insertInto('contest_groups').values({ cid, name, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
+    for (const name of ['A组', 'B组'])
+      groups.push(
+        (
+          await s.db
+            .insertInto('contest_groups')
+            .values({ cid, name, created_at: 1 })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
     // Ties on purpose: several counts shared, a pending and a refused contestant with more votes than anyone.
     const fixture: [string, number, number, number, number | null][] = [
       // name, ballot, calls, status, group
@@ -75,27 +104,61 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     // Numbers across several of the kept number blocks, on and beside their edges.
     const numbers = [1, 12, 1023, 1024, 1025, 2047, 2048, 3000, 5000, 5001, 7, 8, 9000, 10, 4096];
     for (const [i, [name, ballot, calls, status, g]] of fixture.entries()) {
-      await player(s, cid, { name, ballot, calls, status, number: numbers[i], group_id: g === null ? null : groups[g] });
+      await player(s, cid, {
+        name,
+        ballot,
+        calls,
+        status,
+        number: numbers[i],
+        group_id: g === null ? null : groups[g],
+      });
     }
     // Another contest's contestants share names and counts and never show here.
     const other = await contest(s, org.uid);
-    for (const [name, ballot] of [['张小明', 100], ['abc外', 60]] as const) await player(s, other, { name, ballot });
+    for (const [name, ballot] of [
+      ['张小明', 100],
+      ['abc外', 60],
+    ] as const)
+      await player(s, other, { name, ballot });
   });
   afterAll(() => s.close());
 
   const rowsNow = async (): Promise<Row[]> =>
-    (await s.db.selectFrom('players').select(['id', 'name', 'number', 'ballot', 'calls', 'status', 'group_id']).where('cid', '=', cid).execute()).map((r) => ({
+    (
+      await s.db
+        .selectFrom('players')
+        .select(['id', 'name', 'number', 'ballot', 'calls', 'status', 'group_id'])
+        .where('cid', '=', cid)
+        .execute()
+    ).map((r) => ({
       ...r,
       ballot: Number(r.ballot),
       calls: Number(r.calls),
       status: Number(r.status),
     }));
 
-  const list = async (q: { sort: 'ballot' | 'calls' | 'number'; group?: number; keyword?: string; page: number; limit: number }) => {
-    const params = new URLSearchParams({ cid: String(cid), status: '1', sortField: q.sort, page: String(q.page), limit: String(q.limit), keyword: q.keyword ?? '', groupId: q.group === undefined ? '' : String(q.group) });
+  const list = async (q: {
+    sort: 'ballot' | 'calls' | 'number';
+    group?: number;
+    keyword?: string;
+    page: number;
+    limit: number;
+  }) => {
+    const params = new URLSearchParams({
+      cid: String(cid),
+      status: '1',
+      sortField: q.sort,
+      page: String(q.page),
+      limit: String(q.limit),
+      keyword: q.keyword ?? '',
+      groupId: q.group === undefined ? '' : String(q.group),
+    });
     const r = await s.call({ method: 'GET', url: `/voteManagePlayer/queryList?${params}` });
     expect(r.success, JSON.stringify(r)).toBe(true);
-    return { total: r.total, rows: r.data.map((p: Wire) => ({ name: p.name, ranking: p.ranking, pollDisparity: p.pollDisparity })) };
+    return {
+      total: r.total,
+      rows: r.data.map((p: Wire) => ({ name: p.name, ranking: p.ranking, pollDisparity: p.pollDisparity })),
+    };
   };
 
   /**
@@ -106,7 +169,11 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     const from = deepPages.from;
     const walk = { ...searchWalk };
     try {
-      for (const [deep, reach] of [[0, walk], [Infinity, walk], [0, { times: 0, slack: 0 }]] as const) {
+      for (const [deep, reach] of [
+        [0, walk],
+        [Infinity, walk],
+        [0, { times: 0, slack: 0 }],
+      ] as const) {
         deepPages.from = deep;
         Object.assign(searchWalk, reach);
         await answersAgree(`${step}, levels from offset ${deep}, search walk ${JSON.stringify(reach)}`);
@@ -122,9 +189,46 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     const numbered = rows.find((r) => r.name === '周杰')!.number;
     const queries = [] as Parameters<typeof list>[0][];
     for (const sort of ['ballot', 'calls', 'number'] as const) {
-      for (const [page, limit] of [[1, 10], [2, 10], [1, 3], [2, 3], [3, 3], [4, 3], [5, 3], [6, 3], [9, 3], [2, 1], [7, 1], [15, 1], [16, 1]]) queries.push({ sort, page, limit });
+      for (const [page, limit] of [
+        [1, 10],
+        [2, 10],
+        [1, 3],
+        [2, 3],
+        [3, 3],
+        [4, 3],
+        [5, 3],
+        [6, 3],
+        [9, 3],
+        [2, 1],
+        [7, 1],
+        [15, 1],
+        [16, 1],
+      ])
+        queries.push({ sort, page, limit });
       for (const group of groups) queries.push({ sort, group, page: 1, limit: 10 });
-      for (const keyword of ['小明', '明', 'abc', 'ABC', 'Abc王', 'bcd', '%', '_', '吴%', '郑_一', '无此人', '无此', 'ab', 'AB', 'c王', '明明', '🌟', '🌟王', String(numbered), '12']) queries.push({ sort, keyword, page: 1, limit: 10 });
+      for (const keyword of [
+        '小明',
+        '明',
+        'abc',
+        'ABC',
+        'Abc王',
+        'bcd',
+        '%',
+        '_',
+        '吴%',
+        '郑_一',
+        '无此人',
+        '无此',
+        'ab',
+        'AB',
+        'c王',
+        '明明',
+        '🌟',
+        '🌟王',
+        String(numbered),
+        '12',
+      ])
+        queries.push({ sort, keyword, page: 1, limit: 10 });
       queries.push({ sort, group: groups[1], keyword: '小明', page: 1, limit: 10 });
     }
     for (const q of queries) {
@@ -132,9 +236,24 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     }
     // Each contestant's own page: its place and gap; none for one not approved.
     for (const r of rows) {
-      const page = await s.call({ method: 'POST', url: `/voteManagePlayer/loadDetails/${r.id}`, payload: {}, headers: org.headers });
-      const want = r.status === 1 ? place(rows.filter((x) => x.status === 1), r.ballot) : { ranking: 0, pollDisparity: 0 };
-      expect({ step, name: r.name, ranking: page.data.ranking, pollDisparity: page.data.pollDisparity }).toEqual({ step, name: r.name, ...want });
+      const page = await s.call({
+        method: 'POST',
+        url: `/voteManagePlayer/loadDetails/${r.id}`,
+        payload: {},
+        headers: org.headers,
+      });
+      const want =
+        r.status === 1
+          ? place(
+              rows.filter((x) => x.status === 1),
+              r.ballot,
+            )
+          : { ranking: 0, pollDisparity: 0 };
+      expect({ step, name: r.name, ranking: page.data.ranking, pollDisparity: page.data.pollDisparity }).toEqual({
+        step,
+        name: r.name,
+        ...want,
+      });
     }
   }
 
@@ -147,7 +266,11 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
       { name: 'Abc王', ranking: 3, pollDisparity: 15 },
       { name: 'abc赵', ranking: 3, pollDisparity: 15 },
     ]);
-    expect((await list({ sort: 'calls', page: 1, limit: 3 })).rows.map((r: Wire) => r.name)).toEqual(['李小明', 'Abc王', '孙丽']);
+    expect((await list({ sort: 'calls', page: 1, limit: 3 })).rows.map((r: Wire) => r.name)).toEqual([
+      '李小明',
+      'Abc王',
+      '孙丽',
+    ]);
     expect((await list({ sort: 'ballot', keyword: '无此人', page: 1, limit: 10 })).total).toBe(0);
 
     const rows = await rowsNow();
@@ -155,7 +278,12 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
     // Votes as the app casts them: the leader pulls ahead, a contestant at 0 gets its first, two at once.
     const voter = await user(s);
     for (const pids of [[id('张小明')], [id('王二')], [id('周杰'), id('吴%梅')], [id('郑_一'), id('王二')]]) {
-      const r = await s.call({ method: 'POST', url: '/votePlayerRecord/add', payload: { type: 1, cid, pids: pids.join(','), requestId: `request-${pids.join('-')}` }, headers: voter.headers });
+      const r = await s.call({
+        method: 'POST',
+        url: '/votePlayerRecord/add',
+        payload: { type: 1, cid, pids: pids.join(','), requestId: `request-${pids.join('-')}` },
+        headers: voter.headers,
+      });
       expect(r, JSON.stringify(r)).toMatchObject({ success: true });
     }
     await everyAnswerAgrees('after votes');

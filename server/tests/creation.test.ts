@@ -27,11 +27,28 @@ const draft = (tid: number, over: Record<string, unknown> = {}) => ({
 describe.each(dialects)('contest creation (%s)', (dialect) => {
   let s: VotingServer;
   let tid = 0;
-  const u = {} as Record<'organiser' | 'collaborator' | 'stranger', { uid: number; headers: { authorization: string } }>;
+  const u = {} as Record<
+    'organiser' | 'collaborator' | 'stranger',
+    { uid: number; headers: { authorization: string } }
+  >;
   const post = (url: string, who: keyof typeof u | null, payload: unknown) =>
-    s.call({ method: 'POST', url, payload: payload as object, headers: { ...(who ? u[who].headers : {}), host: 'localhost:80' } });
-  const get = (url: string, who: keyof typeof u | null) => s.call({ method: 'GET', url, headers: { ...(who ? u[who].headers : {}), host: 'localhost:80' } });
-  const contestCount = async () => Number((await s.db.selectFrom('contests').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    s.call({
+      method: 'POST',
+      url,
+      payload: payload as object,
+      headers: { ...(who ? u[who].headers : {}), host: 'localhost:80' },
+    });
+  const get = (url: string, who: keyof typeof u | null) =>
+    s.call({ method: 'GET', url, headers: { ...(who ? u[who].headers : {}), host: 'localhost:80' } });
+  const contestCount = async () =>
+    Number(
+      (
+        await s.db
+          .selectFrom('contests')
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   beforeAll(async () => {
     s = await votingServer(dialect);
@@ -45,7 +62,15 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
     expect(res).toMatchObject({ success: true, status: 200 });
     const id = res.data.id;
     const row = await s.db.selectFrom('contests').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ uid: u.organiser.uid, tid, title: '春季歌手赛', type: '2,5', start_time: '2026-03-01 08:00:00', image: '/files/a.png', is_open_registration: 0 });
+    expect(row).toMatchObject({
+      uid: u.organiser.uid,
+      tid,
+      title: '春季歌手赛',
+      type: '2,5',
+      start_time: '2026-03-01 08:00:00',
+      image: '/files/a.png',
+      is_open_registration: 0,
+    });
     const settings = JSON.parse(row.settings);
     expect(settings.slideshowArr).toEqual(['/files/a.png', '/files/b.mp4']);
     expect(settings.particulars).toBe('<p>规则<img src="https://x.test/a.png" /></p>');
@@ -59,7 +84,16 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
   it.each([
     ['an empty title', { title: '   ' }, '请输入标题名称'],
     ['no cover slide', { slideshow: ',undefined,' }, '请上传封面轮播图'],
-    ['six cover slides', { slideshow: 'a,b,c,d,e,f'.split(',').map((n) => `/files/${n}.png`).join(',') }, '封面轮播图最多5张'],
+    [
+      'six cover slides',
+      {
+        slideshow: 'a,b,c,d,e,f'
+          .split(',')
+          .map((n) => `/files/${n}.png`)
+          .join(','),
+      },
+      '封面轮播图最多5张',
+    ],
     ['a slide that is not an address', { slideshow: 'javascript:alert(1)' }, '封面轮播图地址不正确'],
     ['an end at the start', { endTime: '2026-03-01 08:00' }, '投票结束时间须晚于投票开始时间'],
     ['an end before the start', { endTime: '2026-02-01 08:00' }, '投票结束时间须晚于投票开始时间'],
@@ -71,11 +105,40 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
     ['an unknown template', { tid: 99999 }, '主题风格不存在'],
     ['a type that is not numbers', { type: '1;drop' }, '投票类型不正确'],
     ['details too long', { particulars: `<p>${'长'.repeat(50_001)}</p>` }, '活动详情内容过长'],
-    ['51 groups', { isGrouping: 1, groups: Array.from({ length: 51 }, (_, i) => `G${i}`).join(',') }, '选手分组最多50个'],
-    ['21 extra items', { isOpenRegistration: 1, registrationTime: 0, customFieldStr: JSON.stringify(Array.from({ length: 21 }, () => ({ fileName: 'x', fileType: 0 }))) }, '报名填写项最多20个'],
-    ['an extra item of an unknown kind', { isOpenRegistration: 1, registrationTime: 0, customFieldStr: '[{"fileName":"x","fileType":9}]' }, '报名填写项类型不正确'],
-    ['an own sign-up period without dates', { isOpenRegistration: 1, registrationTime: 1, signUpStartTime: '', signUpEndTime: '' }, '报名开始时间格式不正确'],
-    ['an own sign-up period ending at its start', { isOpenRegistration: 1, registrationTime: 1, signUpStartTime: '2026-03-02 08:00:00', signUpEndTime: '2026-03-02 08:00:00' }, '报名结束时间须晚于报名开始时间'],
+    [
+      '51 groups',
+      { isGrouping: 1, groups: Array.from({ length: 51 }, (_, i) => `G${i}`).join(',') },
+      '选手分组最多50个',
+    ],
+    [
+      '21 extra items',
+      {
+        isOpenRegistration: 1,
+        registrationTime: 0,
+        customFieldStr: JSON.stringify(Array.from({ length: 21 }, () => ({ fileName: 'x', fileType: 0 }))),
+      },
+      '报名填写项最多20个',
+    ],
+    [
+      'an extra item of an unknown kind',
+      { isOpenRegistration: 1, registrationTime: 0, customFieldStr: '[{"fileName":"x","fileType":9}]' },
+      '报名填写项类型不正确',
+    ],
+    [
+      'an own sign-up period without dates',
+      { isOpenRegistration: 1, registrationTime: 1, signUpStartTime: '', signUpEndTime: '' },
+      '报名开始时间格式不正确',
+    ],
+    [
+      'an own sign-up period ending at its start',
+      {
+        isOpenRegistration: 1,
+        registrationTime: 1,
+        signUpStartTime: '2026-03-02 08:00:00',
+        signUpEndTime: '2026-03-02 08:00:00',
+      },
+      '报名结束时间须晚于报名开始时间',
+    ],
     ['a sign-up period choice of 2', { isOpenRegistration: 1, registrationTime: 2 }, '报名时间选择不正确'],
   ])('%s is refused by name and nothing is stored', async (_, over, msg) => {
     const before = await contestCount();
@@ -87,9 +150,11 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
   it('hostile rich text is refused at once, before it is parsed, and the server keeps answering meanwhile', async () => {
     const base = await s.listen();
     const send = (path: string, body: Record<string, unknown>) =>
-      fetch(`${base}${path}`, { method: 'POST', headers: { ...u.organiser.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-        async (r) => ({ http: r.status, ...((await r.json()) as { success: boolean; msg: string }) }),
-      );
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { ...u.organiser.headers, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(async (r) => ({ http: r.status, ...((await r.json()) as { success: boolean; msg: string }) }));
     const edited = await contest(s, u.organiser.uid, { tid });
     const before = await contestCount();
     const started = performance.now();
@@ -111,7 +176,9 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
         expect((await fetch(`${base}/health`)).status).toBe(200);
         return performance.now() - t;
       })(),
-      ...Array.from({ length: 4 }, () => send('/voteCreate/create', draft(tid, { particulars: '<b>'.repeat(170_000) }))),
+      ...Array.from({ length: 4 }, () =>
+        send('/voteCreate/create', draft(tid, { particulars: '<b>'.repeat(170_000) })),
+      ),
     ]);
     expect(cases.map((c) => [c.http, c.success, c.msg])).toEqual([
       [413, false, '请求内容过大'],
@@ -123,7 +190,12 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
     expect(wallMs).toBeLessThan(1000);
     expect(healthMs).toBeLessThan(1000);
     expect(await contestCount()).toBe(before);
-    expect(JSON.parse((await s.db.selectFrom('contests').select('settings').where('id', '=', edited).executeTakeFirstOrThrow()).settings).prize).toBeUndefined();
+    expect(
+      JSON.parse(
+        (await s.db.selectFrom('contests').select('settings').where('id', '=', edited).executeTakeFirstOrThrow())
+          .settings,
+      ).prize,
+    ).toBeUndefined();
   });
 
   it('a new contest needs a login', async () => {
@@ -163,17 +235,33 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
       signUpEndTime: '2026-03-05 08:00:00',
       isAudit: 1,
       // the video and audio a contest of types 2 and 5 demands are required whatever was sent
-      manage: { videoUrl: 0, audio: 0, documentsUrl: 1, phone: 0, customField: [{ fileName: '学校', fileType: 0 }], request: '近照' },
+      manage: {
+        videoUrl: 0,
+        audio: 0,
+        documentsUrl: 1,
+        phone: 0,
+        customField: [{ fileName: '学校', fileType: 0 }],
+        request: '近照',
+      },
       isGrouping: 1,
-      groups: [{ name: 'A', cid: id }, { name: 'B', cid: id }],
+      groups: [
+        { name: 'A', cid: id },
+        { name: 'B', cid: id },
+      ],
     });
   });
 
   describe('editing', () => {
     let cid = 0;
     beforeAll(async () => {
-      cid = await contest(s, u.organiser.uid, { tid, settings: JSON.stringify({ notice: { isShow: 1, content: '公告' }, isGrouping: 1 }) });
-      await s.db.insertInto('contest_collaborators').values({ cid, uid: u.collaborator.uid, invited_by: u.organiser.uid, created_at: 1, removed_at: null }).execute();
+      cid = await contest(s, u.organiser.uid, {
+        tid,
+        settings: JSON.stringify({ notice: { isShow: 1, content: '公告' }, isGrouping: 1 }),
+      });
+      await s.db
+        .insertInto('contest_collaborators')
+        .values({ cid, uid: u.collaborator.uid, invited_by: u.organiser.uid, created_at: 1, removed_at: null })
+        .execute();
     });
 
     it.each([
@@ -183,7 +271,11 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
     ] as const)('%s may edit: %s', async (who, may) => {
       const title = `改名-${who}`;
       const res = await post('/voteCreate/updateCreate', who, draft(tid, { id: cid, title, uid: u[who].uid }));
-      const row = await s.db.selectFrom('contests').select(['title', 'uid']).where('id', '=', cid).executeTakeFirstOrThrow();
+      const row = await s.db
+        .selectFrom('contests')
+        .select(['title', 'uid'])
+        .where('id', '=', cid)
+        .executeTakeFirstOrThrow();
       expect(row.uid).toBe(u.organiser.uid);
       if (may) expect([res.success, row.title]).toEqual([true, title]);
       else expect([res.msg, row.title]).toEqual(['您没有管理该活动的权限', expect.not.stringMatching(title)]);
@@ -194,10 +286,24 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
     it('an edit keeps the settings it does not write, renames kept groups and adds new ones', async () => {
       await post('/voteCreate/updateCreate', 'organiser', draft(tid, { id: cid, isGrouping: 1, groups: 'X,Y' }));
       const [x, y] = (await get(`/voteCreate/getCreate/${cid}`, 'organiser')).data.groups;
-      const res = await post('/voteCreate/updateCreate', 'organiser', draft(tid, { id: cid, isGrouping: 1, groups: [{ ...x, name: 'X2' }, { cid, name: 'Z' }] }));
+      const res = await post(
+        '/voteCreate/updateCreate',
+        'organiser',
+        draft(tid, {
+          id: cid,
+          isGrouping: 1,
+          groups: [
+            { ...x, name: 'X2' },
+            { cid, name: 'Z' },
+          ],
+        }),
+      );
       expect(res.success).toBe(true);
       const loaded = (await get(`/voteCreate/getCreate/${cid}`, 'organiser')).data;
-      expect(loaded.groups).toEqual([{ id: x.id, name: 'X2', cid }, { id: expect.any(Number), name: 'Z', cid }]);
+      expect(loaded.groups).toEqual([
+        { id: x.id, name: 'X2', cid },
+        { id: expect.any(Number), name: 'Z', cid },
+      ]);
       expect(loaded.groups.map((g: { id: number }) => g.id)).not.toContain(y.id);
       const row = await s.db.selectFrom('contests').select('settings').where('id', '=', cid).executeTakeFirstOrThrow();
       expect(JSON.parse(row.settings).notice).toEqual({ isShow: 1, content: '公告' });
@@ -207,16 +313,30 @@ describe.each(dialects)('contest creation (%s)', (dialect) => {
       const withdrawn = await template(s);
       const own = await contest(s, u.organiser.uid, { tid: withdrawn });
       await s.db.updateTable('templates').set({ status: 0 }).where('id', '=', withdrawn).execute();
-      expect(await post('/voteCreate/updateCreate', 'organiser', draft(withdrawn, { id: own }))).toMatchObject({ success: true });
-      expect(await post('/voteCreate/updateCreate', 'organiser', draft(withdrawn, { id: cid }))).toMatchObject({ success: false, msg: '主题风格不存在' });
-      expect(await post('/voteCreate/create', 'organiser', draft(withdrawn))).toMatchObject({ success: false, msg: '主题风格不存在' });
+      expect(await post('/voteCreate/updateCreate', 'organiser', draft(withdrawn, { id: own }))).toMatchObject({
+        success: true,
+      });
+      expect(await post('/voteCreate/updateCreate', 'organiser', draft(withdrawn, { id: cid }))).toMatchObject({
+        success: false,
+        msg: '主题风格不存在',
+      });
+      expect(await post('/voteCreate/create', 'organiser', draft(withdrawn))).toMatchObject({
+        success: false,
+        msg: '主题风格不存在',
+      });
     });
 
     it('a refused edit changes nothing', async () => {
       const before = await s.db.selectFrom('contests').selectAll().where('id', '=', cid).executeTakeFirstOrThrow();
-      const res = await post('/voteCreate/updateCreate', 'organiser', draft(tid, { id: cid, title: '新名', endTime: '2020-01-01 00:00' }));
+      const res = await post(
+        '/voteCreate/updateCreate',
+        'organiser',
+        draft(tid, { id: cid, title: '新名', endTime: '2020-01-01 00:00' }),
+      );
       expect(res.msg).toBe('投票结束时间须晚于投票开始时间');
-      expect(await s.db.selectFrom('contests').selectAll().where('id', '=', cid).executeTakeFirstOrThrow()).toEqual(before);
+      expect(await s.db.selectFrom('contests').selectAll().where('id', '=', cid).executeTakeFirstOrThrow()).toEqual(
+        before,
+      );
     });
 
     it.each([

@@ -24,7 +24,11 @@ import { ownPostgres, ownPostgresMissing, type OwnPostgres } from './support/own
 
 // Short time-outs, so that the outages can be short too: a connection is waited for 1 s, a
 // statement 2 s (the client gives up on a frozen database a second later).
-const TIMEOUTS = { DB_CONNECT_TIMEOUT_SECONDS: '1', DB_STATEMENT_TIMEOUT_SECONDS: '2', DB_IDLE_IN_TRANSACTION_SECONDS: '2' };
+const TIMEOUTS = {
+  DB_CONNECT_TIMEOUT_SECONDS: '1',
+  DB_STATEMENT_TIMEOUT_SECONDS: '2',
+  DB_IDLE_IN_TRANSACTION_SECONDS: '2',
+};
 // The longest a refusal may take: a free connection waited for, then one statement given up on.
 const REFUSED_WITHIN_MS = 1000 + 3000 + 1500;
 const OUTAGE_MS = 5000;
@@ -56,7 +60,17 @@ async function startServer(databaseUrl: string, dataDir: string): Promise<Server
   const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['--enable-source-maps', join(serverDir, 'dist/main.js')], {
-    env: { ...process.env, ...TIMEOUTS, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED: '0', RATE_LIMIT_PER_MINUTE: '0', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      ...TIMEOUTS,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      SEED: '0',
+      RATE_LIMIT_PER_MINUTE: '0',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => (output += d));
@@ -64,7 +78,13 @@ async function startServer(databaseUrl: string, dataDir: string): Promise<Server
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output}`);
-    if (await fetch(base + '/health').then((r) => r.ok, () => false)) return { base, child, output: () => output };
+    if (
+      await fetch(base + '/health').then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { base, child, output: () => output };
     await sleep(100);
   }
   throw new Error(`server did not answer:\n${output}`);
@@ -127,14 +147,30 @@ describe.skipIf(!!missing)('a vote on a frozen database', () => {
     cluster = await ownPostgres();
     dir = mkdtempSync(join(tmpdir(), 'varsel-frozen-'));
     // no idle-in-transaction time-out here, so what a woken database does with a COMMIT it was sent is certain
-    db = openDatabase({ dataDir: dir, databaseUrl: cluster.url(), database: { connectTimeoutSeconds: 1, statementTimeoutSeconds: 2, idleInTransactionSeconds: 0 } });
+    db = openDatabase({
+      dataDir: dir,
+      databaseUrl: cluster.url(),
+      database: { connectTimeoutSeconds: 1, statementTimeoutSeconds: 2, idleInTransactionSeconds: 0 },
+    });
     await migrate(db);
     const s = { db } as VotingServer;
     const org = await user(s);
     const voter = await user(s);
-    const cid = await contest(s, org.uid, { number: 1000, start_time: '2020-01-01 00:00:00', end_time: '2099-01-01 00:00:00' });
+    const cid = await contest(s, org.uid, {
+      number: 1000,
+      start_time: '2020-01-01 00:00:00',
+      end_time: '2099-01-01 00:00:00',
+    });
     const pid = await player(s, cid);
-    cast = (requestId) => castVote(db, loadFacts, { user: { id: voter.uid, phone: null }, cid, pids: String(pid), ip: '10.0.0.1', now: () => Date.now(), requestId });
+    cast = (requestId) =>
+      castVote(db, loadFacts, {
+        user: { id: voter.uid, phone: null },
+        cid,
+        pids: String(pid),
+        ip: '10.0.0.1',
+        now: () => Date.now(),
+        requestId,
+      });
     tally = () => counts(s, cid, pid);
     await sql`create table outage_probe (n integer)`.execute(db);
   }, 60_000);
@@ -180,164 +216,196 @@ describe.skipIf(!!missing)('a vote on a frozen database', () => {
   });
 });
 
-describe.skipIf(!!missing).each([1, 2])('PostgreSQL stopped and frozen under votes, %i server process(es)', (processes) => {
-  let cluster: OwnPostgres;
-  let dbName: string;
-  const dirs: string[] = [];
-  const servers: Server[] = [];
+describe.skipIf(!!missing).each([1, 2])(
+  'PostgreSQL stopped and frozen under votes, %i server process(es)',
+  (processes) => {
+    let cluster: OwnPostgres;
+    let dbName: string;
+    const dirs: string[] = [];
+    const servers: Server[] = [];
 
-  beforeAll(async () => {
-    execFileSync(process.execPath, [join(serverDir, 'scripts/build.mjs'), '--if-needed'], { stdio: 'pipe' });
-    cluster = await ownPostgres();
-    dbName = `outage_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: cluster.url() });
-    await admin.connect();
-    await admin.query(`create database ${dbName}`);
-    await admin.end();
-    // one after the other: the first migrates the schema
-    for (let i = 0; i < processes; i++) {
-      const dir = mkdtempSync(join(tmpdir(), 'varsel-outage-'));
-      dirs.push(dir);
-      servers.push(await startServer(cluster.url(dbName), dir));
-    }
-  }, 120_000);
-
-  afterAll(async () => {
-    for (const s of servers) if (s.child.exitCode === null) s.child.kill('SIGTERM');
-    cluster?.destroy();
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  });
-
-  it('refuses within bounds while the database is down or hung, comes back by itself, and counts exactly the acknowledged votes', async () => {
-    const db = openDatabase({ dataDir: dirs[0], databaseUrl: cluster.url(dbName) });
-    const s = { db } as VotingServer;
-    const org = await user(s);
-    const cid = await contest(s, org.uid, { number: 1_000_000, start_time: '2020-01-01 00:00:00', end_time: '2099-01-01 00:00:00' });
-    const pid = await player(s, cid);
-    const voters: Awaited<ReturnType<typeof user>>[] = [];
-    for (let i = 0; i < CLIENTS_PER_SERVER * processes; i++) voters.push(await user(s));
-    await db.destroy();
-
-    let phase = 'before';
-    let running = true;
-    const answers: Answer[] = [];
-    const vote = async (server: Server, voter: (typeof voters)[number], n: number) => {
-      const requestId = `o${voter.uid}-${n}-${randomBytes(4).toString('hex')}`;
-      const started = Date.now();
-      const at = phase;
-      let kind: Kind = 'no answer';
-      let detail = '';
-      try {
-        const r = await fetch(`${server.base}/votePlayerRecord/add`, {
-          method: 'POST',
-          headers: { ...voter.headers, 'content-type': 'application/json' },
-          body: JSON.stringify({ type: 1, cid, pids: String(pid), requestId }),
-          // far beyond every time-out: a request still open then is one that hangs
-          signal: AbortSignal.timeout(20_000),
-        });
-        const body = (await r.json()) as { success: boolean; code: string; msg: string };
-        detail = `${r.status} ${body.code} ${body.msg}`;
-        if (body.success) kind = 'acknowledged';
-        else if (r.status === 503 && body.code === '503' && body.msg === '服务暂不可用') kind = 'refused';
-        else if (r.status === 504 && body.code === '504') kind = 'unknown';
-        else kind = 'other';
-      } catch (err) {
-        detail = String(err);
+    beforeAll(async () => {
+      execFileSync(process.execPath, [join(serverDir, 'scripts/build.mjs'), '--if-needed'], { stdio: 'pipe' });
+      cluster = await ownPostgres();
+      dbName = `outage_${randomBytes(4).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: cluster.url() });
+      await admin.connect();
+      await admin.query(`create database ${dbName}`);
+      await admin.end();
+      // one after the other: the first migrates the schema
+      for (let i = 0; i < processes; i++) {
+        const dir = mkdtempSync(join(tmpdir(), 'varsel-outage-'));
+        dirs.push(dir);
+        servers.push(await startServer(cluster.url(dbName), dir));
       }
-      answers.push({ uid: voter.uid, requestId, phase: at, kind, ms: Date.now() - started, detail });
-    };
-    const loops = voters.map(async (voter, i) => {
-      const server = servers[i % servers.length];
-      for (let n = 0; running; n++) {
-        await vote(server, voter, n);
-        // a refused client tries again a moment later instead of spinning
-        if (answers.at(-1)!.kind !== 'acknowledged') await sleep(50);
-      }
+    }, 120_000);
+
+    afterAll(async () => {
+      for (const s of servers) if (s.child.exitCode === null) s.child.kill('SIGTERM');
+      cluster?.destroy();
+      for (const d of dirs) rmSync(d, { recursive: true, force: true });
     });
 
-    const everyServer = (test: (base: string) => Promise<boolean>) => async () => (await Promise.all(servers.map((sv) => test(sv.base)))).every(Boolean);
-    const saysDown = everyServer(async (b) => {
-      const h = await health(b);
-      return h.status === 503 && h.database === 'down';
-    });
-    const servesAgain = everyServer(async (b) => {
-      const h = await health(b);
-      return h.status === 200 && h.database === 'up' && answers.some((a) => a.kind === 'acknowledged' && a.phase === 'back');
-    });
-    const seen: Record<string, number> = {};
-    const exited = () => servers.find((sv) => sv.child.exitCode !== null);
-    const waitFor = (what: string, withinMs: number, test: () => Promise<boolean>) =>
-      until(what, withinMs, test).catch((err: Error) => {
-        const gone = exited();
-        if (!gone) throw err;
-        const out = gone.output();
-        const why = Math.max(0, out.search(/Unhandled|Error:/));
-        throw new Error(`a server exited (${gone.child.exitCode}):\n${out.slice(why, why + 1500)}`);
+    it('refuses within bounds while the database is down or hung, comes back by itself, and counts exactly the acknowledged votes', async () => {
+      const db = openDatabase({ dataDir: dirs[0], databaseUrl: cluster.url(dbName) });
+      const s = { db } as VotingServer;
+      const org = await user(s);
+      const cid = await contest(s, org.uid, {
+        number: 1_000_000,
+        start_time: '2020-01-01 00:00:00',
+        end_time: '2099-01-01 00:00:00',
+      });
+      const pid = await player(s, cid);
+      const voters: Awaited<ReturnType<typeof user>>[] = [];
+      for (let i = 0; i < CLIENTS_PER_SERVER * processes; i++) voters.push(await user(s));
+      await db.destroy();
+
+      let phase = 'before';
+      let running = true;
+      const answers: Answer[] = [];
+      const vote = async (server: Server, voter: (typeof voters)[number], n: number) => {
+        const requestId = `o${voter.uid}-${n}-${randomBytes(4).toString('hex')}`;
+        const started = Date.now();
+        const at = phase;
+        let kind: Kind = 'no answer';
+        let detail = '';
+        try {
+          const r = await fetch(`${server.base}/votePlayerRecord/add`, {
+            method: 'POST',
+            headers: { ...voter.headers, 'content-type': 'application/json' },
+            body: JSON.stringify({ type: 1, cid, pids: String(pid), requestId }),
+            // far beyond every time-out: a request still open then is one that hangs
+            signal: AbortSignal.timeout(20_000),
+          });
+          const body = (await r.json()) as { success: boolean; code: string; msg: string };
+          detail = `${r.status} ${body.code} ${body.msg}`;
+          if (body.success) kind = 'acknowledged';
+          else if (r.status === 503 && body.code === '503' && body.msg === '服务暂不可用') kind = 'refused';
+          else if (r.status === 504 && body.code === '504') kind = 'unknown';
+          else kind = 'other';
+        } catch (err) {
+          detail = String(err);
+        }
+        answers.push({ uid: voter.uid, requestId, phase: at, kind, ms: Date.now() - started, detail });
+      };
+      const loops = voters.map(async (voter, i) => {
+        const server = servers[i % servers.length];
+        for (let n = 0; running; n++) {
+          await vote(server, voter, n);
+          // a refused client tries again a moment later instead of spinning
+          if (answers.at(-1)!.kind !== 'acknowledged') await sleep(50);
+        }
       });
 
-    await sleep(1500);
-    // stopped: refusals come at once
-    phase = 'stopped';
-    cluster.stop();
-    seen.healthDownAfterStopMs = await waitFor('/health saying down after the stop', 3000, saysDown);
-    await sleep(OUTAGE_MS);
-    phase = 'back';
-    cluster.start();
-    seen.backAfterStartMs = await waitFor('service after the start', 15_000, servesAgain);
-    await sleep(1500);
-    // frozen: every statement hangs until the time-outs give up on it
-    phase = 'frozen';
-    cluster.freeze();
-    seen.healthDownAfterFreezeMs = await waitFor('/health saying down after the freeze', 3000, saysDown);
-    await sleep(OUTAGE_MS);
-    phase = 'back';
-    const acknowledged = answers.filter((a) => a.kind === 'acknowledged').length;
-    cluster.thaw();
-    seen.backAfterThawMs = await waitFor('service after the thaw', 15_000, async () => (await servesAgain()) && answers.filter((a) => a.kind === 'acknowledged').length > acknowledged);
-    await sleep(1500);
-    running = false;
-    await Promise.all(loops);
-    // the backends that woke up finish (or roll back) what they were given
-    await sleep(2000);
+      const everyServer = (test: (base: string) => Promise<boolean>) => async () =>
+        (await Promise.all(servers.map((sv) => test(sv.base)))).every(Boolean);
+      const saysDown = everyServer(async (b) => {
+        const h = await health(b);
+        return h.status === 503 && h.database === 'down';
+      });
+      const servesAgain = everyServer(async (b) => {
+        const h = await health(b);
+        return (
+          h.status === 200 &&
+          h.database === 'up' &&
+          answers.some((a) => a.kind === 'acknowledged' && a.phase === 'back')
+        );
+      });
+      const seen: Record<string, number> = {};
+      const exited = () => servers.find((sv) => sv.child.exitCode !== null);
+      const waitFor = (what: string, withinMs: number, test: () => Promise<boolean>) =>
+        until(what, withinMs, test).catch((err: Error) => {
+          const gone = exited();
+          if (!gone) throw err;
+          const out = gone.output();
+          const why = Math.max(0, out.search(/Unhandled|Error:/));
+          throw new Error(`a server exited (${gone.child.exitCode}):\n${out.slice(why, why + 1500)}`);
+        });
 
-    for (const sv of servers) expect(sv.child.exitCode, sv.output()).toBeNull();
-    const check = openDatabase({ dataDir: dirs[0], databaseUrl: cluster.url(dbName) });
-    try {
-      const kept = await check.selectFrom('vote_requests').select(['uid', 'request_id', 'answer']).execute();
-      const records = await check.selectFrom('vote_records').select((eb) => eb.fn.countAll<number>().as('n')).where('cid', '=', cid).executeTakeFirstOrThrow();
-      const ballots = await check.selectFrom('players').select((eb) => eb.fn.sum<number>('ballot').as('n')).where('cid', '=', cid).executeTakeFirstOrThrow();
-      const countedIds = new Set(kept.filter((k) => k.answer !== '').map((k) => `${k.uid}/${k.request_id}`));
-      const of = (kind: Kind) => answers.filter((a) => a.kind === kind);
-      const key = (a: Answer) => `${a.uid}/${a.requestId}`;
-      const refusedMs = of('refused').map((a) => a.ms).sort((a, b) => a - b);
-      const summary = {
-        ...seen,
-        answers: answers.length,
-        acknowledged: of('acknowledged').length,
-        refused: of('refused').length,
-        unknown: of('unknown').length,
-        unknownCounted: of('unknown').filter((a) => countedIds.has(key(a))).length,
-        inDatabase: countedIds.size,
-        refusedMedianMs: refusedMs[Math.floor(refusedMs.length / 2)],
-        refusedMaxMs: refusedMs.at(-1),
-        refusedWhileStopped: of('refused').filter((a) => a.phase === 'stopped').length,
-        refusedWhileFrozen: of('refused').filter((a) => a.phase === 'frozen').length,
-      };
-      console.log(`database outage, ${processes} process(es): ${JSON.stringify(summary)}`);
+      await sleep(1500);
+      // stopped: refusals come at once
+      phase = 'stopped';
+      cluster.stop();
+      seen.healthDownAfterStopMs = await waitFor('/health saying down after the stop', 3000, saysDown);
+      await sleep(OUTAGE_MS);
+      phase = 'back';
+      cluster.start();
+      seen.backAfterStartMs = await waitFor('service after the start', 15_000, servesAgain);
+      await sleep(1500);
+      // frozen: every statement hangs until the time-outs give up on it
+      phase = 'frozen';
+      cluster.freeze();
+      seen.healthDownAfterFreezeMs = await waitFor('/health saying down after the freeze', 3000, saysDown);
+      await sleep(OUTAGE_MS);
+      phase = 'back';
+      const acknowledged = answers.filter((a) => a.kind === 'acknowledged').length;
+      cluster.thaw();
+      seen.backAfterThawMs = await waitFor(
+        'service after the thaw',
+        15_000,
+        async () => (await servesAgain()) && answers.filter((a) => a.kind === 'acknowledged').length > acknowledged,
+      );
+      await sleep(1500);
+      running = false;
+      await Promise.all(loops);
+      // the backends that woke up finish (or roll back) what they were given
+      await sleep(2000);
 
-      // every request was answered, and only with a vote, the refusal or "outcome unknown"
-      expect(answers.filter((a) => a.kind === 'other' || a.kind === 'no answer').map((a) => `${a.phase}: ${a.detail}`)).toEqual([]);
-      expect(summary.refusedWhileStopped).toBeGreaterThan(0);
-      expect(summary.refusedWhileFrozen).toBeGreaterThan(0);
-      expect(summary.refusedMaxMs).toBeLessThan(REFUSED_WITHIN_MS);
-      // no acknowledged vote lost, no refused vote counted, the counters agree with the records
-      expect(of('acknowledged').filter((a) => !countedIds.has(key(a))).length).toBe(0);
-      expect(of('refused').filter((a) => countedIds.has(key(a))).map((a) => `${a.phase} after ${a.ms} ms`)).toEqual([]);
-      expect(Number(records.n)).toBe(countedIds.size);
-      expect(Number(ballots.n)).toBe(countedIds.size);
-      expect(countedIds.size).toBe(summary.acknowledged + summary.unknownCounted);
-    } finally {
-      await check.destroy();
-    }
-  }, 120_000);
-});
+      for (const sv of servers) expect(sv.child.exitCode, sv.output()).toBeNull();
+      const check = openDatabase({ dataDir: dirs[0], databaseUrl: cluster.url(dbName) });
+      try {
+        const kept = await check.selectFrom('vote_requests').select(['uid', 'request_id', 'answer']).execute();
+        const records = await check
+          .selectFrom('vote_records')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('cid', '=', cid)
+          .executeTakeFirstOrThrow();
+        const ballots = await check
+          .selectFrom('players')
+          .select((eb) => eb.fn.sum<number>('ballot').as('n'))
+          .where('cid', '=', cid)
+          .executeTakeFirstOrThrow();
+        const countedIds = new Set(kept.filter((k) => k.answer !== '').map((k) => `${k.uid}/${k.request_id}`));
+        const of = (kind: Kind) => answers.filter((a) => a.kind === kind);
+        const key = (a: Answer) => `${a.uid}/${a.requestId}`;
+        const refusedMs = of('refused')
+          .map((a) => a.ms)
+          .sort((a, b) => a - b);
+        const summary = {
+          ...seen,
+          answers: answers.length,
+          acknowledged: of('acknowledged').length,
+          refused: of('refused').length,
+          unknown: of('unknown').length,
+          unknownCounted: of('unknown').filter((a) => countedIds.has(key(a))).length,
+          inDatabase: countedIds.size,
+          refusedMedianMs: refusedMs[Math.floor(refusedMs.length / 2)],
+          refusedMaxMs: refusedMs.at(-1),
+          refusedWhileStopped: of('refused').filter((a) => a.phase === 'stopped').length,
+          refusedWhileFrozen: of('refused').filter((a) => a.phase === 'frozen').length,
+        };
+        console.log(`database outage, ${processes} process(es): ${JSON.stringify(summary)}`);
+
+        // every request was answered, and only with a vote, the refusal or "outcome unknown"
+        expect(
+          answers.filter((a) => a.kind === 'other' || a.kind === 'no answer').map((a) => `${a.phase}: ${a.detail}`),
+        ).toEqual([]);
+        expect(summary.refusedWhileStopped).toBeGreaterThan(0);
+        expect(summary.refusedWhileFrozen).toBeGreaterThan(0);
+        expect(summary.refusedMaxMs).toBeLessThan(REFUSED_WITHIN_MS);
+        // no acknowledged vote lost, no refused vote counted, the counters agree with the records
+        expect(of('acknowledged').filter((a) => !countedIds.has(key(a))).length).toBe(0);
+        expect(
+          of('refused')
+            .filter((a) => countedIds.has(key(a)))
+            .map((a) => `${a.phase} after ${a.ms} ms`),
+        ).toEqual([]);
+        expect(Number(records.n)).toBe(countedIds.size);
+        expect(Number(ballots.n)).toBe(countedIds.size);
+        expect(countedIds.size).toBe(summary.acknowledged + summary.unknownCounted);
+      } finally {
+        await check.destroy();
+      }
+    }, 120_000);
+  },
+);

@@ -23,8 +23,18 @@ describe('answers', () => {
         'manage.sharePosterInfoPlayer': echo,
         'vote.updateFollow': echo,
         'vote.getVotePlayerRecordPlayerTrendS': echo,
-        'vote.addBrowse': handler({ body: { type: 'object', properties: { id: { type: 'integer' }, isShare: { type: 'integer' } }, required: ['id'] }, handle: (ctx) => ctx.body }),
-        'vote.voteCount': handler({ query: { type: 'object', properties: { cid: { type: 'integer' } } }, handle: (ctx) => ctx.query }),
+        'vote.addBrowse': handler({
+          body: {
+            type: 'object',
+            properties: { id: { type: 'integer' }, isShare: { type: 'integer' } },
+            required: ['id'],
+          },
+          handle: (ctx) => ctx.body,
+        }),
+        'vote.voteCount': handler({
+          query: { type: 'object', properties: { cid: { type: 'integer' } } },
+          handle: (ctx) => ctx.query,
+        }),
         'vote.openApp': handler({
           handle() {
             throw new Error('boom in /srv/secret/file.ts');
@@ -63,18 +73,58 @@ describe('answers', () => {
   it.each([
     ['unknown path', { method: 'GET' as const, url: '/no/such/thing' }, '404', /接口不存在/],
     ['unknown file under /img/', { method: 'GET' as const, url: '/img/none.png' }, '404', /接口不存在/],
-    ['malformed JSON', { method: 'POST' as const, url: '/voteBrowseRecords/add', headers: { 'content-type': 'application/json' }, payload: '{"id":' }, '400', /JSON/],
-    ['wrong field type', { method: 'POST' as const, url: '/voteBrowseRecords/add', payload: { id: 'seven' } }, '400', /参数 id 格式不正确/],
-    ['missing field', { method: 'POST' as const, url: '/voteBrowseRecords/add', payload: { isShare: 1 } }, '400', /缺少参数 id/],
-    ['wrong query type', { method: 'GET' as const, url: '/voteNums/queryRemaining?cid=x' }, '400', /参数 cid 格式不正确/],
+    [
+      'malformed JSON',
+      {
+        method: 'POST' as const,
+        url: '/voteBrowseRecords/add',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"id":',
+      },
+      '400',
+      /JSON/,
+    ],
+    [
+      'wrong field type',
+      { method: 'POST' as const, url: '/voteBrowseRecords/add', payload: { id: 'seven' } },
+      '400',
+      /参数 id 格式不正确/,
+    ],
+    [
+      'missing field',
+      { method: 'POST' as const, url: '/voteBrowseRecords/add', payload: { isShare: 1 } },
+      '400',
+      /缺少参数 id/,
+    ],
+    [
+      'wrong query type',
+      { method: 'GET' as const, url: '/voteNums/queryRemaining?cid=x' },
+      '400',
+      /参数 cid 格式不正确/,
+    ],
     ['internal error', { method: 'GET' as const, url: '/voteJumpSwitch/query' }, '500', /^服务器开小差了/],
     ['pending entry', { method: 'GET' as const, url: '/voteTencentAdSettwo/queryAdSet' }, '400', /^该功能暂未开放$/],
     ['refusal with its code', { method: 'GET' as const, url: '/voteRange/addVoteAd' }, '5001', /^投票已结束$/],
     ['a locked SQLite file', { method: 'GET' as const, url: '/voteFollow/whetherFollow' }, '500', /^服务器开小差了/],
-    ['the database unavailable', { method: 'GET' as const, url: '/voteCreate/queryMarketingList/1' }, '503', /^服务暂不可用$/],
-    ['a commit without an answer', { method: 'GET' as const, url: '/voteGrouping/queryList/1' }, '504', /^投票结果未确认/],
+    [
+      'the database unavailable',
+      { method: 'GET' as const, url: '/voteCreate/queryMarketingList/1' },
+      '503',
+      /^服务暂不可用$/,
+    ],
+    [
+      'a commit without an answer',
+      { method: 'GET' as const, url: '/voteGrouping/queryList/1' },
+      '504',
+      /^投票结果未确认/,
+    ],
     ['no token on an auth handler', { method: 'GET' as const, url: '/userinfo' }, '403', /^请先登录$/],
-    ['an unknown token on an auth handler', { method: 'GET' as const, url: '/userinfo', headers: { authorization: 'Bearer gone' } }, '403', /^登录已过期，请重新登录$/],
+    [
+      'an unknown token on an auth handler',
+      { method: 'GET' as const, url: '/userinfo', headers: { authorization: 'Bearer gone' } },
+      '403',
+      /^登录已过期，请重新登录$/,
+    ],
   ])('%s: an envelope refusal', async (_name, req, code, msg) => {
     const r = await s.call(req);
     expect(Object.keys(r.body).sort()).toEqual(envelopeKeys);
@@ -86,9 +136,21 @@ describe('answers', () => {
   });
 
   it('wraps plain data, outcomes, coerced queries and empty posts', async () => {
-    expect((await s.call('/health')).body).toEqual({ success: true, code: '200', msg: '操作成功', status: 200, data: { ok: true, database: 'up' } });
+    expect((await s.call('/health')).body).toEqual({
+      success: true,
+      code: '200',
+      msg: '操作成功',
+      status: 200,
+      data: { ok: true, database: 'up' },
+    });
     expect((await s.call('/voteNums/queryRemaining?cid=12')).body.data).toEqual({ cid: 12 });
-    expect((await s.call('/voteCreate/imageProperty')).body).toEqual({ success: true, code: '4000', msg: 'not yet', status: 4000, data: 'a message' });
+    expect((await s.call('/voteCreate/imageProperty')).body).toEqual({
+      success: true,
+      code: '4000',
+      msg: 'not yet',
+      status: 4000,
+      data: 'a message',
+    });
     const post = await s.call({ method: 'POST', url: '/voteBrowseRecords/add', payload: { id: '5', isShare: 1 } });
     expect(post.body.data).toEqual({ id: 5, isShare: 1 });
   });
@@ -113,7 +175,11 @@ describe('answers', () => {
     const r = await s.app.inject({
       method: 'OPTIONS',
       url: '/userinfo',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(r.statusCode).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe('http://localhost:5173');
@@ -139,15 +205,24 @@ describe('the app build', () => {
       expect((await built.call('/assets/index-abc123.js')).headers['cache-control']).toMatch(/immutable/);
       // the offline worker is looked at anew on every launch, so a new version is found at once
       const worker = await built.call('/sw.js');
-      expect([worker.headers['cache-control'], String(worker.headers['content-type'])]).toEqual(['no-cache', expect.stringMatching(/^(application|text)\/javascript/)]);
+      expect([worker.headers['cache-control'], String(worker.headers['content-type'])]).toEqual([
+        'no-cache',
+        expect.stringMatching(/^(application|text)\/javascript/),
+      ]);
       const manifest = await built.call('/manifest.webmanifest');
-      expect([manifest.headers['cache-control'], String(manifest.headers['content-type'])]).toEqual(['no-cache', expect.stringMatching(/^application\/manifest\+json/)]);
+      expect([manifest.headers['cache-control'], String(manifest.headers['content-type'])]).toEqual([
+        'no-cache',
+        expect.stringMatching(/^application\/manifest\+json/),
+      ]);
       // the copy made at build time goes to a client that takes brotli, the plain file to one that does not
       const br = await built.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, br' } });
       expect(br.headers['content-encoding']).toBe('br');
       expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)');
       expect(br.headers['cache-control']).toMatch(/immutable/);
-      const plain = await built.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } });
+      const plain = await built.app.inject({
+        url: '/assets/index-abc123.js',
+        headers: { 'accept-encoding': 'identity' },
+      });
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.body).toBe('console.log(1)');
       expect((await built.call('/voteNo/such')).body).toMatchObject({ success: false, code: '404' });
@@ -170,7 +245,9 @@ describe('the catalogue', () => {
   });
 
   it('finds entries neither served nor pending, and both', () => {
-    const problems = coverageProblems({ 'account.hideLogin': accountHandlers['account.hideLogin'] }, ['account.hideLogin']);
+    const problems = coverageProblems({ 'account.hideLogin': accountHandlers['account.hideLogin'] }, [
+      'account.hideLogin',
+    ]);
     expect(problems).toContain('account.hideLogin: served and also listed as pending');
     expect(problems).toContain('account.appLogin: neither served nor listed as pending');
   });
@@ -193,10 +270,19 @@ describe('the catalogue', () => {
     // A misspelt key already fails the type check; the start refuses it too.
     // @ts-expect-error 'account.noSuch' is not a catalogue key
     expect(() => collectHandlers({ a: { 'account.noSuch': echo } })).toThrow(/not in the catalogue/);
-    expect(() => collectHandlers({ a: { 'account.hideLogin': echo }, b: { 'account.hideLogin': echo } })).toThrow(/given twice/);
+    expect(() => collectHandlers({ a: { 'account.hideLogin': echo }, b: { 'account.hideLogin': echo } })).toThrow(
+      /given twice/,
+    );
     const deps = { db: null as never, config: null as never, sms: null as never };
-    expect(() => registerCatalogue(Fastify(), deps, { 'vote.followInfo': echo, 'vote.getVoteCreateGetFollow': handler({ handle: () => 1 }) })).toThrow(/share GET/);
+    expect(() =>
+      registerCatalogue(Fastify(), deps, {
+        'vote.followInfo': echo,
+        'vote.getVoteCreateGetFollow': handler({ handle: () => 1 }),
+      }),
+    ).toThrow(/share GET/);
     // One handler for both names of a shared path is fine.
-    expect(() => registerCatalogue(Fastify(), deps, { 'vote.followInfo': echo, 'vote.getVoteCreateGetFollow': echo })).not.toThrow();
+    expect(() =>
+      registerCatalogue(Fastify(), deps, { 'vote.followInfo': echo, 'vote.getVoteCreateGetFollow': echo }),
+    ).not.toThrow();
   });
 });

@@ -56,7 +56,10 @@ export async function makeServer(
 }
 
 /** A logged-in user (created on first use) without going through SMS: its token and id. */
-export async function login(server: TestServer | FastifyInstance, phone = '13800138000'): Promise<{ token: string; uid: number; headers: { authorization: string } }> {
+export async function login(
+  server: TestServer | FastifyInstance,
+  phone = '13800138000',
+): Promise<{ token: string; uid: number; headers: { authorization: string } }> {
   const app = 'app' in server ? server.app : server;
   const uid = await userIdByPhone(app.db, phone);
   const token = await createSession(app.db, uid, app.config.tokenDays);

@@ -57,14 +57,21 @@ describe.each(dialects)('envelopes and NUL bytes on %s', (dialect) => {
 
   it('a NUL in a text that reaches the database is refused with a clear message', async () => {
     const u = await login(s.app, '13800009999');
-    const r = await s.call({ method: 'POST', url: '/app/info/update', headers: u.headers, payload: { nickname: '小\u0000明' } });
+    const r = await s.call({
+      method: 'POST',
+      url: '/app/info/update',
+      headers: u.headers,
+      payload: { nickname: '小\u0000明' },
+    });
     expect(r).toMatchObject({ success: false, msg: MSG_NUL });
     const back = await s.call({ method: 'GET', url: '/userinfo', headers: u.headers });
     expect(back.data.nickname).not.toContain('\u0000');
   });
 
   it('a very long address answers 431 as the envelope', async () => {
-    const res = await raw(port, [`GET /votePlayer/queryList?cid=1&keyword=${'a'.repeat(40_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`]);
+    const res = await raw(port, [
+      `GET /votePlayer/queryList?cid=1&keyword=${'a'.repeat(40_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+    ]);
     expect(res.startsWith('HTTP/1.1 431')).toBe(true);
     expect(envelopeOf(res)).toMatchObject({ success: false, code: '431', status: 431 });
   });
@@ -86,29 +93,54 @@ describe('security headers', () => {
   });
   afterAll(() => s.close());
 
-  it.each([['/'], ['/img/none.png'], ['/h5x/'], ['/files/none.png'], ['/hide/logo'], ['/no/such/path']])('%s carries the policy', async (url) => {
-    const res = await s.app.inject({ method: url === '/hide/logo' ? 'POST' : 'GET', url });
-    const csp = String(res.headers['content-security-policy']);
-    for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "form-action 'self'", "object-src 'none'", "worker-src 'self'", "manifest-src 'self'"]) expect(csp).toContain(d);
-    expect(csp).not.toMatch(/unsafe-eval|unsafe-inline/);
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' });
-  });
+  it.each([['/'], ['/img/none.png'], ['/h5x/'], ['/files/none.png'], ['/hide/logo'], ['/no/such/path']])(
+    '%s carries the policy',
+    async (url) => {
+      const res = await s.app.inject({ method: url === '/hide/logo' ? 'POST' : 'GET', url });
+      const csp = String(res.headers['content-security-policy']);
+      for (const d of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "form-action 'self'",
+        "object-src 'none'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+      ])
+        expect(csp).toContain(d);
+      expect(csp).not.toMatch(/unsafe-eval|unsafe-inline/);
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-frame-options': 'DENY',
+      });
+    },
+  );
 
   it("the app's own inline script runs by its hash, and fonts come from this site only", async () => {
     const dist = mkdtempSync(join(tmpdir(), 'varsel-dist-'));
     const inline = 'document.title="x"';
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="/assets/a.js"></script>`);
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/assets/a.js"></script>`,
+    );
     const t = await makeServer({ env: { APP_DIST: dist } });
     const res = await t.app.inject('/');
     const csp = String(res.headers['content-security-policy']);
     expect(res.body).toContain(inline);
-    const scripts = csp.split(';').find((d) => d.startsWith('script-src '))!.split(' ');
+    const scripts = csp
+      .split(';')
+      .find((d) => d.startsWith('script-src '))!
+      .split(' ');
     expect(scripts).toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`);
     expect(csp).toMatch(/font-src 'self'(;|$)/);
 
     // built again while the server runs: the new script is allowed, the old one no longer
     const rebuilt = 'document.title="y"';
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${rebuilt}</script><script type="module" src="/assets/b.js"></script>`);
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><script>${rebuilt}</script><script type="module" src="/assets/b.js"></script>`,
+    );
     await new Promise((r) => setTimeout(r, 1100));
     const again = String((await t.app.inject('/')).headers['content-security-policy']);
     expect(again).toContain(`'sha256-${createHash('sha256').update(rebuilt).digest('base64')}'`);
@@ -119,8 +151,16 @@ describe('security headers', () => {
 
   it.each<[string, Record<string, string>, string]>([
     ['by default: this site only', {}, "connect-src 'self' data: blob:"],
-    ['media hosts that name a host, not a bare scheme', { MEDIA_HOSTS: 'https:,https://cdn.example.org' }, "connect-src 'self' data: blob: https://cdn.example.org"],
-    ['the API hosts', { API_HOSTS: 'https://api.example.org', MEDIA_HOSTS: '*' }, "connect-src 'self' data: blob: https://api.example.org"],
+    [
+      'media hosts that name a host, not a bare scheme',
+      { MEDIA_HOSTS: 'https:,https://cdn.example.org' },
+      "connect-src 'self' data: blob: https://cdn.example.org",
+    ],
+    [
+      'the API hosts',
+      { API_HOSTS: 'https://api.example.org', MEDIA_HOSTS: '*' },
+      "connect-src 'self' data: blob: https://api.example.org",
+    ],
   ])('requests may go to %s', async (_case, env, connect) => {
     const t = await makeServer({ env });
     const csp = String((await t.app.inject('/')).headers['content-security-policy']);
@@ -161,10 +201,30 @@ describe('the public origin', () => {
   it.each<[string, Record<string, string>, Record<string, string>, string]>([
     ['a forged Host and forwarded headers without a trusted proxy', {}, evil, 'http://127.0.0.1:8080'],
     ['a Host that names this machine', {}, { host: '127.0.0.1:9123' }, 'http://127.0.0.1:9123'],
-    ['the setting, whatever the headers', { PUBLIC_ORIGIN: 'https://vote.example.org/' }, evil, 'https://vote.example.org'],
-    ['forwarded headers behind a trusted proxy', { TRUST_PROXY: '1' }, { host: 'internal:8080', 'x-forwarded-host': 'vote.example.org', 'x-forwarded-proto': 'https' }, 'https://vote.example.org'],
-    ['forwarded headers from a listed proxy', { TRUST_PROXY: '10.0.0.0/8,127.0.0.1' }, { host: 'internal:8080', 'x-forwarded-host': 'vote.example.org', 'x-forwarded-proto': 'https' }, 'https://vote.example.org'],
-    ['a forged Host and forwarded headers from a peer the list does not name', { TRUST_PROXY: '10.0.0.1' }, evil, 'http://127.0.0.1:8080'],
+    [
+      'the setting, whatever the headers',
+      { PUBLIC_ORIGIN: 'https://vote.example.org/' },
+      evil,
+      'https://vote.example.org',
+    ],
+    [
+      'forwarded headers behind a trusted proxy',
+      { TRUST_PROXY: '1' },
+      { host: 'internal:8080', 'x-forwarded-host': 'vote.example.org', 'x-forwarded-proto': 'https' },
+      'https://vote.example.org',
+    ],
+    [
+      'forwarded headers from a listed proxy',
+      { TRUST_PROXY: '10.0.0.0/8,127.0.0.1' },
+      { host: 'internal:8080', 'x-forwarded-host': 'vote.example.org', 'x-forwarded-proto': 'https' },
+      'https://vote.example.org',
+    ],
+    [
+      'a forged Host and forwarded headers from a peer the list does not name',
+      { TRUST_PROXY: '10.0.0.1' },
+      evil,
+      'http://127.0.0.1:8080',
+    ],
   ])('%s', async (_case, env, headers, origin) => {
     const s = await makeServer({ env });
     try {
@@ -174,7 +234,16 @@ describe('the public origin', () => {
       const me = await s.call({ url: '/userinfo', headers: { ...headers, ...u.headers } });
       expect(me.body.data.avatar.startsWith(origin + '/')).toBe(true);
       const fd = new FormData();
-      fd.append('file', new Blob([Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')]), 'a.png');
+      fd.append(
+        'file',
+        new Blob([
+          Buffer.from(
+            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+            'base64',
+          ),
+        ]),
+        'a.png',
+      );
       const up = await s.call({ method: 'POST', url: '/api/upload', payload: fd, headers });
       expect(up.body.link.startsWith(origin + '/files/')).toBe(true);
     } finally {
@@ -183,27 +252,54 @@ describe('the public origin', () => {
   });
 });
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe('the client address', () => {
   const forged = '6.6.6.6';
   it.each<[string, string | undefined, string, string, string]>([
     ['no proxy trusted: the forwarded header is ignored', undefined, '198.51.100.9', `${forged}`, '198.51.100.9'],
-    ['one hop: the address the proxy appended, not the forged left-most', '1', '10.0.0.1', `${forged}, 203.0.113.7`, '203.0.113.7'],
+    [
+      'one hop: the address the proxy appended, not the forged left-most',
+      '1',
+      '10.0.0.1',
+      `${forged}, 203.0.113.7`,
+      '203.0.113.7',
+    ],
     ['"true" is one hop', 'true', '10.0.0.1', `${forged}, 203.0.113.7`, '203.0.113.7'],
     ['two hops', '2', '10.0.0.1', `${forged}, 203.0.113.7, 10.0.0.2`, '203.0.113.7'],
     ['a range of proxies, at every hop', '10.0.0.0/8', '10.0.0.1', `${forged}, 203.0.113.7, 10.0.0.2`, '203.0.113.7'],
     ['a listed proxy seen over IPv6', 'fd00::/8, 10.0.0.1', '::ffff:10.0.0.1', `${forged}, 203.0.113.7`, '203.0.113.7'],
-    ['a peer the list does not name is the client', '10.0.0.1', '198.51.100.9', `${forged}, 203.0.113.7`, '198.51.100.9'],
+    [
+      'a peer the list does not name is the client',
+      '10.0.0.1',
+      '198.51.100.9',
+      `${forged}, 203.0.113.7`,
+      '198.51.100.9',
+    ],
   ])('%s', async (_case, trust, peer, xff, client) => {
     const s = await makeServer({ env: trust === undefined ? {} : { TRUST_PROXY: trust } });
     try {
       const headers = { 'x-forwarded-for': xff };
       // an SMS code and an upload: both are kept with the address they were asked from
-      expect((await s.call({ method: 'POST', url: '/app/sendMsg', payload: { phone: '13800001111' }, headers, remoteAddress: peer })).body.success).toBe(true);
+      expect(
+        (
+          await s.call({
+            method: 'POST',
+            url: '/app/sendMsg',
+            payload: { phone: '13800001111' },
+            headers,
+            remoteAddress: peer,
+          })
+        ).body.success,
+      ).toBe(true);
       const fd = new FormData();
       fd.append('file', new Blob([PNG]), 'a.png');
-      expect((await s.call({ method: 'POST', url: '/api/upload', payload: fd, headers, remoteAddress: peer })).body.code).toBe('200');
+      expect(
+        (await s.call({ method: 'POST', url: '/api/upload', payload: fd, headers, remoteAddress: peer })).body.code,
+      ).toBe('200');
       const sms = await s.app.db.selectFrom('sms_codes').select('ip').execute();
       const uploads = await s.app.db.selectFrom('upload_records').select('ip').execute();
       expect([...sms, ...uploads].map((r) => r.ip)).toEqual([client, client]);
@@ -212,21 +308,34 @@ describe('the client address', () => {
     }
   });
 
-  it.each([['10.0.0.300'], ['10.0.0.0/33'], ['proxy.internal'], ['10.0.0.1/8/1']])('TRUST_PROXY=%s is refused at start', (value) => {
-    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
-  });
+  it.each([['10.0.0.300'], ['10.0.0.0/33'], ['proxy.internal'], ['10.0.0.1/8/1']])(
+    'TRUST_PROXY=%s is refused at start',
+    (value) => {
+      expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+    },
+  );
 });
 
 describe('the API rate limit', () => {
   it('refuses a burst past the setting with the envelope, per address', async () => {
     const s = await makeServer({ env: { RATE_LIMIT_PER_MINUTE: '20' } });
     try {
-      const burst = await Promise.all(Array.from({ length: 30 }, () => s.call({ method: 'POST', url: '/hide/logo', remoteAddress: '10.9.9.9' })));
+      const burst = await Promise.all(
+        Array.from({ length: 30 }, () => s.call({ method: 'POST', url: '/hide/logo', remoteAddress: '10.9.9.9' })),
+      );
       expect(burst.filter((r) => r.status === 200)).toHaveLength(20);
-      for (const r of burst.filter((x) => x.status !== 200)) expect(r).toMatchObject({ status: 429, body: { success: false, code: '429', msg: '请求过于频繁，请稍后再试' } });
+      for (const r of burst.filter((x) => x.status !== 200))
+        expect(r).toMatchObject({
+          status: 429,
+          body: { success: false, code: '429', msg: '请求过于频繁，请稍后再试' },
+        });
       expect((await s.call({ method: 'POST', url: '/hide/logo', remoteAddress: '10.9.9.10' })).status).toBe(200);
       // the app's files and pictures are not API calls: a screen's worth of them is never refused
-      const files = await Promise.all(['/', '/index.html', '/img/icons/a.png', '/assets/x.js', '/h5/a'].flatMap((url) => Array.from({ length: 10 }, () => s.call({ method: 'GET', url, remoteAddress: '10.9.9.9' }))));
+      const files = await Promise.all(
+        ['/', '/index.html', '/img/icons/a.png', '/assets/x.js', '/h5/a'].flatMap((url) =>
+          Array.from({ length: 10 }, () => s.call({ method: 'GET', url, remoteAddress: '10.9.9.9' })),
+        ),
+      );
       expect(files.filter((r) => r.status === 429)).toEqual([]);
     } finally {
       await s.close();
@@ -236,7 +345,8 @@ describe('the API rate limit', () => {
   it('behind a proxy, a forged left-most forwarded address opens no new allowance', async () => {
     const s = await makeServer({ env: { RATE_LIMIT_PER_MINUTE: '5', TRUST_PROXY: '1' } });
     try {
-      const via = (xff: string) => s.call({ method: 'POST', url: '/hide/logo', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': xff } });
+      const via = (xff: string) =>
+        s.call({ method: 'POST', url: '/hide/logo', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': xff } });
       const forged = await Promise.all(Array.from({ length: 10 }, (_, i) => via(`6.6.6.${i}, 203.0.113.7`)));
       expect(forged.filter((r) => r.status === 200)).toHaveLength(5);
       expect((await via('203.0.113.8')).status).toBe(200);

@@ -26,9 +26,11 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
   afterEach(() => restore());
 
   const sms = () => s.app.sms as LogSmsGateway;
-  const post = (url: string, payload: unknown, headers: Record<string, string> = {}) => s.call({ method: 'POST', url, payload: payload as InjectOptions['payload'], headers });
+  const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+    s.call({ method: 'POST', url, payload: payload as InjectOptions['payload'], headers });
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-  const vote = (token: string, cid: number, pid: number) => post('/votePlayerRecord/add', { type: 1, cid, pids: String(pid) }, bearer(token));
+  const vote = (token: string, cid: number, pid: number) =>
+    post('/votePlayerRecord/add', { type: 1, cid, pids: String(pid) }, bearer(token));
   const votesCast = async (token: string, cid: number, pid: number) => {
     let n = 0;
     while ((await vote(token, cid, pid)).success) n++;
@@ -57,7 +59,10 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
 
     // What deletion must remove is gone; what stays holds no phone number.
     expect(await s.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
-    const kept = JSON.stringify([await s.db.selectFrom('sms_codes').selectAll().execute(), await s.db.selectFrom('account_keys').selectAll().execute()]);
+    const kept = JSON.stringify([
+      await s.db.selectFrom('sms_codes').selectAll().execute(),
+      await s.db.selectFrom('account_keys').selectAll().execute(),
+    ]);
     expect(kept).not.toContain(phone);
 
     // The next day the same person votes again, as anyone would.
@@ -71,7 +76,8 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
     const org = await user(s);
     const cid = await contest(s, org.uid, { number: 2 });
     const pid = await player(s, cid);
-    const other = (phone: string) => post('/app/other/login', { openid: `wx-${dialect}-77`, nickname: 'n', phone, type: 1, codeType: 1 });
+    const other = (phone: string) =>
+      post('/app/other/login', { openid: `wx-${dialect}-77`, nickname: 'n', phone, type: 1, codeType: 1 });
     const first = await other('13722220001');
     expect(await votesCast(first.data.token, cid, pid)).toBe(2);
     await post('/auth/cancellation', {}, bearer(first.data.token));
@@ -90,21 +96,32 @@ describe.each(dialects)('parallel SMS code tries across two processes on %s', (d
   it('a burst of 100 logins, one of them with the right code, gets at most 5 tries compared', async () => {
     const sms = pair.app.sms as LogSmsGateway;
     const post = (i: number, path: string, body: unknown) =>
-      fetch(`${pair.bases[i % 2]}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<Wire>);
+      fetch(`${pair.bases[i % 2]}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<Wire>);
     const login = (i: number, phone: string, code: string) => post(i, '/app/login', { phone, code, type: 0 });
     for (let round = 0; round < 3; round++) {
       const phone = `1361111000${round}`;
       expect((await post(0, '/app/sendMsg', { phone })).success).toBe(true);
       const code = sms.lastCode(phone)!;
       const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
-      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => login(i, phone, i === 51 ? code : wrong(i))));
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => login(i, phone, i === 51 ? code : wrong(i))),
+      );
       const lefts = answers.map((a) => /还可尝试(\d)次/.exec(a.msg)?.[1]).filter(Boolean);
       const wins = answers.filter((a) => a.success).length;
       // Each counted try tells its own number of tries left, and no more than 5 were compared.
       expect(new Set(lefts).size).toBe(lefts.length);
       expect(wins + lefts.length).toBeLessThanOrEqual(5);
       expect(answers.every((a) => a.success || /验证码错误|次数过多|失效/.test(a.msg))).toBe(true);
-      const row = await pair.app.db.selectFrom('sms_codes').select('tries').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+      const row = await pair.app.db
+        .selectFrom('sms_codes')
+        .select('tries')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirstOrThrow();
       expect(Number(row.tries)).toBeLessThanOrEqual(5);
       // Afterwards the right code is no way in.
       expect((await login(1, phone, code)).success).toBe(false);

@@ -41,15 +41,38 @@ interface Cap {
   setup(s: VotingServer): Promise<Burst>;
 }
 
-const countOf = async (q: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) => Number((await q.executeTakeFirstOrThrow()).n);
-const rows = (db: Db, table: 'group_messages' | 'agent_applications' | 'agent_cards' | 'agents' | 'contest_collaborators' | 'vote_call_records' | 'players' | 'vote_brush_rules' | 'sms_codes' | 'agent_withdrawals' | 'vote_refusals') =>
-  db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+const countOf = async (q: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) =>
+  Number((await q.executeTakeFirstOrThrow()).n);
+const rows = (
+  db: Db,
+  table:
+    | 'group_messages'
+    | 'agent_applications'
+    | 'agent_cards'
+    | 'agents'
+    | 'contest_collaborators'
+    | 'vote_call_records'
+    | 'players'
+    | 'vote_brush_rules'
+    | 'sms_codes'
+    | 'agent_withdrawals'
+    | 'vote_refusals',
+) => db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
 
 async function agentOf(s: VotingServer, u: U, over: Record<string, unknown> = {}): Promise<number> {
   const t = Date.now() - 3 * DAY;
   const row = await s.db
     .insertInto('agents')
-    .values({ uid: u.uid, name: '代理', type: 0, parent_id: null, brokerage_ratio: 0, created_at: t, updated_at: t, ...over })
+    .values({
+      uid: u.uid,
+      name: '代理',
+      type: 0,
+      parent_id: null,
+      brokerage_ratio: 0,
+      created_at: t,
+      updated_at: t,
+      ...over,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -63,7 +86,10 @@ const CAPS: Record<string, Cap> = {
     async setup(s) {
       const org = await user(s);
       const cid = await contest(s, org.uid);
-      return { send: (i) => ({ who: org, body: { cid, receiveType: 1, content: `第${i}条通知` } }), count: () => countOf(rows(s.db, 'group_messages').where('cid', '=', cid)) };
+      return {
+        send: (i) => ({ who: org, body: { cid, receiveType: 1, content: `第${i}条通知` } }),
+        count: () => countOf(rows(s.db, 'group_messages').where('cid', '=', cid)),
+      };
     },
   },
   'the same message again within seconds': {
@@ -73,7 +99,10 @@ const CAPS: Record<string, Cap> = {
     async setup(s) {
       const org = await user(s);
       const cid = await contest(s, org.uid);
-      return { send: () => ({ who: org, body: { cid, receiveType: 1, content: '明天开始投票' } }), count: () => countOf(rows(s.db, 'group_messages').where('cid', '=', cid)) };
+      return {
+        send: () => ({ who: org, body: { cid, receiveType: 1, content: '明天开始投票' } }),
+        count: () => countOf(rows(s.db, 'group_messages').where('cid', '=', cid)),
+      };
     },
   },
   'agent applications waiting for review': {
@@ -96,7 +125,16 @@ const CAPS: Record<string, Cap> = {
       const u = await user(s);
       await agentOf(s, u);
       return {
-        send: () => ({ who: u, body: { bankCardId: 1, cardNum: '6222021234567890', name: '张三', idcard: '11010519491231002X', phone: '13812345678' } }),
+        send: () => ({
+          who: u,
+          body: {
+            bankCardId: 1,
+            cardNum: '6222021234567890',
+            name: '张三',
+            idcard: '11010519491231002X',
+            phone: '13812345678',
+          },
+        }),
         count: () => countOf(rows(s.db, 'agent_cards').where('uid', '=', u.uid).where('removed_at', 'is', null)),
       };
     },
@@ -110,8 +148,14 @@ const CAPS: Record<string, Cap> = {
       await agentOf(s, lead);
       const mate = await user(s);
       const cid = await contest(s, lead.uid);
-      await s.db.insertInto('vote_browse_records').values({ cid, uid: mate.uid, ip: '1.1.1.1', is_share: 0, created_at: Date.now() }).execute();
-      return { send: () => ({ who: lead, body: { uid: mate.uid, name: '小李', brokerageRatio: 5 } }), count: () => countOf(rows(s.db, 'agents').where('uid', '=', mate.uid)) };
+      await s.db
+        .insertInto('vote_browse_records')
+        .values({ cid, uid: mate.uid, ip: '1.1.1.1', is_share: 0, created_at: Date.now() })
+        .execute();
+      return {
+        send: () => ({ who: lead, body: { uid: mate.uid, name: '小李', brokerageRatio: 5 } }),
+        count: () => countOf(rows(s.db, 'agents').where('uid', '=', mate.uid)),
+      };
     },
   },
   'collaborators of a contest': {
@@ -125,7 +169,8 @@ const CAPS: Record<string, Cap> = {
       const team = await Promise.all(Array.from({ length: 50 }, () => user(s)));
       return {
         send: (i) => ({ who: team[i]!, body: { uid: org.uid, cid, code } }),
-        count: () => countOf(rows(s.db, 'contest_collaborators').where('cid', '=', cid).where('removed_at', 'is', null)),
+        count: () =>
+          countOf(rows(s.db, 'contest_collaborators').where('cid', '=', cid).where('removed_at', 'is', null)),
       };
     },
   },
@@ -138,7 +183,10 @@ const CAPS: Record<string, Cap> = {
       const fan = await user(s);
       const cid = await contest(s, org.uid, OPEN);
       const pid = await player(s, cid);
-      return { send: () => ({ who: fan, body: { cid, pid } }), count: () => countOf(rows(s.db, 'vote_call_records').where('pid', '=', pid)) };
+      return {
+        send: () => ({ who: fan, body: { cid, pid } }),
+        count: () => countOf(rows(s.db, 'vote_call_records').where('pid', '=', pid)),
+      };
     },
   },
   'sign-ups of a user in a contest': {
@@ -149,7 +197,10 @@ const CAPS: Record<string, Cap> = {
       const org = await user(s);
       const fan = await user(s);
       const cid = await signupContest(s, org);
-      return { send: () => ({ who: fan, body: signupForm(s, cid) }), count: () => countOf(rows(s.db, 'players').where('cid', '=', cid)) };
+      return {
+        send: () => ({ who: fan, body: signupForm(s, cid) }),
+        count: () => countOf(rows(s.db, 'players').where('cid', '=', cid)),
+      };
     },
   },
   "a contest's anti-brushing rules (saved at once)": {
@@ -160,7 +211,10 @@ const CAPS: Record<string, Cap> = {
     async setup(s) {
       const org = await user(s);
       const cid = await contest(s, org.uid);
-      return { send: (i) => ({ who: org, body: { cid, isEnable: 1, ipLimit: i % 8, address: [] } }), count: () => countOf(rows(s.db, 'vote_brush_rules').where('cid', '=', cid)) };
+      return {
+        send: (i) => ({ who: org, body: { cid, isEnable: 1, ipLimit: i % 8, address: [] } }),
+        count: () => countOf(rows(s.db, 'vote_brush_rules').where('cid', '=', cid)),
+      };
     },
   },
   'login codes sent to one phone': {
@@ -170,7 +224,10 @@ const CAPS: Record<string, Cap> = {
     async setup(s) {
       const anyone = { uid: 0, headers: { authorization: '' } };
       const key = await phoneKey(s.db, '13700000001');
-      return { send: () => ({ who: anyone, body: { phone: '13700000001' } }), count: () => countOf(rows(s.db, 'sms_codes').where('phone_key', '=', key)) };
+      return {
+        send: () => ({ who: anyone, body: { phone: '13700000001' } }),
+        count: () => countOf(rows(s.db, 'sms_codes').where('phone_key', '=', key)),
+      };
     },
   },
   'login codes sent from one address a day': {
@@ -179,7 +236,10 @@ const CAPS: Record<string, Cap> = {
     refusal: '今日获取验证码次数已达上限，请明天再试',
     async setup(s) {
       const anyone = { uid: 0, headers: { authorization: '' } };
-      return { send: (i) => ({ who: anyone, body: { phone: `1370100${String(i).padStart(4, '0')}` } }), count: () => countOf(rows(s.db, 'sms_codes').where('ip', '=', '127.0.0.1')) };
+      return {
+        send: (i) => ({ who: anyone, body: { phone: `1370100${String(i).padStart(4, '0')}` } }),
+        count: () => countOf(rows(s.db, 'sms_codes').where('ip', '=', '127.0.0.1')),
+      };
     },
   },
   'withdrawals against the balance': {
@@ -191,13 +251,34 @@ const CAPS: Record<string, Cap> = {
       const agentId = await agentOf(s, u);
       const cid = await contest(s, u.uid);
       // 3.00 settled two days ago
-      await s.db.insertInto('agent_income').values({ agent_id: agentId, cid, day: localDay(Date.now() - 2 * DAY, ZONE), ratio: 30, ads: 100, share: 30_000 }).execute();
+      await s.db
+        .insertInto('agent_income')
+        .values({
+          agent_id: agentId,
+          cid,
+          day: localDay(Date.now() - 2 * DAY, ZONE),
+          ratio: 30,
+          ads: 100,
+          share: 30_000,
+        })
+        .execute();
       const card = await s.db
         .insertInto('agent_cards')
-        .values({ uid: u.uid, bank_id: 1, holder: '张三', card_last4: '7890', idcard_masked: '110***002X', phone_masked: '138****5678', created_at: 1 })
+        .values({
+          uid: u.uid,
+          bank_id: 1,
+          holder: '张三',
+          card_last4: '7890',
+          idcard_masked: '110***002X',
+          phone_masked: '138****5678',
+          created_at: 1,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { send: () => ({ who: u, body: { extractType: 0, money: '1.00', bankId: card.id } }), count: () => countOf(rows(s.db, 'agent_withdrawals').where('agent_id', '=', agentId)) };
+      return {
+        send: () => ({ who: u, body: { extractType: 0, money: '1.00', bankId: card.id } }),
+        count: () => countOf(rows(s.db, 'agent_withdrawals').where('agent_id', '=', agentId)),
+      };
     },
   },
   'refused votes kept per voter, contest and day': {
@@ -211,8 +292,23 @@ const CAPS: Record<string, Cap> = {
       const voter = await user(s, null);
       const cid = await contest(s, org.uid, { ...OPEN, number: 1000 });
       const pid = await player(s, cid);
-      await s.db.insertInto('vote_brush_rules').values({ cid, uid: org.uid, is_enable: 1, province: '全部', city: '全部', district: '全部', ip_limit: 0, updated_at: 1 }).execute();
-      return { send: () => ({ who: voter, body: { type: 1, cid, pids: pid } }), count: () => countOf(rows(s.db, 'vote_refusals').where('cid', '=', cid).where('uid', '=', voter.uid)) };
+      await s.db
+        .insertInto('vote_brush_rules')
+        .values({
+          cid,
+          uid: org.uid,
+          is_enable: 1,
+          province: '全部',
+          city: '全部',
+          district: '全部',
+          ip_limit: 0,
+          updated_at: 1,
+        })
+        .execute();
+      return {
+        send: () => ({ who: voter, body: { type: 1, cid, pids: pid } }),
+        count: () => countOf(rows(s.db, 'vote_refusals').where('cid', '=', cid).where('uid', '=', voter.uid)),
+      };
     },
   },
 };
@@ -236,7 +332,18 @@ async function signupContest(s: VotingServer, org: U): Promise<number> {
 function signupForm(s: VotingServer, cid: number, over: Record<string, unknown> = {}) {
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   writeFileSync(join(uploadsDir(s.config), name), 'x');
-  return { id: '', cid, name: '张三', phone: '', description: '', text: '', image: `/files/${name}`, customField: [], groupId: null, ...over };
+  return {
+    id: '',
+    cid,
+    name: '张三',
+    phone: '',
+    description: '',
+    text: '',
+    image: `/files/${name}`,
+    customField: [],
+    groupId: null,
+    ...over,
+  };
 }
 
 describe.each(dialects)('limits under a burst over two processes (%s)', (dialect) => {
@@ -244,13 +351,20 @@ describe.each(dialects)('limits under a burst over two processes (%s)', (dialect
   const pair = twoProcesses(dialect, 'varsel-caps-', { RATE_LIMIT_PER_MINUTE: '0' });
   const server = () => ({ db: pair.app.db, config: pair.app.config }) as VotingServer;
   const send = (path: string, who: U, body: Record<string, unknown>, i: number) =>
-    fetch(`${pair.bases[i % 2]}${path}`, { method: 'POST', headers: { ...who.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-      async (r) => ({ http: r.status, ...((await r.json()) as { success: boolean; msg: string }) }),
-    );
+    fetch(`${pair.bases[i % 2]}${path}`, {
+      method: 'POST',
+      headers: { ...who.headers, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({ http: r.status, ...((await r.json()) as { success: boolean; msg: string }) }));
 
   it.each(Object.entries(CAPS))('%s', async (_, cap) => {
     const s = server();
-    if (cap.path === '/voteAgent/addCooperation') await s.db.insertInto('system_texts').values({ key: 'adv_one_brokerage_ratio', value: '30', updated_at: 1 }).onConflict((oc) => oc.column('key').doNothing()).execute();
+    if (cap.path === '/voteAgent/addCooperation')
+      await s.db
+        .insertInto('system_texts')
+        .values({ key: 'adv_one_brokerage_ratio', value: '30', updated_at: 1 })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
     const burst = await cap.setup(s);
     const before = await burst.count();
     const answers = await Promise.all(
@@ -260,7 +374,10 @@ describe.each(dialects)('limits under a burst over two processes (%s)', (dialect
       }),
     );
     const refused = answers.filter((a) => !a.success);
-    expect(refused.filter((a) => !(typeof cap.refusal === 'string' ? a.msg === cap.refusal : cap.refusal.test(a.msg))), 'other answers').toEqual([]);
+    expect(
+      refused.filter((a) => !(typeof cap.refusal === 'string' ? a.msg === cap.refusal : cap.refusal.test(a.msg))),
+      'other answers',
+    ).toEqual([]);
     expect(answers.length - refused.length, 'served').toBe(cap.served ?? cap.expected - before);
     expect(await burst.count()).toBe(cap.expected);
   });
@@ -274,7 +391,16 @@ describe.each(dialects)('limits under a burst over two processes (%s)', (dialect
     for (const fan of fans) {
       const r = await send('/voteManagePlayer/addAndEdit', fan, signupForm(s, cid), 0);
       expect(r.success, r.msg).toBe(true);
-      pids.push((await s.db.selectFrom('players').select('id').where('cid', '=', cid).where('uid', '=', fan.uid).executeTakeFirstOrThrow()).id);
+      pids.push(
+        (
+          await s.db
+            .selectFrom('players')
+            .select('id')
+            .where('cid', '=', cid)
+            .where('uid', '=', fan.uid)
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
     }
     const answers = await Promise.all(
       fans.flatMap((fan, i) => [

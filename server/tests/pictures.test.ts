@@ -44,21 +44,35 @@ function bombPng(): Buffer {
   ihdr[8] = 1; // bit depth
   ihdr[9] = 0; // grey
   const rows = Buffer.alloc((side / 8 + 1) * side); // filter byte 0 and white-less zeros per row
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 // A 4000 × 3000 phone photo lying on its side (EXIF orientation 6) with a GPS block and XMP.
 async function phonePhoto(): Promise<Buffer> {
-  const left = await sharp({ create: { width: 2000, height: 3000, channels: 3, background: '#d03030' } }).png().toBuffer();
+  const left = await sharp({ create: { width: 2000, height: 3000, channels: 3, background: '#d03030' } })
+    .png()
+    .toBuffer();
   return sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#3050d0' } })
     .composite([{ input: left, left: 0, top: 0 }])
     .jpeg({ quality: 90 })
     .withExif({
       IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 1234/100', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 5678/100' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '31/1 14/1 1234/100',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '121/1 28/1 5678/100',
+      },
     })
     .withMetadata({ orientation: 6 })
-    .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description rdf:about="" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>Someone</dc:creator></rdf:Description></rdf:RDF></x:xmpmeta>')
+    .withXmp(
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description rdf:about="" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>Someone</dc:creator></rdf:Description></rdf:RDF></x:xmpmeta>',
+    )
     .toBuffer();
 }
 
@@ -75,15 +89,33 @@ const get = (url: string, accept?: string) => s.app.inject({ method: 'GET', url,
 describe('refused picture uploads', () => {
   let photo: Buffer;
   beforeAll(async () => {
-    photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#808080' } }).jpeg().toBuffer();
+    photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#808080' } })
+      .jpeg()
+      .toBuffer();
   });
 
   it.each([
-    ['text named as a picture', () => Buffer.from('these are not the pixels you are looking for'), 'photo.jpg', '不支持的文件类型'],
+    [
+      'text named as a picture',
+      () => Buffer.from('these are not the pixels you are looking for'),
+      'photo.jpg',
+      '不支持的文件类型',
+    ],
     ['a truncated JPEG', () => photo.subarray(0, Math.floor(photo.length * 0.6)), 'cut.jpg', MSG_NOT_PICTURE],
     ['a 20,000 × 20,000 PNG', bombPng, 'bomb.png', '图片像素过多（最多 40 百万像素），请缩小后再上传'],
-    ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'), 'logo.svg', '不支持的文件类型'],
-    ['an SVG named as a PNG', () => Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), 'logo.png', '不支持的文件类型'],
+    [
+      'an SVG',
+      () =>
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'),
+      'logo.svg',
+      '不支持的文件类型',
+    ],
+    [
+      'an SVG named as a PNG',
+      () => Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'),
+      'logo.png',
+      '不支持的文件类型',
+    ],
   ])('%s is refused with its reason and nothing is stored', async (_name, bytes, filename, msg) => {
     const before = stored();
     const started = Date.now();
@@ -114,7 +146,14 @@ describe('a phone photo', () => {
   it.each([
     ['as stored', '', undefined, 'jpeg', 3000, 4000],
     ['at 240 in JPEG', '?w=240', 'image/jpeg,*/*', 'jpeg', 240, 320],
-    ['at 200, which is the 240 variant, in WebP', '?w=200', 'image/avif,image/webp,image/*,*/*;q=0.8', 'webp', 240, 320],
+    [
+      'at 200, which is the 240 variant, in WebP',
+      '?w=200',
+      'image/avif,image/webp,image/*,*/*;q=0.8',
+      'webp',
+      240,
+      320,
+    ],
     ['at 1600 in WebP', '?w=1600', 'image/webp', 'webp', 1600, 2133],
     ['at a width above every variant', '?w=9000', 'image/webp', 'webp', 1600, 2133],
   ])('served %s: upright and without EXIF, XMP or GPS', async (_name, query, accept, format, width, height) => {
@@ -128,7 +167,10 @@ describe('a phone photo', () => {
     expect(r.rawPayload.includes(Buffer.from('GPS'))).toBe(false);
     expect(r.rawPayload.includes(Buffer.from('PhoneMaker'))).toBe(false);
     // the left half of the photo (red) is now the top half
-    const { data, info } = await sharp(r.rawPayload).resize(8, 8, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(r.rawPayload)
+      .resize(8, 8, { fit: 'fill' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const at = (x: number, y: number) => data[(y * 8 + x) * info.channels];
     expect(at(4, 1)).toBeGreaterThan(150);
     expect(at(4, 6)).toBeLessThan(100);
@@ -136,7 +178,11 @@ describe('a phone photo', () => {
 
   it('variants name their size and format: immutable, Vary: Accept, made once and answered from the cache after', async () => {
     const first = await get(link + '?w=480', 'image/webp');
-    expect(first.headers).toMatchObject({ 'content-type': 'image/webp', 'cache-control': 'public, max-age=31536000, immutable', vary: 'Accept' });
+    expect(first.headers).toMatchObject({
+      'content-type': 'image/webp',
+      'cache-control': 'public, max-age=31536000, immutable',
+      vary: 'Accept',
+    });
     const made = variantStats.made;
     const again = await get(link + '?w=400', 'image/webp');
     expect(variantStats.made).toBe(made);
@@ -153,13 +199,16 @@ describe('a phone photo', () => {
     for (const a of answers) expect((await sharp(a.rawPayload).metadata()).width).toBe(96);
   });
 
-  it.each([['w=abc'], ['w=0'], ['w=-5'], ['x=1']])('an unreadable width (%s) answers the picture as stored', async (query) => {
-    const plain = await get(link);
-    const r = await get(`${link}?${query}`, 'image/webp');
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-type']).toBe('image/jpeg');
-    expect(r.rawPayload.equals(plain.rawPayload)).toBe(true);
-  });
+  it.each([['w=abc'], ['w=0'], ['w=-5'], ['x=1']])(
+    'an unreadable width (%s) answers the picture as stored',
+    async (query) => {
+      const plain = await get(link);
+      const r = await get(`${link}?${query}`, 'image/webp');
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('image/jpeg');
+      expect(r.rawPayload.equals(plain.rawPayload)).toBe(true);
+    },
+  );
 
   it('a variant of a stored address that does not exist is not found', async () => {
     const r = await s.call('/files/00000000000000000000000000000000.jpg?w=240');
@@ -168,7 +217,11 @@ describe('a phone photo', () => {
 
   it('a climb out of the folder is not sized', async () => {
     writeFileSync(join(s.config.dataDir, 'outside.jpg'), await phonePhoto());
-    for (const url of ['/files/%2e%2e/outside.jpg?w=240', '/files/..%2foutside.jpg?w=240', '/img/%2e%2e/%2e%2e/outside.jpg?w=96']) {
+    for (const url of [
+      '/files/%2e%2e/outside.jpg?w=240',
+      '/files/..%2foutside.jpg?w=240',
+      '/img/%2e%2e/%2e%2e/outside.jpg?w=96',
+    ]) {
       expect((await get(url, 'image/webp')).statusCode, url).toBe(404);
     }
   });
@@ -198,7 +251,10 @@ describe('keeping the original', () => {
   it('with UPLOAD_KEEP_ORIGINAL the arrived bytes are kept outside the served folder', async () => {
     const keep = await makeServer({ env: { UPLOAD_KEEP_ORIGINAL: '1' } });
     try {
-      const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#00ff00' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+      const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#00ff00' } })
+        .jpeg()
+        .withMetadata({ orientation: 6 })
+        .toBuffer();
       const r = await keep.call({ method: 'POST', url: '/api/upload', payload: form(photo, 'a.jpg') });
       const name = new URL(r.body.link).pathname.split('/').pop()!;
       expect(readFileSync(join(keep.config.dataDir, 'originals', name)).equals(photo)).toBe(true);
@@ -218,7 +274,11 @@ describe('two processes', () => {
     writeFileSync(source, await phonePhoto());
     const cached = join(dir, 'cache', 'source.jpg.w1600.webp');
     const run = () =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', join(__dirname, 'support/make-variant.ts'), source, cached], { cwd: join(__dirname, '..') });
+      promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'support/make-variant.ts'), source, cached],
+        { cwd: join(__dirname, '..') },
+      );
     const answers = await Promise.all([run(), run(), run()]);
     for (const a of answers) expect(JSON.parse(a.stdout)).toEqual({ width: 1600, height: 2133, format: 'webp' });
     expect(readdirSync(join(dir, 'cache'))).toEqual(['source.jpg.w1600.webp']);

@@ -22,13 +22,18 @@ describe.each(dialects)('my records on %s', (dialect) => {
   const get = (url: string, headers?: H) => s.call({ method: 'GET', url, headers });
   const post = (url: string, payload: object, headers?: H) => s.call({ method: 'POST', url, payload, headers });
   const vote = async (h: H, key: keyof typeof c) => {
-    expect(await post('/votePlayerRecord/add', { type: 1, cid: c[key], pids: String(p[key]) }, h)).toMatchObject({ status: 200 });
+    expect(await post('/votePlayerRecord/add', { type: 1, cid: c[key], pids: String(p[key]) }, h)).toMatchObject({
+      status: 200,
+    });
   };
   const view = async (h: H, key: keyof typeof c) => {
     expect(await post('/voteBrowseRecords/add', { id: c[key], isShare: 0 }, h)).toMatchObject({ success: true });
   };
   const list = async (path: string, h: H, query: Record<string, string> = {}) => {
-    const res = await get(`${path}?${new URLSearchParams({ status: '', page: '1', limit: '10', keyword: '', ...query })}`, h);
+    const res = await get(
+      `${path}?${new URLSearchParams({ status: '', page: '1', limit: '10', keyword: '', ...query })}`,
+      h,
+    );
     expect(res).toMatchObject({ success: true, status: 200 });
     return res.data as Wire[];
   };
@@ -40,13 +45,34 @@ describe.each(dialects)('my records on %s', (dialect) => {
     [org, me, other] = [await user(s), await user(s), await user(s)];
     const tid = await template(s);
     const open = { tid, start_time: '2026-03-01 08:00:00', end_time: '2026-03-31 20:00:00' };
-    c.ended = await contest(s, org.uid, { ...open, title: '已结束的比赛', end_time: '2026-03-04 20:00:00', image: '/img/demo/ended.png', player_num: 3 });
-    c.running = await contest(s, org.uid, { ...open, title: '进行中的比赛', settings: JSON.stringify({ slideshowArr: ['/files/slide.png'] }), player_num: 7 });
+    c.ended = await contest(s, org.uid, {
+      ...open,
+      title: '已结束的比赛',
+      end_time: '2026-03-04 20:00:00',
+      image: '/img/demo/ended.png',
+      player_num: 3,
+    });
+    c.running = await contest(s, org.uid, {
+      ...open,
+      title: '进行中的比赛',
+      settings: JSON.stringify({ slideshowArr: ['/files/slide.png'] }),
+      player_num: 7,
+    });
     c.withdrawn = await contest(s, org.uid, { ...open, title: '下线的比赛' });
     c.deleted = await contest(s, org.uid, { ...open, title: '删除的比赛' });
     // 12:00 in Shanghai is 23:00 of the day before in New York
-    c.nyRunning = await contest(s, org.uid, { ...open, title: '纽约进行中', zone: 'America/New_York', end_time: '2026-03-05 08:00:00' });
-    c.nyEnded = await contest(s, org.uid, { ...open, title: '纽约已结束', zone: 'America/New_York', end_time: '2026-03-04 22:00:00' });
+    c.nyRunning = await contest(s, org.uid, {
+      ...open,
+      title: '纽约进行中',
+      zone: 'America/New_York',
+      end_time: '2026-03-05 08:00:00',
+    });
+    c.nyEnded = await contest(s, org.uid, {
+      ...open,
+      title: '纽约已结束',
+      zone: 'America/New_York',
+      end_time: '2026-03-04 22:00:00',
+    });
     for (const key of Object.keys(c) as (keyof typeof c)[]) p[key] = await player(s, c[key]);
 
     clock.set(at('2026-03-03 09:00'));
@@ -94,7 +120,13 @@ describe.each(dialects)('my records on %s', (dialect) => {
 
     const running = all[0];
     // the id is the user's own latest vote record, not the contest
-    const lastVote = await s.db.selectFrom('vote_records').select('id').where('uid', '=', me.uid).where('cid', '=', c.running).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const lastVote = await s.db
+      .selectFrom('vote_records')
+      .select('id')
+      .where('uid', '=', me.uid)
+      .where('cid', '=', c.running)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(running).toMatchObject({
       id: lastVote.id,
       cid: c.running,
@@ -107,12 +139,20 @@ describe.each(dialects)('my records on %s', (dialect) => {
       statusName: '进行中',
       recordTime: '2026-03-05 11:00:00',
     });
-    expect(all[4]).toMatchObject({ image: expect.stringMatching(/\/img\/demo\/ended\.png$/), status: 2, statusName: '已结束', playerNum: 3 });
+    expect(all[4]).toMatchObject({
+      image: expect.stringMatching(/\/img\/demo\/ended\.png$/),
+      status: 2,
+      statusName: '已结束',
+      playerNum: 3,
+    });
   });
 
   it('pages from 1 and ends with an empty page', async () => {
     const pages: Wire[][] = [];
-    for (let page = 1; page <= 4; page++) pages.push((await get(`/votePlayerRecord/queryListByUid?status=&page=${page}&limit=2&keyword=`, me.headers)).data);
+    for (let page = 1; page <= 4; page++)
+      pages.push(
+        (await get(`/votePlayerRecord/queryListByUid?status=&page=${page}&limit=2&keyword=`, me.headers)).data,
+      );
     expect(pages.map((r) => r.length)).toEqual([2, 2, 1, 0]);
     expect(cids(pages.flat())).toEqual(cids(await list('/votePlayerRecord/queryListByUid', me.headers)));
   });
@@ -130,7 +170,9 @@ describe.each(dialects)('my records on %s', (dialect) => {
       [signups.pending, c.running, 0, '待审核'],
     ]);
     expect(rows[1]).toMatchObject({ playerName: '我', title: '进行中的比赛', status: 1 });
-    expect((await list('/voteCreate/queryMySign', me.headers, { status: '1' })).map((r) => r.id)).toEqual([signups.pending]);
+    expect((await list('/voteCreate/queryMySign', me.headers, { status: '1' })).map((r) => r.id)).toEqual([
+      signups.pending,
+    ]);
     expect((await list('/voteCreate/queryMySign', other.headers)).map((r) => r.id)).toEqual([signups.others]);
   });
 
@@ -138,18 +180,45 @@ describe.each(dialects)('my records on %s', (dialect) => {
     const rows = await list('/voteCreate/getListByUid', org.headers);
     expect(rows.map((r) => name(r.id))).toEqual(['nyEnded', 'nyRunning', 'withdrawn', 'running', 'ended']);
     expect(rows.every((r) => r.id === r.cid)).toBe(true);
-    expect((await list('/voteCreate/getListByUid', org.headers, { status: '0' })).map((r) => r.id)).toEqual([c.withdrawn]);
+    expect((await list('/voteCreate/getListByUid', org.headers, { status: '0' })).map((r) => r.id)).toEqual([
+      c.withdrawn,
+    ]);
     expect(await list('/voteCreate/getListByUid', me.headers)).toEqual([]);
-    expect((await list('/voteCreate/getListByUid', org.headers, { keyword: '纽约' })).map((r) => name(r.id))).toEqual(['nyEnded', 'nyRunning']);
+    expect((await list('/voteCreate/getListByUid', org.headers, { keyword: '纽约' })).map((r) => name(r.id))).toEqual([
+      'nyEnded',
+      'nyRunning',
+    ]);
   });
 
   it('counts the records and refuses without a session or with a bad filter', async () => {
-    expect((await get('/voteCreate/dataStatistics', me.headers)).data).toEqual({ joinNum: 5, browseNum: 2, signUpNum: 2, createNum: 0 });
-    expect((await get('/voteCreate/dataStatistics', org.headers)).data).toEqual({ joinNum: 0, browseNum: 0, signUpNum: 0, createNum: 5 });
-    for (const path of ['/votePlayerRecord/queryListByUid', '/voteBrowseRecords/queryListByUid', '/voteCreate/queryMySign', '/voteCreate/getListByUid', '/voteCreate/dataStatistics']) {
-      expect({ path, ...(await get(`${path}?status=&page=1&limit=10`)) }).toMatchObject({ path, success: false, code: '403' });
+    expect((await get('/voteCreate/dataStatistics', me.headers)).data).toEqual({
+      joinNum: 5,
+      browseNum: 2,
+      signUpNum: 2,
+      createNum: 0,
+    });
+    expect((await get('/voteCreate/dataStatistics', org.headers)).data).toEqual({
+      joinNum: 0,
+      browseNum: 0,
+      signUpNum: 0,
+      createNum: 5,
+    });
+    for (const path of [
+      '/votePlayerRecord/queryListByUid',
+      '/voteBrowseRecords/queryListByUid',
+      '/voteCreate/queryMySign',
+      '/voteCreate/getListByUid',
+      '/voteCreate/dataStatistics',
+    ]) {
+      expect({ path, ...(await get(`${path}?status=&page=1&limit=10`)) }).toMatchObject({
+        path,
+        success: false,
+        code: '403',
+      });
     }
-    expect(await get('/votePlayerRecord/queryListByUid?status=3&page=1&limit=10', me.headers)).toMatchObject({ success: false });
+    expect(await get('/votePlayerRecord/queryListByUid?status=3&page=1&limit=10', me.headers)).toMatchObject({
+      success: false,
+    });
   });
 
   it('answers the creation choices: contest types, music and the agreement', async () => {
@@ -161,8 +230,14 @@ describe.each(dialects)('my records on %s', (dialect) => {
         { type: '1', name: '图片投票', secondary_title: '摄影作品', image: '/img/icons/photo.png', sort: 0 },
       ])
       .execute();
-    await s.db.insertInto('music').values([{ name: '轻快', music_url: '/img/music/bgm-1.m4a', max: 1, sort: 0 }]).execute();
-    await s.db.insertInto('system_texts').values({ key: 'create_agreement', value: '<p>协议</p>', updated_at: 1 }).execute();
+    await s.db
+      .insertInto('music')
+      .values([{ name: '轻快', music_url: '/img/music/bgm-1.m4a', max: 1, sort: 0 }])
+      .execute();
+    await s.db
+      .insertInto('system_texts')
+      .values({ key: 'create_agreement', value: '<p>协议</p>', updated_at: 1 })
+      .execute();
 
     const types = (await get('/voteType/queryList')).data;
     expect(types.map((t: Wire) => [t.type, t.name, t.secondaryTitle])).toEqual([
@@ -172,7 +247,12 @@ describe.each(dialects)('my records on %s', (dialect) => {
     expect(types[0].image).toMatch(/^https?:\/\/[^/]+\/img\/icons\/photo\.png$/);
     expect(types[1].image).toBe('medal-o');
     const [music] = (await get('/voteBackMusic/queryList')).data;
-    expect(music).toMatchObject({ id: expect.any(Number), name: '轻快', max: 1, musicUrl: expect.stringMatching(/^https?:\/\/[^/]+\/img\/music\/bgm-1\.m4a$/) });
+    expect(music).toMatchObject({
+      id: expect.any(Number),
+      name: '轻快',
+      max: 1,
+      musicUrl: expect.stringMatching(/^https?:\/\/[^/]+\/img\/music\/bgm-1\.m4a$/),
+    });
     expect((await get('/voteCreate/agreement')).data).toBe('<p>协议</p>');
   });
 });

@@ -22,9 +22,12 @@ describe('the bundled region database', () => {
     ['8.8.8.8', { province: '美国' }],
   ])('places %s', (ip, place) => expect(db.lookup(ip)).toMatchObject(place));
 
-  it.each(['192.168.1.1', '10.0.0.1', '127.0.0.1', '::1', '240e:3b7:3272:d8d0::1', 'not an address', ''])('cannot place %j', (ip) => {
-    expect(db.lookup(ip)).toBeNull();
-  });
+  it.each(['192.168.1.1', '10.0.0.1', '127.0.0.1', '::1', '240e:3b7:3272:d8d0::1', 'not an address', ''])(
+    'cannot place %j',
+    (ip) => {
+      expect(db.lookup(ip)).toBeNull();
+    },
+  );
 });
 
 describe.each(dialects)('a region rule out of the box (%s)', (dialect) => {
@@ -47,7 +50,12 @@ describe.each(dialects)('a region rule out of the box (%s)', (dialect) => {
     const cid = await contest(s, organiser.uid, { number: 10 });
     const pid = await player(s, cid);
     const setRules = (body: Record<string, unknown>) =>
-      s.call({ method: 'POST', url: '/voteBrushRule/addAndEdit', headers: organiser.headers, payload: { id: '', cid, ipLimit: 0, ...body } });
+      s.call({
+        method: 'POST',
+        url: '/voteBrushRule/addAndEdit',
+        headers: organiser.headers,
+        payload: { id: '', cid, ipLimit: 0, ...body },
+      });
     return { organiser, cid, pid, setRules };
   }
 
@@ -59,8 +67,23 @@ describe.each(dialects)('a region rule out of the box (%s)', (dialect) => {
     const from = (ip: string) => {
       clock.set((t += 1000));
       return {
-        count: async () => (await s.call({ method: 'GET', url: `/voteNums/queryRemaining?cid=${cid}`, headers: voter.headers, remoteAddress: ip })).data,
-        vote: () => s.call({ method: 'POST', url: '/votePlayerRecord/add', payload: { type: 1, cid, pids: pid }, headers: voter.headers, remoteAddress: ip }),
+        count: async () =>
+          (
+            await s.call({
+              method: 'GET',
+              url: `/voteNums/queryRemaining?cid=${cid}`,
+              headers: voter.headers,
+              remoteAddress: ip,
+            })
+          ).data,
+        vote: () =>
+          s.call({
+            method: 'POST',
+            url: '/votePlayerRecord/add',
+            payload: { type: 1, cid, pids: pid },
+            headers: voter.headers,
+            remoteAddress: ip,
+          }),
       };
     };
 
@@ -72,17 +95,32 @@ describe.each(dialects)('a region rule out of the box (%s)', (dialect) => {
     expect(await from('192.168.1.20').vote()).toMatchObject({ success: false, msg: MSG.regionUnknown });
 
     const csv = await s.app.inject({ method: 'GET', url: `/api/export/${cid}/votes.csv`, headers: organiser.headers });
-    const results = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n').slice(1).map((r) => r.split(',').slice(4).join(','));
-    expect(results).toEqual(['218.4.167.70,计入', `223.5.5.5,未计入：${MSG.region}`, `192.168.1.20,未计入：${MSG.regionUnknown}`, `192.168.1.20,未计入：${MSG.regionUnknown}`]);
+    const results = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((r) => r.split(',').slice(4).join(','));
+    expect(results).toEqual([
+      '218.4.167.70,计入',
+      `223.5.5.5,未计入：${MSG.region}`,
+      `192.168.1.20,未计入：${MSG.regionUnknown}`,
+      `192.168.1.20,未计入：${MSG.regionUnknown}`,
+    ]);
   });
 
   it('with no region table a region rule cannot be turned on; the other rules can', async () => {
     const { cid, setRules } = await regionContest();
     setRegionLookup(null);
     try {
-      expect(await setRules({ isEnable: 1, address: ['浙江省', '杭州市', '全部'] })).toMatchObject({ success: false, msg: NO_REGION_TABLE });
+      expect(await setRules({ isEnable: 1, address: ['浙江省', '杭州市', '全部'] })).toMatchObject({
+        success: false,
+        msg: NO_REGION_TABLE,
+      });
       expect(await s.db.selectFrom('vote_brush_rules').select('cid').where('cid', '=', cid).execute()).toEqual([]);
-      expect(await setRules({ isEnable: 1, address: ['全部', '全部', '全部'], ipLimit: 2 })).toMatchObject({ success: true });
+      expect(await setRules({ isEnable: 1, address: ['全部', '全部', '全部'], ipLimit: 2 })).toMatchObject({
+        success: true,
+      });
       // switched off, a region may be kept for later
       expect(await setRules({ isEnable: 0, address: ['浙江省', '全部', '全部'] })).toMatchObject({ success: true });
     } finally {
@@ -101,9 +139,21 @@ describe('a region table in the settings', () => {
       const organiser = await user(s);
       const cid = await contest(s, organiser.uid);
       const pid = await player(s, cid);
-      await s.call({ method: 'POST', url: '/voteBrushRule/addAndEdit', headers: organiser.headers, payload: { id: '', cid, ipLimit: 0, isEnable: 1, address: ['浙江省', '全部', '全部'] } });
+      await s.call({
+        method: 'POST',
+        url: '/voteBrushRule/addAndEdit',
+        headers: organiser.headers,
+        payload: { id: '', cid, ipLimit: 0, isEnable: 1, address: ['浙江省', '全部', '全部'] },
+      });
       const voter = await user(s);
-      const vote = (ip: string) => s.call({ method: 'POST', url: '/votePlayerRecord/add', payload: { type: 1, cid, pids: pid }, headers: voter.headers, remoteAddress: ip });
+      const vote = (ip: string) =>
+        s.call({
+          method: 'POST',
+          url: '/votePlayerRecord/add',
+          payload: { type: 1, cid, pids: pid },
+          headers: voter.headers,
+          remoteAddress: ip,
+        });
       const clock = useClock(new ManualClock(at('2026-03-05 12:00')));
       try {
         expect(await vote('10.1.2.3')).toMatchObject({ success: true });

@@ -11,13 +11,23 @@ describe.each(dialects)('sign-up settings (%s)', (dialect) => {
     s = await votingServer(dialect);
     const org = await user(s);
     await template(s);
-    cid = await contest(s, org.uid, { type: '1,3', settings: JSON.stringify({ notice: { isShow: 1, content: '公告' } }) });
+    cid = await contest(s, org.uid, {
+      type: '1,3',
+      settings: JSON.stringify({ notice: { isShow: 1, content: '公告' } }),
+    });
   });
   afterAll(() => s.close());
 
   it('a contest that never set them reads the defaults', async () => {
     const r = await readSignupSettings(scope(), cid);
-    expect(r).toMatchObject({ id: cid, ...DEFAULT_FIELD_RULES, type: '1,3', customField: [], request: '', registrationTime: 0 });
+    expect(r).toMatchObject({
+      id: cid,
+      ...DEFAULT_FIELD_RULES,
+      type: '1,3',
+      customField: [],
+      request: '',
+      registrationTime: 0,
+    });
     expect(r.voteApplyColumn.playName).toBeTruthy();
   });
 
@@ -50,7 +60,22 @@ describe.each(dialects)('sign-up settings (%s)', (dialect) => {
   });
 
   it('back to the contest period, the own period is cleared', async () => {
-    await writeSignupSettings(s.db, cid, { isOpenRegistration: 1, registrationTime: 0, signUpStartTime: '2026-03-02 08:00:00', signUpEndTime: '2026-03-03 08:00:00', isAudit: 0, request: '', rules: {}, customField: [] });
-    expect(await readSignupSettings(scope(), cid)).toMatchObject({ registrationTime: 0, signUpStartTime: '', signUpEndTime: '', isAudit: 0, phone: 0 });
+    await writeSignupSettings(s.db, cid, {
+      isOpenRegistration: 1,
+      registrationTime: 0,
+      signUpStartTime: '2026-03-02 08:00:00',
+      signUpEndTime: '2026-03-03 08:00:00',
+      isAudit: 0,
+      request: '',
+      rules: {},
+      customField: [],
+    });
+    expect(await readSignupSettings(scope(), cid)).toMatchObject({
+      registrationTime: 0,
+      signUpStartTime: '',
+      signUpEndTime: '',
+      isAudit: 0,
+      phone: 0,
+    });
   });
 });

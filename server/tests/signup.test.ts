@@ -33,7 +33,10 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     isAudit: 1,
     request: '原创作品',
     rules: { phone: 1, image: 0, videoUrl: 1, audio: 1, documentsUrl: 1, description: 1 },
-    customField: [{ fileName: '学校', fileType: 0 }, { fileName: '班级', fileType: 0 }],
+    customField: [
+      { fileName: '学校', fileType: 0 },
+      { fileName: '班级', fileType: 0 },
+    ],
     ...over,
   });
   const newContest = async (over: Partial<SignupSettingsChange> = {}, columns: Record<string, unknown> = {}) => {
@@ -92,8 +95,18 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     ['no audio where it is required', {}, { audio: 0 }, '请上传音频'],
     ['no document where it is required', {}, { documentsUrl: 0 }, '请上传文档'],
     ['a blank declaration where it is required', { description: '  ' }, { description: 0 }, '请输入作品描述'],
-    ['a photo stored elsewhere', { image: 'https://evil.example/files/0123456789abcdef0123456789abcdef.jpg' }, {}, '上传的文件无效，请重新上传'],
-    ['a photo that is no upload of ours', { image: 'http://localhost/files/0123456789abcdef0123456789abcdef.jpg' }, {}, '上传的文件无效，请重新上传'],
+    [
+      'a photo stored elsewhere',
+      { image: 'https://evil.example/files/0123456789abcdef0123456789abcdef.jpg' },
+      {},
+      '上传的文件无效，请重新上传',
+    ],
+    [
+      'a photo that is no upload of ours',
+      { image: 'http://localhost/files/0123456789abcdef0123456789abcdef.jpg' },
+      {},
+      '上传的文件无效，请重新上传',
+    ],
     ['a document sent as the video', { videoUrl: 'pdf' }, {}, '上传的文件无效，请重新上传'],
   ] as const)('refuses %s', async (_case, over, rules, msg) => {
     const cid = await newContest({ rules: { ...settings().rules, ...rules } });
@@ -106,23 +119,45 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
   });
 
   it('with type 0 some media is needed, and one photo is enough', async () => {
-    const cid = await newContest({ rules: { phone: 1, image: 1, videoUrl: 1, audio: 1, documentsUrl: 1, description: 1 } }, { type: '0' });
+    const cid = await newContest(
+      { rules: { phone: 1, image: 1, videoUrl: 1, audio: 1, documentsUrl: 1, description: 1 } },
+      { type: '0' },
+    );
     expect(await signup(stranger, form(cid, { image: '' }))).toMatchObject({ success: false, msg: '请任选其一上传' });
     expect(await signup(stranger, form(cid))).toMatchObject({ success: true });
   });
 
   it("takes the user from the session, keeps the settings' extra items in order and drops what is not asked", async () => {
     const cid = await newContest({ rules: { ...settings().rules, phone: 2 } });
-    const r = await signup(stranger, form(cid, { uid: organiser.uid, phone: '13900000000', customField: [{ name: '班级', value: '三班' }, { name: '伪造', value: 'x' }] }));
+    const r = await signup(
+      stranger,
+      form(cid, {
+        uid: organiser.uid,
+        phone: '13900000000',
+        customField: [
+          { name: '班级', value: '三班' },
+          { name: '伪造', value: 'x' },
+        ],
+      }),
+    );
     expect(r).toMatchObject({ success: true, data: { status: 0 } });
     const p = await row(r.data.id);
-    expect({ uid: p.uid, phone: p.phone, number: p.number, status: p.status }).toEqual({ uid: stranger.uid, phone: '', number: 1, status: 0 });
+    expect({ uid: p.uid, phone: p.phone, number: p.number, status: p.status }).toEqual({
+      uid: stranger.uid,
+      phone: '',
+      number: 1,
+      status: 0,
+    });
     expect(JSON.parse(p.custom_fields).map((t: string) => JSON.parse(t))).toEqual([
       { name: '学校', value: '' },
       { name: '班级', value: '三班' },
     ]);
     // the organiser's export names each extra item beside its answer
-    const csv = await s.app.inject({ method: 'GET', url: `/api/export/${cid}/signups.csv`, headers: organiser.headers });
+    const csv = await s.app.inject({
+      method: 'GET',
+      url: `/api/export/${cid}/signups.csv`,
+      headers: organiser.headers,
+    });
     expect(csv.body).toContain('学校:; 班级:三班');
     expect(await signup(stranger, form(cid))).toMatchObject({ success: false, msg: '您已报名该活动，请勿重复报名' });
   });
@@ -132,32 +167,54 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     const r = await signup(stranger, form(cid));
     expect(r.data.status).toBe(1);
     expect(await figures(cid)).toEqual({ playerNum: 1, tickNum: 0 });
-    const list = await s.call({ method: 'GET', url: `/voteManagePlayer/queryList?cid=${cid}&status=1&page=1&limit=10` });
+    const list = await s.call({
+      method: 'GET',
+      url: `/voteManagePlayer/queryList?cid=${cid}&status=1&page=1&limit=10`,
+    });
     expect(list.data.map((p: { name: string }) => p.name)).toEqual(['张三']);
   });
 
   it.each([
     ['closed for sign-up', { isOpenRegistration: 0 as const }, '2026-03-10 12:00', '报名未开放'],
-    ['before its own period', { registrationTime: 1 as const, signUpStartTime: '2026-03-12 00:00:00', signUpEndTime: '2026-03-20 00:00:00' }, '2026-03-10 12:00', '暂未开放报名'],
-    ['after its own period', { registrationTime: 1 as const, signUpStartTime: '2026-03-01 00:00:00', signUpEndTime: '2026-03-05 00:00:00' }, '2026-03-10 12:00', '报名已经结束'],
+    [
+      'before its own period',
+      { registrationTime: 1 as const, signUpStartTime: '2026-03-12 00:00:00', signUpEndTime: '2026-03-20 00:00:00' },
+      '2026-03-10 12:00',
+      '暂未开放报名',
+    ],
+    [
+      'after its own period',
+      { registrationTime: 1 as const, signUpStartTime: '2026-03-01 00:00:00', signUpEndTime: '2026-03-05 00:00:00' },
+      '2026-03-10 12:00',
+      '报名已经结束',
+    ],
     ['after the contest', {}, '2026-04-02 12:00', '报名已经结束'],
   ])("refuses a visitor's sign-up to a contest %s, but not the organiser's entry", async (_case, over, time, msg) => {
     const cid = await newContest(over);
     clock.set(at(time));
     expect(await signup(stranger, form(cid))).toMatchObject({ success: false, msg });
-    expect(await signup(organiser, form(cid, { pageType: 'manage' }))).toMatchObject({ success: true, data: { status: 1 } });
+    expect(await signup(organiser, form(cid, { pageType: 'manage' }))).toMatchObject({
+      success: true,
+      data: { status: 1 },
+    });
   });
 
   it('"manage" is for the organiser and current collaborators only; their entries are approved and belong to no account', async () => {
     const cid = await newContest();
-    await s.db.insertInto('contest_collaborators').values({ cid, uid: helper.uid, invited_by: organiser.uid, created_at: 1, removed_at: null }).execute();
-    expect(await signup(stranger, form(cid, { pageType: 'manage' }))).toMatchObject({ success: false, msg: '您没有管理该活动的权限' });
+    await s.db
+      .insertInto('contest_collaborators')
+      .values({ cid, uid: helper.uid, invited_by: organiser.uid, created_at: 1, removed_at: null })
+      .execute();
+    expect(await signup(stranger, form(cid, { pageType: 'manage' }))).toMatchObject({
+      success: false,
+      msg: '您没有管理该活动的权限',
+    });
     const r = await signup(helper, form(cid, { pageType: 'manage' }));
     expect(r).toMatchObject({ success: true, data: { status: 1 } });
     expect((await row(r.data.id)).uid).toBeNull();
   });
 
-  it('a correction is its own contestant\'s, keeps the number and the media, and waits for review again', async () => {
+  it("a correction is its own contestant's, keeps the number and the media, and waits for review again", async () => {
     const cid = await newContest();
     const photo = stored('jpg');
     const first = await signup(stranger, form(cid, { image: photo }));
@@ -178,7 +235,10 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     expect(await s.db.selectFrom('players').select('id').where('cid', '=', cid).execute()).toHaveLength(1);
 
     await s.db.updateTable('players').set({ status: 1 }).where('id', '=', pid).execute();
-    expect(await signup(stranger, form(cid, { id: pid }))).toMatchObject({ success: false, msg: '报名已审核通过，不能修改' });
+    expect(await signup(stranger, form(cid, { id: pid }))).toMatchObject({
+      success: false,
+      msg: '报名已审核通过，不能修改',
+    });
   });
 
   it('parallel sign-ups get the numbers 1…n, each once', async () => {
@@ -190,29 +250,45 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
         fetch(`${base}/voteManagePlayer/addAndEdit`, {
           method: 'POST',
           headers: { ...who.headers, 'content-type': 'application/json' },
-          body: JSON.stringify({ ...form(cid, { name: `选手${i}` }), image: stored('jpg').replace('http://localhost', base) }),
+          body: JSON.stringify({
+            ...form(cid, { name: `选手${i}` }),
+            image: stored('jpg').replace('http://localhost', base),
+          }),
         }).then((r) => r.json() as Promise<{ success: boolean }>),
       ),
     );
     expect(answers.every((a) => a.success)).toBe(true);
-    const numbers = (await s.db.selectFrom('players').select('number').where('cid', '=', cid).execute()).map((r) => Number(r.number));
+    const numbers = (await s.db.selectFrom('players').select('number').where('cid', '=', cid).execute()).map((r) =>
+      Number(r.number),
+    );
     expect(numbers.sort((a, b) => a - b)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
     expect(await figures(cid)).toEqual({ playerNum: 24, tickNum: 0 });
   });
 
-  it('a burst of one user\'s sign-ups stores one, and parallel reviews of it count it once', async () => {
+  it("a burst of one user's sign-ups stores one, and parallel reviews of it count it once", async () => {
     const cid = await newContest();
     const base = await served();
     const post = (path: string, who: Who, body: unknown) =>
-      fetch(`${base}${path}`, { method: 'POST', headers: { ...who.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-        (r) => r.json() as Promise<{ success: boolean; data: { id: number } }>,
-      );
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { ...who.headers, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ success: boolean; data: { id: number } }>);
     const fan = await user(s);
-    const burst = await Promise.all(Array.from({ length: 8 }, () => post('/voteManagePlayer/addAndEdit', fan, { ...form(cid), image: stored('jpg').replace('http://localhost', base) })));
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        post('/voteManagePlayer/addAndEdit', fan, {
+          ...form(cid),
+          image: stored('jpg').replace('http://localhost', base),
+        }),
+      ),
+    );
     expect(burst.filter((a) => a.success)).toHaveLength(1);
     const pid = burst.find((a) => a.success)!.data.id;
     await s.db.updateTable('players').set({ ballot: 4 }).where('id', '=', pid).execute();
-    await Promise.all(Array.from({ length: 6 }, () => post('/voteManagePlayer/provePlayer', organiser, { id: pid, status: 1 })));
+    await Promise.all(
+      Array.from({ length: 6 }, () => post('/voteManagePlayer/provePlayer', organiser, { id: pid, status: 1 })),
+    );
     expect(await figures(cid)).toEqual({ playerNum: 1, tickNum: 4 });
     await Promise.all(Array.from({ length: 4 }, () => post(`/voteManagePlayer/dal/${pid}`, organiser, {})));
     expect(await figures(cid)).toEqual({ playerNum: 0, tickNum: 0 });
@@ -225,7 +301,11 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     await s.db.updateTable('contests').set({ player_num: 1 }).where('id', '=', cid).execute();
     const voters = await Promise.all(Array.from({ length: 10 }, () => user(s)));
     const post = (path: string, who: Who, body: unknown) =>
-      fetch(`${base}${path}`, { method: 'POST', headers: { ...who.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ code: string }>);
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { ...who.headers, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ code: string }>);
     const answers = await Promise.all([
       ...voters.map((v) => post('/votePlayerRecord/add', v, { type: 1, cid, pids: String(pid) })),
       post('/voteManagePlayer/provePlayer', organiser, { id: pid, status: 2, remarks: '重复报名' }),
@@ -239,7 +319,8 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
 
   describe("the contestant's texts", () => {
     const publicView = (pid: number) => s.call({ method: 'POST', url: `/voteManagePlayer/loadDetails/${pid}` });
-    const ownView = (who: Who, pid: number) => s.call({ method: 'GET', url: `/voteManagePlayer/queryMyPlayer/${pid}`, headers: who.headers });
+    const ownView = (who: Who, pid: number) =>
+      s.call({ method: 'GET', url: `/voteManagePlayer/queryMyPlayer/${pid}`, headers: who.headers });
     const answer = (data: { customField: string[] }) => JSON.parse(data.customField[0]!).value;
     // sent: what a client posts; plain: what is kept and shown as text; rich: the public record's rich text
     const cases = [
@@ -250,17 +331,26 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
       ['an entity that spells a tag', '&lt;script&gt;alert(1)&lt;/script&gt;', '', ''],
     ] as const;
 
-    it.each(cases)('a sign-up with %s keeps plain text, served as text to the form and as escaped rich text to the public', async (_case, sent, plain, rich) => {
-      const cid = await newContest({ isAudit: 0 });
-      const r = await signup(stranger, form(cid, { description: sent, customField: [{ name: '学校', value: sent }] }));
-      expect(r).toMatchObject({ success: true });
-      const p = await row(r.data.id);
-      expect({ declaration: p.declaration, answer: JSON.parse(JSON.parse(p.custom_fields)[0]).value }).toEqual({ declaration: plain, answer: plain });
-      const own = (await ownView(stranger, r.data.id)).data;
-      expect({ description: own.description, answer: answer(own) }).toEqual({ description: plain, answer: plain });
-      const shown = (await publicView(r.data.id)).data;
-      expect({ description: shown.description, answer: answer(shown) }).toEqual({ description: rich, answer: plain });
-    });
+    it.each(cases)(
+      'a sign-up with %s keeps plain text, served as text to the form and as escaped rich text to the public',
+      async (_case, sent, plain, rich) => {
+        const cid = await newContest({ isAudit: 0 });
+        const r = await signup(
+          stranger,
+          form(cid, { description: sent, customField: [{ name: '学校', value: sent }] }),
+        );
+        expect(r).toMatchObject({ success: true });
+        const p = await row(r.data.id);
+        expect({ declaration: p.declaration, answer: JSON.parse(JSON.parse(p.custom_fields)[0]).value }).toEqual({
+          declaration: plain,
+          answer: plain,
+        });
+        const own = (await ownView(stranger, r.data.id)).data;
+        expect({ description: own.description, answer: answer(own) }).toEqual({ description: plain, answer: plain });
+        const shown = (await publicView(r.data.id)).data;
+        expect({ description: shown.description, answer: answer(shown) }).toEqual({ description: rich, answer: plain });
+      },
+    );
 
     it('a row stored raw before is served cleaned: the public record, the sign-up in full and the export', async () => {
       const cid = await newContest();
@@ -280,15 +370,25 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
         [JSON.stringify({ name: '学校', value: '热爱朗诵' })],
         [JSON.stringify({ name: '学校', value: '热爱朗诵' })],
       ]);
-      const csv = await s.app.inject({ method: 'GET', url: `/api/export/${cid}/signups.csv`, headers: organiser.headers });
+      const csv = await s.app.inject({
+        method: 'GET',
+        url: `/api/export/${cid}/signups.csv`,
+        headers: organiser.headers,
+      });
       expect(csv.body).toContain('学校:热爱朗诵');
       expect(csv.body).not.toMatch(/<|onerror|alert/);
     });
 
     it('the length is checked before the markup is read, and a declaration of markup alone is empty', async () => {
       const cid = await newContest({ rules: { ...settings().rules, description: 0 } });
-      expect(await signup(stranger, form(cid, { description: '<div>'.repeat(400) }))).toMatchObject({ success: false, msg: '作品描述不能超过1000个字' });
-      expect(await signup(stranger, form(cid, { description: '<img src=x><br>' }))).toMatchObject({ success: false, msg: '请输入作品描述' });
+      expect(await signup(stranger, form(cid, { description: '<div>'.repeat(400) }))).toMatchObject({
+        success: false,
+        msg: '作品描述不能超过1000个字',
+      });
+      expect(await signup(stranger, form(cid, { description: '<img src=x><br>' }))).toMatchObject({
+        success: false,
+        msg: '请输入作品描述',
+      });
     });
   });
 
@@ -301,25 +401,36 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
       ['that takes no sign-ups', { isOpenRegistration: 0 as const }, ['', '']],
       // the contest's own period: from its creation to the end of voting
       ['whose sign-up follows the contest', {}, ['2026-02-20 00:00:00', '2026-03-31 20:00:00']],
-      ['with its own sign-up period', { registrationTime: 1 as const, signUpStartTime: '2026-03-02 08:00:00', signUpEndTime: '2026-03-12 20:30:00' }, ['2026-03-02 08:00:00', '2026-03-12 20:30:00']],
-      ['with only an end of its own', { registrationTime: 1 as const, signUpEndTime: '2026-03-12 20:30:00' }, ['2026-02-20 00:00:00', '2026-03-12 20:30:00']],
-    ] as const)('of a contest %s names the sign-up period the sign-up is held to', async (_case, over, [start, end]) => {
-      const cid = await newContest(over);
-      expect(await details(cid)).toMatchObject({ signUpStartTime: start, signUpEndTime: end });
-      if (!start) return;
-      const moments: [number, number, string | null][] = [
-        [at(start) - second, 0, '暂未开放报名'],
-        [at(end), 2, '报名已经结束'],
-        [at(start), 1, null],
-        [at(end) - second, 1, null],
-      ];
-      for (const [time, playerStatus, refusal] of moments) {
-        clock.set(time);
-        expect((await details(cid)).playerStatus).toBe(playerStatus);
-        const r = await signup(await user(s), form(cid));
-        expect(r.success ? null : r.msg).toBe(refusal);
-      }
-    });
+      [
+        'with its own sign-up period',
+        { registrationTime: 1 as const, signUpStartTime: '2026-03-02 08:00:00', signUpEndTime: '2026-03-12 20:30:00' },
+        ['2026-03-02 08:00:00', '2026-03-12 20:30:00'],
+      ],
+      [
+        'with only an end of its own',
+        { registrationTime: 1 as const, signUpEndTime: '2026-03-12 20:30:00' },
+        ['2026-02-20 00:00:00', '2026-03-12 20:30:00'],
+      ],
+    ] as const)(
+      'of a contest %s names the sign-up period the sign-up is held to',
+      async (_case, over, [start, end]) => {
+        const cid = await newContest(over);
+        expect(await details(cid)).toMatchObject({ signUpStartTime: start, signUpEndTime: end });
+        if (!start) return;
+        const moments: [number, number, string | null][] = [
+          [at(start) - second, 0, '暂未开放报名'],
+          [at(end), 2, '报名已经结束'],
+          [at(start), 1, null],
+          [at(end) - second, 1, null],
+        ];
+        for (const [time, playerStatus, refusal] of moments) {
+          clock.set(time);
+          expect((await details(cid)).playerStatus).toBe(playerStatus);
+          const r = await signup(await user(s), form(cid));
+          expect(r.success ? null : r.msg).toBe(refusal);
+        }
+      },
+    );
 
     it("carries the viewer's own sign-up: waiting, approved with the number, rejected with the reason", async () => {
       const cid = await newContest();
@@ -328,29 +439,60 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
       expect((await details(cid, fan)).mySignup).toBeNull();
       const pid = (await signup(fan, form(cid))).data.id;
       const review = (body: Record<string, unknown>) =>
-        s.call({ method: 'POST', url: '/voteManagePlayer/provePlayer', headers: organiser.headers, payload: { id: pid, ...body } });
+        s.call({
+          method: 'POST',
+          url: '/voteManagePlayer/provePlayer',
+          headers: organiser.headers,
+          payload: { id: pid, ...body },
+        });
 
-      expect((await details(cid, fan)).mySignup).toEqual({ id: pid, status: 0, statusLabel: '待审核', numberName: '', remarks: '' });
+      expect((await details(cid, fan)).mySignup).toEqual({
+        id: pid,
+        status: 0,
+        statusLabel: '待审核',
+        numberName: '',
+        remarks: '',
+      });
       expect((await details(cid, stranger)).mySignup).toBeNull();
       await review({ status: 2, remarks: '照片不清楚' });
-      expect((await details(cid, fan)).mySignup).toEqual({ id: pid, status: 2, statusLabel: '审核驳回', numberName: '', remarks: '照片不清楚' });
+      expect((await details(cid, fan)).mySignup).toEqual({
+        id: pid,
+        status: 2,
+        statusLabel: '审核驳回',
+        numberName: '',
+        remarks: '照片不清楚',
+      });
       await review({ status: 1, remarks: '' });
-      expect((await details(cid, fan)).mySignup).toEqual({ id: pid, status: 1, statusLabel: '审核通过', numberName: '1号', remarks: '' });
+      expect((await details(cid, fan)).mySignup).toEqual({
+        id: pid,
+        status: 1,
+        statusLabel: '审核通过',
+        numberName: '1号',
+        remarks: '',
+      });
     });
   });
 
   describe('review', () => {
     const examine = (who: Who, body: Record<string, unknown>) =>
       s.call({ method: 'POST', url: '/voteManagePlayer/provePlayer', headers: who.headers, payload: body });
-    const remove = (who: Who, pid: number) => s.call({ method: 'POST', url: `/voteManagePlayer/dal/${pid}`, headers: who.headers });
-    const info = (who: Who, pid: number) => s.call({ method: 'GET', url: `/voteManagePlayer/queryMyPlayer/${pid}`, headers: who.headers });
+    const remove = (who: Who, pid: number) =>
+      s.call({ method: 'POST', url: `/voteManagePlayer/dal/${pid}`, headers: who.headers });
+    const info = (who: Who, pid: number) =>
+      s.call({ method: 'GET', url: `/voteManagePlayer/queryMyPlayer/${pid}`, headers: who.headers });
 
     it('is refused to anyone but the managers, and a rejection needs a reason (blanks are one)', async () => {
       const cid = await newContest();
       const pid = await player(s, cid, { status: 0, uid: stranger.uid });
-      expect(await examine(stranger, { id: pid, status: 1 })).toMatchObject({ success: false, msg: '您没有管理该活动的权限' });
+      expect(await examine(stranger, { id: pid, status: 1 })).toMatchObject({
+        success: false,
+        msg: '您没有管理该活动的权限',
+      });
       expect(await remove(stranger, pid)).toMatchObject({ success: false, msg: '您没有管理该活动的权限' });
-      expect(await examine(organiser, { id: pid, status: 2, remarks: '' })).toMatchObject({ success: false, msg: '请输入失败原因' });
+      expect(await examine(organiser, { id: pid, status: 2, remarks: '' })).toMatchObject({
+        success: false,
+        msg: '请输入失败原因',
+      });
       expect(await examine(organiser, { id: pid, status: 2, remarks: ' ' })).toMatchObject({ success: true });
       expect((await row(pid)).status).toBe(2);
     });
@@ -358,8 +500,16 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     it('the review list is for the organiser and current collaborators', async () => {
       const cid = await newContest();
       await player(s, cid, { status: 0, uid: stranger.uid });
-      await s.db.insertInto('contest_collaborators').values({ cid, uid: helper.uid, invited_by: organiser.uid, created_at: 1, removed_at: null }).execute();
-      const list = (who: Who) => s.call({ method: 'GET', url: `/voteManagePlayer/queryList?cid=${cid}&status=0&page=1&limit=10`, headers: who.headers });
+      await s.db
+        .insertInto('contest_collaborators')
+        .values({ cid, uid: helper.uid, invited_by: organiser.uid, created_at: 1, removed_at: null })
+        .execute();
+      const list = (who: Who) =>
+        s.call({
+          method: 'GET',
+          url: `/voteManagePlayer/queryList?cid=${cid}&status=0&page=1&limit=10`,
+          headers: who.headers,
+        });
       expect((await list(organiser)).data).toHaveLength(1);
       expect((await list(helper)).data).toHaveLength(1);
       expect(await list(stranger)).toMatchObject({ success: false });
@@ -368,7 +518,10 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     it('the sign-up in full goes to its contestant and the managers only, with the reason and the requirements', async () => {
       const cid = await newContest();
       const pid = await player(s, cid, { status: 2, uid: stranger.uid, remarks: '照片不清楚', phone: '13900000001' });
-      expect(await info(stranger, pid)).toMatchObject({ success: true, data: { id: pid, remarks: '照片不清楚', request: '原创作品', phone: '13900000001', status: 2 } });
+      expect(await info(stranger, pid)).toMatchObject({
+        success: true,
+        data: { id: pid, remarks: '照片不清楚', request: '原创作品', phone: '13900000001', status: 2 },
+      });
       expect(await info(organiser, pid)).toMatchObject({ success: true, data: { phone: '13900000001' } });
       expect(await info(helper, pid)).toMatchObject({ success: false, msg: '无权查看该报名' });
     });
@@ -392,7 +545,10 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
       }
       const view = await s.call({ method: 'GET', url: `/voteCreate/loadDetails?id=${cid}` });
       expect({ playerNum: view.data.playerNum, tickNum: view.data.tickNum }).toEqual({ playerNum: 1, tickNum: 5 });
-      const list = await s.call({ method: 'GET', url: `/voteManagePlayer/queryList?cid=${cid}&status=1&page=1&limit=10` });
+      const list = await s.call({
+        method: 'GET',
+        url: `/voteManagePlayer/queryList?cid=${cid}&status=1&page=1&limit=10`,
+      });
       expect(list.data.map((p: { id: number }) => p.id)).toEqual([keep]);
       expect(await remove(organiser, pid)).toMatchObject({ success: false, msg: '报名不存在' });
     });
@@ -402,7 +558,12 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
     const definition = (who: Who | null, cid: number) =>
       s.call({ method: 'GET', url: `/voteCreate/queryMarketingList/${cid}`, headers: who?.headers ?? {} });
     const reserve = (who: Who | null, cid: number, items: unknown) =>
-      s.call({ method: 'POST', url: '/voteCreate/editMangeMarketing', headers: who?.headers ?? {}, payload: { cid, customField: JSON.stringify(items) } });
+      s.call({
+        method: 'POST',
+        url: '/voteCreate/editMangeMarketing',
+        headers: who?.headers ?? {},
+        payload: { cid, customField: JSON.stringify(items) },
+      });
     const items = (name: string, phone: string) => [
       { lable: '姓名', value: name },
       { lable: '手机号', value: phone },
@@ -412,14 +573,21 @@ describe.each(dialects)('sign-up (%s)', (dialect) => {
       ['an empty item', items('', '13900000000'), '报名项不能为空'],
       ['a wrong phone', items('李四', '1390000'), '请输入正确手机号码'],
       ['a name of 31 characters', items('李'.repeat(31), '13900000000'), '姓名不能超过30个字'],
-      ['items of its own', [{ lable: '邮箱', value: 'a@b.c' }, { lable: '手机号', value: '13900000000' }], '报名项与活动不符'],
+      [
+        'items of its own',
+        [
+          { lable: '邮箱', value: 'a@b.c' },
+          { lable: '手机号', value: '13900000000' },
+        ],
+        '报名项与活动不符',
+      ],
       ['fewer items', [{ lable: '姓名', value: '李四' }], '报名项与活动不符'],
     ])('refuses %s', async (_case, sent, msg) => {
       const cid = await newContest();
       expect(await reserve(null, cid, sent)).toMatchObject({ success: false, msg });
     });
 
-    it("is stored with the contest and shown to its managers only", async () => {
+    it('is stored with the contest and shown to its managers only', async () => {
       const cid = await newContest();
       const def = await definition(null, cid);
       expect(JSON.parse(def.data.voteMangeMarketingList[0].customField)).toEqual(items('', ''));

@@ -21,7 +21,11 @@ export interface TwoProcesses {
 }
 
 /** `settings`: more environment for both servers (e.g. a limit that is not under test turned off). */
-export function twoProcesses(dialect: 'sqlite' | 'pg', prefix: string, settings: Record<string, string> = {}): TwoProcesses {
+export function twoProcesses(
+  dialect: 'sqlite' | 'pg',
+  prefix: string,
+  settings: Record<string, string> = {},
+): TwoProcesses {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const pgSchema = dialect === 'pg' ? `vp_${randomBytes(6).toString('hex')}` : '';
   // two processes on one SQLite file on purpose, which a server refuses unless told

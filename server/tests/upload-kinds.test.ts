@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeServer, type TestServer } from './helpers';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 const MB = 1024 * 1024;
 const padded = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)]);
@@ -49,7 +52,12 @@ afterAll(() => s.close());
 
 const upload = (fd: FormData) => s.call({ method: 'POST', url: '/api/upload', payload: fd });
 type Row = [string, () => Buffer | null, string, Record<string, string>, true | string];
-const check = async (file: () => Buffer | null, name: string, fields: Record<string, string>, outcome: true | string) => {
+const check = async (
+  file: () => Buffer | null,
+  name: string,
+  fields: Record<string, string>,
+  outcome: true | string,
+) => {
   const r = await upload(form(file()!, name, fields));
   if (outcome === true) expect(r.body).toMatchObject({ success: true });
   else expect(r.body).toMatchObject({ success: false, link: '', msg: outcome });

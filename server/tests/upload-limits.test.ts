@@ -5,7 +5,10 @@ import { ManualClock, useClock } from '../src/services/clock';
 import { MSG_UPLOAD_QUOTA } from '../src/services/upload-limits';
 import { at, dialects, user, votingServer, type VotingServer } from './voting-fixture';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe.each(dialects)('upload limits on %s', (dialect) => {
   let s: VotingServer;
@@ -38,7 +41,8 @@ describe.each(dialects)('upload limits on %s', (dialect) => {
   it('a burst past the per-minute limit is refused with the envelope; another address is not held up', async () => {
     const burst = await Promise.all(Array.from({ length: 9 }, () => upload('10.3.0.1')));
     expect(burst.filter((r) => r.body.success)).toHaveLength(5);
-    for (const r of burst.filter((x) => !x.body.success)) expect(r).toMatchObject({ status: 429, body: { success: false, code: '429', status: 429 } });
+    for (const r of burst.filter((x) => !x.body.success))
+      expect(r).toMatchObject({ status: 429, body: { success: false, code: '429', status: 429 } });
     expect((await upload('10.3.0.2')).body.success).toBe(true);
   });
 
@@ -50,7 +54,10 @@ describe.each(dialects)('upload limits on %s', (dialect) => {
       clock.advance(61_000);
     }
     expect(answers.map((a) => a.body.success)).toEqual([...Array(8).fill(true), false, false]);
-    expect(answers[9]).toMatchObject({ status: 429, body: { success: false, code: '429', msg: MSG_UPLOAD_QUOTA, link: '' } });
+    expect(answers[9]).toMatchObject({
+      status: 429,
+      body: { success: false, code: '429', msg: MSG_UPLOAD_QUOTA, link: '' },
+    });
     clock.set(at('2026-03-06 00:00:30'));
     expect((await upload(ip, {}, quota)).body.success).toBe(true);
   });
@@ -59,7 +66,12 @@ describe.each(dialects)('upload limits on %s', (dialect) => {
     const u = await user(s);
     const withSession = await upload('10.3.2.1', u.headers);
     const withBogus = await upload('10.3.2.1', { authorization: 'Bearer nope' });
-    const rows = await s.db.selectFrom('upload_records').selectAll().where('ip', '=', '10.3.2.1').orderBy('created_at').execute();
+    const rows = await s.db
+      .selectFrom('upload_records')
+      .selectAll()
+      .where('ip', '=', '10.3.2.1')
+      .orderBy('created_at')
+      .execute();
     expect([withSession.body.success, withBogus.body.success]).toEqual([true, true]);
     const uidOf = (link: string) => {
       const row = rows.find((r) => link.endsWith(r.path));

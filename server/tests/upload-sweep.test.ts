@@ -28,7 +28,18 @@ const NO_UPLOADS: Record<string, string[]> = {
   contest_groups: ['name'],
   contest_reservations: ['custom_field', 'ip'],
   contest_types: ['type', 'name', 'secondary_title'],
-  contests: ['title', 'type', 'zone', 'start_time', 'end_time', 'sign_up_start_time', 'sign_up_end_time', 'sponsor_name', 'review_reason', 'review_state'],
+  contests: [
+    'title',
+    'type',
+    'zone',
+    'start_time',
+    'end_time',
+    'sign_up_start_time',
+    'sign_up_end_time',
+    'sponsor_name',
+    'review_reason',
+    'review_state',
+  ],
   // an audit line quotes addresses as they were; it is a record, not a use
   operator_audit: ['action', 'after', 'before', 'ip', 'operator_name', 'target'],
   operator_login_tries: ['key'],
@@ -48,8 +59,22 @@ const NO_UPLOADS: Record<string, string[]> = {
   system_texts: ['key'],
   template_categories: ['name'],
   templates: [
-    'name', 'theme_color', 'title_background_color', 'header_nav_text_color', 'notice_bg_color', 'notice_text_color', 'icon_color', 'btn_color',
-    'but_font_color', 'share_btn_color', 'create_font_color', 'details_title_color', 'title_color', 'border_color', 'num_color', 'slideshow_color',
+    'name',
+    'theme_color',
+    'title_background_color',
+    'header_nav_text_color',
+    'notice_bg_color',
+    'notice_text_color',
+    'icon_color',
+    'btn_color',
+    'but_font_color',
+    'share_btn_color',
+    'create_font_color',
+    'details_title_color',
+    'title_color',
+    'border_color',
+    'num_color',
+    'slideshow_color',
     'detail_border_color',
   ],
   upload_quotas: ['ip', 'day'],
@@ -83,10 +108,19 @@ describe.each(dialects)('the sweep of unused uploads (%s)', (dialect) => {
     writeFileSync(join(uploadsDir(s.config), `${name}.${ext}`), 'x');
     if (ext === 'mp4') writeFileSync(join(uploadsDir(s.config), `${name}-frame.jpg`), 'x');
     const path = `/files/${name}.${ext}`;
-    await s.db.insertInto('upload_records').values({ path, ip: '10.0.0.1', uid: null, created_at: NOW - hoursAgo * HOUR }).execute();
-    return { name, path, file: join(uploadsDir(s.config), `${name}.${ext}`), frame: join(uploadsDir(s.config), `${name}-frame.jpg`) };
+    await s.db
+      .insertInto('upload_records')
+      .values({ path, ip: '10.0.0.1', uid: null, created_at: NOW - hoursAgo * HOUR })
+      .execute();
+    return {
+      name,
+      path,
+      file: join(uploadsDir(s.config), `${name}.${ext}`),
+      frame: join(uploadsDir(s.config), `${name}-frame.jpg`),
+    };
   };
-  const recorded = async (path: string) => !!(await s.db.selectFrom('upload_records').select('path').where('path', '=', path).executeTakeFirst());
+  const recorded = async (path: string) =>
+    !!(await s.db.selectFrom('upload_records').select('path').where('path', '=', path).executeTakeFirst());
 
   it('removes an old unused upload, keeps an old used one and a new unused one, and two sweeps at once do it once', async () => {
     const organiser = await user(s);
@@ -98,8 +132,13 @@ describe.each(dialects)('the sweep of unused uploads (%s)', (dialect) => {
 
     const sweeps = await Promise.all([sweepUploads(s.db, s.config, NOW), sweepUploads(s.db, s.config, NOW)]);
     expect(sweeps.flat()).toEqual([oldUnused.path]);
-    expect([existsSync(oldUnused.file), existsSync(oldUnused.frame), await recorded(oldUnused.path)]).toEqual([false, false, false]);
-    for (const kept of [oldUsed, fresh]) expect([existsSync(kept.file), await recorded(kept.path)]).toEqual([true, true]);
+    expect([existsSync(oldUnused.file), existsSync(oldUnused.frame), await recorded(oldUnused.path)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    for (const kept of [oldUsed, fresh])
+      expect([existsSync(kept.file), await recorded(kept.path)]).toEqual([true, true]);
     expect(await sweepUploads(s.db, s.config, NOW)).toEqual([]);
     // the new one, once old and still unused, goes in a later sweep
     expect(await sweepUploads(s.db, s.config, NOW + 23 * HOUR)).toEqual([fresh.path]);
@@ -107,29 +146,47 @@ describe.each(dialects)('the sweep of unused uploads (%s)', (dialect) => {
 
   // where a record may point at an upload, and how it writes the address
   const holders: [string, (address: string, path: string) => Promise<unknown>][] = [
-    ["a contest's settings, as a picture in its rich text", async (address) => {
-      const organiser = await user(s);
-      await contest(s, organiser.uid, { settings: JSON.stringify({ particulars: `<p><img src="${address}"></p>` }) });
-    }],
-    ["a contest's settings, as its music", async (address) => {
-      const organiser = await user(s);
-      await contest(s, organiser.uid, { settings: JSON.stringify({ bgm: { musicUrl: address } }) });
-    }],
-    ["a contest's sponsor logo", async (_address, path) => {
-      const organiser = await user(s);
-      await contest(s, organiser.uid, { sponsor_logo: path });
-    }],
-    ["a contestant's video still", async (_address, path) => {
-      const organiser = await user(s);
-      await player(s, await contest(s, organiser.uid), { video: '/files/other.mp4', video_image: path });
-    }],
-    ["a user's avatar", async (address) => {
-      const u = await user(s);
-      await s.db.updateTable('users').set({ avatar: address }).where('id', '=', u.uid).execute();
-    }],
-    ["a template's background", async (_address, path) => {
-      await s.db.updateTable('templates').set({ background: path }).execute();
-    }],
+    [
+      "a contest's settings, as a picture in its rich text",
+      async (address) => {
+        const organiser = await user(s);
+        await contest(s, organiser.uid, { settings: JSON.stringify({ particulars: `<p><img src="${address}"></p>` }) });
+      },
+    ],
+    [
+      "a contest's settings, as its music",
+      async (address) => {
+        const organiser = await user(s);
+        await contest(s, organiser.uid, { settings: JSON.stringify({ bgm: { musicUrl: address } }) });
+      },
+    ],
+    [
+      "a contest's sponsor logo",
+      async (_address, path) => {
+        const organiser = await user(s);
+        await contest(s, organiser.uid, { sponsor_logo: path });
+      },
+    ],
+    [
+      "a contestant's video still",
+      async (_address, path) => {
+        const organiser = await user(s);
+        await player(s, await contest(s, organiser.uid), { video: '/files/other.mp4', video_image: path });
+      },
+    ],
+    [
+      "a user's avatar",
+      async (address) => {
+        const u = await user(s);
+        await s.db.updateTable('users').set({ avatar: address }).where('id', '=', u.uid).execute();
+      },
+    ],
+    [
+      "a template's background",
+      async (_address, path) => {
+        await s.db.updateTable('templates').set({ background: path }).execute();
+      },
+    ],
   ];
 
   it.each(holders)('keeps an old upload used by %s', async (_where, use) => {
@@ -141,7 +198,9 @@ describe.each(dialects)('the sweep of unused uploads (%s)', (dialect) => {
 
   it('knows of every text column: it may hold an upload (the sweep looks there) or it never does', async () => {
     const pg = isPostgres(s.db);
-    const schema = pg ? (await sql<{ name: string }>`select current_schema() as name`.execute(s.db)).rows[0]!.name : undefined;
+    const schema = pg
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(s.db)).rows[0]!.name
+      : undefined;
     const tables = (await s.db.introspection.getTables()).filter((t) => !pg || t.schema === schema);
     const unknown: string[] = [];
     for (const t of tables) {
@@ -151,6 +210,9 @@ describe.each(dialects)('the sweep of unused uploads (%s)', (dialect) => {
         if (!listed.includes(c.name)) unknown.push(`${t.name}.${c.name}`);
       }
     }
-    expect(unknown, 'a text column neither in UPLOAD_HOLDERS (db/repositories/upload-limits.ts) nor known to hold no upload').toEqual([]);
+    expect(
+      unknown,
+      'a text column neither in UPLOAD_HOLDERS (db/repositories/upload-limits.ts) nor known to hold no upload',
+    ).toEqual([]);
   });
 });

@@ -61,7 +61,19 @@ describe.each(dialects)('votes cast together on %s', (dialect) => {
     const cid = await contest(s, org.uid, { number: 2, is_single: 2 });
     const [p1, p2] = [await player(s, cid), await player(s, cid)];
     const pending = await player(s, cid, { status: 0 });
-    await s.db.insertInto('vote_brush_rules').values({ cid, is_enable: 1, province: '全部', city: '全部', district: '全部', ip_limit: 2, uid: org.uid, updated_at: 1 }).execute();
+    await s.db
+      .insertInto('vote_brush_rules')
+      .values({
+        cid,
+        is_enable: 1,
+        province: '全部',
+        city: '全部',
+        district: '全部',
+        ip_limit: 2,
+        uid: org.uid,
+        updated_at: 1,
+      })
+      .execute();
     const [a, c, d, e, f, g, h, i] = await Promise.all(Array.from({ length: 8 }, () => user(s)));
     const noPhone = await user(s, null);
     const now = () => at('2026-03-05 12:00');
@@ -97,10 +109,20 @@ describe.each(dialects)('votes cast together on %s', (dialect) => {
     // the refused votes' counters went back with them
     const used = await s.db.selectFrom('vote_allowances').select(['uid', 'used']).where('cid', '=', cid).execute();
     expect(Object.fromEntries(used.map((r) => [r.uid, Number(r.used)]))).toEqual(
-      Object.fromEntries([[a.uid, 2], [g.uid, 1], [i.uid, 1], ...[c, d, e, f].filter((_, k) => answers[4 + k] === 'ok 1').map((u) => [u.uid, 1])]),
+      Object.fromEntries([
+        [a.uid, 2],
+        [g.uid, 1],
+        [i.uid, 1],
+        ...[c, d, e, f].filter((_, k) => answers[4 + k] === 'ok 1').map((u) => [u.uid, 1]),
+      ]),
     );
     const ips = await s.db.selectFrom('vote_ip_counts').select(['ip', 'used']).where('cid', '=', cid).execute();
-    expect(Object.fromEntries(ips.map((r) => [r.ip, Number(r.used)]))).toEqual({ '10.0.0.1': 2, [shared]: 3, '10.0.0.4': 1, '10.0.0.6': 1 });
+    expect(Object.fromEntries(ips.map((r) => [r.ip, Number(r.used)]))).toEqual({
+      '10.0.0.1': 2,
+      [shared]: 3,
+      '10.0.0.4': 1,
+      '10.0.0.6': 1,
+    });
     const refusals = await s.db.selectFrom('vote_refusals').select('reason').where('cid', '=', cid).execute();
     expect(sorted(refusals.map((r) => r.reason))).toEqual(sorted([MSG.phone, MSG.ip]));
   });
@@ -113,10 +135,15 @@ describe.each(dialects)('votes cast together on %s', (dialect) => {
     await s.db.updateTable('contests').set({ tick_num: 5 }).where('id', '=', cid).execute();
     const voters = await Promise.all([user(s), user(s), user(s)]);
     const now = () => at('2026-03-05 12:00');
-    for (const v of voters) await castVote(s.db, loadFacts, { user: { id: v.uid, phone: '1' }, cid, pids: String(pid), ip: '10.0.1.1', now });
+    for (const v of voters)
+      await castVote(s.db, loadFacts, { user: { id: v.uid, phone: '1' }, cid, pids: String(pid), ip: '10.0.1.1', now });
     const page = await s.call({ method: 'GET', url: `/voteCreate/loadDetails?id=${cid}` });
     const cards = await s.call({ method: 'GET', url: '/voteCreate/queryVoteCreate?type=0&page=1&limit=5' });
-    const mine = await s.call({ method: 'GET', url: '/votePlayerRecord/queryListByUid?status=&page=1&limit=5&keyword=', headers: voters[0].headers });
+    const mine = await s.call({
+      method: 'GET',
+      url: '/votePlayerRecord/queryListByUid?status=&page=1&limit=5&keyword=',
+      headers: voters[0].headers,
+    });
     expect({
       page: page.data.tickNum,
       card: cards.data.find((c: Wire) => c.id === cid)?.tickNum,
@@ -136,7 +163,12 @@ describe.skipIf(!dialects.includes('pg'))('a batch of votes on postgres, held on
   });
   afterAll(() => s.close());
 
-  async function held(cid: number, pid: number, meanwhile: (q: (text: string) => Promise<unknown[]>, waiting: number) => Promise<void>, votes: () => Promise<string[]>) {
+  async function held(
+    cid: number,
+    pid: number,
+    meanwhile: (q: (text: string) => Promise<unknown[]>, waiting: number) => Promise<void>,
+    votes: () => Promise<string[]>,
+  ) {
     return s.db.connection().execute(async (c) => {
       const q = async (text: string) => (await sql.raw(text).execute(c)).rows;
       await q('begin');
@@ -145,7 +177,9 @@ describe.skipIf(!dialects.includes('pg'))('a batch of votes on postgres, held on
       // the batch, waiting for the contestant's row (this transaction blocks it)
       let waiting = 0;
       for (let i = 0; i < 200 && !waiting; i++) {
-        const rows = (await q('select pid from pg_stat_activity where pg_backend_pid() = any(pg_blocking_pids(pid))')) as { pid: number }[];
+        const rows = (await q(
+          'select pid from pg_stat_activity where pg_backend_pid() = any(pg_blocking_pids(pid))',
+        )) as { pid: number }[];
         waiting = rows[0]?.pid ?? 0;
         if (!waiting) await new Promise((r) => setTimeout(r, 10));
       }
@@ -162,7 +196,14 @@ describe.skipIf(!dialects.includes('pg'))('a batch of votes on postgres, held on
     const voters = await Promise.all(Array.from({ length: 6 }, () => user(s)));
     const now = () => at('2026-03-05 12:00');
     const cast = (k: number, pid: number) =>
-      castVote(s.db, loadFacts, { user: { id: voters[k].uid, phone: '1' }, cid, pids: String(pid), ip: `10.0.2.${k}`, now, requestId: `leave-${k}-0001` }).then(
+      castVote(s.db, loadFacts, {
+        user: { id: voters[k].uid, phone: '1' },
+        cid,
+        pids: String(pid),
+        ip: `10.0.2.${k}`,
+        now,
+        requestId: `leave-${k}-0001`,
+      }).then(
         (r) => `ok ${r.count}`,
         (err: Error) => err.message,
       );
@@ -180,17 +221,26 @@ describe.skipIf(!dialects.includes('pg'))('a batch of votes on postgres, held on
     expect(await counts(s, cid, p1)).toEqual({ ballot: 3, records: 3, tickNum: 3 });
     expect(await counts(s, cid, p2)).toMatchObject({ ballot: 0, records: 0 });
     const used = await s.db.selectFrom('vote_allowances').select(['uid', 'used']).where('cid', '=', cid).execute();
-    expect(Object.fromEntries(used.map((r) => [r.uid, Number(r.used)]))).toEqual(Object.fromEntries(voters.filter((_, k) => k % 2 === 0).map((v) => [v.uid, 1])));
+    expect(Object.fromEntries(used.map((r) => [r.uid, Number(r.used)]))).toEqual(
+      Object.fromEntries(voters.filter((_, k) => k % 2 === 0).map((v) => [v.uid, 1])),
+    );
   });
 
-  it("a batch whose connection is cut is refused as a whole, counts nothing, and its votes sent again count once", async () => {
+  it('a batch whose connection is cut is refused as a whole, counts nothing, and its votes sent again count once', async () => {
     const org = await user(s);
     const cid = await contest(s, org.uid, { number: 5 });
     const pid = await player(s, cid);
     const voters = await Promise.all(Array.from({ length: 5 }, () => user(s)));
     const now = () => at('2026-03-05 12:00');
     const cast = (k: number) =>
-      castVote(s.db, loadFacts, { user: { id: voters[k].uid, phone: '1' }, cid, pids: String(pid), ip: `10.0.3.${k}`, now, requestId: `cut-${k}-00001` });
+      castVote(s.db, loadFacts, {
+        user: { id: voters[k].uid, phone: '1' },
+        cid,
+        pids: String(pid),
+        ip: `10.0.3.${k}`,
+        now,
+        requestId: `cut-${k}-00001`,
+      });
     // the contest's facts kept, so the five votes below join the queue in one turn: one batch
     await castVote(s.db, loadFacts, { user: { id: org.uid, phone: '1' }, cid, pids: String(pid), ip: '10.0.3.9', now });
     const answers = await held(
@@ -200,12 +250,18 @@ describe.skipIf(!dialects.includes('pg'))('a batch of votes on postgres, held on
         await q(`select pg_terminate_backend(${waiting})`);
         await q('rollback');
       },
-      () => Promise.allSettled(voters.map((_, k) => cast(k))).then((rs) => rs.map((r) => (r.status === 'rejected' && r.reason instanceof Unavailable ? 'unavailable' : JSON.stringify(r)))),
+      () =>
+        Promise.allSettled(voters.map((_, k) => cast(k))).then((rs) =>
+          rs.map((r) =>
+            r.status === 'rejected' && r.reason instanceof Unavailable ? 'unavailable' : JSON.stringify(r),
+          ),
+        ),
     );
     expect(await answers).toEqual(voters.map(() => 'unavailable'));
     expect(await counts(s, cid, pid)).toEqual({ ballot: 1, records: 1, tickNum: 1 });
     // the app sends each again with its request id: counted once each, and once only
-    for (let round = 0; round < 2; round++) expect(await Promise.all(voters.map((_, k) => cast(k)))).toEqual(voters.map(() => ({ count: 1 })));
+    for (let round = 0; round < 2; round++)
+      expect(await Promise.all(voters.map((_, k) => cast(k)))).toEqual(voters.map(() => ({ count: 1 })));
     expect(await counts(s, cid, pid)).toEqual({ ballot: 6, records: 6, tickNum: 6 });
   });
 });

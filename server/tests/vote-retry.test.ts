@@ -19,14 +19,20 @@ describe.each(dialects)('vote request ids on %s', (dialect) => {
   beforeEach(() => clock.set(at('2026-03-05 12:00')));
 
   const vote = (h: Record<string, string>, cid: number, pid: number, requestId?: string) =>
-    s.call({ method: 'POST', url: '/votePlayerRecord/add', payload: { type: 1, cid, pids: String(pid), requestId }, headers: h });
+    s.call({
+      method: 'POST',
+      url: '/votePlayerRecord/add',
+      payload: { type: 1, cid, pids: String(pid), requestId },
+      headers: h,
+    });
 
   it('a repeat within the window answers the first outcome; other ids and no id count as before', async () => {
     const org = await user(s);
     const voter = await user(s);
     const cid = await contest(s, org.uid, { number: 5 });
     const pid = await player(s, cid);
-    for (let i = 0; i < 3; i++) expect(await vote(voter.headers, cid, pid, 'tap-00000001')).toMatchObject({ success: true, data: '投票成功' });
+    for (let i = 0; i < 3; i++)
+      expect(await vote(voter.headers, cid, pid, 'tap-00000001')).toMatchObject({ success: true, data: '投票成功' });
     expect(await counts(s, cid, pid)).toEqual({ ballot: 1, records: 1, tickNum: 1 });
     // Ids are the user's own: another user's same id is a vote of its own.
     const other = await user(s);
@@ -45,10 +51,20 @@ describe.each(dialects)('vote request ids on %s', (dialect) => {
     const org = await user(s);
     const cid = await contest(s, org.uid, { number: 5 });
     const pid = await player(s, cid);
-    for (let i = 0; i < 5; i++) expect((await vote((await user(s)).headers, cid, pid, `old-000000${i}`)).success).toBe(true);
+    for (let i = 0; i < 5; i++)
+      expect((await vote((await user(s)).headers, cid, pid, `old-000000${i}`)).success).toBe(true);
     clock.advance(s.config.voting.requestWindowMinutes * 60_000 + 1000);
     const cutoff = clock.now() - s.config.voting.requestWindowMinutes * 60_000;
-    const older = async () => Number((await s.db.selectFrom('vote_requests').select((eb) => eb.fn.countAll().as('n')).where('created_at', '<', cutoff).executeTakeFirstOrThrow()).n);
+    const older = async () =>
+      Number(
+        (
+          await s.db
+            .selectFrom('vote_requests')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('created_at', '<', cutoff)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const voter = await user(s);
     let left = await older();
     expect(left).toBeGreaterThanOrEqual(5);
@@ -89,12 +105,15 @@ describe.each(dialects)('vote request ids on %s', (dialect) => {
     expect(await counts(s, late, lp)).toEqual({ ballot: 1, records: 1, tickNum: 1 });
   });
 
-  it.each([['short'], ['has space 123'], ['x'.repeat(65)]])('refuses the request id %j and counts nothing', async (requestId) => {
-    const org = await user(s);
-    const voter = await user(s);
-    const cid = await contest(s, org.uid);
-    const pid = await player(s, cid);
-    expect((await vote(voter.headers, cid, pid, requestId)).success).toBe(false);
-    expect(await counts(s, cid, pid)).toEqual({ ballot: 0, records: 0, tickNum: 0 });
-  });
+  it.each([['short'], ['has space 123'], ['x'.repeat(65)]])(
+    'refuses the request id %j and counts nothing',
+    async (requestId) => {
+      const org = await user(s);
+      const voter = await user(s);
+      const cid = await contest(s, org.uid);
+      const pid = await player(s, cid);
+      expect((await vote(voter.headers, cid, pid, requestId)).success).toBe(false);
+      expect(await counts(s, cid, pid)).toEqual({ ballot: 0, records: 0, tickNum: 0 });
+    },
+  );
 });

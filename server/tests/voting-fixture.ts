@@ -68,7 +68,13 @@ export async function user(s: VotingServer, phone: string | null = `139${String(
   const t = Date.now();
   const row = await s.db
     .insertInto('users')
-    .values({ phone, nickname: `用户${phoneSeq}`, avatar: `/img/avatars/${phoneSeq}.png`, created_at: t, updated_at: t })
+    .values({
+      phone,
+      nickname: `用户${phoneSeq}`,
+      avatar: `/img/avatars/${phoneSeq}.png`,
+      created_at: t,
+      updated_at: t,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = await createSession(s.db, row.id, 30);
@@ -78,7 +84,14 @@ export async function user(s: VotingServer, phone: string | null = `139${String(
 export async function template(s: VotingServer) {
   const row = await s.db
     .insertInto('templates')
-    .values({ name: '青春', theme_color: '#ff5500', btn_color: '#123456', background: '/img/themes/bg.png', slideshow_image: '/img/themes/s.png', created_at: 1 })
+    .values({
+      name: '青春',
+      theme_color: '#ff5500',
+      btn_color: '#123456',
+      background: '/img/themes/bg.png',
+      slideshow_image: '/img/themes/s.png',
+      created_at: 1,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -87,19 +100,21 @@ export async function template(s: VotingServer) {
 export async function contest(s: VotingServer, uid: number, over: Record<string, unknown> = {}) {
   const row = await s.db
     .insertInto('contests')
-    .values(withCardColumns({
-      uid,
-      title: '校园歌手大赛',
-      zone: ZONE,
-      start_time: '2026-03-01 08:00:00',
-      end_time: '2026-03-31 20:00:00',
-      number: 5,
-      frequency: 24,
-      is_single: 1,
-      created_at: at('2026-02-20 00:00'),
-      updated_at: at('2026-02-20 00:00'),
-      ...over,
-    } as never))
+    .values(
+      withCardColumns({
+        uid,
+        title: '校园歌手大赛',
+        zone: ZONE,
+        start_time: '2026-03-01 08:00:00',
+        end_time: '2026-03-31 20:00:00',
+        number: 5,
+        frequency: 24,
+        is_single: 1,
+        created_at: at('2026-02-20 00:00'),
+        updated_at: at('2026-02-20 00:00'),
+        ...over,
+      } as never),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -11,7 +11,11 @@ describe.each(dialects)('two server processes on %s', (dialect) => {
     const s = { db: pair.app.db } as VotingServer;
     const org = await user(s);
     const voter = await user(s);
-    const cid = await contest(s, org.uid, { number: 5, start_time: '2020-01-01 00:00:00', end_time: '2099-01-01 00:00:00' });
+    const cid = await contest(s, org.uid, {
+      number: 5,
+      start_time: '2020-01-01 00:00:00',
+      end_time: '2099-01-01 00:00:00',
+    });
     const pid = await player(s, cid);
     const answers = await Promise.all(
       Array.from({ length: 300 }, (_, i) =>

@@ -23,7 +23,8 @@ describe('local time of a contest', () => {
   });
 
   it('rejects texts that are not times', () => {
-    for (const t of ['', 'tomorrow', '2026-13-01 00:00', '2026-01-01 25:00', null]) expect(parseLocal(t, SH)).toBeNull();
+    for (const t of ['', 'tomorrow', '2026-13-01 00:00', '2026-01-01 25:00', null])
+      expect(parseLocal(t, SH)).toBeNull();
   });
 
   it('bounds a local day', () => {
@@ -54,18 +55,48 @@ describe('allowance periods', () => {
   it('answers what is left and how long until the next period', () => {
     const now = at('2026-03-05 14:20:00');
     const hourly = periodAt(now, SH, 1);
-    expect(allowanceAnswer({ number: 5, used: 2, period: hourly, now, brush: false })).toEqual({ num: 3, isBrush: 0, isToDay: 0, hour: 0, min: 0, sec: 0 });
-    expect(allowanceAnswer({ number: 5, used: 5, period: hourly, now, brush: true })).toEqual({ num: 0, isBrush: 1, isToDay: 0, hour: 0, min: 40, sec: 0 });
+    expect(allowanceAnswer({ number: 5, used: 2, period: hourly, now, brush: false })).toEqual({
+      num: 3,
+      isBrush: 0,
+      isToDay: 0,
+      hour: 0,
+      min: 0,
+      sec: 0,
+    });
+    expect(allowanceAnswer({ number: 5, used: 5, period: hourly, now, brush: true })).toEqual({
+      num: 0,
+      isBrush: 1,
+      isToDay: 0,
+      hour: 0,
+      min: 40,
+      sec: 0,
+    });
     const daily = periodAt(now, SH, 24);
-    expect(allowanceAnswer({ number: 3, used: 7, period: daily, now, brush: false })).toEqual({ num: 0, isBrush: 0, isToDay: 1, hour: 9, min: 40, sec: 0 });
+    expect(allowanceAnswer({ number: 3, used: 7, period: daily, now, brush: false })).toEqual({
+      num: 0,
+      isBrush: 0,
+      isToDay: 1,
+      hour: 9,
+      min: 40,
+      sec: 0,
+    });
   });
 });
 
 describe('contest states', () => {
   const facts = (over: Partial<ContestFacts> = {}): ContestFacts => ({
-    id: 1, uid: 1, zone: SH, number: 5, frequency: 24, isSingle: 1, disabled: false,
-    startMs: at('2026-03-05 08:00'), endMs: at('2026-03-10 20:00'),
-    isOpenRegistration: 1, signUpStartMs: at('2026-03-01 00:00'), signUpEndMs: at('2026-03-06 00:00'),
+    id: 1,
+    uid: 1,
+    zone: SH,
+    number: 5,
+    frequency: 24,
+    isSingle: 1,
+    disabled: false,
+    startMs: at('2026-03-05 08:00'),
+    endMs: at('2026-03-10 20:00'),
+    isOpenRegistration: 1,
+    signUpStartMs: at('2026-03-01 00:00'),
+    signUpEndMs: at('2026-03-06 00:00'),
     ...over,
   });
   it.each([
@@ -106,10 +137,30 @@ describe('anti-brushing rules', () => {
     ['off: anything goes', defaultRules, { hasPhone: false, region: null, ipUsed: 999 }, null],
     ['on, no phone', on({}), { hasPhone: false, region: hz, ipUsed: 0 }, MSG.phone],
     ['on, no limits', on({}), { hasPhone: true, region: null, ipUsed: 999 }, null],
-    ['region unknown', on({ address: ['浙江省', '全部', '全部'] }), { hasPhone: true, region: null, ipUsed: 0 }, MSG.regionUnknown],
-    ['province matches without its suffix', on({ address: ['浙江', '全部', '全部'] }), { hasPhone: true, region: hz, ipUsed: 0 }, null],
-    ['city differs', on({ address: ['浙江省', '宁波市', '全部'] }), { hasPhone: true, region: hz, ipUsed: 0 }, MSG.region],
-    ['district matches', on({ address: ['浙江省', '杭州市', '西湖区'] }), { hasPhone: true, region: hz, ipUsed: 0 }, null],
+    [
+      'region unknown',
+      on({ address: ['浙江省', '全部', '全部'] }),
+      { hasPhone: true, region: null, ipUsed: 0 },
+      MSG.regionUnknown,
+    ],
+    [
+      'province matches without its suffix',
+      on({ address: ['浙江', '全部', '全部'] }),
+      { hasPhone: true, region: hz, ipUsed: 0 },
+      null,
+    ],
+    [
+      'city differs',
+      on({ address: ['浙江省', '宁波市', '全部'] }),
+      { hasPhone: true, region: hz, ipUsed: 0 },
+      MSG.region,
+    ],
+    [
+      'district matches',
+      on({ address: ['浙江省', '杭州市', '西湖区'] }),
+      { hasPhone: true, region: hz, ipUsed: 0 },
+      null,
+    ],
     ['address under its limit (3 a day)', on({ ipLimit: 2 }), { hasPhone: true, region: null, ipUsed: 2 }, null],
     ['address at its limit', on({ ipLimit: 2 }), { hasPhone: true, region: null, ipUsed: 3 }, MSG.ip],
   ])('%s', (_name, rules, input, msg) => {

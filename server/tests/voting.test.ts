@@ -4,7 +4,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '../src/services/clock';
 import { setRegionLookup, tableRegionLookup, unknownRegion } from '../src/services/region';
 import { MSG } from '../src/services/brush';
-import { at, contest, counts, dialects, player, template, user, votingServer, type VotingServer } from './voting-fixture';
+import {
+  at,
+  contest,
+  counts,
+  dialects,
+  player,
+  template,
+  user,
+  votingServer,
+  type VotingServer,
+} from './voting-fixture';
 
 const clock = new ManualClock(at('2026-03-05 12:00'));
 const restore = useClock(clock);
@@ -26,8 +36,10 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
   const get = (url: string, headers?: Record<string, string>) => s.call({ method: 'GET', url, headers });
   const post = (url: string, body: unknown, headers?: Record<string, string>) =>
     s.call({ method: 'POST', url, payload: body as InjectOptions['payload'], headers });
-  const vote = (h: Record<string, string>, cid: number, pids: unknown) => post('/votePlayerRecord/add', { type: 1, cid, pids }, h);
-  const remaining = async (h: Record<string, string>, cid: number) => (await get(`/voteNums/queryRemaining?cid=${cid}&openId=&uid=0`, h)).data;
+  const vote = (h: Record<string, string>, cid: number, pids: unknown) =>
+    post('/votePlayerRecord/add', { type: 1, cid, pids }, h);
+  const remaining = async (h: Record<string, string>, cid: number) =>
+    (await get(`/voteNums/queryRemaining?cid=${cid}&openId=&uid=0`, h)).data;
 
   it('derives the voting and sign-up states from the clock at the moment of the request', async () => {
     const cid = await contest(s, org.uid, {
@@ -35,7 +47,10 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
       is_open_registration: 1,
       sign_up_start_time: '2026-03-02 00:00:00',
       sign_up_end_time: '2026-03-06 00:00:00',
-      settings: JSON.stringify({ style: { btnColor: '#000000' }, sponsor: { isShow: 1, sponsorName: '主办方', phone: '0571-1234', logo: '/img/l.png' } }),
+      settings: JSON.stringify({
+        style: { btnColor: '#000000' },
+        sponsor: { isShow: 1, sponsorName: '主办方', phone: '0571-1234', logo: '/img/l.png' },
+      }),
     });
     const cases: [string, number, number, number][] = [
       // now, ticketStatus, playerStatus, status
@@ -48,7 +63,12 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     for (const [now, ticketStatus, playerStatus, status] of cases) {
       clock.set(at(now));
       const { data } = await get(`/voteCreate/loadDetails?id=${cid}`);
-      expect({ now, ticketStatus: data.ticketStatus, playerStatus: data.playerStatus, status: data.status }).toEqual({ now, ticketStatus, playerStatus, status });
+      expect({ now, ticketStatus: data.ticketStatus, playerStatus: data.playerStatus, status: data.status }).toEqual({
+        now,
+        ticketStatus,
+        playerStatus,
+        status,
+      });
     }
     const { data } = await get(`/voteCreate/loadDetails?id=${cid}`);
     expect(data).toMatchObject({
@@ -74,7 +94,13 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
 
   it('lists approved contestants filtered, sorted and paged, with places and gaps that share ties', async () => {
     const cid = await contest(s, org.uid);
-    const g = (await s.db.insertInto('contest_groups').values({ cid, name: 'A组', created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+    const g = (
+      await s.db
+        .insertInto('contest_groups')
+        .values({ cid, name: 'A组', created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     const rows = [
       // name, ballot, calls, status, group
       ['甲', 30, 1, 1, g],
@@ -85,7 +111,8 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
       ['己', 0, 3, 1, g],
     ] as const;
     const ids: Record<string, number> = {};
-    for (const [name, ballot, calls, status, group_id] of rows) ids[name] = await player(s, cid, { name, ballot, calls, status, group_id });
+    for (const [name, ballot, calls, status, group_id] of rows)
+      ids[name] = await player(s, cid, { name, ballot, calls, status, group_id });
     const list = async (q: string) => {
       const r = await get(`/voteManagePlayer/queryList?cid=${cid}&status=1&${q}`);
       if (!r.success) throw new Error(`${q}: ${r.msg}`);
@@ -106,19 +133,33 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     ];
     for (const [q, names, total] of cases) expect({ q, ...(await list(q)) }).toMatchObject({ q, names, total });
 
-    const numbered = await s.db.selectFrom('players').select('number').where('id', '=', ids['丁']).executeTakeFirstOrThrow();
+    const numbered = await s.db
+      .selectFrom('players')
+      .select('number')
+      .where('id', '=', ids['丁'])
+      .executeTakeFirstOrThrow();
     expect((await list(`sortField=ballot&keyword=${numbered.number}`)).names).toEqual(['丁']);
 
-    const places = Object.fromEntries((await list('sortField=ballot')).rows.map((p: Wire) => [p.name, [p.ranking, p.pollDisparity]]));
+    const places = Object.fromEntries(
+      (await list('sortField=ballot')).rows.map((p: Wire) => [p.name, [p.ranking, p.pollDisparity]]),
+    );
     expect(places).toEqual({ 乙: [1, 20], 甲: [2, 20], 丙: [2, 20], 丁: [4, 20], 己: [5, 10] });
     // The same figures when the page holds only the leader, or is sorted by heat.
-    expect((await list('sortField=ballot&limit=1')).rows[0]).toMatchObject({ name: '乙', ranking: 1, pollDisparity: 20 });
-    const byHeat = Object.fromEntries((await list('sortField=calls')).rows.map((p: Wire) => [p.name, [p.ranking, p.pollDisparity]]));
+    expect((await list('sortField=ballot&limit=1')).rows[0]).toMatchObject({
+      name: '乙',
+      ranking: 1,
+      pollDisparity: 20,
+    });
+    const byHeat = Object.fromEntries(
+      (await list('sortField=calls')).rows.map((p: Wire) => [p.name, [p.ranking, p.pollDisparity]]),
+    );
     expect(byHeat).toEqual(places);
 
     // A tie for first place is a lead of 0.
     await s.db.updateTable('players').set({ ballot: 50 }).where('id', '=', ids['甲']).execute();
-    const tied = Object.fromEntries((await list('sortField=ballot')).rows.map((p: Wire) => [p.name, [p.ranking, p.pollDisparity]]));
+    const tied = Object.fromEntries(
+      (await list('sortField=ballot')).rows.map((p: Wire) => [p.name, [p.ranking, p.pollDisparity]]),
+    );
     expect(tied).toMatchObject({ 乙: [1, 0], 甲: [1, 0], 丙: [3, 20] });
 
     // Other states are the organiser's review list.
@@ -170,7 +211,10 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     clock.set(at('2026-03-05 23:59:30'));
     expect((await vote(voter.headers, daily, dp)).success).toBe(true);
     expect((await vote(voter.headers, daily, dp)).success).toBe(true);
-    expect(await vote(voter.headers, daily, dp)).toMatchObject({ success: false, msg: '今日投票次数已用完，明天再来吧' });
+    expect(await vote(voter.headers, daily, dp)).toMatchObject({
+      success: false,
+      msg: '今日投票次数已用完，明天再来吧',
+    });
     expect(await remaining(voter.headers, daily)).toEqual({ num: 0, isBrush: 0, isToDay: 1, hour: 0, min: 0, sec: 30 });
     clock.set(at('2026-03-06 00:00:00'));
     expect(await remaining(voter.headers, daily)).toMatchObject({ num: 2, isToDay: 0 });
@@ -181,8 +225,18 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     const hp = await player(s, hourly);
     clock.set(at('2026-03-05 14:20:00'));
     expect((await vote(voter.headers, hourly, hp)).success).toBe(true);
-    expect(await vote(voter.headers, hourly, hp)).toMatchObject({ success: false, msg: '本时段投票次数已用完，请稍后再来' });
-    expect(await remaining(voter.headers, hourly)).toEqual({ num: 0, isBrush: 0, isToDay: 0, hour: 0, min: 40, sec: 0 });
+    expect(await vote(voter.headers, hourly, hp)).toMatchObject({
+      success: false,
+      msg: '本时段投票次数已用完，请稍后再来',
+    });
+    expect(await remaining(voter.headers, hourly)).toEqual({
+      num: 0,
+      isBrush: 0,
+      isToDay: 0,
+      hour: 0,
+      min: 40,
+      sec: 0,
+    });
     clock.set(at('2026-03-05 15:00:00'));
     expect((await vote(voter.headers, hourly, hp)).success).toBe(true);
   });
@@ -194,10 +248,22 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
       s.db
         .insertInto('vote_brush_rules')
         .values({ cid, is_enable: 1, updated_at: 1, ...over } as never)
-        .onConflict((oc) => oc.column('cid').doUpdateSet({ is_enable: 1, province: '全部', city: '全部', district: '全部', ip_limit: 0, ...over }))
+        .onConflict((oc) =>
+          oc
+            .column('cid')
+            .doUpdateSet({ is_enable: 1, province: '全部', city: '全部', district: '全部', ip_limit: 0, ...over }),
+        )
         .execute();
-    const fromIp = (h: Record<string, string>, ip: string) => s.call({ method: 'POST', url: '/votePlayerRecord/add', payload: { type: 1, cid, pids: pid }, headers: h, remoteAddress: ip });
-    const countFrom = async (h: Record<string, string>, ip: string) => (await s.call({ method: 'GET', url: `/voteNums/queryRemaining?cid=${cid}`, headers: h, remoteAddress: ip })).data;
+    const fromIp = (h: Record<string, string>, ip: string) =>
+      s.call({
+        method: 'POST',
+        url: '/votePlayerRecord/add',
+        payload: { type: 1, cid, pids: pid },
+        headers: h,
+        remoteAddress: ip,
+      });
+    const countFrom = async (h: Record<string, string>, ip: string) =>
+      (await s.call({ method: 'GET', url: `/voteNums/queryRemaining?cid=${cid}`, headers: h, remoteAddress: ip })).data;
 
     const noPhone = await user(s, null);
     await rules({});
@@ -237,14 +303,22 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
       const cid = await contest(s2, o.uid);
       const ahead = await player(s2, cid, { calls: 10 });
       const pid = await player(s2, cid, { calls: 3, name: '小明' });
-      const numberOf = (await s2.db.selectFrom('players').select('number').where('id', '=', pid).executeTakeFirstOrThrow()).number;
-      const cheer = () => s2.call({ method: 'POST', url: '/votePlayerRecord/call', payload: { cid, pid }, headers: fan.headers });
+      const numberOf = (
+        await s2.db.selectFrom('players').select('number').where('id', '=', pid).executeTakeFirstOrThrow()
+      ).number;
+      const cheer = () =>
+        s2.call({ method: 'POST', url: '/votePlayerRecord/call', payload: { cid, pid }, headers: fan.headers });
       expect((await cheer()).data).toEqual({ numberText: `${numberOf}号`, name: '小明', calls: 4, collDisparity: 6 });
       expect((await cheer()).data.calls).toBe(5);
       expect(await cheer()).toMatchObject({ success: false, msg: '今日打call次数已达上限，明天再来吧' });
       clock.set(at('2026-03-06 08:00'));
       expect((await cheer()).data).toMatchObject({ calls: 6, collDisparity: 4 });
-      const top = await s2.call({ method: 'POST', url: '/votePlayerRecord/call', payload: { cid, pid: ahead }, headers: o.headers });
+      const top = await s2.call({
+        method: 'POST',
+        url: '/votePlayerRecord/call',
+        payload: { cid, pid: ahead },
+        headers: o.headers,
+      });
       expect(top.data).toMatchObject({ calls: 11, collDisparity: 0 });
     } finally {
       await s2.close();
@@ -253,7 +327,12 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
 
   it('answers trends, recent voters and the contestant page from the vote records', async () => {
     const cid = await contest(s, org.uid, { number: 3 });
-    const pid = await player(s, cid, { declaration: '加油\n冲', custom_fields: JSON.stringify(['{"name":"学校","value":"一中"}']), phone: '13700000000', uid: org.uid });
+    const pid = await player(s, cid, {
+      declaration: '加油\n冲',
+      custom_fields: JSON.stringify(['{"name":"学校","value":"一中"}']),
+      phone: '13700000000',
+      uid: org.uid,
+    });
     const voters = [await user(s), await user(s), await user(s)];
     const plan: [string, number][] = [
       ['2026-03-05 09:10', 0],
@@ -281,7 +360,14 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     expect(history.data[0].avatar).toMatch(/^http:\/\/.+\/img\/avatars\//);
 
     const page = await post(`/voteManagePlayer/loadDetails/${pid}`, {});
-    expect(page.data).toMatchObject({ ballot: 4, ranking: 1, numberName: expect.stringMatching(/号$/), description: '加油<br>冲', customField: ['{"name":"学校","value":"一中"}'], phone: '' });
+    expect(page.data).toMatchObject({
+      ballot: 4,
+      ranking: 1,
+      numberName: expect.stringMatching(/号$/),
+      description: '加油<br>冲',
+      customField: ['{"name":"学校","value":"一中"}'],
+      phone: '',
+    });
     expect(page.data.imageArr[0]).toMatch(/^http:\/\/.+\/files\/p\d+\.jpg$/);
     expect(page.data.playerRecordUserInfo).toHaveLength(3);
     expect((await post(`/voteManagePlayer/loadDetails/${pid}`, {}, org.headers)).data.phone).toBe('13700000000');
@@ -290,8 +376,14 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     // A sign-up under review is not public.
     const signer = await user(s);
     const waiting = await player(s, cid, { status: 0, uid: signer.uid });
-    expect(await post(`/voteManagePlayer/loadDetails/${waiting}`, {})).toMatchObject({ success: false, msg: '选手不存在或未通过审核' });
-    expect((await post(`/voteManagePlayer/loadDetails/${waiting}`, {}, signer.headers)).data).toMatchObject({ status: 0, ranking: 0 });
+    expect(await post(`/voteManagePlayer/loadDetails/${waiting}`, {})).toMatchObject({
+      success: false,
+      msg: '选手不存在或未通过审核',
+    });
+    expect((await post(`/voteManagePlayer/loadDetails/${waiting}`, {}, signer.headers)).data).toMatchObject({
+      status: 0,
+      ranking: 0,
+    });
   });
 
   it('counts visits and shares, serves ad switches and the every-Nth-vote video rule', async () => {
@@ -303,19 +395,35 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     expect(await post('/voteBrowseRecords/add', { id: 0 })).toMatchObject({ success: true });
     expect((await get(`/voteCreate/loadDetails?id=${cid}`)).data).toMatchObject({ browseNum: 2, shareNum: 1 });
 
-    expect((await get(`/voteTencentAdSettwo/queryAdSet?appid=x&rangId=${cid}`)).data).toMatchObject({ playerExcitation: 1, indexInsert: 0 });
-    await s.db.insertInto('vote_ad_settings').values({ cid, options: JSON.stringify({ indexInsert: 1 }), units: '{}', video_every: 2 }).execute();
-    expect((await get(`/voteTencentAdSettwo/queryAdSet?appid=x&rangId=${cid}`)).data).toMatchObject({ playerExcitation: 1, indexInsert: 1 });
+    expect((await get(`/voteTencentAdSettwo/queryAdSet?appid=x&rangId=${cid}`)).data).toMatchObject({
+      playerExcitation: 1,
+      indexInsert: 0,
+    });
+    await s.db
+      .insertInto('vote_ad_settings')
+      .values({ cid, options: JSON.stringify({ indexInsert: 1 }), units: '{}', video_every: 2 })
+      .execute();
+    expect((await get(`/voteTencentAdSettwo/queryAdSet?appid=x&rangId=${cid}`)).data).toMatchObject({
+      playerExcitation: 1,
+      indexInsert: 1,
+    });
 
     expect((await post('/publicNumber/list', {})).data).toEqual([]);
     const articles = [
       { image: '/img/a.png', url: 'https://news.example.cn/1', title: '投票指南' },
       { image: '', url: 'javascript:alert(1)', title: '坏链接' },
     ];
-    await s.db.insertInto('system_texts').values({ key: 'publicMessages', value: JSON.stringify(articles), updated_at: 1 }).execute();
+    await s.db
+      .insertInto('system_texts')
+      .values({ key: 'publicMessages', value: JSON.stringify(articles), updated_at: 1 })
+      .execute();
     const list = (await post('/publicNumber/list', {})).data;
     expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ url: 'https://news.example.cn/1', title: '投票指南', image: expect.stringMatching(/^http:\/\/.+\/img\/a\.png$/) });
+    expect(list[0]).toMatchObject({
+      url: 'https://news.example.cn/1',
+      title: '投票指南',
+      image: expect.stringMatching(/^http:\/\/.+\/img\/a\.png$/),
+    });
 
     const fan = await user(s);
     const needs = async () => (await post('/voteRange/queryAdvert', { cid, uid: fan.uid }, fan.headers)).data;
@@ -333,14 +441,31 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
       sign_up_start_time: '2026-03-01 00:00:00',
       sign_up_end_time: '2026-03-10 00:00:00',
       settings: JSON.stringify({
-        powderSet: { isShow: 1, followType: 3, name: '校园公众号', copywriting: '关注获取赛况', qrcode: '/files/qr.png' },
+        powderSet: {
+          isShow: 1,
+          followType: 3,
+          name: '校园公众号',
+          copywriting: '关注获取赛况',
+          qrcode: '/files/qr.png',
+        },
         signup: { voteApplyColumn: { declarationName: '参赛宣言' } },
       }),
     });
-    for (const [name, sort] of [['B组', 2], ['A组', 1]] as const) await s.db.insertInto('contest_groups').values({ cid, name, sort, created_at: 1 }).execute();
+    for (const [name, sort] of [
+      ['B组', 2],
+      ['A组', 1],
+    ] as const)
+      await s.db.insertInto('contest_groups').values({ cid, name, sort, created_at: 1 }).execute();
     expect((await get(`/voteGrouping/queryList/${cid}`)).data.map((g: Wire) => g.name)).toEqual(['A组', 'B组']);
-    expect((await get(`/voteCreate/getFollow/${cid}`)).data).toMatchObject({ title: '校园公众号', subTitle: '关注获取赛况', qrCode: expect.stringMatching(/\/files\/qr\.png$/) });
-    expect((await get(`/voteApplyColumn/queryApplyColumn/${cid}`)).data).toMatchObject({ declarationName: '参赛宣言', playName: '选手名称' });
+    expect((await get(`/voteCreate/getFollow/${cid}`)).data).toMatchObject({
+      title: '校园公众号',
+      subTitle: '关注获取赛况',
+      qrCode: expect.stringMatching(/\/files\/qr\.png$/),
+    });
+    expect((await get(`/voteApplyColumn/queryApplyColumn/${cid}`)).data).toMatchObject({
+      declarationName: '参赛宣言',
+      playName: '选手名称',
+    });
     expect((await get('/voteCreate/getFollow/')).success).toBe(false);
 
     const visitor = await user(s);
@@ -364,9 +489,15 @@ describe.each(dialects)('contests and votes on %s', (dialect) => {
     const cid = await contest(s, org.uid, { image: '/img/cover.png' });
     const pid = await player(s, cid, { name: '小红' });
     const info = await get(`/miniappShare/getCreateShareInfos/${cid}`);
-    expect(info.data).toMatchObject({ title: '校园歌手大赛', shareImage: '', banner: expect.stringMatching(/\/img\/cover\.png$/) });
+    expect(info.data).toMatchObject({
+      title: '校园歌手大赛',
+      shareImage: '',
+      banner: expect.stringMatching(/\/img\/cover\.png$/),
+    });
     const poster = await get(`/miniappShare/getShareMoments/${cid}`);
-    expect(poster.data.link).toMatch(new RegExp(`^http://[^/]+/#/indexpages/index_theme/index_theme\\?type=0&id=${cid}$`));
+    expect(poster.data.link).toMatch(
+      new RegExp(`^http://[^/]+/#/indexpages/index_theme/index_theme\\?type=0&id=${cid}$`),
+    );
     const png = Buffer.from(poster.data.qrcode.replace(/^data:image\/png;base64,/, ''), 'base64');
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const pp = await get(`/miniappShare/getShareMomentsByIds/${cid}/${pid}`);
@@ -402,7 +533,9 @@ describe.each(dialects)('parallel votes over real connections on %s', (dialect) 
     }).then((r) => r.json() as Promise<Wire>);
 
   async function trendTotal(pid: number) {
-    const r = await fetch(`${base}/votePlayerRecord/playerTrend/${pid}?startTime=2026-03-05 00:00&endTime=2026-03-05 23:59`).then((x) => x.json() as Promise<Wire>);
+    const r = await fetch(
+      `${base}/votePlayerRecord/playerTrend/${pid}?startTime=2026-03-05 00:00&endTime=2026-03-05 23:59`,
+    ).then((x) => x.json() as Promise<Wire>);
     return r.data.reduce((n: number, p: Wire) => n + p.number, 0);
   }
 
@@ -413,7 +546,9 @@ describe.each(dialects)('parallel votes over real connections on %s', (dialect) 
     const pid = await player(s, cid);
     const answers = await Promise.all(Array.from({ length: 200 }, () => send(voter.headers, cid, pid)));
     expect(answers.filter((a) => a.success).length).toBe(5);
-    expect(new Set(answers.filter((a) => !a.success).map((a) => a.msg))).toEqual(new Set(['今日投票次数已用完，明天再来吧']));
+    expect(new Set(answers.filter((a) => !a.success).map((a) => a.msg))).toEqual(
+      new Set(['今日投票次数已用完，明天再来吧']),
+    );
     expect(await counts(s, cid, pid)).toEqual({ ballot: 5, records: 5, tickNum: 5 });
     expect(await trendTotal(pid)).toBe(5);
   });

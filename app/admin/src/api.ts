@@ -35,10 +35,15 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, qui
 }
 
 export const get = <T>(path: string, query: Record<string, string | number | undefined> = {}, quiet = false) => {
-  const q = new URLSearchParams(Object.entries(query).filter(([, v]) => v !== undefined && v !== '').map(([k, v]) => [k, String(v)])).toString();
+  const q = new URLSearchParams(
+    Object.entries(query)
+      .filter(([, v]) => v !== undefined && v !== '')
+      .map(([k, v]) => [k, String(v)]),
+  ).toString();
   return send<T>('GET', q ? `${path}?${q}` : path, undefined, quiet);
 };
-export const post = <T = null>(path: string, body: Record<string, unknown> = {}, quiet = false) => send<T>('POST', path, body, quiet);
+export const post = <T = null>(path: string, body: Record<string, unknown> = {}, quiet = false) =>
+  send<T>('POST', path, body, quiet);
 
 /** Downloads a file the API answers (the CSV), with the same headers as every request. */
 export async function download(path: string, filename: string): Promise<void> {

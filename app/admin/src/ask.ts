@@ -16,7 +16,11 @@ export async function askText(title: string, label: string, max = 200): Promise<
 }
 
 export async function confirmStep(title: string, text: string): Promise<boolean> {
-  return ElMessageBox.confirm(text, title, { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' }).then(
+  return ElMessageBox.confirm(text, title, {
+    confirmButtonText: '确定',
+    cancelButtonText: '取消',
+    type: 'warning',
+  }).then(
     () => true,
     () => false,
   );

@@ -4,11 +4,20 @@ import { reactive, ref, watch } from 'vue';
 import type { AdminPage } from '@varsel/contract/admin';
 import { get } from './api';
 
-export function useServerTable<R, F extends Record<string, string>>(path: string, filters: F, options: { size?: number; sort?: string } = {}) {
+export function useServerTable<R, F extends Record<string, string>>(
+  path: string,
+  filters: F,
+  options: { size?: number; sort?: string } = {},
+) {
   const rows = ref<R[]>([]) as { value: R[] };
   const total = ref(0);
   const loading = ref(false);
-  const state = reactive({ page: 1, size: options.size ?? 20, sort: options.sort ?? '', order: 'desc' as 'asc' | 'desc' });
+  const state = reactive({
+    page: 1,
+    size: options.size ?? 20,
+    sort: options.sort ?? '',
+    order: 'desc' as 'asc' | 'desc',
+  });
   const filter = reactive({ ...filters }) as F;
   let asked = 0;
 
@@ -16,7 +25,12 @@ export function useServerTable<R, F extends Record<string, string>>(path: string
     const mine = ++asked;
     loading.value = true;
     try {
-      const answer = await get<AdminPage<R>>(path, { ...filter, page: state.page, size: state.size, ...(state.sort ? { sort: state.sort, order: state.order } : {}) });
+      const answer = await get<AdminPage<R>>(path, {
+        ...filter,
+        page: state.page,
+        size: state.size,
+        ...(state.sort ? { sort: state.sort, order: state.order } : {}),
+      });
       if (mine !== asked) return;
       rows.value = answer.rows;
       total.value = answer.total;
@@ -40,7 +54,10 @@ export function useServerTable<R, F extends Record<string, string>>(path: string
     search();
   }
 
-  watch(() => [state.page, state.size], () => void load());
+  watch(
+    () => [state.page, state.size],
+    () => void load(),
+  );
   void load();
   return { rows, total, loading, state, filter, load, search, sortBy };
 }

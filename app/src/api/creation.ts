@@ -3,12 +3,5 @@ import { makeFamily } from './make';
 
 export const creationApi = makeFamily('creation');
 
-export const {
-  bgmList,
-  createLicense,
-  createType,
-  createVote,
-  getVoteRange,
-  updateVoteCreate,
-  voteSetting,
-} = creationApi;
+export const { bgmList, createLicense, createType, createVote, getVoteRange, updateVoteCreate, voteSetting } =
+  creationApi;

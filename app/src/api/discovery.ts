@@ -3,11 +3,5 @@ import { makeFamily } from './make';
 
 export const discoveryApi = makeFamily('discovery');
 
-export const {
-  caseHotList,
-  getActivityList,
-  getBannerList,
-  themeList,
-  themeListScreen,
-  themeModulesList,
-} = discoveryApi;
+export const { caseHotList, getActivityList, getBannerList, themeList, themeListScreen, themeModulesList } =
+  discoveryApi;

@@ -5,7 +5,9 @@ import { request } from '@/common/request/request';
 type Entry = (typeof catalogue)[number];
 
 /** Answers the contract's record type for "family.name"; unknown where it has none, so screens narrow. */
-export type EndpointFn<E extends Entry> = (...args: ArgsOf<E>) => Promise<Envelope<AnswerOf<`${E['family']}.${E['name']}`>>>;
+export type EndpointFn<E extends Entry> = (
+  ...args: ArgsOf<E>
+) => Promise<Envelope<AnswerOf<`${E['family']}.${E['name']}`>>>;
 
 export type FamilyApi<F extends Family> = {
   [E in Extract<Entry, { family: F }> as E['name']]: EndpointFn<E>;

@@ -8,7 +8,8 @@ const OPTION = '.van-picker-column__item';
 const CHOSEN = 'van-picker-column__item--selected';
 
 function mark(root: HTMLElement) {
-  for (const li of root.querySelectorAll<HTMLElement>(OPTION)) li.setAttribute('aria-pressed', String(li.classList.contains(CHOSEN)));
+  for (const li of root.querySelectorAll<HTMLElement>(OPTION))
+    li.setAttribute('aria-pressed', String(li.classList.contains(CHOSEN)));
 }
 
 function onKey(e: KeyboardEvent) {

@@ -7,7 +7,6 @@ import { baseUrl, imgUrl } from '@/config/settings';
 /** A size on screen: CSS px (a number or "40px"), rpx ("170rpx", 750rpx = the app column) or the full column. */
 export type Drawn = number | `${number}px` | `${number}rpx` | 'full';
 
-
 const origins = (): Set<string> => {
   const own = new Set<string>();
   for (const a of [baseUrl, imgUrl, typeof location !== 'undefined' ? location.href : '']) {
@@ -56,7 +55,10 @@ export function pictureAt(url: string | null | undefined, drawn: Drawn): string 
 }
 
 /** For a picture whose drawn width varies: `src`, `srcset` of every variant and `sizes` (a CSS length, "100vw" by default). */
-export function pictureSet(url: string | null | undefined, sizes = '100vw'): { src: string; srcset?: string; sizes?: string } {
+export function pictureSet(
+  url: string | null | undefined,
+  sizes = '100vw',
+): { src: string; srcset?: string; sizes?: string } {
   if (!url) return { src: '' };
   const set = PICTURE_WIDTHS.map((w) => [sized(url, w), w] as const);
   if (set.some(([a]) => !a)) return { src: url };

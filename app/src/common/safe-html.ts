@@ -4,7 +4,10 @@
 import DOMPurify from 'dompurify';
 import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_SCHEMES, RICH_TEXT_TAGS } from '@varsel/contract';
 
-const attributesOf = (tag: string): readonly string[] => [...(RICH_TEXT_ATTRIBUTES['*'] ?? []), ...(RICH_TEXT_ATTRIBUTES[tag] ?? [])];
+const attributesOf = (tag: string): readonly string[] => [
+  ...(RICH_TEXT_ATTRIBUTES['*'] ?? []),
+  ...(RICH_TEXT_ATTRIBUTES[tag] ?? []),
+];
 
 const OPTIONS = {
   ALLOWED_TAGS: [...RICH_TEXT_TAGS],
@@ -23,7 +26,8 @@ const OPTIONS = {
 DOMPurify.addHook?.('uponSanitizeAttribute', (node, data) => {
   const name = data.attrName.toLowerCase();
   if (!attributesOf(node.tagName.toLowerCase()).includes(name)) data.keepAttr = false;
-  else if ((name === 'href' || name === 'src') && !OPTIONS.ALLOWED_URI_REGEXP.test(data.attrValue.replace(/\s/g, ''))) data.keepAttr = false;
+  else if ((name === 'href' || name === 'src') && !OPTIONS.ALLOWED_URI_REGEXP.test(data.attrValue.replace(/\s/g, '')))
+    data.keepAttr = false;
 });
 
 // A link in rich text opens beside the app instead of replacing it (and without a handle back to it).
@@ -40,7 +44,10 @@ let works: boolean | undefined;
 // without handlers or styles, which the page's Content-Security-Policy would report even here).
 function purifierWorks(): boolean {
   if (works === undefined) {
-    works = DOMPurify.isSupported && DOMPurify.sanitize('<p title="t" class="c">a</p><script>b</script><form action="/x"><input></form>', OPTIONS) === '<p title="t">a</p>';
+    works =
+      DOMPurify.isSupported &&
+      DOMPurify.sanitize('<p title="t" class="c">a</p><script>b</script><form action="/x"><input></form>', OPTIONS) ===
+        '<p title="t">a</p>';
   }
   return works;
 }
@@ -48,7 +55,8 @@ function purifierWorks(): boolean {
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeText = (s: string) => s.replace(/[&<>"']/g, (c) => escapes[c]);
 // without a working sanitiser only the words are shown, never the markup
-const plainText = (html: string) => escapeText(html.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '').replace(/<\/?[a-z!?][^>]*(>|$)/gi, ''));
+const plainText = (html: string) =>
+  escapeText(html.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '').replace(/<\/?[a-z!?][^>]*(>|$)/gi, ''));
 
 /** The markup with everything outside the allow-list removed; "" for an empty value. */
 export function safeHtml(html: unknown): string {

@@ -6,7 +6,14 @@ const pic = (path: string) => imgUrl + path;
 const creator = pic('icons/themeFirst/creator-avatar.png');
 const voters = () => [creator, creator, creator].map((avatar) => ({ avatar }));
 
-function player(id: number, name: string, calls: number, ballot: number, pollDisparity: number, picture: string): PlayerRecord {
+function player(
+  id: number,
+  name: string,
+  calls: number,
+  ballot: number,
+  pollDisparity: number,
+  picture: string,
+): PlayerRecord {
   const number = id + 1;
   const image = pic(picture);
   return {
@@ -33,7 +40,9 @@ const playerDefaultList: PlayerRecord[] = [
   player(2, '选手三', 99, 55000, 1356, 'icons/icon-default-boy.png'),
 ];
 
-const hours = [0, 5, 10, 70, 100, 20, 40, 110, 440, 100, 1000, 400, 10, 20, 40, 50, 60, 770, 110, 1000, 200, 100, 10, 20];
+const hours = [
+  0, 5, 10, 70, 100, 20, 40, 110, 440, 100, 1000, 400, 10, 20, 40, 50, 60, 770, 110, 1000, 200, 100, 10, 20,
+];
 
 export const themeDefault = {
   voteInfo: {
@@ -50,7 +59,11 @@ export const themeDefault = {
     number: 10,
     particulars: '这里是活动规则的示例文字。主办方可以在这里说明参赛要求、投票方式和评选办法。',
     detailsImagesArr: [pic('icons/themeFirst/player-avatar.png')],
-    powderSetVO: { isShow: 1, qrcode: pic('icons/themeFirst/creator-qrcode.png'), copywriting: '扫码关注主办方，获取活动最新消息' },
+    powderSetVO: {
+      isShow: 1,
+      qrcode: pic('icons/themeFirst/creator-qrcode.png'),
+      copywriting: '扫码关注主办方，获取活动最新消息',
+    },
   },
   followInfo: {
     phone: '153******23',
@@ -58,7 +71,10 @@ export const themeDefault = {
     subTitle: '一起参加吧!',
     title: '投票模板',
   },
-  defaultGroupList: [{ id: '' as string | number, name: '全部' }, ...[1, 2, 3, 4, 5].map((id) => ({ id, name: `分组${id}` }))],
+  defaultGroupList: [
+    { id: '' as string | number, name: '全部' },
+    ...[1, 2, 3, 4, 5].map((id) => ({ id, name: `分组${id}` })),
+  ],
   playerDefaultList,
   defaultChartsUserInfo: playerDefaultList[0],
   defaultChartsInfo: hours.map((number, h) => ({ time: `2022-09-05 ${String(h).padStart(2, '0')}`, number })),

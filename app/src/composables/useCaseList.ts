@@ -66,12 +66,24 @@ export function useCaseList() {
     void common.navigateTo(links.search());
   }
 
-  return { list, caseHostList: list.items, isLoadAll: list.isLoadAll, isLoading: list.isLoading, loadFirst: list.reload, reloadIfChanged, openCase, openSearch };
+  return {
+    list,
+    caseHostList: list.items,
+    isLoadAll: list.isLoadAll,
+    isLoading: list.isLoading,
+    loadFirst: list.reload,
+    reloadIfChanged,
+    openCase,
+    openSearch,
+  };
 }
 
 /** The referral the tab was opened with; every load writes it, empty fields included. */
 export function storeReferral(query: { spread?: string; type?: string }) {
-  platform.storage.setStorageSync(StorageKeys.upAgentInfo, { spread: query.spread ?? '', spreadType: query.type ?? '' });
+  platform.storage.setStorageSync(StorageKeys.upAgentInfo, {
+    spread: query.spread ?? '',
+    spreadType: query.type ?? '',
+  });
 }
 
 /**

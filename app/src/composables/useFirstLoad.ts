@@ -43,7 +43,10 @@ export function useFirstLoad(o: FirstLoadOptions) {
   }
 
   /** A request of the first load failed (a rejection or an unusable envelope); false once it is over. */
-  function failed(err: unknown, refusedText = typeof o.refusedText === 'function' ? o.refusedText() : o.refusedText): boolean {
+  function failed(
+    err: unknown,
+    refusedText = typeof o.refusedText === 'function' ? o.refusedText() : o.refusedText,
+  ): boolean {
     if (loaded()) return false;
     failure.value = failureText(err, refusedText);
     retryable.value = o.retry === 'no-answer' ? isTransportFailure(err) : true;

@@ -61,7 +61,10 @@ export const hasVotesLeft = (a: Partial<VoteAllowance>) => Number(a.num) > 0;
 export const brushFlagged = (a: Partial<VoteAllowance>) => isOn(a.isBrush);
 
 /** The vote result page: `id` one contestant or several joined by ",". */
-export function voteResultLink(q: { cid: string | number; id: string | number; name: string; banner: string }, counted: boolean): PageLink {
+export function voteResultLink(
+  q: { cid: string | number; id: string | number; name: string; banner: string },
+  counted: boolean,
+): PageLink {
   return links.voteResult({ ...q, ...(counted ? { canVote: 1 } : { votes: 'reject', canVote: 0 }) });
 }
 
@@ -105,7 +108,8 @@ export function useGuardedVote(o: GuardedVoteOptions) {
     void handleVote();
   });
 
-  const result = (counted: boolean) => voteResultLink({ cid: o.contestId(), id: o.playerId(), ...o.resultTexts() }, counted);
+  const result = (counted: boolean) =>
+    voteResultLink({ cid: o.contestId(), id: o.playerId(), ...o.resultTexts() }, counted);
 
   function stopWith(title: string) {
     platform.ui.showToast({ title, icon: 'none' });
@@ -145,7 +149,9 @@ export function useGuardedVote(o: GuardedVoteOptions) {
 
   function runStages() {
     platform.ui.showLoading({ title: STAGE_TITLES[0], mask: true });
-    STAGE_TITLES.slice(1).forEach((title, i) => later(() => platform.ui.showLoading({ title, mask: true }), STAGE_MS * (i + 1)));
+    STAGE_TITLES.slice(1).forEach((title, i) =>
+      later(() => platform.ui.showLoading({ title, mask: true }), STAGE_MS * (i + 1)),
+    );
     later(() => {
       platform.ui.hideLoading();
       void adGate();
@@ -223,5 +229,15 @@ export function useGuardedVote(o: GuardedVoteOptions) {
   onUnload(closeProgress);
   onBeforeUnmount(closeProgress);
 
-  return { isVote, flag, isGoVote, adPrompt, handleVote, listenAgain, acceptAdPrompt, cancelAdPrompt, rewardedCompleted };
+  return {
+    isVote,
+    flag,
+    isGoVote,
+    adPrompt,
+    handleVote,
+    listenAgain,
+    acceptAdPrompt,
+    cancelAdPrompt,
+    rewardedCompleted,
+  };
 }

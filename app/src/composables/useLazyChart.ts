@@ -15,7 +15,9 @@ export interface LazyChartOptions<K, C extends { resize(): void; dispose(): void
   delayMs: number;
 }
 
-export function useLazyChart<K, C extends { resize(): void; dispose(): void }>(o: LazyChartOptions<K, C>): { ready: Ref<boolean>; failed: Ref<boolean> } {
+export function useLazyChart<K, C extends { resize(): void; dispose(): void }>(
+  o: LazyChartOptions<K, C>,
+): { ready: Ref<boolean>; failed: Ref<boolean> } {
   const ready = ref(false);
   const failed = ref(false);
   let chart: C | null = null;

@@ -15,7 +15,11 @@ export function useLogout() {
   let busy = false;
 
   /** Asks the server to end the session; on its 200 wipes the storage under `loadingTitle` and says `doneTitle`. */
-  async function endSession(ask: () => Promise<Envelope<unknown>>, loadingTitle: string, doneTitle: string): Promise<void> {
+  async function endSession(
+    ask: () => Promise<Envelope<unknown>>,
+    loadingTitle: string,
+    doneTitle: string,
+  ): Promise<void> {
     if (busy) return;
     busy = true;
     let res;

@@ -22,7 +22,8 @@ function decode(text: string): string {
 export function readPageQuery<F extends Fields>(builder: PageKeys<F>, query: Query): ReadOf<F> {
   const from = builder.scanned && query.q && query.scancode_time ? common.getUrlkey(decode(decode(query.q))) : query;
   const out: Record<string, unknown> = {};
-  for (const [key, read] of Object.entries(builder.fields)) out[key] = read(Object.hasOwn(from, key) ? from[key] : undefined);
+  for (const [key, read] of Object.entries(builder.fields))
+    out[key] = read(Object.hasOwn(from, key) ? from[key] : undefined);
   return out as ReadOf<F>;
 }
 

@@ -10,7 +10,9 @@ export interface RateChoice {
 
 export function usePartnerRate() {
   const myRate = ref(0);
-  const rateList = computed<RateChoice[]>(() => Array.from({ length: myRate.value }, (_, i) => ({ id: i + 1, label: `${i + 1}%` })));
+  const rateList = computed<RateChoice[]>(() =>
+    Array.from({ length: myRate.value }, (_, i) => ({ id: i + 1, label: `${i + 1}%` })),
+  );
   const partnerDivide = ref<RateChoice>({ id: 0, label: '' });
   /** What the agent keeps: N minus the chosen rate. */
   const remaining = computed(() => myRate.value - partnerDivide.value.id);

@@ -9,10 +9,12 @@ export function useSaveQueue(settled?: () => void) {
   function save<T>(send: () => Promise<T>): Promise<T> {
     waiting++;
     const run = tail.then(send);
-    tail = run.catch(() => undefined).finally(() => {
-      waiting--;
-      if (waiting === 0) settled?.();
-    });
+    tail = run
+      .catch(() => undefined)
+      .finally(() => {
+        waiting--;
+        if (waiting === 0) settled?.();
+      });
     return run;
   }
 

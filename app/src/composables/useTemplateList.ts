@@ -30,5 +30,14 @@ export function useTemplateList(o: { arrived: () => void }) {
     void list.reload();
   }
 
-  return { list, screenList, screenActive, themeList: list.items, answered: list.answered, reload: list.reload, loadCategories, choose };
+  return {
+    list,
+    screenList,
+    screenActive,
+    themeList: list.items,
+    answered: list.answered,
+    reload: list.reload,
+    loadCategories,
+    choose,
+  };
 }

@@ -70,13 +70,21 @@ function optional<T, R>(field: Field<T, R, false>): Field<T, R | undefined, true
   return (text) => (text === undefined ? undefined : field(text));
 }
 /** A key that may be sent empty (null); it reads back as ''. */
-const orNull = <T, R, O extends boolean>(field: Field<T, R, O>): Field<T | null, R, O> => field as Field<T | null, R, O>;
+const orNull = <T, R, O extends boolean>(field: Field<T, R, O>): Field<T | null, R, O> =>
+  field as Field<T | null, R, O>;
 const optionalId = optional(id);
 const optionalText = optional(text);
 
-function page<F extends Fields = Record<never, never>>(route: string, fields?: F, opts: { scanned?: boolean } = {}): PageBuilder<F> {
+function page<F extends Fields = Record<never, never>>(
+  route: string,
+  fields?: F,
+  opts: { scanned?: boolean } = {},
+): PageBuilder<F> {
   const build = (q?: Query) => at(route, q);
-  return Object.assign(build, { fields: fields ?? ({} as F), scanned: opts.scanned ?? false }) as unknown as PageBuilder<F>;
+  return Object.assign(build, {
+    fields: fields ?? ({} as F),
+    scanned: opts.scanned ?? false,
+  }) as unknown as PageBuilder<F>;
 }
 
 /**
@@ -129,13 +137,34 @@ export const links = {
   playerChoice: page('indexpages/index_choice/index_choice', { id }),
   voteHistory: page('indexpages/vote_history/vote_history', { id, adShow: optionalId }),
   /** `id`: a contestant id or the ids of a multi-choice vote joined by ","; `canVote` "1" counted, "0" refused. */
-  voteResult: page('indexpages/vote_result/vote_result', { cid: id, id, name: optionalText, banner: optionalText, votes: optionalText, canVote: id }),
+  voteResult: page('indexpages/vote_result/vote_result', {
+    cid: id,
+    id,
+    name: optionalText,
+    banner: optionalText,
+    votes: optionalText,
+    canVote: id,
+  }),
   /** `pageType` "manage" (organiser adds) or "重新审核" (correct a rejected sign-up, `id`); `to` relaunches the contest on leaving. */
-  signup: page('indexpages/index_signup/index_signup', { cid: id, pageType: optionalText, id: optionalId, uid: optionalId, to: optionalId }),
+  signup: page('indexpages/index_signup/index_signup', {
+    cid: id,
+    pageType: optionalText,
+    id: optionalId,
+    uid: optionalId,
+    to: optionalId,
+  }),
   /** `actionparmas`: the share parameters as JSON text. */
   player: page(
     'indexpages/vote_player_info/vote_player_info',
-    { cid: id, id, type: optionalId, play: optionalId, spread: optionalId, isFollow: optionalId, actionparmas: optionalText },
+    {
+      cid: id,
+      id,
+      type: optionalId,
+      play: optionalId,
+      spread: optionalId,
+      isFollow: optionalId,
+      actionparmas: optionalText,
+    },
     { scanned: true },
   ),
   cheer: page('indexpages/vote_call/vote_call', { cid: id, pid: id }),
@@ -146,7 +175,11 @@ export const links = {
 
   // Creation
   /** `cid`: the contest to edit; none: a new contest. */
-  createWizard: page('createpages/create_vote_theme/create_vote_theme', { type: optionalText, id: optionalId, cid: optionalId }),
+  createWizard: page('createpages/create_vote_theme/create_vote_theme', {
+    type: optionalText,
+    id: optionalId,
+    cid: optionalId,
+  }),
   themeStyle: page('createpages/vote_theme_style/vote_theme_style'),
   /** `type` "edit" when the wizard edits contest `cid`. */
   setGroups: page('createpages/vote_set_group/vote_set_group', { type: optionalText, cid: optionalId }),
@@ -167,7 +200,11 @@ export const links = {
   shareCopyUrl: page('minepages/share_copy_url/share_copy_url'),
   cooperate: page('minepages/manage_cooperate/manage_cooperate', { cid: id }),
   /** `code`: the contest's invitation code, without which the invitation is refused. */
-  cooperateInvite: page('minepages/manage_cooperate_invite/manage_cooperate_invite', { uid: id, cid: id, code: optionalId }),
+  cooperateInvite: page('minepages/manage_cooperate_invite/manage_cooperate_invite', {
+    uid: id,
+    cid: id,
+    code: optionalId,
+  }),
   advancedSettings: page('minepages/manage_advanced_setting/manage_advanced_setting', { cid: id }),
   /** `type` "btnName" or "voteUnit". */
   nameChooser: page('minepages/advanced_setting/advanced_setting', { type: text, cid: id }),

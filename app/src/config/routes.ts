@@ -47,7 +47,12 @@ const rows: Row[] = [
   ['indexpages/index_follow/index_follow', '', 'custom'],
   ['indexpages/mine_set/mine_set', '设置', 'platform'],
 
-  ['createpages/create_vote_theme/create_vote_theme', '创建投票', 'platform', { barBackground: '#030D1A', barTextColor: '#FFFFFF' }],
+  [
+    'createpages/create_vote_theme/create_vote_theme',
+    '创建投票',
+    'platform',
+    { barBackground: '#030D1A', barTextColor: '#FFFFFF' },
+  ],
   ['createpages/vote_theme_style/vote_theme_style', '主题风格', 'platform'],
   ['createpages/vote_set_group/vote_set_group', '选手分组', 'platform'],
   ['createpages/vote_set_signup/vote_set_signup', '报名设置', 'platform'],
@@ -124,11 +129,36 @@ export const tabBar = {
   /** px */
   height: 50,
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/tabbar/tab2.png', selectedIconPath: 'static/tabbar/tab1.png' },
-    { pagePath: 'pages/index/vote', text: '投票', iconPath: 'static/tabbar/tab4.png', selectedIconPath: 'static/tabbar/tab3.png' },
-    { pagePath: 'pages/index/clock', text: '打卡', iconPath: 'static/tabbar/tab9.png', selectedIconPath: 'static/tabbar/tab9.png' },
-    { pagePath: 'pages/index/shop', text: '积分商城', iconPath: 'static/tabbar/tab6.png', selectedIconPath: 'static/tabbar/tab5.png' },
-    { pagePath: 'pages/index/mine', text: '我的', iconPath: 'static/tabbar/tab8.png', selectedIconPath: 'static/tabbar/tab7.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: 'static/tabbar/tab2.png',
+      selectedIconPath: 'static/tabbar/tab1.png',
+    },
+    {
+      pagePath: 'pages/index/vote',
+      text: '投票',
+      iconPath: 'static/tabbar/tab4.png',
+      selectedIconPath: 'static/tabbar/tab3.png',
+    },
+    {
+      pagePath: 'pages/index/clock',
+      text: '打卡',
+      iconPath: 'static/tabbar/tab9.png',
+      selectedIconPath: 'static/tabbar/tab9.png',
+    },
+    {
+      pagePath: 'pages/index/shop',
+      text: '积分商城',
+      iconPath: 'static/tabbar/tab6.png',
+      selectedIconPath: 'static/tabbar/tab5.png',
+    },
+    {
+      pagePath: 'pages/index/mine',
+      text: '我的',
+      iconPath: 'static/tabbar/tab8.png',
+      selectedIconPath: 'static/tabbar/tab7.png',
+    },
   ] satisfies TabBarItem[],
 };
 

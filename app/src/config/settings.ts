@@ -9,10 +9,16 @@ const read = (name: string): string | undefined => {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 };
 const list = (name: string, fallback: string[]): string[] =>
-  read(name)?.split(',').map((s) => s.trim()).filter(Boolean) ?? fallback;
+  read(name)
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean) ?? fallback;
 const noTrailingSlash = (s: string) => s.replace(/\/+$/, '');
 
-const pageOrigin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
+const pageOrigin =
+  typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost:8080';
 
 /** Backend base address (VITE_BASE_URL); every endpoint path is appended to it. Default: the page's own origin. */
 export const baseUrl = noTrailingSlash(read('VITE_BASE_URL') ?? pageOrigin);
@@ -47,7 +53,11 @@ export const wxAppId = read('VITE_WX_APPID') ?? 'wx-local-placeholder';
 /** Subscription-message template ids. */
 export const subscribeTemplateIds = {
   /** The three templates the contest page asks consent for (VITE_SUBSCRIBE_CONTEST_TEMPLATES, comma-separated). */
-  contest: list('VITE_SUBSCRIBE_CONTEST_TEMPLATES', ['local-tmpl-contest-start', 'local-tmpl-contest-end', 'local-tmpl-contest-result']),
+  contest: list('VITE_SUBSCRIBE_CONTEST_TEMPLATES', [
+    'local-tmpl-contest-start',
+    'local-tmpl-contest-end',
+    'local-tmpl-contest-result',
+  ]),
   /** The creation notice template of the creation result page (VITE_SUBSCRIBE_CREATION_TEMPLATE). */
   creation: read('VITE_SUBSCRIBE_CREATION_TEMPLATE') ?? 'local-tmpl-creation',
 };

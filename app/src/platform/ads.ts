@@ -73,7 +73,18 @@ function adTag(css: Css = {}): HTMLElement {
 
 /** A promotion as one control: its picture, title and line; a tap opens it. */
 function promoButton(ad: HouseAd, css: Css, then?: () => void): HTMLButtonElement {
-  const btn = el('button', { display: 'flex', border: '0', padding: '0', margin: '0', background: 'none', textAlign: 'left', cursor: 'pointer', font: 'inherit', color: 'inherit', ...css }) as HTMLButtonElement;
+  const btn = el('button', {
+    display: 'flex',
+    border: '0',
+    padding: '0',
+    margin: '0',
+    background: 'none',
+    textAlign: 'left',
+    cursor: 'pointer',
+    font: 'inherit',
+    color: 'inherit',
+    ...css,
+  }) as HTMLButtonElement;
   btn.type = 'button';
   // named by what it shows (the mark, the title, the line), so the name holds the visible words
   if (!ad.title && !ad.text) btn.setAttribute('aria-label', '推广');
@@ -112,10 +123,36 @@ function bannerView(ad: HouseAd, then?: () => void): HTMLElement {
   );
   const words = el('div', { flex: '1', minWidth: '0' });
   words.append(
-    el('div', { fontSize: rpx(30), color: '#1f2d3d', fontWeight: '600', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ad.title),
-    el('div', { fontSize: rpx(24), color: '#5f6b7a', marginTop: rpx(8), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ad.text),
+    el(
+      'div',
+      {
+        fontSize: rpx(30),
+        color: '#1f2d3d',
+        fontWeight: '600',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      },
+      ad.title,
+    ),
+    el(
+      'div',
+      {
+        fontSize: rpx(24),
+        color: '#5f6b7a',
+        marginTop: rpx(8),
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      },
+      ad.text,
+    ),
   );
-  box.append(picture(ad, { flex: 'none', width: rpx(112), height: rpx(112), borderRadius: rpx(16) }, '112rpx'), words, adTag({ position: 'absolute', right: rpx(16), bottom: rpx(12) }));
+  box.append(
+    picture(ad, { flex: 'none', width: rpx(112), height: rpx(112), borderRadius: rpx(16) }, '112rpx'),
+    words,
+    adTag({ position: 'absolute', right: rpx(16), bottom: rpx(12) }),
+  );
   return box;
 }
 
@@ -130,10 +167,28 @@ function gridView(list: HouseAd[]): HTMLElement {
     boxSizing: 'border-box',
   });
   for (const ad of list) {
-    const cell = promoButton(ad, { flexDirection: 'column', alignItems: 'center', gap: rpx(8), minWidth: '44px', minHeight: '44px' });
+    const cell = promoButton(ad, {
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: rpx(8),
+      minWidth: '44px',
+      minHeight: '44px',
+    });
     cell.append(
       picture(ad, { width: rpx(88), height: rpx(88), borderRadius: rpx(20) }, '88rpx'),
-      el('div', { fontSize: rpx(22), color: '#4a525c', width: '100%', textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ad.title),
+      el(
+        'div',
+        {
+          fontSize: rpx(22),
+          color: '#4a525c',
+          width: '100%',
+          textAlign: 'center',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        },
+        ad.title,
+      ),
     );
     box.appendChild(cell);
   }
@@ -205,7 +260,18 @@ function createUnit(type: AdType, unitId: string): AdUnit {
       background: '#ffffff',
     });
     // the close button comes first, so a keyboard reaches it at once
-    const btn = closeButton('×', { position: 'absolute', zIndex: '1', top: rpx(12), right: rpx(12), width: '44px', height: '44px', padding: '0', fontSize: rpx(36), lineHeight: '1', borderRadius: '22px' });
+    const btn = closeButton('×', {
+      position: 'absolute',
+      zIndex: '1',
+      top: rpx(12),
+      right: rpx(12),
+      width: '44px',
+      height: '44px',
+      padding: '0',
+      fontSize: rpx(36),
+      lineHeight: '1',
+      borderRadius: '22px',
+    });
     btn.setAttribute('aria-label', '关闭广告');
     btn.onclick = () => close(false);
     card.appendChild(btn);
@@ -216,9 +282,20 @@ function createUnit(type: AdType, unitId: string): AdUnit {
       if (!ad || !overlay) return;
       const body = promoButton(ad, { flexDirection: 'column', width: '100%' }, () => close(false));
       body.append(picture(ad, { width: '100%', height: rpx(400) }, 'full'));
-      const foot = el('div', { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: rpx(16), padding: `${rpx(20)} ${rpx(24)}`, width: '100%', boxSizing: 'border-box' });
+      const foot = el('div', {
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: rpx(16),
+        padding: `${rpx(20)} ${rpx(24)}`,
+        width: '100%',
+        boxSizing: 'border-box',
+      });
       const words = el('div', { minWidth: '0' });
-      words.append(el('div', { fontSize: rpx(30), fontWeight: '600', color: '#1f2d3d' }, ad.title), el('div', { fontSize: rpx(24), color: '#5f6b7a', marginTop: rpx(6) }, ad.text));
+      words.append(
+        el('div', { fontSize: rpx(30), fontWeight: '600', color: '#1f2d3d' }, ad.title),
+        el('div', { fontSize: rpx(24), color: '#5f6b7a', marginTop: rpx(6) }, ad.text),
+      );
       foot.append(words, adTag({ flex: 'none' }));
       body.append(foot);
       card.appendChild(body);
@@ -230,8 +307,21 @@ function createUnit(type: AdType, unitId: string): AdUnit {
     Object.assign(overlay!.style, { background: '#0b1320', flexDirection: 'column', gap: rpx(24), color: '#ffffff' });
     overlay!.setAttribute('role', 'dialog');
     overlay!.setAttribute('aria-label', '激励视频');
-    const bar = el('div', { position: 'absolute', top: rpx(32), right: rpx(32), left: rpx(32), display: 'flex', alignItems: 'center', justifyContent: 'space-between' });
-    const count = el('span', { fontSize: rpx(26), padding: `${rpx(8)} ${rpx(20)}`, borderRadius: rpx(32), background: 'rgba(255,255,255,0.15)' });
+    const bar = el('div', {
+      position: 'absolute',
+      top: rpx(32),
+      right: rpx(32),
+      left: rpx(32),
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    });
+    const count = el('span', {
+      fontSize: rpx(26),
+      padding: `${rpx(8)} ${rpx(20)}`,
+      borderRadius: rpx(32),
+      background: 'rgba(255,255,255,0.15)',
+    });
     count.setAttribute('aria-live', 'polite');
     const btn = closeButton('关闭', { minWidth: '44px', minHeight: '44px' });
     btn.setAttribute('data-ad-close', '');
@@ -355,7 +445,16 @@ function showSplash(unitId: string): void {
     background: '#ffffff',
   });
   let left = SPLASH_SECONDS;
-  const skip = closeButton(`跳过 ${left}`, { position: 'absolute', zIndex: '1', top: rpx(8), right: rpx(8), minWidth: '44px', minHeight: '44px', padding: `0 ${rpx(16)}`, fontSize: rpx(22) });
+  const skip = closeButton(`跳过 ${left}`, {
+    position: 'absolute',
+    zIndex: '1',
+    top: rpx(8),
+    right: rpx(8),
+    minWidth: '44px',
+    minHeight: '44px',
+    padding: `0 ${rpx(16)}`,
+    fontSize: rpx(22),
+  });
   card.appendChild(skip);
   shade.appendChild(card);
   document.body.appendChild(shade);
@@ -370,8 +469,7 @@ function showSplash(unitId: string): void {
       if (ad && shade.isConnected) {
         const view = card.appendChild(bannerView(ad, end));
         view.style.paddingRight = '72px'; // room for the skip button
-      }
-      else if (!ad) end(); // nothing to promote: no empty card
+      } else if (!ad) end(); // nothing to promote: no empty card
     });
   }, 0);
   const timer = setInterval(() => {

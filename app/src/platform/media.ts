@@ -75,7 +75,9 @@ function createAudio(): AudioPlayer {
   });
   const errorCbs: ((e: PlatformError) => void)[] = [];
   const report = (e: PlatformError) => errorCbs.forEach((cb) => cb(e));
-  el.addEventListener('error', () => report({ errMsg: 'audio:fail ' + (el.error?.message || 'cannot play'), errCode: el.error?.code ?? -1 }));
+  el.addEventListener('error', () =>
+    report({ errMsg: 'audio:fail ' + (el.error?.message || 'cannot play'), errCode: el.error?.code ?? -1 }),
+  );
   return {
     get src() {
       return address;
@@ -160,7 +162,11 @@ export const media: Media = {
     return { ...chosen, ...(await videoMeta(chosen.path)) } as ChosenVideo;
   },
   async chooseFile({ count = 1, extension, type } = {}) {
-    const accept = extension?.length ? extension.map((e) => (e.startsWith('.') ? e : '.' + e)).join(',') : type === 'audio' ? 'audio/*' : '';
+    const accept = extension?.length
+      ? extension.map((e) => (e.startsWith('.') ? e : '.' + e)).join(',')
+      : type === 'audio'
+        ? 'audio/*'
+        : '';
     const files = await pick('chooseFile', accept, count > 1, false);
     return { tempFiles: files.slice(0, count).map(toChosen) };
   },

@@ -21,7 +21,10 @@ function fileName(blob: Blob, path: string): string {
   if (blob instanceof File && blob.name) return blob.name;
   const last = path.split(/[?#]/)[0].split('/').pop() ?? '';
   if (/\.\w+$/.test(last)) return last;
-  const ext = blob.type.split('/')[1]?.replace('jpeg', 'jpg').replace(/[^\w].*$/, '');
+  const ext = blob.type
+    .split('/')[1]
+    ?.replace('jpeg', 'jpg')
+    .replace(/[^\w].*$/, '');
   return 'upload' + (ext ? '.' + ext : '');
 }
 

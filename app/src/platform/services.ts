@@ -11,7 +11,8 @@ export const share: Share = {
     const web = globalThis.navigator as Navigator | undefined;
     if (typeof web?.share !== 'function') throw fail('share', `${o.provider} not available`, -8);
     const data: ShareData = { title: o.title, text: o.summary, url: o.href };
-    if (typeof web.canShare === 'function' && !web.canShare(data)) throw fail('share', `${o.provider} not available`, -8);
+    if (typeof web.canShare === 'function' && !web.canShare(data))
+      throw fail('share', `${o.provider} not available`, -8);
     try {
       await web.share(data);
     } catch (e) {

@@ -31,5 +31,6 @@ export async function startPlatform(platform: Platform): Promise<void> {
     await installNative(platform);
     return;
   }
-  if (import.meta.env.PROD) afterFirstPaint(() => void import('./service-worker').then((m) => m.registerServiceWorker()));
+  if (import.meta.env.PROD)
+    afterFirstPaint(() => void import('./service-worker').then((m) => m.registerServiceWorker()));
 }

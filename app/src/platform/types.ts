@@ -213,7 +213,11 @@ export interface Media {
   chooseImage(options: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFiles: ChosenFile[] }>;
   chooseVideo(options: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<ChosenVideo>;
   /** Audio and documents (Android and iOS native chooser). */
-  chooseFile(options: { count?: number; extension?: string[]; type?: 'audio' | 'file' }): Promise<{ tempFiles: ChosenFile[] }>;
+  chooseFile(options: {
+    count?: number;
+    extension?: string[];
+    type?: 'audio' | 'file';
+  }): Promise<{ tempFiles: ChosenFile[] }>;
   getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>;
   previewImage(options: { urls: string[]; current?: string | number }): void;
   /** On the web build: downloads the picture as a file. */

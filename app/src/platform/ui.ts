@@ -99,31 +99,32 @@ function modal(o: ModalOptions): Promise<boolean> {
 
 async function askModal(o: ModalOptions): Promise<boolean> {
   const cancellable = o.showCancel !== false;
-  const index = await overlay(({ show, id, finish, closed }) =>
-    h(
-      Dialog,
-      {
-        show,
-        id,
-        'aria-modal': 'true',
-        // the kit names it by its title's text, which is no id
-        'aria-labelledby': o.title ? `${id}-title` : undefined,
-        'aria-label': o.title ? undefined : o.content,
-        message: o.content,
-        showCancelButton: cancellable,
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonColor: o.cancelColor,
-        confirmButtonColor: o.confirmColor,
-        keyboardEnabled: false, // Esc goes through the focus trap
-        closeOnPopstate: true,
-        teleport: 'body',
-        onConfirm: () => finish(1),
-        onCancel: () => finish(-1),
-        onClosed: closed,
-      },
-      o.title ? { title: () => h('span', { id: `${id}-title` }, o.title) } : {},
-    ),
+  const index = await overlay(
+    ({ show, id, finish, closed }) =>
+      h(
+        Dialog,
+        {
+          show,
+          id,
+          'aria-modal': 'true',
+          // the kit names it by its title's text, which is no id
+          'aria-labelledby': o.title ? `${id}-title` : undefined,
+          'aria-label': o.title ? undefined : o.content,
+          message: o.content,
+          showCancelButton: cancellable,
+          cancelButtonText: o.cancelText ?? '取消',
+          confirmButtonText: o.confirmText ?? '确定',
+          cancelButtonColor: o.cancelColor,
+          confirmButtonColor: o.confirmColor,
+          keyboardEnabled: false, // Esc goes through the focus trap
+          closeOnPopstate: true,
+          teleport: 'body',
+          onConfirm: () => finish(1),
+          onCancel: () => finish(-1),
+          onClosed: closed,
+        },
+        o.title ? { title: () => h('span', { id: `${id}-title` }, o.title) } : {},
+      ),
     cancellable,
   );
   return index >= 0;

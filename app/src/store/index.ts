@@ -162,7 +162,12 @@ export const useStore = defineStore('app', () => {
   function splicingVoteType(value: string | number | Array<string | number>): void {
     if (Array.isArray(value)) mutations.SET_VOTETYPE(value.join(','));
     else if (value === '' || value === null || value === undefined) mutations.SET_VOTETYPE([0]);
-    else mutations.SET_VOTETYPE(String(value).split(',').map((s) => Number(s)));
+    else
+      mutations.SET_VOTETYPE(
+        String(value)
+          .split(',')
+          .map((s) => Number(s)),
+      );
   }
 
   /** Reports a shown ad unit, except while a template is previewed; the answer does not matter. */

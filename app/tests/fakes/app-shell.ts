@@ -104,7 +104,8 @@ export async function boot(
     realToast(o);
   });
   // dialogs are answered "cancel" unless `prepare` answers them
-  if (!vi.isMockFunction(platform.ui.showModal)) vi.spyOn(platform.ui, 'showModal').mockResolvedValue({ confirm: false, cancel: true });
+  if (!vi.isMockFunction(platform.ui.showModal))
+    vi.spyOn(platform.ui, 'showModal').mockResolvedValue({ confirm: false, cancel: true });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 
   const pinia = createPinia();
@@ -147,8 +148,11 @@ export async function type(el: Element | null, value: string) {
 
 /** Clicks the element with exactly this text inside `root`. */
 export async function clickText(root: ParentNode, text: string) {
-  const el = Array.from(root.querySelectorAll<HTMLElement>('*')).find((x) => x.children.length === 0 && x.textContent?.trim() === text)
-    ?? Array.from(root.querySelectorAll<HTMLElement>('button, a, div, span')).find((x) => x.textContent?.trim() === text);
+  const el =
+    Array.from(root.querySelectorAll<HTMLElement>('*')).find(
+      (x) => x.children.length === 0 && x.textContent?.trim() === text,
+    ) ??
+    Array.from(root.querySelectorAll<HTMLElement>('button, a, div, span')).find((x) => x.textContent?.trim() === text);
   if (!el) throw new Error(`nothing reads "${text}"`);
   el.click();
   await flushPromises();

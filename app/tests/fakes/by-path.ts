@@ -16,10 +16,18 @@ export interface Hit {
 type Answer = Record<string, unknown> | 'hang' | Promise<Record<string, unknown>>;
 type Handler = (hit: Hit) => Answer;
 
-export const ok = (data: unknown = null, over: Record<string, unknown> = {}) => ({ success: true, code: '200', msg: '', status: 200, data, ...over });
+export const ok = (data: unknown = null, over: Record<string, unknown> = {}) => ({
+  success: true,
+  code: '200',
+  msg: '',
+  status: 200,
+  data,
+  ...over,
+});
 export const refused = (msg: string) => ({ success: false, code: '500', msg, status: 500, data: null });
 
-const matches = (prefix: string, hit: Hit) => (prefix.startsWith('/') ? hit.path : `${hit.method} ${hit.path}`).startsWith(prefix);
+const matches = (prefix: string, hit: Hit) =>
+  (prefix.startsWith('/') ? hit.path : `${hit.method} ${hit.path}`).startsWith(prefix);
 
 export function backendByPath() {
   const hits: Hit[] = [];

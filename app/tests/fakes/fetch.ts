@@ -24,7 +24,9 @@ export function fakeFetch() {
     const a = answers.shift() ?? { body: { success: true, code: '200', msg: '', status: 200, data: null } };
     if (a === 'hang')
       return new Promise<Response>((_, reject) =>
-        init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))),
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('The operation was aborted.', 'AbortError')),
+        ),
       );
     if ('error' in a) return Promise.reject(a.error);
     const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body);

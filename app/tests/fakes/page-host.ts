@@ -6,7 +6,13 @@ import { createPinia, setActivePinia } from 'pinia';
 import { PAGE_KEY, PageInstance } from '@/platform/navigator/page';
 
 export function inPage<T>(use: () => T) {
-  const page = new PageInstance(1, { path: 'tests/host/host', title: '', bar: 'custom', group: 'indexpages', load: async () => ({}) }, {}, {}, '/tests/host/host');
+  const page = new PageInstance(
+    1,
+    { path: 'tests/host/host', title: '', bar: 'custom', group: 'indexpages', load: async () => ({}) },
+    {},
+    {},
+    '/tests/host/host',
+  );
   const pinia = createPinia();
   setActivePinia(pinia);
   let result!: T;

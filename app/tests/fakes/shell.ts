@@ -41,7 +41,12 @@ export async function openPage(url: string) {
       attachTo: document.body,
       global: {
         plugins: [pinia, commonPlugin],
-        components: { 'k-button': KButton, 'is-loading': IsLoading, 'unit-ad-banner': UnitAdBanner, 'share-action-sheet': ShareSheetStub },
+        components: {
+          'k-button': KButton,
+          'is-loading': IsLoading,
+          'unit-ad-banner': UnitAdBanner,
+          'share-action-sheet': ShareSheetStub,
+        },
       },
     });
     shell = { wrapper, store: useStore(pinia) };
@@ -62,4 +67,5 @@ export async function openPage(url: string) {
 /** The address of the page on top. */
 export const topPath = () => navigator.getCurrentPages().at(-1)?.fullPath ?? '';
 /** The element of the page on top. */
-export const topFrame = () => [...document.querySelectorAll<HTMLElement>('.page-frame')].find((el) => el.style.display !== 'none')!;
+export const topFrame = () =>
+  [...document.querySelectorAll<HTMLElement>('.page-frame')].find((el) => el.style.display !== 'none')!;

@@ -7,7 +7,11 @@ const phone = () => Type.Optional(Text(20));
 export const accountRequests = {
   'account.appLoginSendMsg': Type.Object({ phone: phone() }),
   /** `type` 0: with the SMS `code`; 2: the device's own number (one-click). */
-  'account.appLogin': Type.Object({ phone: phone(), code: Type.Optional(Text(10)), type: Type.Optional(Type.Integer()) }),
+  'account.appLogin': Type.Object({
+    phone: phone(),
+    code: Type.Optional(Text(10)),
+    type: Type.Optional(Type.Integer()),
+  }),
   /** `type` 1, 2 or 3: the provider; `phone` once the provider's account is to be tied to one. */
   'account.otherLogin': Type.Object({
     openid: Text(128),

@@ -7,7 +7,8 @@ import { TEMPLATE_COLOURS, TEMPLATE_PICTURES, type TemplateColour, type Template
 /** A text of at most `max` characters, "" when absent. */
 const str = (max: number) => Type.String({ maxLength: max, default: '' });
 /** One of `values`, the first ("" = any) when absent. */
-const choice = <V extends string>(values: readonly V[], fallback: V = values[0]!) => Type.Unsafe<V>({ type: 'string', enum: values, default: fallback });
+const choice = <V extends string>(values: readonly V[], fallback: V = values[0]!) =>
+  Type.Unsafe<V>({ type: 'string', enum: values, default: fallback });
 
 const paging = {
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
@@ -36,15 +37,27 @@ export const AdminReasonBody = Type.Object({ reason: str(200) });
 export const AdminReferenceBody = Type.Object({ reference: str(100) });
 export const AdminTextBody = Type.Object({ value: Type.String({ maxLength: 60000 }) });
 
-export const AdminLoginBody = Type.Object({ name: Type.String({ maxLength: 40 }), password: Type.String({ maxLength: 200 }), code: str(10) });
+export const AdminLoginBody = Type.Object({
+  name: Type.String({ maxLength: 40 }),
+  password: Type.String({ maxLength: 200 }),
+  code: str(10),
+});
 
 export const AdminTemplateBody = Type.Object({
   name: str(40),
   categoryId: Type.Unsafe<number | null>({ type: ['integer', 'null'], default: null }),
   sort: Type.Integer({ default: 0 }),
-  ...(Object.fromEntries([...TEMPLATE_COLOURS, ...TEMPLATE_PICTURES].map((k) => [k, str(500)])) as Record<TemplateColour | TemplatePicture, ReturnType<typeof str>>),
+  ...(Object.fromEntries([...TEMPLATE_COLOURS, ...TEMPLATE_PICTURES].map((k) => [k, str(500)])) as Record<
+    TemplateColour | TemplatePicture,
+    ReturnType<typeof str>
+  >),
 });
-export const AdminMusicBody = Type.Object({ name: str(40), musicUrl: str(500), max: Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], default: 0 }), sort: Type.Integer({ default: 0 }) });
+export const AdminMusicBody = Type.Object({
+  name: str(40),
+  musicUrl: str(500),
+  max: Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], default: 0 }),
+  sort: Type.Integer({ default: 0 }),
+});
 
 export type AdminTemplateInput = Static<typeof AdminTemplateBody>;
 export type AdminMusicInput = Static<typeof AdminMusicBody>;

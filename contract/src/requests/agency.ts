@@ -52,7 +52,15 @@ export const agencyRequests = {
   'agency.getKabawDel': Type.Object({ id: Type.Optional(Id()) }),
   'agency.partnerList': Type.Object(page),
   /** `brokerageRatio`: whole percent. */
-  'agency.editPartner': Type.Object({ id: Type.Optional(Id()), name: Type.Optional(Text(50)), brokerageRatio: Type.Optional(Text(4)) }),
+  'agency.editPartner': Type.Object({
+    id: Type.Optional(Id()),
+    name: Type.Optional(Text(50)),
+    brokerageRatio: Type.Optional(Text(4)),
+  }),
   'agency.addPartnerList': Type.Object({ keyword: Type.Optional(Text(50)), ...page }),
-  'agency.addPartner': Type.Object({ uid: Type.Optional(Id()), name: Type.Optional(Text(50)), brokerageRatio: Type.Optional(Text(4)) }),
+  'agency.addPartner': Type.Object({
+    uid: Type.Optional(Id()),
+    name: Type.Optional(Text(50)),
+    brokerageRatio: Type.Optional(Text(4)),
+  }),
 } satisfies Record<string, TSchema>;

@@ -34,7 +34,15 @@ const signupFields = {
   /** The field rules (null: none chosen); in an edit the loaded settings record, read for its rules. */
   manage: Type.Optional(
     Type.Union([
-      Type.Object({ phone: Rule(), image: Rule(), videoUrl: Rule(), audio: Rule(), documentsUrl: Rule(), description: Rule(), characters: Rule() }),
+      Type.Object({
+        phone: Rule(),
+        image: Rule(),
+        videoUrl: Rule(),
+        audio: Rule(),
+        documentsUrl: Rule(),
+        description: Rule(),
+        characters: Rule(),
+      }),
       Type.Null(),
     ]),
   ),
@@ -45,7 +53,13 @@ const signupFields = {
 };
 
 /** A group: a name, or (in an edit) a record, the kept ones with their id. */
-const Group = Type.Union([Type.String(), Type.Object({ id: Type.Optional(Raw<number | string | null>({ type: ['number', 'string', 'null'] })), name: Type.Optional(Type.String()) })]);
+const Group = Type.Union([
+  Type.String(),
+  Type.Object({
+    id: Type.Optional(Raw<number | string | null>({ type: ['number', 'string', 'null'] })),
+    name: Type.Optional(Type.String()),
+  }),
+]);
 
 const contestDraft = Type.Object(
   {
@@ -85,5 +99,8 @@ const contestDraft = Type.Object(
 export const creationRequests = {
   'creation.createVote': contestDraft,
   'creation.updateVoteCreate': contestDraft,
-  'manage.editSignupSet': Type.Object({ cid: Type.Optional(Id()), id: Type.Optional(Id()), ...signupFields }, { maxProperties: 60 }),
+  'manage.editSignupSet': Type.Object(
+    { cid: Type.Optional(Id()), id: Type.Optional(Id()), ...signupFields },
+    { maxProperties: 60 },
+  ),
 } satisfies Record<string, TSchema>;

@@ -3,7 +3,10 @@ import Type, { type TSchema } from 'typebox';
 import { Raw, Text } from './fields';
 
 /** Pages from 1. */
-const paging = { page: Type.Optional(Type.Integer({ minimum: 1 })), limit: Type.Optional(Type.Integer({ minimum: 1 })) };
+const paging = {
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1 })),
+};
 /** A whole number or the empty text (none). */
 const intOrText = () => Raw<number | string>({ type: ['integer', 'string'] });
 
@@ -17,7 +20,10 @@ const templates = Type.Object({
 
 export const discoveryRequests = {
   /** `type` 0: the public contests, newest first; 1: the classic cases among them. */
-  'discovery.caseHotList': Type.Object({ type: Type.Optional(Raw<0 | 1>({ type: 'integer', enum: [0, 1] })), ...paging }),
+  'discovery.caseHotList': Type.Object({
+    type: Type.Optional(Raw<0 | 1>({ type: 'integer', enum: [0, 1] })),
+    ...paging,
+  }),
   'discovery.getActivityList': Type.Object({ keyword: Type.Optional(Text(50)), ...paging }),
   'discovery.themeModulesList': templates,
   'discovery.themeList': templates,

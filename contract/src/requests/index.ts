@@ -20,7 +20,9 @@ export { isUnchecked } from './fields';
 export { CustomFieldList } from './creation';
 export type { NoRecord, Sent } from './fields';
 
-type Merged<M extends readonly object[]> = M extends readonly [infer H, ...infer R extends readonly object[]] ? H & Merged<R> : unknown;
+type Merged<M extends readonly object[]> = M extends readonly [infer H, ...infer R extends readonly object[]]
+  ? H & Merged<R>
+  : unknown;
 
 /** The maps as one; a key written in two files stops the server at its start. */
 function merged<M extends readonly Record<string, TSchema>[]>(...maps: M): Merged<M> {
@@ -70,5 +72,9 @@ export type RequestRecord<K extends EndpointKey> = K extends keyof Schemas
 
 /** The record the app sends to each endpoint (its query or body, by the catalogue's travel). */
 export type Requests = {
-  [K in EndpointKey]: K extends keyof Schemas ? Sent<Static<Schemas[K]>> : TravelOf[K] extends RecordTravel ? Fields : NoRecord;
+  [K in EndpointKey]: K extends keyof Schemas
+    ? Sent<Static<Schemas[K]>>
+    : TravelOf[K] extends RecordTravel
+      ? Fields
+      : NoRecord;
 };

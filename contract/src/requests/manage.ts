@@ -46,7 +46,11 @@ export const manageRequests = {
     copywriting: Type.Optional(Text(60)),
     qrcode: Type.Optional(Text(500)),
   }),
-  'manage.setSponsorSetting': setting({ sponsorName: Type.Optional(Text(60)), phone: Type.Optional(Text(20)), logo: Type.Optional(Text(500)) }),
+  'manage.setSponsorSetting': setting({
+    sponsorName: Type.Optional(Text(60)),
+    phone: Type.Optional(Text(20)),
+    logo: Type.Optional(Text(500)),
+  }),
   'manage.setNoticeSetting': setting({ content: Type.Optional(Text(60)) }),
   // The invitation page shows who invites to what before anyone logs in.
   'manage.searchInviteUser': invitation,
@@ -57,5 +61,10 @@ export const manageRequests = {
     receiveType: Type.Optional(textOrNumber()),
     content: Type.Optional(Text(60)),
   }),
-  'manage.messageList': Type.Object({ cid: Type.Optional(Id()), keyword: Type.Optional(Text(50)), page: Type.Optional(Text(12)), limit: Type.Optional(Text(12)) }),
+  'manage.messageList': Type.Object({
+    cid: Type.Optional(Id()),
+    keyword: Type.Optional(Text(50)),
+    page: Type.Optional(Text(12)),
+    limit: Type.Optional(Text(12)),
+  }),
 } satisfies Record<string, TSchema>;

@@ -16,7 +16,9 @@ export const signupRequests = {
     text: optionalText(4000),
     image: optionalText(2000),
     /** The answers to the contest's extra items. */
-    customField: Type.Optional(Type.Array(Type.Object({ name: optionalText(100), value: optionalText(1000) }), { maxItems: 50 })),
+    customField: Type.Optional(
+      Type.Array(Type.Object({ name: optionalText(100), value: optionalText(1000) }), { maxItems: 50 }),
+    ),
     videoUrl: optionalText(400),
     videoImageUrl: optionalText(400),
     docUrl: optionalText(400),

@@ -43,7 +43,10 @@ export const voteRequests = {
   'vote.getVoteManagePlayerQueryList': playerList,
   'manage.managePlayer': playerList,
   /** Local times of the contest's zone, "YYYY-MM-DD HH:mm[:ss]". */
-  'vote.getVotePlayerRecordPlayerTrendS': Type.Object({ startTime: Type.Optional(Text()), endTime: Type.Optional(Text()) }),
+  'vote.getVotePlayerRecordPlayerTrendS': Type.Object({
+    startTime: Type.Optional(Text()),
+    endTime: Type.Optional(Text()),
+  }),
   'vote.getPublicMessage': Unread(),
   'vote.addVoteAd': Unread(),
   'vote.imageProperty': Unread(),

@@ -35,7 +35,10 @@ export function databaseState(db: Db, everyMs = 1000): () => Promise<DatabaseSta
     if (!looking && Date.now() - checkedAt >= everyMs) look();
     if (looking && Date.now() - checkedAt > STALE_MS) {
       let timer: NodeJS.Timeout | undefined;
-      await Promise.race([looking, new Promise((r) => (timer = setTimeout(r, Math.max(0, startedAt + everyMs - Date.now()))))]);
+      await Promise.race([
+        looking,
+        new Promise((r) => (timer = setTimeout(r, Math.max(0, startedAt + everyMs - Date.now())))),
+      ]);
       clearTimeout(timer);
     }
     if (looking && Date.now() - startedAt > everyMs) return 'down';

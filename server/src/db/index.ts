@@ -48,7 +48,11 @@ export function openDatabase(
         pipeline: true,
         ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
       },
-      { connectMs: t.connectTimeoutSeconds * 1000, statementMs: t.statementTimeoutSeconds * 1000, idleInTransactionMs: t.idleInTransactionSeconds * 1000 },
+      {
+        connectMs: t.connectTimeoutSeconds * 1000,
+        statementMs: t.statementTimeoutSeconds * 1000,
+        idleInTransactionMs: t.idleInTransactionSeconds * 1000,
+      },
       options.log ?? ((message, err) => console.warn(`${message}: ${err.message}`)),
     );
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -104,7 +108,9 @@ export async function oneMigrationAtATime<T, DB>(db: Kysely<DB>, work: () => Pro
     // time-out would cut while another start migrates
     const deadline = Date.now() + 5 * 60_000;
     for (;;) {
-      const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(hashtext('varsel:migrate')) as got`.execute(conn);
+      const { rows } = await sql<{
+        got: boolean;
+      }>`select pg_try_advisory_lock(hashtext('varsel:migrate')) as got`.execute(conn);
       if (rows[0]?.got) break;
       if (Date.now() > deadline) throw new Error('another server has been migrating this database for five minutes');
       await new Promise((r) => setTimeout(r, 50));
@@ -124,7 +130,11 @@ export async function migrate<DB>(db: Kysely<DB>, options: OpenOptions = {}): Pr
   }
   // The migrator looks for its own tables by name across every schema it can see: point it at
   // ours, or a second test schema on the same database takes the first one's tables for its own.
-  const migrator = new Migrator({ db, provider, ...(options.pgSchema && isPostgres(db) ? { migrationTableSchema: options.pgSchema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider,
+    ...(options.pgSchema && isPostgres(db) ? { migrationTableSchema: options.pgSchema } : {}),
+  });
   const { error, results } = await oneMigrationAtATime(db, () => migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {

@@ -28,7 +28,9 @@ export async function lockFor(trx: Db, kind: RowOwner | KeyOwner, key: number | 
     await sql`select 1 from ${sql.table(ROWS[kind as RowOwner])} where id = ${key} for update`.execute(trx);
   } else {
     // the schema is part of the key: advisory locks are the database's, shared by every schema in it
-    await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ${':' + kind}), hashtext(${String(key)}))`.execute(trx);
+    await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ${':' + kind}), hashtext(${String(key)}))`.execute(
+      trx,
+    );
   }
 }
 

@@ -25,9 +25,20 @@ const CLIENT_GRACE_MS = 1000;
 // SQLSTATEs of a database going away or timing out: class 08 (connection), admin/crash shutdown,
 // starting up, too many connections, statement time-out, idle-in-transaction time-out.
 const UNAVAILABLE_STATES = /^(08...|57P0[123]|53300|57014|25P03)$/;
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 // pg's own words for a connection that is gone or never came
-const DRIVER_FAULT = /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|Query read timeout)/;
+const DRIVER_FAULT =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|Query read timeout)/;
 
 /** A connection or time-out failure (as opposed to an error of the statement itself). */
 export function isConnectionFault(err: unknown): boolean {
@@ -99,7 +110,9 @@ function guard(client: pg.PoolClient, clientMs: number): PostgresPoolClient {
       return (client as unknown as { processID?: number }).processID;
     },
     query: ((textOrCursor: unknown, values?: readonly unknown[]) =>
-      typeof textOrCursor === 'string' ? query(textOrCursor, values ?? []) : client.query(textOrCursor as never)) as unknown as PostgresPoolClient['query'],
+      typeof textOrCursor === 'string'
+        ? query(textOrCursor, values ?? [])
+        : client.query(textOrCursor as never)) as unknown as PostgresPoolClient['query'],
     release(destroy?: boolean) {
       client.release(destroy || broken);
     },

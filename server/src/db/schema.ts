@@ -8,4 +8,13 @@ import type { AgencyTables } from './tables/agency';
 import type { HardeningTables } from './tables/hardening';
 import type { OperatorTables } from './tables/operators';
 
-export interface Database extends AccountsTables, ContentTables, VotingTables, ManagementTables, SignupTables, AgencyTables, HardeningTables, OperatorTables {}
+export interface Database
+  extends
+    AccountsTables,
+    ContentTables,
+    VotingTables,
+    ManagementTables,
+    SignupTables,
+    AgencyTables,
+    HardeningTables,
+    OperatorTables {}

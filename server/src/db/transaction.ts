@@ -79,7 +79,11 @@ const ROLLBACK = CompiledQuery.raw('rollback');
  * known: `OutcomeUnknown`. It takes the pool's connection as it is (db.connection() builds a new
  * query builder each time, a good part of a vote's cost).
  */
-export async function commitIf<T>(db: Db, run: (query: OnConnection) => Promise<T>, keep: (result: T) => boolean): Promise<T> {
+export async function commitIf<T>(
+  db: Db,
+  run: (query: OnConnection) => Promise<T>,
+  keep: (result: T) => boolean,
+): Promise<T> {
   return db.getExecutor().provideConnection(async (conn) => {
     const query: OnConnection = (q) => conn.executeQuery(q);
     // The pool's connections pipeline: BEGIN goes out with the first statement instead of a round
@@ -106,7 +110,8 @@ export async function commitIf<T>(db: Db, run: (query: OnConnection) => Promise<
       throw error instanceof Unavailable ? new OutcomeUnknown({ cause: error }) : error;
     }
     // an error caught inside `run` left the transaction aborted: COMMIT then rolls back
-    if (done.rows[0]?.command === 'ROLLBACK') throw new Error('transaction aborted by an earlier error; nothing was committed');
+    if (done.rows[0]?.command === 'ROLLBACK')
+      throw new Error('transaction aborted by an earlier error; nothing was committed');
     return result;
   });
 }
@@ -119,7 +124,12 @@ export interface Batch {
   once<T>(key: string, read: () => Promise<T>): Promise<T>;
 }
 
-type Job = { run: (trx: Db, batch: Batch) => Promise<unknown>; grouped: boolean; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Job = {
+  run: (trx: Db, batch: Batch) => Promise<unknown>;
+  grouped: boolean;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+};
 const queues = new WeakMap<Db, { jobs: Job[]; draining: boolean }>();
 const MOST_PER_BATCH = 256;
 
@@ -158,12 +168,22 @@ async function drain(db: Db, q: { jobs: Job[]; draining: boolean }): Promise<voi
 const LOCK_WAIT_MS = 5000;
 
 // Transaction control prepared once per file: `exec` would parse each of them for every vote.
-const control = new WeakMap<SQLite.Database, Record<'begin' | 'savepoint' | 'release' | 'rollbackTo' | 'commit' | 'rollback', SQLite.Statement>>();
+const control = new WeakMap<
+  SQLite.Database,
+  Record<'begin' | 'savepoint' | 'release' | 'rollbackTo' | 'commit' | 'rollback', SQLite.Statement>
+>();
 function controlOf(file: SQLite.Database) {
   let c = control.get(file);
   if (!c) {
     const p = (text: string) => file.prepare(text);
-    c = { begin: p('BEGIN IMMEDIATE'), savepoint: p('SAVEPOINT job'), release: p('RELEASE job'), rollbackTo: p('ROLLBACK TO job'), commit: p('COMMIT'), rollback: p('ROLLBACK') };
+    c = {
+      begin: p('BEGIN IMMEDIATE'),
+      savepoint: p('SAVEPOINT job'),
+      release: p('RELEASE job'),
+      rollbackTo: p('ROLLBACK TO job'),
+      commit: p('COMMIT'),
+      rollback: p('ROLLBACK'),
+    };
     control.set(file, c);
   }
   return c;

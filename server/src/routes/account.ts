@@ -2,7 +2,15 @@
 import { Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
 import { answer, Outcome, type Handlers } from './define';
-import { avatarForPhone, checkedPhone, deleteAccount, knownIdentity, linkProviderAccount, loginAnswer, updateProfile } from '../services/accounts';
+import {
+  avatarForPhone,
+  checkedPhone,
+  deleteAccount,
+  knownIdentity,
+  linkProviderAccount,
+  loginAnswer,
+  updateProfile,
+} from '../services/accounts';
 import { revokeSession } from '../services/sessions';
 import { checkCode, sendCode } from '../services/sms';
 import { DEFAULT_AVATAR, userIdByPhone } from '../services/users';
@@ -52,7 +60,13 @@ export const handlers = {
       const given = String(ctx.body.phone ?? '').trim();
       if (given === '') return answer(NEEDS_PHONE, { msg: '请绑定手机号' });
       const phone = checkedPhone(given);
-      const uid = await linkProviderAccount(ctx.db, ctx.origin, { provider, openid, phone, nickname: ctx.body.nickname, avatar: ctx.body.avatar });
+      const uid = await linkProviderAccount(ctx.db, ctx.origin, {
+        provider,
+        openid,
+        phone,
+        nickname: ctx.body.nickname,
+        avatar: ctx.body.avatar,
+      });
       return loginAnswer(ctx.db, ctx.config, uid);
     },
   },
@@ -64,7 +78,13 @@ export const handlers = {
       const me = ctx.requireUser();
       if (!me.phone) return new Outcome(4000, '请先绑定手机号', '请先绑定手机号');
       const isCooperate = await cooperation(ctx.db, me);
-      return { uid: me.id, nickname: me.nickname, avatar: absUrl(ctx.origin, me.avatar || DEFAULT_AVATAR), phone: me.phone, isCooperate };
+      return {
+        uid: me.id,
+        nickname: me.nickname,
+        avatar: absUrl(ctx.origin, me.avatar || DEFAULT_AVATAR),
+        phone: me.phone,
+        isCooperate,
+      };
     },
   },
 

@@ -62,7 +62,10 @@ export interface AdminRoute {
 }
 
 /** A route whose handler reads its query and body as the schemas' records. */
-function route<Q extends TSchema = TObject<Record<never, never>>, B extends TSchema = TObject<Record<never, never>>>(def: {
+function route<
+  Q extends TSchema = TObject<Record<never, never>>,
+  B extends TSchema = TObject<Record<never, never>>,
+>(def: {
   method: AdminRoute['method'];
   url: string;
   sample?: Record<string, string>;
@@ -87,7 +90,14 @@ export const ADMIN_ROUTES: AdminRoute[] = [
     method: 'GET',
     url: '/contests',
     query: AdminContestsQuery,
-    handle: (r) => admin.contests(r.db, r.config, { ...pageQ(r.query), state: r.query.state, keyword: r.query.keyword, sort: r.query.sort, desc: r.query.order !== 'asc' }),
+    handle: (r) =>
+      admin.contests(r.db, r.config, {
+        ...pageQ(r.query),
+        state: r.query.state,
+        keyword: r.query.keyword,
+        sort: r.query.sort,
+        desc: r.query.order !== 'asc',
+      }),
   }),
   route({
     method: 'POST',
@@ -106,7 +116,11 @@ export const ADMIN_ROUTES: AdminRoute[] = [
     method: 'GET',
     url: '/applications',
     query: AdminApplicationsQuery,
-    handle: (r) => agency.applications(r.db, r.config, { ...pageQ(r.query), status: r.query.status === '' ? null : Number(r.query.status) }),
+    handle: (r) =>
+      agency.applications(r.db, r.config, {
+        ...pageQ(r.query),
+        status: r.query.status === '' ? null : Number(r.query.status),
+      }),
   }),
   route({
     method: 'POST',
@@ -121,8 +135,18 @@ export const ADMIN_ROUTES: AdminRoute[] = [
     body: AdminReasonBody,
     handle: async (r) => (await agency.decide(r.db, r.actor, idOf(r.params.id, '申请'), false, r.body.reason), null),
   }),
-  route({ method: 'GET', url: '/agents', query: AdminAgentsQuery, handle: (r) => agency.agents(r.db, r.config, { ...pageQ(r.query), keyword: r.query.keyword }) }),
-  route({ method: 'GET', url: '/agents/:id', sample: { id: '1' }, handle: (r) => agency.agentDetails(r.db, r.config, idOf(r.params.id, '代理商')) }),
+  route({
+    method: 'GET',
+    url: '/agents',
+    query: AdminAgentsQuery,
+    handle: (r) => agency.agents(r.db, r.config, { ...pageQ(r.query), keyword: r.query.keyword }),
+  }),
+  route({
+    method: 'GET',
+    url: '/agents/:id',
+    sample: { id: '1' },
+    handle: (r) => agency.agentDetails(r.db, r.config, idOf(r.params.id, '代理商')),
+  }),
 
   route({
     method: 'GET',
@@ -137,7 +161,10 @@ export const ADMIN_ROUTES: AdminRoute[] = [
       await auth.writeAudit(r.db, r.actor, 'withdrawal.export', 'withdrawals:requested', '', '');
       return reply
         .header('Content-Type', 'text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="withdrawals-requested.csv"; filename*=UTF-8''${encodeURIComponent('待打款提现.csv')}`)
+        .header(
+          'Content-Disposition',
+          `attachment; filename="withdrawals-requested.csv"; filename*=UTF-8''${encodeURIComponent('待打款提现.csv')}`,
+        )
         .header('Cache-Control', 'no-store')
         .send(Readable.from(agency.requestedCsv(r.db, r.config)));
     },
@@ -147,14 +174,20 @@ export const ADMIN_ROUTES: AdminRoute[] = [
     url: '/withdrawals/:id/pay',
     sample: { id: '1' },
     body: AdminReferenceBody,
-    handle: async (r) => (await agency.settleWithdrawal(r.db, r.actor, idOf(r.params.id, '提现记录'), 'paid', r.body.reference), null),
+    handle: async (r) => (
+      await agency.settleWithdrawal(r.db, r.actor, idOf(r.params.id, '提现记录'), 'paid', r.body.reference),
+      null
+    ),
   }),
   route({
     method: 'POST',
     url: '/withdrawals/:id/refuse',
     sample: { id: '1' },
     body: AdminReasonBody,
-    handle: async (r) => (await agency.settleWithdrawal(r.db, r.actor, idOf(r.params.id, '提现记录'), 'refused', r.body.reason), null),
+    handle: async (r) => (
+      await agency.settleWithdrawal(r.db, r.actor, idOf(r.params.id, '提现记录'), 'refused', r.body.reason),
+      null
+    ),
   }),
 
   route({ method: 'GET', url: '/texts', handle: (r) => admin.texts(r.db, r.config) }),
@@ -170,7 +203,8 @@ export const ADMIN_ROUTES: AdminRoute[] = [
     method: 'GET',
     url: '/users',
     query: AdminUsersQuery,
-    handle: (r) => admin.users(r.db, r.config, { ...pageQ(r.query), phone: r.query.phone, banned: r.query.banned === '1' }),
+    handle: (r) =>
+      admin.users(r.db, r.config, { ...pageQ(r.query), phone: r.query.phone, banned: r.query.banned === '1' }),
   }),
   route({
     method: 'POST',
@@ -190,33 +224,106 @@ export const ADMIN_ROUTES: AdminRoute[] = [
     method: 'GET',
     url: '/templates',
     query: AdminTemplatesQuery,
-    handle: (r) => content.templates(r.db, r.origin, { ...pageQ(r.query), status: r.query.status === '' ? null : Number(r.query.status), keyword: r.query.keyword }),
+    handle: (r) =>
+      content.templates(r.db, r.origin, {
+        ...pageQ(r.query),
+        status: r.query.status === '' ? null : Number(r.query.status),
+        keyword: r.query.keyword,
+      }),
   }),
-  route({ method: 'POST', url: '/templates', body: AdminTemplateBody, handle: async (r) => ({ id: await content.saveTemplate(r.db, r.origin, r.actor, null, r.body) }) }),
-  route({ method: 'POST', url: '/templates/:id', sample: { id: '1' }, body: AdminTemplateBody, handle: async (r) => ({ id: await content.saveTemplate(r.db, r.origin, r.actor, idOf(r.params.id, '模板'), r.body) }) }),
-  route({ method: 'POST', url: '/templates/:id/withdraw', sample: { id: '1' }, handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), false), null) }),
-  route({ method: 'POST', url: '/templates/:id/restore', sample: { id: '1' }, handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), true), null) }),
-  route({ method: 'GET', url: '/music', query: AdminPageQuery, handle: (r) => content.music(r.db, r.origin, pageQ(r.query)) }),
-  route({ method: 'POST', url: '/music', body: AdminMusicBody, handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, null, r.body) }) }),
-  route({ method: 'POST', url: '/music/:id', sample: { id: '1' }, body: AdminMusicBody, handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, idOf(r.params.id, '音乐'), r.body) }) }),
-  route({ method: 'POST', url: '/music/:id/withdraw', sample: { id: '1' }, handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), false), null) }),
-  route({ method: 'POST', url: '/music/:id/restore', sample: { id: '1' }, handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), true), null) }),
+  route({
+    method: 'POST',
+    url: '/templates',
+    body: AdminTemplateBody,
+    handle: async (r) => ({ id: await content.saveTemplate(r.db, r.origin, r.actor, null, r.body) }),
+  }),
+  route({
+    method: 'POST',
+    url: '/templates/:id',
+    sample: { id: '1' },
+    body: AdminTemplateBody,
+    handle: async (r) => ({
+      id: await content.saveTemplate(r.db, r.origin, r.actor, idOf(r.params.id, '模板'), r.body),
+    }),
+  }),
+  route({
+    method: 'POST',
+    url: '/templates/:id/withdraw',
+    sample: { id: '1' },
+    handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), false), null),
+  }),
+  route({
+    method: 'POST',
+    url: '/templates/:id/restore',
+    sample: { id: '1' },
+    handle: async (r) => (await content.listTemplate(r.db, r.actor, idOf(r.params.id, '模板'), true), null),
+  }),
+  route({
+    method: 'GET',
+    url: '/music',
+    query: AdminPageQuery,
+    handle: (r) => content.music(r.db, r.origin, pageQ(r.query)),
+  }),
+  route({
+    method: 'POST',
+    url: '/music',
+    body: AdminMusicBody,
+    handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, null, r.body) }),
+  }),
+  route({
+    method: 'POST',
+    url: '/music/:id',
+    sample: { id: '1' },
+    body: AdminMusicBody,
+    handle: async (r) => ({ id: await content.saveMusic(r.db, r.origin, r.actor, idOf(r.params.id, '音乐'), r.body) }),
+  }),
+  route({
+    method: 'POST',
+    url: '/music/:id/withdraw',
+    sample: { id: '1' },
+    handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), false), null),
+  }),
+  route({
+    method: 'POST',
+    url: '/music/:id/restore',
+    sample: { id: '1' },
+    handle: async (r) => (await content.listMusic(r.db, r.actor, idOf(r.params.id, '音乐'), true), null),
+  }),
 
-  route({ method: 'GET', url: '/audit', query: AdminAuditQuery, handle: (r) => admin.audit(r.db, r.config, { ...pageQ(r.query), action: r.query.action, operator: r.query.operator }) }),
+  route({
+    method: 'GET',
+    url: '/audit',
+    query: AdminAuditQuery,
+    handle: (r) =>
+      admin.audit(r.db, r.config, { ...pageQ(r.query), action: r.query.action, operator: r.query.operator }),
+  }),
 ];
 
-export async function registerAdmin(app: FastifyInstance, db: Db, config: Config, origin: (req: FastifyRequest) => string): Promise<void> {
+export async function registerAdmin(
+  app: FastifyInstance,
+  db: Db,
+  config: Config,
+  origin: (req: FastifyRequest) => string,
+): Promise<void> {
   await app.register(
     async (scope) => {
       await scope.register(cookie);
       const secure = (req: FastifyRequest) => origin(req).startsWith('https:');
-      const cookieOptions = (req: FastifyRequest, httpOnly: boolean, expires?: Date) => ({ path: COOKIE_PATH, sameSite: 'strict' as const, secure: secure(req), httpOnly, ...(expires ? { expires } : {}) });
+      const cookieOptions = (req: FastifyRequest, httpOnly: boolean, expires?: Date) => ({
+        path: COOKIE_PATH,
+        sameSite: 'strict' as const,
+        secure: secure(req),
+        httpOnly,
+        ...(expires ? { expires } : {}),
+      });
 
       // the console's answers say what went wrong by their HTTP status too
       scope.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
-        if (err instanceof Refusal) return reply.code(/^4\d\d$/.test(err.code) ? Number(err.code) : 400).send(refused(err.message, err.code));
+        if (err instanceof Refusal)
+          return reply.code(/^4\d\d$/.test(err.code) ? Number(err.code) : 400).send(refused(err.message, err.code));
         if (err.validation) return reply.code(400).send(refused('参数格式不正确'));
-        if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return reply.code(err.statusCode).send(refused('请求无效', String(err.statusCode)));
+        if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+          return reply.code(err.statusCode).send(refused('请求无效', String(err.statusCode)));
         req.log.error({ err }, 'admin request failed');
         return reply.code(500).send(refused('服务器开小差了，请稍后再试', '500'));
       });
@@ -224,19 +331,20 @@ export async function registerAdmin(app: FastifyInstance, db: Db, config: Config
         reply.header('Cache-Control', 'no-store');
       });
 
-      scope.post(
-        '/login',
-        { schema: { body: AdminLoginBody } },
-        async (req, reply) => {
-          const body = req.body as Static<typeof AdminLoginBody>;
-          const done = await auth.login(db, { name: body.name, password: body.password, code: body.code, ip: clientAddress(req) });
-          const expires = new Date(done.expiresAt);
-          const csrf = auth.csrfFor(done.token);
-          reply.setCookie(SESSION_COOKIE, done.token, cookieOptions(req, true, expires));
-          reply.setCookie(CSRF_COOKIE, csrf, cookieOptions(req, false, expires));
-          return ok({ name: done.operator.name, csrf });
-        },
-      );
+      scope.post('/login', { schema: { body: AdminLoginBody } }, async (req, reply) => {
+        const body = req.body as Static<typeof AdminLoginBody>;
+        const done = await auth.login(db, {
+          name: body.name,
+          password: body.password,
+          code: body.code,
+          ip: clientAddress(req),
+        });
+        const expires = new Date(done.expiresAt);
+        const csrf = auth.csrfFor(done.token);
+        reply.setCookie(SESSION_COOKIE, done.token, cookieOptions(req, true, expires));
+        reply.setCookie(CSRF_COOKIE, csrf, cookieOptions(req, false, expires));
+        return ok({ name: done.operator.name, csrf });
+      });
 
       for (const route of ADMIN_ROUTES) {
         scope.route({
@@ -257,7 +365,18 @@ export async function registerAdmin(app: FastifyInstance, db: Db, config: Config
               reply.clearCookie(CSRF_COOKIE, { path: COOKIE_PATH });
               return ok(null);
             }
-            const data = await route.handle({ db, config, actor, origin: origin(req), query: req.query ?? {}, body: req.body ?? {}, params: req.params as Record<string, string> }, reply);
+            const data = await route.handle(
+              {
+                db,
+                config,
+                actor,
+                origin: origin(req),
+                query: req.query ?? {},
+                body: req.body ?? {},
+                params: req.params as Record<string, string>,
+              },
+              reply,
+            );
             return data === reply ? reply : ok(data);
           },
         });

@@ -13,7 +13,10 @@ import { idOf } from './params';
 function paging(q: { page?: string; limit?: string }): { page: number; limit: number } {
   const page = Math.trunc(Number(q.page ?? 1));
   const limit = Math.trunc(Number(q.limit ?? 10));
-  return { page: Number.isFinite(page) && page >= 1 ? page : 1, limit: Number.isFinite(limit) && limit >= 1 ? Math.min(limit, 50) : 10 };
+  return {
+    page: Number.isFinite(page) && page >= 1 ? page : 1,
+    limit: Number.isFinite(limit) && limit >= 1 ? Math.min(limit, 50) : 10,
+  };
 }
 
 /** A whole number from a text field (a number sent arrives as its text); NaN when it is not one. */
@@ -66,7 +69,11 @@ export const handlers = {
       }
       const spread = String(q.spreadType ?? '1');
       if (!['1', '2', '3', '4'].includes(spread)) throw new Refusal('筛选条件有误');
-      return agency.activities(ctx, ctx.requireUser(), { keyword: q.keyword ?? ''.trim(), spreadType: spread as agency.SpreadType, ...paging(q) });
+      return agency.activities(ctx, ctx.requireUser(), {
+        keyword: q.keyword ?? ''.trim(),
+        spreadType: spread as agency.SpreadType,
+        ...paging(q),
+      });
     },
   },
 
@@ -104,7 +111,11 @@ export const handlers = {
     auth: true,
     async handle(ctx) {
       const b = ctx.body;
-      await money.withdraw(ctx, ctx.requireUser(), { kind: whole(b.extractType), money: b.money ?? '', bankId: idOf(b.bankId, '银行卡') });
+      await money.withdraw(ctx, ctx.requireUser(), {
+        kind: whole(b.extractType),
+        money: b.money ?? '',
+        bankId: idOf(b.bankId, '银行卡'),
+      });
       return null;
     },
   },
@@ -174,7 +185,11 @@ export const handlers = {
     auth: true,
     async handle(ctx) {
       const b = ctx.body;
-      await agency.editPartner(ctx, ctx.requireUser(), { id: idOf(b.id, '合作伙伴'), name: b.name ?? '', ratio: whole(b.brokerageRatio) });
+      await agency.editPartner(ctx, ctx.requireUser(), {
+        id: idOf(b.id, '合作伙伴'),
+        name: b.name ?? '',
+        ratio: whole(b.brokerageRatio),
+      });
       return null;
     },
   },
@@ -198,7 +213,11 @@ export const handlers = {
     auth: true,
     async handle(ctx) {
       const b = ctx.body;
-      await agency.addPartner(ctx.db, ctx.requireUser(), { uid: idOf(b.uid, '用户'), name: b.name ?? '', ratio: whole(b.brokerageRatio) });
+      await agency.addPartner(ctx.db, ctx.requireUser(), {
+        uid: idOf(b.uid, '用户'),
+        name: b.name ?? '',
+        ratio: whole(b.brokerageRatio),
+      });
       return null;
     },
   },

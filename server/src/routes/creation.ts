@@ -2,7 +2,13 @@
 // choices, and the sign-up settings page's save of a running contest.
 import type { Handlers } from './define';
 import { idOf } from './params';
-import { contestForEdit, createContest, saveSignupSettings, updateContestFromDraft, voteRange } from '../services/creation';
+import {
+  contestForEdit,
+  createContest,
+  saveSignupSettings,
+  updateContestFromDraft,
+  voteRange,
+} from '../services/creation';
 
 // Two rich texts at their longest (50,000 characters, three bytes each at most) and the rest.
 const DRAFT_BYTES = 512 * 1024;

@@ -2,7 +2,15 @@
 // entry of the contract on its method and path, checks its query or body with the contract's
 // request schema and wraps the outcome in the envelope.
 import type { FastifyBaseLogger } from 'fastify';
-import type { AnswerOf, CatalogueEntry, EndpointKey, NoRecord, RequestRecord, RequestSchemaOf, TravelOf } from '@varsel/contract';
+import type {
+  AnswerOf,
+  CatalogueEntry,
+  EndpointKey,
+  NoRecord,
+  RequestRecord,
+  RequestSchemaOf,
+  TravelOf,
+} from '@varsel/contract';
 import type { User } from '../domain/user';
 import type { Scope } from '../services/scope';
 import type { SmsGateway } from '../services/sms';
@@ -88,7 +96,9 @@ export interface HandlerDef<A = unknown, Q = UntypedRecord, B = UntypedRecord> {
 
 type RouteOf = { [E in CatalogueEntry as `${E['family']}.${E['name']}`]: `${Uppercase<E['method']>} ${E['path']}` };
 /** The keys served on `K`'s method and path, `K` among them: their one handler may answer any of their records. */
-type SharingRoute<K extends EndpointKey> = { [J in EndpointKey]: RouteOf[J] extends RouteOf[K] ? J : never }[EndpointKey];
+type SharingRoute<K extends EndpointKey> = {
+  [J in EndpointKey]: RouteOf[J] extends RouteOf[K] ? J : never;
+}[EndpointKey];
 
 /**
  * The handler of endpoint `K`: its record typed from the contract's request schema, its answer its

@@ -80,5 +80,10 @@ export const handlers = {
 function templatePage(ctx: CtxOf<'discovery.themeModulesList'>) {
   const typeId = optionalId(ctx.query.typeId, 'typeId');
   const keywords = String(ctx.query.keywords ?? '').trim();
-  return templateCards(ctx.db, ctx.origin, { categoryId: typeId, benefitOnly: Number(ctx.query.isBenefit) === 1, keywords, ...paging(ctx.query, 10) });
+  return templateCards(ctx.db, ctx.origin, {
+    categoryId: typeId,
+    benefitOnly: Number(ctx.query.isBenefit) === 1,
+    keywords,
+    ...paging(ctx.query, 10),
+  });
 }

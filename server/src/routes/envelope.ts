@@ -21,8 +21,24 @@ export function refused(msg: string, code = '400', data: unknown = null): Envelo
 
 /** What a handler returned or threw, as the envelope. */
 export function fromResult(result: unknown): Envelope {
-  if (result instanceof Outcome) return { ...result.extra, success: true, code: String(result.status), msg: result.msg, status: result.status, data: result.data ?? null };
-  if (result instanceof Answered) return { ...result.extra, success: true, code: '200', msg: result.msg ?? MSG_OK, status: 200, data: result.data ?? null };
+  if (result instanceof Outcome)
+    return {
+      ...result.extra,
+      success: true,
+      code: String(result.status),
+      msg: result.msg,
+      status: result.status,
+      data: result.data ?? null,
+    };
+  if (result instanceof Answered)
+    return {
+      ...result.extra,
+      success: true,
+      code: '200',
+      msg: result.msg ?? MSG_OK,
+      status: 200,
+      data: result.data ?? null,
+    };
   if (result instanceof Refusal) return refused(result.message, result.code);
   return ok(result);
 }

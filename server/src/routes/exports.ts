@@ -48,7 +48,8 @@ export function registerExports(app: FastifyInstance, db: Db, config: Config): v
         .header('Cache-Control', 'no-store')
         .send(Readable.from(utf8Chunks(lines)));
     } catch (err) {
-      if (err instanceof Refusal) return reply.code(err.code === '403' ? 401 : 403).send(refused(err.message, err.code));
+      if (err instanceof Refusal)
+        return reply.code(err.code === '403' ? 401 : 403).send(refused(err.message, err.code));
       throw err;
     }
   });

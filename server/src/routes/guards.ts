@@ -17,7 +17,8 @@ import { refused } from './envelope';
 import { SharedCounts } from '../services/shared-counts';
 
 /** The app's build, the image host, the agreement pages and stored files: not API calls. */
-const STATIC_FILE = /^\/(?:(?:assets|admin\/assets|img|h5|files)\/|[^/?]*\.(?:html|ico|png|svg|webmanifest|txt)(?:\?|$)|(?:\?|$))/;
+const STATIC_FILE =
+  /^\/(?:(?:assets|admin\/assets|img|h5|files)\/|[^/?]*\.(?:html|ico|png|svg|webmanifest|txt)(?:\?|$)|(?:\?|$))/;
 
 export const MSG_NUL = '参数不能包含空字符';
 export const MSG_RATE = '请求过于频繁，请稍后再试';
@@ -91,7 +92,9 @@ function hostResolver(config: Config): (req: FastifyRequest) => string {
     if (m && own.has(m[1])) return `http://${host}`;
     if (!warned) {
       warned = true;
-      req.log.warn(`a request named the host "${host.slice(0, 100)}", which is not this machine: addresses point at ${fallback}; set PUBLIC_ORIGIN (or TRUST_PROXY behind a proxy)`);
+      req.log.warn(
+        `a request named the host "${host.slice(0, 100)}", which is not this machine: addresses point at ${fallback}; set PUBLIC_ORIGIN (or TRUST_PROXY behind a proxy)`,
+      );
     }
     return fallback;
   };
@@ -103,7 +106,11 @@ type InlineHashes = { scripts: string[]; styles: string[] };
 
 function inlinePages(config: Config): string[] {
   const dir = join(config.staticDir, 'h5');
-  const pages = existsSync(dir) ? readdirSync(dir).filter((n) => n.endsWith('.html')).map((n) => join(dir, n)) : [];
+  const pages = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((n) => n.endsWith('.html'))
+        .map((n) => join(dir, n))
+    : [];
   pages.push(join(config.appDist, 'index.html'));
   return pages.filter((f) => existsSync(f));
 }
@@ -138,10 +145,12 @@ export function followInlineCode<T>(config: Config, make: (hashes: InlineHashes)
     if (now - checked < everyMs) return current;
     checked = now;
     const pages = inlinePages(config);
-    const next = pages.map((f) => {
-      const st = statSync(f);
-      return `${f}:${st.mtimeMs}:${st.size}`;
-    }).join('|');
+    const next = pages
+      .map((f) => {
+        const st = statSync(f);
+        return `${f}:${st.mtimeMs}:${st.size}`;
+      })
+      .join('|');
     if (next !== stamp) {
       stamp = next;
       current = make(inlineHashes(pages));
@@ -183,7 +192,13 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
   // Requests go to this site, the configured API hosts and the media hosts that name a host (the
   // poster fetches its pictures, and a drawn QR code's data: address, to draw them); a bare scheme
   // ("https:") lets pictures show from anywhere but would let a script send to anywhere.
-  const connect = ["'self'", 'data:', 'blob:', ...config.http.mediaHosts.filter((h) => !/^(?:[a-z][a-z0-9+.-]*:|\*)$/i.test(h)), ...config.http.apiHosts];
+  const connect = [
+    "'self'",
+    'data:',
+    'blob:',
+    ...config.http.mediaHosts.filter((h) => !/^(?:[a-z][a-z0-9+.-]*:|\*)$/i.test(h)),
+    ...config.http.apiHosts,
+  ];
   const options = (hashes: InlineHashes, agreementPage: boolean): HelmetOptions => {
     const frameAncestors = frameSources(config.http.frameAncestors, agreementPage);
     return {
@@ -233,7 +248,10 @@ export async function registerGuards(app: FastifyInstance, config: Config): Prom
       onError: (err) => {
         if (Date.now() - warned < 60_000) return;
         warned = Date.now();
-        app.log.warn({ err }, 'the rate limits could not reach the database: each process counts alone until it answers');
+        app.log.warn(
+          { err },
+          'the rate limits could not reach the database: each process counts alone until it answers',
+        );
       },
     });
     app.addHook('onClose', () => counts.close());
@@ -266,7 +284,12 @@ function sharedStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
       private readonly prefix = '',
     ) {}
 
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number, max: number): void {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+      max: number,
+    ): void {
       const hit = counts.hit(this.prefix + key, timeWindow, max);
       if (!(hit instanceof Promise)) return callback(null, { current: hit.hits, ttl: hit.msLeft });
       hit.then((h) => callback(null, { current: h.hits, ttl: h.msLeft }), callback);

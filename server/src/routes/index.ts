@@ -75,14 +75,17 @@ function handlerOf(route: Route, handlers: AnyHandlers): { key: string; def: Any
     const def = handlers[keyOf(e)];
     if (!def) continue;
     if (found && found.def !== def) {
-      throw new Error(`"${found.key}" and "${keyOf(e)}" share ${route.method} ${route.path}: give one handler for both`);
+      throw new Error(
+        `"${found.key}" and "${keyOf(e)}" share ${route.method} ${route.path}: give one handler for both`,
+      );
     }
     found ??= { key: keyOf(e), def };
   }
   return found;
 }
 
-const schemaOf = (key: EndpointKey): JsonSchema | undefined => (requestSchemas as unknown as Partial<Record<EndpointKey, JsonSchema>>)[key];
+const schemaOf = (key: EndpointKey): JsonSchema | undefined =>
+  (requestSchemas as unknown as Partial<Record<EndpointKey, JsonSchema>>)[key];
 
 /**
  * The contract's request schema of a route's entries (names that share a path share it) and where
@@ -93,14 +96,20 @@ function requestSchemaOf(route: Route): { schema: JsonSchema; in: 'querystring' 
   for (const e of route.entries) {
     const schema = schemaOf(keyOf(e));
     if (!schema) continue;
-    if (found && found.schema !== schema) throw new Error(`"${found.key}" and "${keyOf(e)}" share ${route.method} ${route.path}: give them one request schema`);
+    if (found && found.schema !== schema)
+      throw new Error(
+        `"${found.key}" and "${keyOf(e)}" share ${route.method} ${route.path}: give them one request schema`,
+      );
     found ??= { key: keyOf(e), schema, in: e.travel === 'body' ? 'body' : 'querystring' };
   }
   return found && !isUnchecked(found.schema) ? found : undefined;
 }
 
 /** What is wrong with the handlers against the catalogue: entries neither served nor pending, or both. */
-export function coverageProblems(handlers: AnyHandlers = collectHandlers(), pendingKeys: readonly string[] = pending): string[] {
+export function coverageProblems(
+  handlers: AnyHandlers = collectHandlers(),
+  pendingKeys: readonly string[] = pending,
+): string[] {
   const problems: string[] = [];
   const pend = new Set(pendingKeys);
   for (const k of pend) if (!catalogueKeys.has(k)) problems.push(`${k}: listed as pending but not in the catalogue`);
@@ -154,7 +163,8 @@ export function registerCatalogue(app: FastifyInstance, deps: Deps, handlers: An
     const found = handlerOf(route, handlers);
     const def = found?.def ?? pendingHandler;
     const entry = route.entries[0];
-    const literalName = entry.travel === 'literal' ? entry.path.slice(entry.path.indexOf('?') + 1).replace(/=$/, '') : '';
+    const literalName =
+      entry.travel === 'literal' ? entry.path.slice(entry.path.indexOf('?') + 1).replace(/=$/, '') : '';
     const schema: Record<string, unknown> = {};
     // A handler whose key has no schema in the contract yet brings its own (so do the registry tests' stand-ins).
     if (def.query || def.body) {

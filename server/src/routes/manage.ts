@@ -3,7 +3,13 @@
 // names a contest is checked by requireManager in its service; ids in a body are never trusted.
 import type { Ctx, CtxOf, Handlers, HandlerOf } from './define';
 import { idOf } from './params';
-import { acceptInvitation, collaboratesOn, invitation, listCollaborators, removeCollaborator } from '../services/collaborators';
+import {
+  acceptInvitation,
+  collaboratesOn,
+  invitation,
+  listCollaborators,
+  removeCollaborator,
+} from '../services/collaborators';
 import {
   readAdvanced,
   readBrushing,
@@ -22,7 +28,11 @@ import { listMessages, messageDetail, RECIPIENT_KINDS, sendMessage } from '../se
 const scoped = <Q, B>(ctx: Ctx<Q, B>) => Object.assign(ctx, { user: ctx.requireUser() });
 const pathCid = <Q, B>(ctx: Ctx<Q, B>) => idOf(ctx.params[0]);
 
-const inviteOf = ({ body }: CtxOf<'manage.agreeInvite'>) => ({ uid: idOf(body.uid, '用户'), cid: idOf(body.cid), code: body.code ?? '' });
+const inviteOf = ({ body }: CtxOf<'manage.agreeInvite'>) => ({
+  uid: idOf(body.uid, '用户'),
+  cid: idOf(body.cid),
+  code: body.code ?? '',
+});
 
 // The invitation page shows who invites to what before anyone logs in.
 const searchInviteUser: HandlerOf<'manage.searchInviteUser'> = { handle: (ctx) => invitation(ctx, inviteOf(ctx)) };

@@ -2,6 +2,4 @@
 // A test fails for an entry that is neither handled nor listed here, or both.
 import type { EndpointKey } from '@varsel/contract';
 
-export const pending: readonly EndpointKey[] = [
-  'manage.cityList',
-];
+export const pending: readonly EndpointKey[] = ['manage.cityList'];

@@ -21,7 +21,13 @@ export const handlers = {
   'manage.shareVoteInfo': {
     async handle(ctx) {
       const s = await contestShare(ctx, ctx.params[0]);
-      return { title: s.title, shareImage: s.shareImage, banner: s.banner, musicUrl: s.musicUrl, link: contestLink(shareHost(ctx), s.id) };
+      return {
+        title: s.title,
+        shareImage: s.shareImage,
+        banner: s.banner,
+        musicUrl: s.musicUrl,
+        link: contestLink(shareHost(ctx), s.id),
+      };
     },
   },
 

@@ -31,7 +31,13 @@ export const handlers = {
   'manage.examinePlayer': {
     auth: true,
     async handle(ctx) {
-      await examine(ctx.db, ctx.requireUser(), idOf(ctx.body.id, '报名'), Number(ctx.body.status), String(ctx.body.remarks ?? ''));
+      await examine(
+        ctx.db,
+        ctx.requireUser(),
+        idOf(ctx.body.id, '报名'),
+        Number(ctx.body.status),
+        String(ctx.body.remarks ?? ''),
+      );
       return null;
     },
   },

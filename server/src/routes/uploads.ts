@@ -18,7 +18,11 @@ import { clientAddress } from './guards';
 const answer = (reply: FastifyReply, ok: boolean, msg: string, link: unknown = '', code = ok ? '200' : '400') =>
   reply.code(ok || code === '400' ? 200 : Number(code)).send({ success: ok, code, msg, status: Number(code), link });
 
-export async function registerUploads(app: FastifyInstance, config: Config, originOf: (req: FastifyRequest) => string): Promise<void> {
+export async function registerUploads(
+  app: FastifyInstance,
+  config: Config,
+  originOf: (req: FastifyRequest) => string,
+): Promise<void> {
   const dir = prepareUploads(config);
 
   registerVariants(app, config, [
@@ -26,7 +30,9 @@ export async function registerUploads(app: FastifyInstance, config: Config, orig
     // the demo pictures may be replaced in place: their variants keep the host's own hour
     { prefix: '/img/', dir: join(config.staticDir, 'img'), cache: 'public, max-age=3600' },
   ]);
-  await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 1024 } });
+  await app.register(multipart, {
+    limits: { fileSize: config.upload.maxBytes, files: 1, fields: 20, fieldSize: 1024 },
+  });
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/files/',
@@ -41,7 +47,8 @@ export async function registerUploads(app: FastifyInstance, config: Config, orig
   });
 
   // Per address: a burst limit (the rate-limit plugin, registered in routes/guards.ts) and a daily quota.
-  const burst = config.uploadLimits.perMinute > 0 ? { rateLimit: { max: config.uploadLimits.perMinute, timeWindow: 60_000 } } : {};
+  const burst =
+    config.uploadLimits.perMinute > 0 ? { rateLimit: { max: config.uploadLimits.perMinute, timeWindow: 60_000 } } : {};
   app.post('/api/upload', { config: burst }, async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.isMultipart()) return answer(reply, false, '请以 multipart 表单上传文件');
     try {
@@ -96,7 +103,11 @@ export async function registerUploads(app: FastifyInstance, config: Config, orig
  * nearest variant width not below 240 (never wider than it is), WebP where the request takes it;
  * without a readable `w`, or for what is not a picture, the host serves the file as stored.
  */
-function registerVariants(app: FastifyInstance, config: Config, hosts: { prefix: string; dir: string; cache: string }[]): void {
+function registerVariants(
+  app: FastifyInstance,
+  config: Config,
+  hosts: { prefix: string; dir: string; cache: string }[],
+): void {
   const cacheRoot = join(config.dataDir, 'variants');
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return;

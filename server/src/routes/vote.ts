@@ -20,7 +20,15 @@ import {
   themeRecord,
   videoEvery,
 } from '../services/contest-view';
-import { checkMaySignUp, contestantDetails, follow, leadingPlayerId, recordAdShown, recordVisit, subscribe } from '../services/participation';
+import {
+  checkMaySignUp,
+  contestantDetails,
+  follow,
+  leadingPlayerId,
+  recordAdShown,
+  recordVisit,
+  subscribe,
+} from '../services/participation';
 import { mySignup } from '../services/signup';
 
 const RECENT_ON_PAGE = 10;
@@ -138,7 +146,12 @@ export const handlers = {
 
   'vote.advertRecord': {
     async handle(ctx) {
-      await recordAdShown(ctx.db, { cid: idOf(ctx.body.matchId), user: ctx.user, advertId: String(ctx.body.advertId ?? ''), ip: ctx.ip });
+      await recordAdShown(ctx.db, {
+        cid: idOf(ctx.body.matchId),
+        user: ctx.user,
+        advertId: String(ctx.body.advertId ?? ''),
+        ip: ctx.ip,
+      });
       return null;
     },
   },
@@ -176,7 +189,16 @@ export const handlers = {
       const requestId = ctx.body.requestId === undefined ? '' : String(ctx.body.requestId);
       const requestWindowMs = ctx.config.voting.requestWindowMinutes * 60_000;
       const groupCommit = ctx.config.voting.groupCommit;
-      await castVote(ctx.db, loadFacts, { user, cid, pids: ctx.body.pids, ip: ctx.ip.slice(0, 64), now, requestId, requestWindowMs, groupCommit });
+      await castVote(ctx.db, loadFacts, {
+        user,
+        cid,
+        pids: ctx.body.pids,
+        ip: ctx.ip.slice(0, 64),
+        now,
+        requestId,
+        requestWindowMs,
+        groupCommit,
+      });
       return '投票成功';
     },
   },

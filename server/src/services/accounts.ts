@@ -67,7 +67,9 @@ export async function linkProviderAccount(
   // A new account takes the counter this provider id voted with before.
   const uid = await userIdByPhone(db, phone, [key]);
   await keepKeys(db, [key], await voterOfUser(db, uid), now());
-  const nickname = String(input.nickname ?? '').trim().slice(0, 64);
+  const nickname = String(input.nickname ?? '')
+    .trim()
+    .slice(0, 64);
   const avatar = storedAvatar(origin, input.avatar);
   await linkIdentity(db, { provider, openid, uid, nickname, avatar: avatar ?? '', at: now() });
   const user = await userNameAndAvatar(db, uid);
@@ -79,7 +81,12 @@ export async function linkProviderAccount(
 }
 
 /** Changes the name and picture; refuses a name of 0 or over 20 characters and a picture we may not store. */
-export async function updateProfile(db: Db, origin: string, me: User, input: RequestRecord<'account.appUpdateUser'>): Promise<UserProfile> {
+export async function updateProfile(
+  db: Db,
+  origin: string,
+  me: User,
+  input: RequestRecord<'account.appUpdateUser'>,
+): Promise<UserProfile> {
   const patch: { nickname?: string; avatar?: string } = {};
   if (input.nickname !== undefined) {
     const nickname = String(input.nickname).trim();

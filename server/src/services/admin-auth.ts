@@ -1,6 +1,15 @@
 // Operator accounts: passwords (scrypt), the optional TOTP second factor, the login with its
 // lock-out, sessions for the console's cookie and the CSRF token bound to each, and the audit log.
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import type { Db } from '../db';
 import * as repo from '../db/repositories/admin-auth';
@@ -33,7 +42,9 @@ const NAME = /^[A-Za-z0-9_.-]{2,40}$/;
 // 64 MiB and about a tenth of a second per hash on a server core: costly to guess in bulk.
 const SCRYPT = { N: 2 ** 16, r: 8, p: 1 };
 const scryptAsync = (password: string, salt: Buffer, len: number, o: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, len, o, (err, key) => (err ? reject(err) : resolve(key))));
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, len, o, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 const memoryFor = (o: { N: number; r: number }) => 256 * o.N * o.r;
 
 export async function hashPassword(password: string): Promise<string> {
@@ -57,7 +68,9 @@ let dummyHash: Promise<string> | undefined;
 // ---- the second factor ----
 
 async function sealKey(db: Db): Promise<Buffer> {
-  return createHash('sha256').update(await serverSecret(db, 'operator_totp')).digest();
+  return createHash('sha256')
+    .update(await serverSecret(db, 'operator_totp'))
+    .digest();
 }
 
 async function seal(db: Db, text: string): Promise<string> {
@@ -74,7 +87,15 @@ async function unseal(db: Db, sealed: string): Promise<string> {
   return Buffer.concat([d.update(body), d.final()]).toString('utf8');
 }
 
-const totpOf = (name: string, secret: string) => new TOTP({ issuer: 'Varsel投票后台', label: name, secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
+const totpOf = (name: string, secret: string) =>
+  new TOTP({
+    issuer: 'Varsel投票后台',
+    label: name,
+    secret: Secret.fromBase32(secret),
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+  });
 
 // ---- accounts ----
 
@@ -85,12 +106,20 @@ export function checkedOperatorName(value: string): string {
 }
 
 /** A new operator; with `totp`, the otpauth:// address his authenticator app reads. */
-export async function addOperator(db: Db, input: { name: string; password: string; totp: boolean }): Promise<{ id: number; totpUri: string }> {
+export async function addOperator(
+  db: Db,
+  input: { name: string; password: string; totp: boolean },
+): Promise<{ id: number; totpUri: string }> {
   const name = checkedOperatorName(input.name);
   if (input.password.length < PASSWORD_MIN) throw new Refusal(`密码至少${PASSWORD_MIN}位`);
   if (await repo.operatorByName(db, name)) throw new Refusal('该管理员账号已存在');
   const secret = input.totp ? new Secret({ size: 20 }).base32 : '';
-  const id = await repo.insertOperator(db, { name, passwordHash: await hashPassword(input.password), totpSealed: secret ? await seal(db, secret) : '', at: now() });
+  const id = await repo.insertOperator(db, {
+    name,
+    passwordHash: await hashPassword(input.password),
+    totpSealed: secret ? await seal(db, secret) : '',
+    at: now(),
+  });
   return { id, totpUri: secret ? totpOf(name, secret).toString() : '' };
 }
 
@@ -129,18 +158,34 @@ export interface LoginInput {
  * by name and by address, in one statement each: of many parallel tries only the first few within
  * the window are checked at all, the rest are refused as locked.
  */
-export async function login(db: Db, input: LoginInput): Promise<{ token: string; expiresAt: number; operator: { id: number; name: string } }> {
+export async function login(
+  db: Db,
+  input: LoginInput,
+): Promise<{ token: string; expiresAt: number; operator: { id: number; name: string } }> {
   const name = input.name.trim().slice(0, 40);
   const at = now();
   const keys = [`name:${name.toLowerCase()}`, `ip:${input.ip}`];
-  const [byName, byIp] = [await repo.countLoginTry(db, keys[0], at, LOCK_WINDOW_MS), await repo.countLoginTry(db, keys[1], at, LOCK_WINDOW_MS)];
+  const [byName, byIp] = [
+    await repo.countLoginTry(db, keys[0], at, LOCK_WINDOW_MS),
+    await repo.countLoginTry(db, keys[1], at, LOCK_WINDOW_MS),
+  ];
   if (byName > LOCK_TRIES.name || byIp > LOCK_TRIES.ip) throw new Refusal(MSG_LOCKED, '429');
 
   const op = NAME.test(name) ? await repo.operatorByName(db, name) : undefined;
   const live = op && op.disabled_at === null ? op : undefined;
-  const passwordOk = live ? await verifyPassword(input.password, live.password_hash) : (await verifyPassword(input.password, await (dummyHash ??= hashPassword(randomBytes(16).toString('hex')))), false);
+  const passwordOk = live
+    ? await verifyPassword(input.password, live.password_hash)
+    : (await verifyPassword(input.password, await (dummyHash ??= hashPassword(randomBytes(16).toString('hex')))),
+      false);
   const failed = async (why: string) => {
-    await writeAudit(db, { id: live?.id ?? null, name: name || '?', ip: input.ip }, 'login.failed', `operator:${name}`, '', JSON.stringify({ why }));
+    await writeAudit(
+      db,
+      { id: live?.id ?? null, name: name || '?', ip: input.ip },
+      'login.failed',
+      `operator:${name}`,
+      '',
+      JSON.stringify({ why }),
+    );
   };
   if (!live || !passwordOk) {
     await failed('password');
@@ -149,7 +194,9 @@ export async function login(db: Db, input: LoginInput): Promise<{ token: string;
   if (live.totp_sealed) {
     const secret = await unseal(db, live.totp_sealed);
     const code = input.code.replace(/\s+/g, '');
-    const delta = /^\d{6}$/.test(code) ? totpOf(live.name, secret).validate({ token: code, timestamp: at, window: 1 }) : null;
+    const delta = /^\d{6}$/.test(code)
+      ? totpOf(live.name, secret).validate({ token: code, timestamp: at, window: 1 })
+      : null;
     const step = delta === null ? 0 : Math.floor(at / 30_000) + delta;
     if (delta === null || !(await repo.takeTotpStep(db, live.id, step))) {
       await failed('totp');
@@ -179,6 +226,22 @@ export async function logout(db: Db, actor: Actor, token: string): Promise<void>
 const asText = (v: unknown) => (v === undefined || v === '' ? '' : typeof v === 'string' ? v : JSON.stringify(v));
 
 /** One line of the audit log; written inside the transaction of the change it records. */
-export async function writeAudit(db: Db, actor: { id: number | null; name: string; ip: string }, action: string, target: string, before: unknown, after: unknown): Promise<void> {
-  await repo.insertAudit(db, { operatorId: actor.id, operatorName: actor.name, action, target, before: asText(before), after: asText(after), ip: actor.ip, at: now() });
+export async function writeAudit(
+  db: Db,
+  actor: { id: number | null; name: string; ip: string },
+  action: string,
+  target: string,
+  before: unknown,
+  after: unknown,
+): Promise<void> {
+  await repo.insertAudit(db, {
+    operatorId: actor.id,
+    operatorName: actor.name,
+    action,
+    target,
+    before: asText(before),
+    after: asText(after),
+    ip: actor.ip,
+    at: now(),
+  });
 }

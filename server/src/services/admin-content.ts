@@ -36,25 +36,41 @@ const sortOf = (value: unknown) => {
 
 type TemplateRow = NonNullable<Awaited<ReturnType<typeof repo.templateById>>>;
 
-const templateOf = (origin: string) => (t: TemplateRow): AdminTemplate => ({
-  id: t.id,
-  name: t.name,
-  categoryId: t.category_id,
-  sort: Number(t.sort),
-  listed: Number(t.status) === 1,
-  ...(Object.fromEntries(TEMPLATE_COLOURS.map((c) => [c, t[c]])) as Record<(typeof TEMPLATE_COLOURS)[number], string>),
-  ...(Object.fromEntries(TEMPLATE_PICTURES.map((p) => [p, absUrl(origin, t[p])])) as Record<(typeof TEMPLATE_PICTURES)[number], string>),
-});
+const templateOf =
+  (origin: string) =>
+  (t: TemplateRow): AdminTemplate => ({
+    id: t.id,
+    name: t.name,
+    categoryId: t.category_id,
+    sort: Number(t.sort),
+    listed: Number(t.status) === 1,
+    ...(Object.fromEntries(TEMPLATE_COLOURS.map((c) => [c, t[c]])) as Record<
+      (typeof TEMPLATE_COLOURS)[number],
+      string
+    >),
+    ...(Object.fromEntries(TEMPLATE_PICTURES.map((p) => [p, absUrl(origin, t[p])])) as Record<
+      (typeof TEMPLATE_PICTURES)[number],
+      string
+    >),
+  });
 
-export async function templates(db: Db, origin: string, q: PageQuery & { status: number | null; keyword: string }): Promise<AdminPage<AdminTemplate>> {
+export async function templates(
+  db: Db,
+  origin: string,
+  q: PageQuery & { status: number | null; keyword: string },
+): Promise<AdminPage<AdminTemplate>> {
   const { rows, total } = await repo.templatePage(db, { ...pageOf(q), status: q.status, keyword: q.keyword.trim() });
   return { total, rows: rows.map(templateOf(origin)) };
 }
 
 function templateValues(origin: string, input: AdminTemplateInput): repo.TemplateValues & { name: string } {
-  const out: repo.TemplateValues & { name: string } = { name: checkedName(input.name, '模板名称'), sort: sortOf(input.sort) };
+  const out: repo.TemplateValues & { name: string } = {
+    name: checkedName(input.name, '模板名称'),
+    sort: sortOf(input.sort),
+  };
   const category = input.categoryId;
-  if (category !== null && category !== undefined && (!Number.isInteger(category) || category <= 0)) throw new Refusal('分类不正确');
+  if (category !== null && category !== undefined && (!Number.isInteger(category) || category <= 0))
+    throw new Refusal('分类不正确');
   out.category_id = category ?? null;
   for (const c of TEMPLATE_COLOURS) {
     if (!COLOUR.test(String(input[c] ?? ''))) throw new Refusal(`颜色 ${c} 需为 #RRGGBB`);
@@ -65,14 +81,27 @@ function templateValues(origin: string, input: AdminTemplateInput): repo.Templat
 }
 
 /** A new template (id null) or an edit of one; answers its id. */
-export async function saveTemplate(db: Db, origin: string, actor: Actor, id: number | null, input: AdminTemplateInput): Promise<number> {
+export async function saveTemplate(
+  db: Db,
+  origin: string,
+  actor: Actor,
+  id: number | null,
+  input: AdminTemplateInput,
+): Promise<number> {
   const values = templateValues(origin, input);
   return writeTransaction(db, async (trx) => {
     const before = id === null ? undefined : await repo.templateById(trx, id);
     if (id !== null && !before) throw new Refusal('模板不存在');
     const saved = id ?? (await repo.insertTemplate(trx, values, now()));
     if (id !== null) await repo.updateTemplate(trx, id, values);
-    await writeAudit(trx, actor, id === null ? 'template.add' : 'template.edit', `template:${saved}`, before ?? '', values);
+    await writeAudit(
+      trx,
+      actor,
+      id === null ? 'template.add' : 'template.edit',
+      `template:${saved}`,
+      before ?? '',
+      values,
+    );
     return saved;
   });
 }
@@ -83,17 +112,45 @@ export async function listTemplate(db: Db, actor: Actor, id: number, listed: boo
     const before = await repo.templateById(trx, id);
     if (!before) throw new Refusal('模板不存在');
     await repo.updateTemplate(trx, id, { status: listed ? 1 : 0 });
-    await writeAudit(trx, actor, listed ? 'template.restore' : 'template.withdraw', `template:${id}`, { status: before.status }, { status: listed ? 1 : 0 });
+    await writeAudit(
+      trx,
+      actor,
+      listed ? 'template.restore' : 'template.withdraw',
+      `template:${id}`,
+      { status: before.status },
+      { status: listed ? 1 : 0 },
+    );
   });
 }
 
 export async function music(db: Db, origin: string, q: PageQuery): Promise<AdminPage<AdminMusic>> {
   const { rows, total } = await repo.musicPage(db, pageOf(q));
-  return { total, rows: rows.map((m) => ({ id: m.id, name: m.name, musicUrl: absUrl(origin, m.music_url), max: Number(m.max) ? 1 : 0, sort: Number(m.sort), listed: Number(m.status) === 1 })) };
+  return {
+    total,
+    rows: rows.map((m) => ({
+      id: m.id,
+      name: m.name,
+      musicUrl: absUrl(origin, m.music_url),
+      max: Number(m.max) ? 1 : 0,
+      sort: Number(m.sort),
+      listed: Number(m.status) === 1,
+    })),
+  };
 }
 
-export async function saveMusic(db: Db, origin: string, actor: Actor, id: number | null, input: AdminMusicInput): Promise<number> {
-  const values = { name: checkedName(input.name, '音乐名称'), music_url: ownPath(origin, input.musicUrl, AUDIO, '音乐'), max: Number(input.max) ? 1 : 0, sort: sortOf(input.sort) };
+export async function saveMusic(
+  db: Db,
+  origin: string,
+  actor: Actor,
+  id: number | null,
+  input: AdminMusicInput,
+): Promise<number> {
+  const values = {
+    name: checkedName(input.name, '音乐名称'),
+    music_url: ownPath(origin, input.musicUrl, AUDIO, '音乐'),
+    max: Number(input.max) ? 1 : 0,
+    sort: sortOf(input.sort),
+  };
   return writeTransaction(db, async (trx) => {
     const before = id === null ? undefined : await repo.musicById(trx, id);
     if (id !== null && !before) throw new Refusal('音乐不存在');
@@ -109,6 +166,13 @@ export async function listMusic(db: Db, actor: Actor, id: number, listed: boolea
     const before = await repo.musicById(trx, id);
     if (!before) throw new Refusal('音乐不存在');
     await repo.updateMusic(trx, id, { status: listed ? 1 : 0 });
-    await writeAudit(trx, actor, listed ? 'music.restore' : 'music.withdraw', `music:${id}`, { status: before.status }, { status: listed ? 1 : 0 });
+    await writeAudit(
+      trx,
+      actor,
+      listed ? 'music.restore' : 'music.withdraw',
+      `music:${id}`,
+      { status: before.status },
+      { status: listed ? 1 : 0 },
+    );
   });
 }

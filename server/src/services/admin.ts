@@ -1,6 +1,15 @@
 // The operator's console: the dashboard's figures, the contests' review, system texts, users and
 // the audit log. Every change is written with its audit line in one transaction.
-import type { AdminAuditLine, AdminContest, AdminDashboard, AdminPage, AdminText, AdminUser, ReviewAction, ReviewState } from '@varsel/contract/admin';
+import type {
+  AdminAuditLine,
+  AdminContest,
+  AdminDashboard,
+  AdminPage,
+  AdminText,
+  AdminUser,
+  ReviewAction,
+  ReviewState,
+} from '@varsel/contract/admin';
 import { centsOf, yuanText } from '@varsel/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -45,22 +54,38 @@ export async function dashboard(db: Db, config: Config, days = 14): Promise<Admi
     repo.refusalsByReason(db, since),
   ]);
   const dayOfBucket = (b: number) => new Date(Number(b) * DAY).toISOString().slice(0, 10);
-  const byDay = (rows: { bucket: number; n: number }[]) => new Map(rows.map((r) => [dayOfBucket(r.bucket), Number(r.n)]));
+  const byDay = (rows: { bucket: number; n: number }[]) =>
+    new Map(rows.map((r) => [dayOfBucket(r.bucket), Number(r.n)]));
   const voteMap = new Map(votes.map((r) => [r.day, Number(r.n)]));
   const signupMap = byDay(signups);
   const userMap = byDay(users);
   return {
     contests,
-    days: dayList.map((day) => ({ day, votes: voteMap.get(day) ?? 0, signups: signupMap.get(day) ?? 0, users: userMap.get(day) ?? 0 })),
+    days: dayList.map((day) => ({
+      day,
+      votes: voteMap.get(day) ?? 0,
+      signups: signupMap.get(day) ?? 0,
+      users: userMap.get(day) ?? 0,
+    })),
     refusals: refusals.map((r) => ({ reason: r.reason, count: Number(r.n) })),
   };
 }
 
 // ---- contests ----
 
-export async function contests(db: Db, config: Config, q: PageQuery & { state: string; keyword: string; sort: string; desc: boolean }): Promise<AdminPage<AdminContest>> {
+export async function contests(
+  db: Db,
+  config: Config,
+  q: PageQuery & { state: string; keyword: string; sort: string; desc: boolean },
+): Promise<AdminPage<AdminContest>> {
   const sort = (q.sort in repo.CONTEST_SORTS ? q.sort : 'id') as keyof typeof repo.CONTEST_SORTS;
-  const { rows, total } = await repo.contestPage(db, { ...pageOf(q), state: q.state, keyword: q.keyword.trim(), sort, desc: q.desc });
+  const { rows, total } = await repo.contestPage(db, {
+    ...pageOf(q),
+    state: q.state,
+    keyword: q.keyword.trim(),
+    sort,
+    desc: q.desc,
+  });
   return {
     total,
     rows: rows.map((c) => ({
@@ -87,7 +112,13 @@ const MOVES: Record<ReviewAction, { from: ReviewState[]; to: ReviewState; reason
   restore: { from: ['down'], to: 'approved', reason: false },
 };
 
-export async function reviewContest(db: Db, actor: Actor, cid: number, action: ReviewAction, reason: string): Promise<void> {
+export async function reviewContest(
+  db: Db,
+  actor: Actor,
+  cid: number,
+  action: ReviewAction,
+  reason: string,
+): Promise<void> {
   const move = MOVES[action];
   const why = reason.trim();
   if (move.reason && !why) throw new Refusal('请填写原因');
@@ -98,13 +129,21 @@ export async function reviewContest(db: Db, actor: Actor, cid: number, action: R
     if (!before) throw new Refusal('活动不存在');
     if (!move.from.includes(before.review_state as ReviewState)) throw new Refusal('活动当前状态不能执行该操作');
     // `status` is what the vote path, the sign-up and Home read: open only once approved
-    const after = { review_state: move.to, review_reason: move.reason ? why : '', status: move.to === 'approved' ? 1 : 0 };
+    const after = {
+      review_state: move.to,
+      review_reason: move.reason ? why : '',
+      status: move.to === 'approved' ? 1 : 0,
+    };
     await updateContest(trx, cid, after);
     await writeAudit(trx, actor, `contest.${action}`, `contest:${cid}`, pick(before), after);
   });
 }
 
-const pick = (c: { review_state: string; review_reason: string; status: number }) => ({ review_state: c.review_state, review_reason: c.review_reason, status: c.status });
+const pick = (c: { review_state: string; review_reason: string; status: number }) => ({
+  review_state: c.review_state,
+  review_reason: c.review_reason,
+  status: c.status,
+});
 
 // ---- system texts ----
 
@@ -123,7 +162,14 @@ export const RATE_BOUNDS = { min: 0, max: 100 };
 const MAX_WITHDRAWAL_MIN_CENTS = 5_000_000;
 
 export async function texts(db: Db, config: Config): Promise<AdminText[]> {
-  const rows = new Map((await repo.systemTexts(db, TEXTS.map((t) => t.key))).map((r) => [r.key, r]));
+  const rows = new Map(
+    (
+      await repo.systemTexts(
+        db,
+        TEXTS.map((t) => t.key),
+      )
+    ).map((r) => [r.key, r]),
+  );
   return TEXTS.map((t) => {
     const r = rows.get(t.key);
     return { ...t, value: r?.value ?? '', updateTime: r ? formatLocal(Number(r.updated_at), config.timeZone) : '' };
@@ -135,12 +181,14 @@ export function checkedText(kind: TextKind, label: string, raw: string): string 
   const v = raw.trim();
   switch (kind) {
     case 'rate': {
-      if (!/^\d{1,3}$/.test(v) || Number(v) < RATE_BOUNDS.min || Number(v) > RATE_BOUNDS.max) throw new Refusal(`${label}需为${RATE_BOUNDS.min}到${RATE_BOUNDS.max}的整数`);
+      if (!/^\d{1,3}$/.test(v) || Number(v) < RATE_BOUNDS.min || Number(v) > RATE_BOUNDS.max)
+        throw new Refusal(`${label}需为${RATE_BOUNDS.min}到${RATE_BOUNDS.max}的整数`);
       return String(Number(v));
     }
     case 'amount': {
       const cents = centsOf(v);
-      if (cents === null || cents < 1 || cents > MAX_WITHDRAWAL_MIN_CENTS) throw new Refusal(`${label}需为0.01到${yuanText(MAX_WITHDRAWAL_MIN_CENTS)}之间的金额`);
+      if (cents === null || cents < 1 || cents > MAX_WITHDRAWAL_MIN_CENTS)
+        throw new Refusal(`${label}需为0.01到${yuanText(MAX_WITHDRAWAL_MIN_CENTS)}之间的金额`);
       return yuanText(cents);
     }
     case 'rich':
@@ -152,8 +200,15 @@ export function checkedText(kind: TextKind, label: string, raw: string): string 
       } catch {
         throw new Refusal(`${label}不是有效的 JSON`);
       }
-      const okItem = (a: { title?: unknown; url?: unknown; image?: unknown } | null) => a && typeof a === 'object' && typeof a.title === 'string' && typeof a.url === 'string' && /^https?:\/\//i.test(a.url) && (a.image === undefined || typeof a.image === 'string');
-      if (!Array.isArray(list) || list.length > 20 || !list.every(okItem)) throw new Refusal(`${label}需为最多20项的列表，每项有 title、url（http 地址）和可选的 image`);
+      const okItem = (a: { title?: unknown; url?: unknown; image?: unknown } | null) =>
+        a &&
+        typeof a === 'object' &&
+        typeof a.title === 'string' &&
+        typeof a.url === 'string' &&
+        /^https?:\/\//i.test(a.url) &&
+        (a.image === undefined || typeof a.image === 'string');
+      if (!Array.isArray(list) || list.length > 20 || !list.every(okItem))
+        throw new Refusal(`${label}需为最多20项的列表，每项有 title、url（http 地址）和可选的 image`);
       return JSON.stringify(list);
     }
     default:
@@ -175,13 +230,25 @@ export async function putText(db: Db, actor: Actor, key: string, raw: string): P
 
 // ---- users ----
 
-export const maskPhone = (phone: string | null) => (phone ? (phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****') : '');
+export const maskPhone = (phone: string | null) =>
+  phone ? (phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****') : '';
 
-export async function users(db: Db, config: Config, q: PageQuery & { phone: string; banned: boolean }): Promise<AdminPage<AdminUser>> {
+export async function users(
+  db: Db,
+  config: Config,
+  q: PageQuery & { phone: string; banned: boolean },
+): Promise<AdminPage<AdminUser>> {
   const { rows, total } = await repo.userPage(db, { ...pageOf(q), phone: q.phone.trim(), banned: q.banned });
   return {
     total,
-    rows: rows.map((u) => ({ id: u.id, phone: maskPhone(u.phone), nickname: u.nickname, createTime: formatLocal(Number(u.created_at), config.timeZone), banned: u.banned_at !== null, banReason: u.ban_reason })),
+    rows: rows.map((u) => ({
+      id: u.id,
+      phone: maskPhone(u.phone),
+      nickname: u.nickname,
+      createTime: formatLocal(Number(u.created_at), config.timeZone),
+      banned: u.banned_at !== null,
+      banReason: u.ban_reason,
+    })),
   };
 }
 
@@ -200,16 +267,36 @@ export async function setBanned(db: Db, actor: Actor, uid: number, banned: boole
     const at = now();
     await repo.setBan(trx, uid, banned ? at : null, banned ? why : '');
     if (banned) await repo.revokeUserSessions(trx, uid, at);
-    await writeAudit(trx, actor, banned ? 'user.ban' : 'user.unban', `user:${uid}`, { banned: !banned }, { banned, reason: banned ? why : '' });
+    await writeAudit(
+      trx,
+      actor,
+      banned ? 'user.ban' : 'user.unban',
+      `user:${uid}`,
+      { banned: !banned },
+      { banned, reason: banned ? why : '' },
+    );
   });
 }
 
 // ---- audit ----
 
-export async function audit(db: Db, config: Config, q: PageQuery & { action: string; operator: string }): Promise<AdminPage<AdminAuditLine>> {
+export async function audit(
+  db: Db,
+  config: Config,
+  q: PageQuery & { action: string; operator: string },
+): Promise<AdminPage<AdminAuditLine>> {
   const { rows, total } = await auditPage(db, { ...pageOf(q), action: q.action, operator: q.operator });
   return {
     total,
-    rows: rows.map((r) => ({ id: r.id, operator: r.operator_name, action: r.action, target: r.target, before: r.before, after: r.after, ip: r.ip, time: formatLocal(Number(r.created_at), config.timeZone) })),
+    rows: rows.map((r) => ({
+      id: r.id,
+      operator: r.operator_name,
+      action: r.action,
+      target: r.target,
+      before: r.before,
+      after: r.after,
+      ip: r.ip,
+      time: formatLocal(Number(r.created_at), config.timeZone),
+    })),
   };
 }

@@ -7,7 +7,16 @@
 // contest created by a partner gives the partner his own rate r and his agent N − r. Ads are folded
 // into agent_income once, each marked folded as it is credited, at the rate that holds then, so a
 // later rate change never rewrites what was earned.
-import type { AgentActivity, AgentApplication, AgentCore, AgentStatus, IncomeDay, IncomeFigures, Partner, PartnerCandidate } from '@varsel/contract';
+import type {
+  AgentActivity,
+  AgentApplication,
+  AgentCore,
+  AgentStatus,
+  IncomeDay,
+  IncomeFigures,
+  Partner,
+  PartnerCandidate,
+} from '@varsel/contract';
 import { yuanText } from '@varsel/contract';
 import type { Db } from '../db';
 import * as repo from '../db/repositories/agency';
@@ -28,7 +37,8 @@ export const MSG_RATIO = '佣金比例超出范围';
 const DAY_MS = 86_400_000;
 type DbScope = Pick<Scope, 'db' | 'config'>;
 
-const maskPhone = (phone: string | null | undefined): string => (phone && /^\d{11}$/.test(phone) ? phone.slice(0, 3) + '****' + phone.slice(7) : '');
+const maskPhone = (phone: string | null | undefined): string =>
+  phone && /^\d{11}$/.test(phone) ? phone.slice(0, 3) + '****' + phone.slice(7) : '';
 
 /** "YYYY-MM-DD" moved by whole days. */
 export function shiftDay(day: string, by: number): string {
@@ -158,7 +168,10 @@ export async function foldAds(scope: DbScope): Promise<void> {
           if (p) parents.set(p.id, p);
         }
       }
-      const sums = new Map<string, { agentId: number; cid: number; day: string; ratio: number; ads: number; share: number }>();
+      const sums = new Map<
+        string,
+        { agentId: number; cid: number; day: string; ratio: number; ads: number; share: number }
+      >();
       const credit = (agent: AgentRow, ratio: number, cid: number, day: string) => {
         if (ratio <= 0) return;
         const key = `${agent.id}|${cid}|${day}|${ratio}`;
@@ -205,9 +218,15 @@ export async function foldAds(scope: DbScope): Promise<void> {
       }
       for (const s of sums.values()) await repo.addIncome(trx, s);
       for (const c of counts.values()) await repo.setAdCount(trx, c.cid, c.ip, c.day, c.n);
-      await repo.addAdViewers(trx, [...viewers.values()].filter((v) => v !== null));
+      await repo.addAdViewers(
+        trx,
+        [...viewers.values()].filter((v) => v !== null),
+      );
       // every ad looked at is marked, earning or not; one that commits after this read is left for the next fold
-      await repo.markFolded(trx, ads.map((a) => a.id));
+      await repo.markFolded(
+        trx,
+        ads.map((a) => a.id),
+      );
       return ads.length < FOLD_BATCH;
     });
     if (done) return;
@@ -260,7 +279,13 @@ export async function agentCore(scope: Scope, user: User, time: number, cid?: nu
   await foldAds(scope);
   const day = chosenDay(time, scope.config.timeZone);
   return {
-    voteAgent: { id: agent.id, avatar: absUrl(scope.origin, user.avatar), name: agent.name || user.nickname, phone: user.phone ?? '', type: agent.type },
+    voteAgent: {
+      id: agent.id,
+      avatar: absUrl(scope.origin, user.avatar),
+      name: agent.name || user.nickname,
+      phone: user.phone ?? '',
+      type: agent.type,
+    },
     incomeCount: await figures(scope.db, agent, day, cid),
   };
 }
@@ -292,7 +317,11 @@ async function creatorsOf(db: Db, agent: AgentRow): Promise<number[]> {
   return [agent.uid, ...uids];
 }
 
-export async function activities(scope: Scope, user: User, q: { keyword: string; page: number; limit: number; spreadType: SpreadType }): Promise<AgentActivity[]> {
+export async function activities(
+  scope: Scope,
+  user: User,
+  q: { keyword: string; page: number; limit: number; spreadType: SpreadType },
+): Promise<AgentActivity[]> {
   const { db } = scope;
   const agent = await requireAgent(db, user);
   const n = await agentRate(db);
@@ -303,7 +332,14 @@ export async function activities(scope: Scope, user: User, q: { keyword: string;
     const row = await repo.agentById(db, p.id);
     if (row) partnerRates.set(row.uid, Math.min(row.brokerage_ratio, n));
   }
-  const creators = q.spreadType === '2' ? [agent.uid] : q.spreadType === '3' ? [...partnerRates.keys()] : q.spreadType === '4' ? [] : [agent.uid, ...partnerRates.keys()];
+  const creators =
+    q.spreadType === '2'
+      ? [agent.uid]
+      : q.spreadType === '3'
+        ? [...partnerRates.keys()]
+        : q.spreadType === '4'
+          ? []
+          : [agent.uid, ...partnerRates.keys()];
   const ownRate = agent.type === 0 ? n : agent.parent_id !== null ? Math.min(agent.brokerage_ratio, n) : 0;
   const rows = await repo.contestPage(db, creators, q.keyword, q.page, q.limit);
   return rows.map((c) => ({
@@ -349,7 +385,11 @@ export async function partner(scope: Scope, user: User, id: number): Promise<Par
   return partnerRecord(scope.origin, p);
 }
 
-export async function editPartner(scope: DbScope, user: User, input: { id: number; name: string; ratio: number }): Promise<void> {
+export async function editPartner(
+  scope: DbScope,
+  user: User,
+  input: { id: number; name: string; ratio: number },
+): Promise<void> {
   const { db } = scope;
   const agent = await requireLead(db, user);
   const ratio = await checkRatio(db, input.ratio);
@@ -368,13 +408,26 @@ export async function removePartner(scope: DbScope, user: User, id: number): Pro
   await repo.updateAgent(db, id, { parent_id: null, brokerage_ratio: 0, updated_at: now() });
 }
 
-export async function candidates(scope: Scope, user: User, q: { keyword: string; page: number; limit: number }): Promise<PartnerCandidate[]> {
+export async function candidates(
+  scope: Scope,
+  user: User,
+  q: { keyword: string; page: number; limit: number },
+): Promise<PartnerCandidate[]> {
   await requireLead(scope.db, user);
   const rows = await repo.candidatePage(scope.db, user.id, q.keyword.trim(), q.page, q.limit);
-  return rows.map((u) => ({ uid: u.id, avatar: absUrl(scope.origin, u.avatar), nickname: u.nickname, phone: maskPhone(u.phone) }));
+  return rows.map((u) => ({
+    uid: u.id,
+    avatar: absUrl(scope.origin, u.avatar),
+    nickname: u.nickname,
+    phone: maskPhone(u.phone),
+  }));
 }
 
-export async function addPartner(db: Db, user: User, input: { uid: number; name: string; ratio: number }): Promise<void> {
+export async function addPartner(
+  db: Db,
+  user: User,
+  input: { uid: number; name: string; ratio: number },
+): Promise<void> {
   const agent = await requireLead(db, user);
   const ratio = await checkRatio(db, input.ratio);
   if (input.uid === user.id) throw new Refusal('不能添加自己为合作伙伴');
@@ -383,8 +436,16 @@ export async function addPartner(db: Db, user: User, input: { uid: number; name:
     await lockFor(trx, 'user', input.uid);
     const existing = await repo.agentByUid(trx, input.uid);
     const at = now();
-    if (existing && (existing.type !== 1 || existing.parent_id !== null)) throw new Refusal('该用户已是代理商或合作伙伴');
-    if (existing) await repo.updateAgent(trx, existing.id, { name: input.name.trim(), parent_id: agent.id, brokerage_ratio: ratio, updated_at: at });
-    else await repo.insertAgent(trx, { uid: input.uid, name: input.name.trim(), type: 1, parentId: agent.id, ratio, at });
+    if (existing && (existing.type !== 1 || existing.parent_id !== null))
+      throw new Refusal('该用户已是代理商或合作伙伴');
+    if (existing)
+      await repo.updateAgent(trx, existing.id, {
+        name: input.name.trim(),
+        parent_id: agent.id,
+        brokerage_ratio: ratio,
+        updated_at: at,
+      });
+    else
+      await repo.insertAgent(trx, { uid: input.uid, name: input.name.trim(), type: 1, parentId: agent.id, ratio, at });
   });
 }

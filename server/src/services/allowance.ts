@@ -40,7 +40,13 @@ export interface AllowanceAnswer {
 }
 
 /** The allowance answer: votes left now and, when none are, how long until the next period. */
-export function allowanceAnswer(input: { number: number; used: number; period: Period; now: number; brush: boolean }): AllowanceAnswer {
+export function allowanceAnswer(input: {
+  number: number;
+  used: number;
+  period: Period;
+  now: number;
+  brush: boolean;
+}): AllowanceAnswer {
   const num = Math.max(0, input.number - input.used);
   let hour = 0;
   let min = 0;

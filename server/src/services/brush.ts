@@ -75,7 +75,9 @@ export function brushRefusal(input: {
 }
 
 /** Reads stored rule fields, tolerating a missing record or malformed address. */
-export function toRules(row: { is_enable: number; province: string; city: string; district: string; ip_limit: number } | undefined): BrushRules {
+export function toRules(
+  row: { is_enable: number; province: string; city: string; district: string; ip_limit: number } | undefined,
+): BrushRules {
   if (!row) return defaultRules;
   return {
     isEnable: Number(row.is_enable) ? 1 : 0,

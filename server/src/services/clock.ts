@@ -165,7 +165,15 @@ function readLocal(text: string, zone: string): number | null {
     minute: +(m[5] ?? 0),
     second: +(m[6] ?? 0),
   };
-  if (parts.month < 1 || parts.month > 12 || parts.day < 1 || parts.day > 31 || parts.hour > 23 || parts.minute > 59 || parts.second > 59) {
+  if (
+    parts.month < 1 ||
+    parts.month > 12 ||
+    parts.day < 1 ||
+    parts.day > 31 ||
+    parts.hour > 23 ||
+    parts.minute > 59 ||
+    parts.second > 59
+  ) {
     return null;
   }
   return localToInstant(parts, zone);
@@ -189,7 +197,14 @@ export function dayBounds(ms: number, zone: string): { start: number; end: numbe
   const start = localToInstant({ ...p, hour: 0, minute: 0, second: 0 }, zone);
   const next = new Date(Date.UTC(p.year, p.month - 1, p.day + 1));
   const end = localToInstant(
-    { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate(), hour: 0, minute: 0, second: 0 },
+    {
+      year: next.getUTCFullYear(),
+      month: next.getUTCMonth() + 1,
+      day: next.getUTCDate(),
+      hour: 0,
+      minute: 0,
+      second: 0,
+    },
     zone,
   );
   return { start, end };

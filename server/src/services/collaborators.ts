@@ -4,7 +4,13 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CollaboratorList, InviteInfo } from '@varsel/contract';
 import { writeTransaction, type Db } from '../db';
 import { contestRow, organiserCard, updateContest } from '../db/repositories/contests';
-import { addCollaborator, collaborationRow, currentCollaborators, isCurrentCollaborator, removeCollaboration } from '../db/repositories/collaborators';
+import {
+  addCollaborator,
+  collaborationRow,
+  currentCollaborators,
+  isCurrentCollaborator,
+  removeCollaboration,
+} from '../db/repositories/collaborators';
 import { lockedContest } from '../db/repositories/management';
 import { Refusal } from '../domain/refusal';
 import { absUrl } from '../domain/urls';
@@ -18,7 +24,8 @@ export const MSG_INVITE_INVALID = '邀请已失效';
 
 type Scoped = Scope & { user: NonNullable<Scope['user']> };
 
-const limitOf = (settings: Record<string, unknown>) => Math.max(0, Number(settings.collaboratorLimit ?? DEFAULT_COLLABORATOR_LIMIT) || 0);
+const limitOf = (settings: Record<string, unknown>) =>
+  Math.max(0, Number(settings.collaboratorLimit ?? DEFAULT_COLLABORATOR_LIMIT) || 0);
 
 /** Gives the contest (its row locked) a new invitation code, which every link sent before no longer carries. */
 async function newInviteCode(trx: Db, row: { id: number; settings: string }): Promise<string> {
@@ -60,14 +67,18 @@ function sameCode(a: string, b: string): boolean {
 }
 
 /** Refuses unless `uid` is the contest's organiser and `code` its current code. */
-function checkInvitation<R extends { uid: number; settings: string }>(row: R | undefined, inv: { uid: number; code: string }): R {
+function checkInvitation<R extends { uid: number; settings: string }>(
+  row: R | undefined,
+  inv: { uid: number; code: string },
+): R {
   if (!row || row.uid !== inv.uid) throw new Refusal(MSG_INVITE_INVALID);
   const code = settingsOf(row).inviteCode;
   if (typeof code !== 'string' || !sameCode(code, inv.code)) throw new Refusal(MSG_INVITE_INVALID);
   return row;
 }
 
-const invitedContest = async (scope: Scope, inv: { uid: number; cid: number; code: string }) => checkInvitation(await contestRow(scope.db, inv.cid), inv);
+const invitedContest = async (scope: Scope, inv: { uid: number; cid: number; code: string }) =>
+  checkInvitation(await contestRow(scope.db, inv.cid), inv);
 
 export async function invitation(scope: Scope, inv: { uid: number; cid: number; code: string }): Promise<InviteInfo> {
   const row = await invitedContest(scope, inv);

@@ -2,7 +2,15 @@
 // contest types and music.
 import type { Banner, ContestType, MusicRecord, PublicMessage, TemplateCard, TemplateCategory } from '@varsel/contract';
 import type { Db } from '../db';
-import { contestTypes, listedTemplates, musicList, shownBanners, systemText, templateCategories, type TemplateFilter } from '../db/repositories/content';
+import {
+  contestTypes,
+  listedTemplates,
+  musicList,
+  shownBanners,
+  systemText,
+  templateCategories,
+  type TemplateFilter,
+} from '../db/repositories/content';
 import { absUrl } from '../domain/urls';
 
 /** Texts may name the server's own address as "{origin}" (e.g. the desktop site's address). */
@@ -35,12 +43,23 @@ const iconOrPicture = (origin: string, image: string) => (image.startsWith('/') 
 
 export async function typeCards(db: Db, origin: string): Promise<ContestType[]> {
   const rows = await contestTypes(db);
-  return rows.map((t) => ({ id: t.id, type: t.type, name: t.name, secondaryTitle: t.secondary_title, image: iconOrPicture(origin, t.image) }));
+  return rows.map((t) => ({
+    id: t.id,
+    type: t.type,
+    name: t.name,
+    secondaryTitle: t.secondary_title,
+    image: iconOrPicture(origin, t.image),
+  }));
 }
 
 export async function musicCards(db: Db, origin: string): Promise<MusicRecord[]> {
   const rows = await musicList(db);
-  return rows.map((m) => ({ id: m.id, name: m.name, musicUrl: absUrl(origin, m.music_url), max: Number(m.max) ? 1 : 0 }));
+  return rows.map((m) => ({
+    id: m.id,
+    name: m.name,
+    musicUrl: absUrl(origin, m.music_url),
+    max: Number(m.max) ? 1 : 0,
+  }));
 }
 
 // The operator's articles shown after a vote: the system text "publicMessages", a JSON list of

@@ -19,7 +19,11 @@ export async function managerRole(db: Db, user: User, cid: number): Promise<Mana
 }
 
 /** managerRole for a contest already read; null for no user. */
-export async function roleIn(db: Db, user: User | null | undefined, contest: Pick<ContestRow, 'id' | 'uid'>): Promise<ManagerRole | null> {
+export async function roleIn(
+  db: Db,
+  user: User | null | undefined,
+  contest: Pick<ContestRow, 'id' | 'uid'>,
+): Promise<ManagerRole | null> {
   if (!user) return null;
   if (contest.uid === user.id) return 'organiser';
   return (await isCurrentCollaborator(db, contest.id, user.id)) ? 'collaborator' : null;
@@ -45,7 +49,12 @@ export const MSG_ORGANISER_ONLY = '只有管理员可以进行此操作';
  * Refuses unless the contest exists and the user manages it; answers the role. `need` 'organiser'
  * keeps a step to the organiser alone (who may add and remove collaborators).
  */
-export async function requireManager(db: Db, user: User, cid: number, need: 'manager' | 'organiser' = 'manager'): Promise<ManagerRole> {
+export async function requireManager(
+  db: Db,
+  user: User,
+  cid: number,
+  need: 'manager' | 'organiser' = 'manager',
+): Promise<ManagerRole> {
   const role = await managerRole(db, user, cid);
   if (role === 'collaborator' && need === 'organiser') throw new Refusal(MSG_ORGANISER_ONLY);
   if (role) return role;
@@ -60,7 +69,17 @@ export const MSG_REVIEW_REFUSED = '活动未通过平台审核';
  * Refuses a contest the platform has not approved (waiting, refused, taken down) to everyone but
  * its organiser, who still opens it to see why.
  */
-export async function requirePublicStanding(db: Db, viewer: User | null, contest: { uid: number; review_state: string }): Promise<void> {
+export async function requirePublicStanding(
+  db: Db,
+  viewer: User | null,
+  contest: { uid: number; review_state: string },
+): Promise<void> {
   if (contest.review_state === 'approved' || viewer?.id === contest.uid) return;
-  throw new Refusal(contest.review_state === 'down' ? MSG_TAKEN_DOWN : contest.review_state === 'waiting' ? MSG_IN_REVIEW : MSG_REVIEW_REFUSED);
+  throw new Refusal(
+    contest.review_state === 'down'
+      ? MSG_TAKEN_DOWN
+      : contest.review_state === 'waiting'
+        ? MSG_IN_REVIEW
+        : MSG_REVIEW_REFUSED,
+  );
 }

@@ -1,7 +1,16 @@
 // Contests and contestants as the contest screens read them: the records are built from the
 // stored rows, the template, the organiser's settings, the kept counters and the clock.
 import { requirePublicStanding } from './contest-access';
-import type { AdSwitches, ApplyColumn, ContestRecord, FollowCard, PlayerRecord, RequestRecord, StyleFields, ThemeRecord } from '@varsel/contract';
+import type {
+  AdSwitches,
+  ApplyColumn,
+  ContestRecord,
+  FollowCard,
+  PlayerRecord,
+  RequestRecord,
+  StyleFields,
+  ThemeRecord,
+} from '@varsel/contract';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
@@ -122,9 +131,12 @@ const STYLE_COLUMNS = {
 
 const STYLE_PICTURES = new Set(['background', 'numberImage', 'voteImage']);
 
-
 /** The style fields from the template's columns, with the contest's own choices over them. */
-function styleOf(view: Pick<Scope, 'origin'>, template: Record<string, unknown> | undefined, overrides: Record<string, unknown> = {}): StyleFields {
+function styleOf(
+  view: Pick<Scope, 'origin'>,
+  template: Record<string, unknown> | undefined,
+  overrides: Record<string, unknown> = {},
+): StyleFields {
   const out: Record<string, string | number | null> = {};
   for (const [key, column] of Object.entries(STYLE_COLUMNS) as [keyof typeof STYLE_COLUMNS, string][]) {
     let v = (key in overrides ? overrides[key] : template?.[column]) as string | number | null | undefined;
@@ -197,7 +209,11 @@ export async function contestRecord(view: Scope, cid: number): Promise<ContestRe
   const state = contestState(facts, now());
   // A contest whose template was removed is drawn in the first listed one.
   const tid = row.tid ?? (await firstListedTemplateId(view.db));
-  const [template, organiser, ad] = await Promise.all([templateRow(view.db, tid), organiserCard(view.db, row.uid), adSettingsRow(view.db, cid)]);
+  const [template, organiser, ad] = await Promise.all([
+    templateRow(view.db, tid),
+    organiserCard(view.db, row.uid),
+    adSettingsRow(view.db, cid),
+  ]);
   const sponsor = s.sponsor;
   const powder = s.powderSet;
   const signup = (s.signup ?? {}) as Record<string, unknown>;
@@ -242,7 +258,9 @@ export async function contestRecord(view: Scope, cid: number): Promise<ContestRe
     slideshowArr: slides,
     marketingForm: (Array.isArray(s.marketingForm) ? s.marketingForm : []).map((p) => absUrl(view.origin, String(p))),
     musicUrl: absUrl(view.origin, s.musicUrl ?? ''),
-    detailsImagesArr: (Array.isArray(s.detailsImagesArr) ? s.detailsImagesArr : []).map((p) => absUrl(view.origin, String(p))),
+    detailsImagesArr: (Array.isArray(s.detailsImagesArr) ? s.detailsImagesArr : []).map((p) =>
+      absUrl(view.origin, String(p)),
+    ),
     isGrouping: s.isGrouping ? 1 : 0,
     isSponsor: sponsor?.isShow ? 1 : 0,
     userAvatar: absUrl(view.origin, (sponsor?.isShow && sponsor.logo) || organiser?.avatar || ''),
@@ -258,7 +276,10 @@ export async function contestRecord(view: Scope, cid: number): Promise<ContestRe
     },
     isPublicNumber: s.isPublicNumber ? 1 : 0,
     // The contest's own unit ids are a JSON text of its ad settings, over the server's defaults.
-    voteAdvAdunitApiDTO: { ...view.config.voting.adUnits, ...jsonRecord(ad?.units) } as ContestRecord['voteAdvAdunitApiDTO'],
+    voteAdvAdunitApiDTO: {
+      ...view.config.voting.adUnits,
+      ...jsonRecord(ad?.units),
+    } as ContestRecord['voteAdvAdunitApiDTO'],
     ...styleOf(view, template as unknown as Record<string, unknown> | undefined, s.style ?? {}),
   };
 }
@@ -312,9 +333,13 @@ export async function applyColumn(view: Scope, cid: number): Promise<ApplyColumn
   const row = await contestRow(view.db, cid);
   if (!row) throw new Refusal('活动不存在');
   const signup = (settingsOf(row).signup ?? {}) as Record<string, unknown>;
-  const own = signup.voteApplyColumn && typeof signup.voteApplyColumn === 'object' ? (signup.voteApplyColumn as Record<string, unknown>) : {};
+  const own =
+    signup.voteApplyColumn && typeof signup.voteApplyColumn === 'object'
+      ? (signup.voteApplyColumn as Record<string, unknown>)
+      : {};
   const out = { ...APPLY_LABELS };
-  for (const k of Object.keys(APPLY_LABELS) as (keyof ApplyColumn)[]) if (typeof own[k] === 'string') out[k] = own[k] as string;
+  for (const k of Object.keys(APPLY_LABELS) as (keyof ApplyColumn)[])
+    if (typeof own[k] === 'string') out[k] = own[k] as string;
   return out;
 }
 
@@ -323,7 +348,12 @@ export async function applyColumn(view: Scope, cid: number): Promise<ApplyColumn
 export const STATUS_LABELS: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核驳回' };
 
 /** The contestant record; `role` is the viewer's in the contest, which decides the phone (phoneFor). */
-export function playerRecordOf(view: Scope, p: PlayerRow, standing: Standing | undefined, role: ManagerRole | null): PlayerRecord {
+export function playerRecordOf(
+  view: Scope,
+  p: PlayerRow,
+  standing: Standing | undefined,
+  role: ManagerRole | null,
+): PlayerRecord {
   const images = jsonList(p.images);
   if (!images.length && p.avatar) images.push(p.avatar);
   const imageArr = images.map((x) => absUrl(view.origin, x));
@@ -359,7 +389,8 @@ export function playerRecordOf(view: Scope, p: PlayerRow, standing: Standing | u
 /** One contestant with its place and gap. */
 export async function playerRecord(view: Scope, p: PlayerRow): Promise<PlayerRecord> {
   const role = view.user ? await managerRole(view.db, view.user, p.cid) : null;
-  const standing = Number(p.status) === 1 ? (await standings(view.db, p.cid, [Number(p.ballot)])).get(Number(p.ballot)) : undefined;
+  const standing =
+    Number(p.status) === 1 ? (await standings(view.db, p.cid, [Number(p.ballot)])).get(Number(p.ballot)) : undefined;
   return playerRecordOf(view, p, standing, role);
 }
 
@@ -367,7 +398,11 @@ export async function playerRecord(view: Scope, p: PlayerRow): Promise<PlayerRec
  * A page of a contest's contestants. `status` 1 lists the approved ones to anyone; any other
  * status (or none: all) is the organiser's review list.
  */
-export async function listPlayers(view: Scope, cid: number, q: RequestRecord<'vote.getVoteManagePlayerQueryList'>): Promise<{ rows: PlayerRecord[]; total: number }> {
+export async function listPlayers(
+  view: Scope,
+  cid: number,
+  q: RequestRecord<'vote.getVoteManagePlayerQueryList'>,
+): Promise<{ rows: PlayerRecord[]; total: number }> {
   const contest = await contestRow(view.db, cid);
   if (!contest) throw new Refusal('活动不存在');
   const statusText = q.status === undefined || q.status === null ? '' : String(q.status).trim();
@@ -387,13 +422,24 @@ export async function listPlayers(view: Scope, cid: number, q: RequestRecord<'vo
     if (!Number.isSafeInteger(groupId)) throw new Refusal('参数 groupId 格式不正确');
   }
   const keyword = String(q.keyword ?? '').trim();
-  const sort = (Object.hasOwn(PLAYER_SORTS, String(q.sortField ?? '')) ? String(q.sortField) : 'number') as keyof typeof PLAYER_SORTS;
+  const sort = (
+    Object.hasOwn(PLAYER_SORTS, String(q.sortField ?? '')) ? String(q.sortField) : 'number'
+  ) as keyof typeof PLAYER_SORTS;
 
-  const { rows, total } = await playerPage(view.db, cid, { status, groupId, keyword, sort, limit, offset: (page - 1) * limit });
+  const { rows, total } = await playerPage(view.db, cid, {
+    status,
+    groupId,
+    keyword,
+    sort,
+    limit,
+    offset: (page - 1) * limit,
+  });
   const approved = rows.filter((r) => Number(r.status) === 1).map((r) => Number(r.ballot));
   const places = approved.length ? await standings(view.db, cid, approved) : new Map<number, Standing>();
   return {
-    rows: rows.map((r) => playerRecordOf(view, r, Number(r.status) === 1 ? places.get(Number(r.ballot)) : undefined, role)),
+    rows: rows.map((r) =>
+      playerRecordOf(view, r, Number(r.status) === 1 ? places.get(Number(r.ballot)) : undefined, role),
+    ),
     total,
   };
 }

@@ -1,6 +1,14 @@
 // Creating and editing a contest through the wizard. The wizard checks little of the record as a
 // whole, so every rule of a sound contest is checked here, before anything is stored.
-import type { ContestForEdit, CustomField, FieldRule, RequestRecord, SignupFieldRules, SignupSettings, VoteRange } from '@varsel/contract';
+import type {
+  ContestForEdit,
+  CustomField,
+  FieldRule,
+  RequestRecord,
+  SignupFieldRules,
+  SignupSettings,
+  VoteRange,
+} from '@varsel/contract';
 import { VOTING_END_NOT_AFTER_START } from '@varsel/contract';
 import { CustomFieldList } from '@varsel/contract/requests';
 import { Value } from 'typebox/value';
@@ -24,7 +32,16 @@ type ContestDraftRecord = RequestRecord<'creation.createVote'>;
 /** The sign-up settings page's record. */
 type SignupSettingsRecord = RequestRecord<'manage.editSignupSet'>;
 
-export const LIMITS = { slides: 5, groups: 50, groupName: 20, customFields: 20, fieldName: 30, title: 60, number: 1000, frequency: 24 * 365 };
+export const LIMITS = {
+  slides: 5,
+  groups: 50,
+  groupName: 20,
+  customFields: 20,
+  fieldName: 30,
+  title: 60,
+  number: 1000,
+  frequency: 24 * 365,
+};
 
 /** A contest as checked: every value ready to store. */
 interface CheckedDraft {
@@ -146,7 +163,11 @@ function groupList(sent: ContestDraftRecord['groups']): { id?: number; name: str
  * Checks the whole record; the first fault is refused with a message naming its field. `keepTid`:
  * the template an edited contest already has, which it may keep after the template was withdrawn.
  */
-export async function checkDraft(scope: Scope, d: ContestDraftRecord, keepTid: number | null = null): Promise<CheckedDraft> {
+export async function checkDraft(
+  scope: Scope,
+  d: ContestDraftRecord,
+  keepTid: number | null = null,
+): Promise<CheckedDraft> {
   const zone = scope.config.timeZone || 'Asia/Shanghai';
   const title = (d.title ?? '').trim();
   if (!title) throw new Refusal('请输入标题名称');
@@ -170,7 +191,12 @@ export async function checkDraft(scope: Scope, d: ContestDraftRecord, keepTid: n
     const asked = Number(d.tid);
     // a text that is no id names no template (PostgreSQL would fail on it rather than find nothing)
     const known = Number.isSafeInteger(asked) && asked > 0;
-    tid = keepTid !== null && asked === keepTid ? keepTid : known ? ((await listedTemplateId(scope.db, asked)) ?? null) : null;
+    tid =
+      keepTid !== null && asked === keepTid
+        ? keepTid
+        : known
+          ? ((await listedTemplateId(scope.db, asked)) ?? null)
+          : null;
     if (!tid) throw new Refusal('主题风格不存在');
   }
   const music = (d.musicUrl ?? '').trim();
@@ -226,7 +252,11 @@ function contestColumns(d: CheckedDraft, settings: Record<string, unknown>) {
  * A new contest of the session's user; answers its id, and whether it waits for the platform's
  * review (CONTEST_REVIEW) before it is public.
  */
-export async function createContest(scope: Scope, user: User, draft: ContestDraftRecord): Promise<{ id: number; reviewing: 0 | 1 }> {
+export async function createContest(
+  scope: Scope,
+  user: User,
+  draft: ContestDraftRecord,
+): Promise<{ id: number; reviewing: 0 | 1 }> {
   const d = await checkDraft(scope, draft);
   const phone = (draft.phone ?? '').trim();
   const at = now();
@@ -240,13 +270,24 @@ export async function createContest(scope: Scope, user: User, draft: ContestDraf
       updated_at: at,
     });
     if (d.signup) await writeSignupSettings(trx, id, d.signup);
-    if (d.groups.length) await replaceGroups(trx, id, d.groups.map(({ name }) => ({ name })), at);
+    if (d.groups.length)
+      await replaceGroups(
+        trx,
+        id,
+        d.groups.map(({ name }) => ({ name })),
+        at,
+      );
     return { id, reviewing: scope.config.contestReview ? 1 : 0 };
   });
 }
 
 /** Writes the record over contest `cid`, which the user must manage. */
-export async function updateContestFromDraft(scope: Scope, user: User, cid: number, draft: ContestDraftRecord): Promise<{ id: number }> {
+export async function updateContestFromDraft(
+  scope: Scope,
+  user: User,
+  cid: number,
+  draft: ContestDraftRecord,
+): Promise<{ id: number }> {
   await requireManager(scope.db, user, cid);
   const d = await checkDraft(scope, draft, (await contestRow(scope.db, cid))?.tid ?? null);
   const at = now();
@@ -263,7 +304,12 @@ export async function updateContestFromDraft(scope: Scope, user: User, cid: numb
 }
 
 /** The sign-up settings page in mode "manage": saves straight to the contest. */
-export async function saveSignupSettings(scope: Scope, user: User, cid: number, page: SignupSettingsRecord): Promise<SignupSettings> {
+export async function saveSignupSettings(
+  scope: Scope,
+  user: User,
+  cid: number,
+  page: SignupSettingsRecord,
+): Promise<SignupSettings> {
   await requireManager(scope.db, user, cid);
   const change = checkSignup(page, scope.config.timeZone || 'Asia/Shanghai');
   await writeTransaction(scope.db, async (trx) => {
@@ -281,13 +327,19 @@ export async function contestForEdit(scope: Scope, user: User, cid: number): Pro
   const row = await contestRow(scope.db, cid);
   if (!row) throw new Refusal('活动不存在');
   const s = settingsOf(row);
-  const [template, groups, manage] = await Promise.all([templateRow(scope.db, row.tid), groupsOf(scope.db, cid), readSignupSettings(scope, cid)]);
+  const [template, groups, manage] = await Promise.all([
+    templateRow(scope.db, row.tid),
+    groupsOf(scope.db, cid),
+    readSignupSettings(scope, cid),
+  ]);
   const slides = (Array.isArray(s.slideshowArr) ? s.slideshowArr : []).map((p) => absUrl(scope.origin, String(p)));
   const musicPath = String(s.musicUrl ?? '');
   const music = musicPath ? await musicByUrl(scope.db, musicPath) : undefined;
   return {
     id: row.id,
-    template: template ? { id: template.id, name: template.name, image: absUrl(scope.origin, template.image) } : { id: '', name: '', image: '' },
+    template: template
+      ? { id: template.id, name: template.name, image: absUrl(scope.origin, template.image) }
+      : { id: '', name: '', image: '' },
     type: row.type,
     slideshow: slides.join(','),
     title: row.title,
@@ -320,4 +372,3 @@ export function voteRange(): VoteRange {
     numList: VOTES.map((n) => ({ label: `${n}票`, value: n })),
   };
 }
-

@@ -1,7 +1,13 @@
 // The public contest lists of the Home and Vote tabs and the contest search, as cards.
 import type { ContestCard, ContestSearchCard, FollowState } from '@varsel/contract';
 import type { Db } from '../db';
-import { contestRow, isFollowing, matchingContests, publicContests, type PublicContest } from '../db/repositories/contests';
+import {
+  contestRow,
+  isFollowing,
+  matchingContests,
+  publicContests,
+  type PublicContest,
+} from '../db/repositories/contests';
 import { Refusal } from '../domain/refusal';
 import type { User } from '../domain/user';
 import { absUrl } from '../domain/urls';
@@ -16,7 +22,10 @@ export interface Paging {
 
 /** The name and picture the contest shows for its organiser: the sponsor block when shown, else the account. */
 function organiserOf(origin: string, row: PublicContest): { name: string | null; avatar: string } {
-  return { name: row.sponsor_name || row.organiser_name || null, avatar: absUrl(origin, row.sponsor_logo || row.organiser_avatar || '') };
+  return {
+    name: row.sponsor_name || row.organiser_name || null,
+    avatar: absUrl(origin, row.sponsor_logo || row.organiser_avatar || ''),
+  };
 }
 
 function stateOf(row: PublicContest, at: number) {
@@ -32,7 +41,13 @@ function coverOf(origin: string, row: PublicContest): string {
 }
 
 /** The public contests, newest first (or the classic cases among them), with the viewer's vote badge. */
-export async function contestCards(db: Db, origin: string, viewer: User | null, classicOnly: boolean, page: Paging): Promise<ContestCard[]> {
+export async function contestCards(
+  db: Db,
+  origin: string,
+  viewer: User | null,
+  classicOnly: boolean,
+  page: Paging,
+): Promise<ContestCard[]> {
   const rows = await publicContests(db, { classicOnly, ...page }, viewer ? viewer.id : null);
   const at = now();
   return rows.map((row) => {

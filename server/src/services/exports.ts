@@ -44,7 +44,9 @@ export function customAnswers(text: string): string {
       .map((item) => {
         try {
           const f = typeof item === 'string' ? JSON.parse(item) : item;
-          return f && typeof f === 'object' ? `${plainText(f.name ?? f.fileName, ANSWER_MAX)}:${plainText(f.value ?? f.content, ANSWER_MAX)}` : plainText(item, ANSWER_MAX);
+          return f && typeof f === 'object'
+            ? `${plainText(f.name ?? f.fileName, ANSWER_MAX)}:${plainText(f.value ?? f.content, ANSWER_MAX)}`
+            : plainText(item, ANSWER_MAX);
         } catch {
           return plainText(item, ANSWER_MAX);
         }
@@ -58,7 +60,15 @@ export function customAnswers(text: string): string {
 async function* signupLines(db: Db, cid: number, zone: string, role: ManagerRole): AsyncGenerator<string> {
   yield BOM + line(['报名时间', '编号', '名称', '联系电话', '状态', '票数', '报名信息']);
   for await (const p of pages((after) => signupExportPage(db, cid, after, PAGE))) {
-    yield line([formatLocal(Number(p.created_at), zone), p.number, p.name, phoneFor(role, p.phone), STATUS[Number(p.status)] ?? '', p.ballot, customAnswers(p.custom_fields)]);
+    yield line([
+      formatLocal(Number(p.created_at), zone),
+      p.number,
+      p.name,
+      phoneFor(role, p.phone),
+      STATUS[Number(p.status)] ?? '',
+      p.ballot,
+      customAnswers(p.custom_fields),
+    ]);
   }
 }
 
@@ -71,11 +81,17 @@ async function* voteLines(db: Db, cid: number, zone: string): AsyncGenerator<str
   yield BOM + line(['投票时间', '选手编号', '选手', '投票人手机号', 'IP地址', '结果']);
   const counted = (async function* () {
     for await (const v of pages((after) => voteExportPage(db, cid, after, PAGE)))
-      yield { at: Number(v.created_at), fields: [v.number ?? '', v.name ?? '', maskPhone(v.phone), v.ip, '计入'] } as VoteLine;
+      yield {
+        at: Number(v.created_at),
+        fields: [v.number ?? '', v.name ?? '', maskPhone(v.phone), v.ip, '计入'],
+      } as VoteLine;
   })();
   const refused = (async function* () {
     for await (const r of pages((after) => refusalExportPage(db, cid, after, PAGE)))
-      yield { at: Number(r.created_at), fields: [r.pids, '', maskPhone(r.phone), r.ip, `未计入：${r.reason}`] } as VoteLine;
+      yield {
+        at: Number(r.created_at),
+        fields: [r.pids, '', maskPhone(r.phone), r.ip, `未计入：${r.reason}`],
+      } as VoteLine;
   })();
   // both come in time order (ids follow time); merged, the file is in time order too
   let a = await counted.next();
@@ -90,7 +106,13 @@ async function* voteLines(db: Db, cid: number, zone: string): AsyncGenerator<str
 }
 
 /** Checks the user's right first, then answers the file's lines as they are read. */
-export async function exportLines(db: Db, user: User, cid: number, kind: ExportKind, zone: string): Promise<AsyncGenerator<string>> {
+export async function exportLines(
+  db: Db,
+  user: User,
+  cid: number,
+  kind: ExportKind,
+  zone: string,
+): Promise<AsyncGenerator<string>> {
   const role = await requireManager(db, user, cid);
   return kind === 'signups' ? signupLines(db, cid, zone, role) : voteLines(db, cid, zone);
 }

@@ -18,10 +18,14 @@ function secretOf(db: Db): Promise<string> {
 
 /** The key of a phone number. */
 export async function phoneKey(db: Db, phone: string): Promise<string> {
-  return createHmac('sha256', await secretOf(db)).update(`phone:${phone}`).digest('hex');
+  return createHmac('sha256', await secretOf(db))
+    .update(`phone:${phone}`)
+    .digest('hex');
 }
 
 /** The key of a provider's open id ("1" WeChat, "2" QQ, "3" Weibo or Apple). */
 export async function providerKey(db: Db, provider: string, openid: string): Promise<string> {
-  return createHmac('sha256', await secretOf(db)).update(`provider${provider}:${openid}`).digest('hex');
+  return createHmac('sha256', await secretOf(db))
+    .update(`provider${provider}:${openid}`)
+    .digest('hex');
 }

@@ -1,7 +1,15 @@
 // The settings a running contest is tuned with: the vote button's name and unit, the order of
 // contestants, the share picture and sign-up review; the anti-brushing rules the vote path reads;
 // the follower prompt, the organiser block and the notice the contest page draws.
-import { followTypeTexts, type AdvancedSetting, type BrushingSetting, type FansSetting, type NoticeSetting, type RequestRecord, type SponsorSetting } from '@varsel/contract';
+import {
+  followTypeTexts,
+  type AdvancedSetting,
+  type BrushingSetting,
+  type FansSetting,
+  type NoticeSetting,
+  type RequestRecord,
+  type SponsorSetting,
+} from '@varsel/contract';
 import { lockFor, writeTransaction, type Db } from '../db';
 import type { ContestSettings } from '../db/tables/content';
 import { contestRow, updateContest } from '../db/repositories/contests';
@@ -89,11 +97,16 @@ export async function readAdvanced(scope: Scoped, cid: number): Promise<Advanced
 function checkName(name: string, choices: typeof BTN_CHOICES, what: string): string {
   const text = name.trim();
   if (!text) throw new Refusal(`请输入${what}`);
-  if (choiceOf(choices, text) === CUSTOM && chars(text) > CUSTOM_MAX) throw new Refusal(`自定义${what}为1～${CUSTOM_MAX}个字`);
+  if (choiceOf(choices, text) === CUSTOM && chars(text) > CUSTOM_MAX)
+    throw new Refusal(`自定义${what}为1～${CUSTOM_MAX}个字`);
   return text;
 }
 
-export async function writeAdvanced(scope: Scoped, cid: number, v: RequestRecord<'manage.setAdvancedSetting'>): Promise<void> {
+export async function writeAdvanced(
+  scope: Scoped,
+  cid: number,
+  v: RequestRecord<'manage.setAdvancedSetting'>,
+): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const btnName = checkName(v.btnName ?? '', BTN_CHOICES, '投票按钮名称');
   const ticketUnit = checkName(v.ticketUnit ?? '', UNIT_CHOICES, '票数单位');
@@ -120,7 +133,11 @@ export async function readBrushing(scope: Scoped, cid: number): Promise<Brushing
   return { id: row ? cid : '', isEnable: rules.isEnable, address: rules.address, ipLimit: rules.ipLimit, ipList };
 }
 
-export async function writeBrushing(scope: Scoped, cid: number, v: RequestRecord<'manage.setBrushingSetting'>): Promise<void> {
+export async function writeBrushing(
+  scope: Scoped,
+  cid: number,
+  v: RequestRecord<'manage.setBrushingSetting'>,
+): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const ipLimit = Number(v.ipLimit ?? 0);
   if (!Number.isInteger(ipLimit) || ipLimit < 0 || ipLimit >= IP_LIMITS.length) throw new Refusal('IP限制不正确');
@@ -129,7 +146,14 @@ export async function writeBrushing(scope: Scoped, cid: number, v: RequestRecord
   if (address.some((a) => chars(a) > 30)) throw new Refusal('地区名称不正确');
   // a narrower place under "全部" means nothing: any city of any province is no rule
   for (let i = 1; i < 3; i++) if (address[i - 1] === ANY) address[i] = ANY;
-  const rule = { is_enable: flag(v.isEnable), province: address[0]!, city: address[1]!, district: address[2]!, ip_limit: ipLimit, uid: scope.user.id };
+  const rule = {
+    is_enable: flag(v.isEnable),
+    province: address[0]!,
+    city: address[1]!,
+    district: address[2]!,
+    ip_limit: ipLimit,
+    uid: scope.user.id,
+  };
   // without a table every vote would be refused as from an unknown place
   applyRegionTable(scope.config.voting.regionTable);
   if (rule.is_enable && address[0] !== ANY && !regionLookup()) throw new Refusal(NO_REGION_TABLE);
@@ -147,7 +171,14 @@ export async function readFans(scope: Scoped, cid: number): Promise<FansSetting 
   await requireManager(scope.db, scope.user, cid);
   const p = settingsOf((await contestRow(scope.db, cid))!).powderSet;
   if (!p) return null;
-  return { id: cid, isShow: flag(p.isShow), followType: p.followType, name: p.name, copywriting: p.copywriting, qrcode: absUrl(scope.origin, p.qrcode) };
+  return {
+    id: cid,
+    isShow: flag(p.isShow),
+    followType: p.followType,
+    name: p.name,
+    copywriting: p.copywriting,
+    qrcode: absUrl(scope.origin, p.qrcode),
+  };
 }
 
 export async function writeFans(scope: Scoped, cid: number, v: RequestRecord<'manage.setFansSetting'>): Promise<void> {
@@ -161,18 +192,31 @@ export async function writeFans(scope: Scoped, cid: number, v: RequestRecord<'ma
   if (!name || chars(name) > 30) throw new Refusal(says.noName);
   if (chars(copywriting) < 3 || chars(copywriting) > 20) throw new Refusal('引导文案在3-20字之间');
   if (!qrcode) throw new Refusal(says.noQrcode);
-  await changeSettings(scope.db, cid, (s) => void (s.powderSet = { isShow: flag(v.isShow), followType, name, copywriting, qrcode }));
+  await changeSettings(
+    scope.db,
+    cid,
+    (s) => void (s.powderSet = { isShow: flag(v.isShow), followType, name, copywriting, qrcode }),
+  );
 }
 
 export async function readSponsor(scope: Scoped, cid: number): Promise<SponsorSetting | null> {
   await requireManager(scope.db, scope.user, cid);
   const p = settingsOf((await contestRow(scope.db, cid))!).sponsor;
   if (!p) return null;
-  return { id: cid, isShow: flag(p.isShow), sponsorName: p.sponsorName, phone: p.phone, logo: absUrl(scope.origin, p.logo) };
+  return {
+    id: cid,
+    isShow: flag(p.isShow),
+    sponsorName: p.sponsorName,
+    phone: p.phone,
+    logo: absUrl(scope.origin, p.logo),
+  };
 }
 
-
-export async function writeSponsor(scope: Scoped, cid: number, v: RequestRecord<'manage.setSponsorSetting'>): Promise<void> {
+export async function writeSponsor(
+  scope: Scoped,
+  cid: number,
+  v: RequestRecord<'manage.setSponsorSetting'>,
+): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const sponsorName = text(v.sponsorName);
   const phone = text(v.phone);
@@ -192,7 +236,11 @@ export async function readNotice(scope: Scoped, cid: number): Promise<NoticeSett
   return { id: cid, isShow: flag(p.isShow), content: p.content };
 }
 
-export async function writeNotice(scope: Scoped, cid: number, v: RequestRecord<'manage.setNoticeSetting'>): Promise<void> {
+export async function writeNotice(
+  scope: Scoped,
+  cid: number,
+  v: RequestRecord<'manage.setNoticeSetting'>,
+): Promise<void> {
   await requireManager(scope.db, scope.user, cid);
   const content = text(v.content);
   if (!content || chars(content) > NOTICE_MAX) throw new Refusal('请输入公告内容，建议不要超过20字');

@@ -16,7 +16,6 @@ const RETRY_LATER_MS = 30_000;
 /** Outcomes are written at least this often (and when a batch ends). */
 const FLUSH_MS = 250;
 
-
 export class MessageQueue {
   readonly owner = randomBytes(8).toString('hex');
   private running = false;
@@ -108,13 +107,26 @@ export class MessageQueue {
     if (at > t) await new Promise((r) => setTimeout(r, at - t));
   }
 
-  private async sendOne(text: { id: number; phone: string; content: string; attempts: number }, rules: { retries: number; retryMs: number }): Promise<TextOutcome> {
+  private async sendOne(
+    text: { id: number; phone: string; content: string; attempts: number },
+    rules: { retries: number; retryMs: number },
+  ): Promise<TextOutcome> {
     try {
-      const { providerId } = await sendWithRetry(this.gateway, { phone: text.phone, template: 'message', params: { content: text.content }, ref: `m${text.id}` }, rules);
+      const { providerId } = await sendWithRetry(
+        this.gateway,
+        { phone: text.phone, template: 'message', params: { content: text.content }, ref: `m${text.id}` },
+        rules,
+      );
       return { id: text.id, status: 'sent', providerId };
     } catch (err) {
       const failure = err instanceof GatewayFailure ? err : new GatewayFailure('gateway failed', false);
-      if (failure.transient && text.attempts < MAX_ATTEMPTS) return { id: text.id, status: 'queued', reason: failure.reason, nextAt: now() + RETRY_LATER_MS * text.attempts };
+      if (failure.transient && text.attempts < MAX_ATTEMPTS)
+        return {
+          id: text.id,
+          status: 'queued',
+          reason: failure.reason,
+          nextAt: now() + RETRY_LATER_MS * text.attempts,
+        };
       return { id: text.id, status: 'failed', reason: failure.reason };
     }
   }

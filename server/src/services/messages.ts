@@ -3,7 +3,14 @@
 // message template (the organiser's words fill its parameter), queued in the database and sent by
 // the message queue (message-queue.ts); the caps and the month's budget are checked first. Without
 // one (the log gateway) every recipient is recorded as not delivered and the counts say so.
-import { yuanText, type RequestRecord, type MessageCard, type MessageDetail, type RecipientKind, type SendResult } from '@varsel/contract';
+import {
+  yuanText,
+  type RequestRecord,
+  type MessageCard,
+  type MessageDetail,
+  type RecipientKind,
+  type SendResult,
+} from '@varsel/contract';
 import type { Config } from '../config';
 import { lockFor, writeTransaction, type Db } from '../db';
 import {
@@ -41,8 +48,14 @@ export const MESSAGES_PER_DAY = 20;
 
 type Scoped = Scope & { user: NonNullable<Scope['user']> };
 
-const STATUS_TEXT: Record<string, string> = { queued: '待发送', sent: '发送成功', delivered: '已送达', undelivered: '未送达' };
-const statusText = (status: string, reason: string) => (status === 'failed' ? (reason ? `发送失败：${reason}` : '发送失败') : (STATUS_TEXT[status] ?? status));
+const STATUS_TEXT: Record<string, string> = {
+  queued: '待发送',
+  sent: '发送成功',
+  delivered: '已送达',
+  undelivered: '未送达',
+};
+const statusText = (status: string, reason: string) =>
+  status === 'failed' ? (reason ? `发送失败：${reason}` : '发送失败') : (STATUS_TEXT[status] ?? status);
 const kindLabel = (v: number) => RECIPIENT_KINDS.find((k) => k.value === v)?.label ?? '';
 const zoneOf = (scope: Scope) => scope.config.timeZone;
 export const NO_PHONE = '未绑定手机号';
@@ -59,18 +72,31 @@ export async function sendMessage(
   const content = (v.content ?? '').trim();
   if (!content || [...content].length > CONTENT_MAX) throw new Refusal('请输入公告内容，建议不要超过20字');
   const templateMax = scope.config.sms.provider.messageMaxChars;
-  if (gateway.reachesPhones && [...content].length > templateMax) throw new Refusal(`公告内容不能超过${templateMax}字（短信模板的长度）`);
+  if (gateway.reachesPhones && [...content].length > templateMax)
+    throw new Refusal(`公告内容不能超过${templateMax}字（短信模板的长度）`);
   const at = now();
   return writeTransaction(scope.db, async (trx) => {
     await lockFor(trx, 'contest', cid);
     if (await recentSameMessage(trx, cid, content, at - REPEAT_MS)) throw new Refusal('请勿重复发送');
-    if ((await messagesSince(trx, cid, at - 86_400_000)) >= MESSAGES_PER_DAY) throw new Refusal('今日群发次数已达上限，请明天再来');
+    if ((await messagesSince(trx, cid, at - 86_400_000)) >= MESSAGES_PER_DAY)
+      throw new Refusal('今日群发次数已达上限，请明天再来');
     const uids = await participantIds(trx, cid, kind);
     const reachable = gateway.reachesPhones ? await usersWithPhone(trx, uids) : new Set<number>();
     if (reachable.size > 0) await checkTextCaps(trx, scope.config, cid, reachable.size, at);
-    const id = await insertMessage(trx, { cid: cid, senderUid: scope.user.id, receiveType: kind, content, at, texts: reachable.size });
+    const id = await insertMessage(trx, {
+      cid: cid,
+      senderUid: scope.user.id,
+      receiveType: kind,
+      content,
+      at,
+      texts: reachable.size,
+    });
     const rows = uids.map((uid) =>
-      !gateway.reachesPhones ? { uid, status: 'undelivered' } : reachable.has(uid) ? { uid, status: 'queued' } : { uid, status: 'failed', reason: NO_PHONE },
+      !gateway.reachesPhones
+        ? { uid, status: 'undelivered' }
+        : reachable.has(uid)
+          ? { uid, status: 'queued' }
+          : { uid, status: 'failed', reason: NO_PHONE },
     );
     await insertRecipients(trx, id, rows, at);
     await setMessageCounts(trx, id, uids.length, 0);
@@ -91,19 +117,27 @@ async function checkTextCaps(trx: Db, config: Config, cid: number, n: number, at
   const caps = config.messageCaps;
   if (caps.perContest > 0) {
     const used = await textsQueued(trx, { cid });
-    if (used + n > caps.perContest) throw new Refusal(`本活动的群发短信已达上限（共${caps.perContest}条），本次需${n}条，还可发送${Math.max(0, caps.perContest - used)}条`);
+    if (used + n > caps.perContest)
+      throw new Refusal(
+        `本活动的群发短信已达上限（共${caps.perContest}条），本次需${n}条，还可发送${Math.max(0, caps.perContest - used)}条`,
+      );
   }
   if (caps.perDay <= 0 && caps.monthlyBudgetCents <= 0) return;
   await lockFor(trx, 'textBudget', 'all');
   if (caps.perDay > 0) {
     const used = await textsQueued(trx, { since: dayBounds(at, config.timeZone).start });
-    if (used + n > caps.perDay) throw new Refusal(`今日群发短信已达上限（每日${caps.perDay}条），本次需${n}条，还可发送${Math.max(0, caps.perDay - used)}条，请明天再来`);
+    if (used + n > caps.perDay)
+      throw new Refusal(
+        `今日群发短信已达上限（每日${caps.perDay}条），本次需${n}条，还可发送${Math.max(0, caps.perDay - used)}条，请明天再来`,
+      );
   }
   if (caps.monthlyBudgetCents > 0) {
     const spent = (await textsQueued(trx, { since: monthStart(at, config.timeZone) })) * caps.costCents;
     const cost = n * caps.costCents;
     if (spent + cost > caps.monthlyBudgetCents) {
-      throw new Refusal(`本月短信预算不足：本次需${yuanText(cost)}元，本月剩余${yuanText(Math.max(0, caps.monthlyBudgetCents - spent))}元`);
+      throw new Refusal(
+        `本月短信预算不足：本次需${yuanText(cost)}元，本月剩余${yuanText(Math.max(0, caps.monthlyBudgetCents - spent))}元`,
+      );
     }
   }
 }
@@ -115,7 +149,10 @@ const totalOf = (c: Record<string, number> | undefined) => Object.values(c ?? {}
 export async function listMessages(scope: Scoped, cid: number, page: number, limit: number): Promise<MessageCard[]> {
   await requireManager(scope.db, scope.user, cid);
   const rows = await messagePage(scope.db, cid, limit, (page - 1) * limit);
-  const counts = await recipientCounts(scope.db, rows.map((m) => m.id));
+  const counts = await recipientCounts(
+    scope.db,
+    rows.map((m) => m.id),
+  );
   return rows.map((m) => {
     const c = counts.get(m.id);
     const successNum = sentOf(c);
@@ -143,6 +180,10 @@ export async function messageDetail(scope: Scoped, id: number): Promise<MessageD
     createTime: formatLocal(Number(m.created_at), zoneOf(scope)),
     sendNum: totalOf(c),
     successNum: sentOf(c),
-    sendDetail: rows.map((r) => ({ avatar: absUrl(scope.origin, r.avatar), nickName: r.nickname, statusTxt: statusText(r.status, r.reason) })),
+    sendDetail: rows.map((r) => ({
+      avatar: absUrl(scope.origin, r.avatar),
+      nickName: r.nickname,
+      statusTxt: statusText(r.status, r.reason),
+    })),
   };
 }

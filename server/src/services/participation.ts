@@ -13,21 +13,49 @@ import type { Scope } from './scope';
 import { recentVoters } from './voting';
 
 /** Counts a visit, or a share; refuses an unknown contest. */
-export async function recordVisit(db: Db, input: { cid: number; user: User | null; ip: string; isShare: 0 | 1 }): Promise<void> {
+export async function recordVisit(
+  db: Db,
+  input: { cid: number; user: User | null; ip: string; isShare: 0 | 1 },
+): Promise<void> {
   await writeTransaction(db, async (trx) => {
-    const counted = await countVisit(trx, { cid: input.cid, uid: input.user?.id ?? null, ip: input.ip.slice(0, 64), isShare: input.isShare, at: now() });
+    const counted = await countVisit(trx, {
+      cid: input.cid,
+      uid: input.user?.id ?? null,
+      ip: input.ip.slice(0, 64),
+      isShare: input.isShare,
+      at: now(),
+    });
     if (!counted) throw new Refusal('活动不存在');
   });
 }
 
-export async function subscribe(db: Db, input: { cid: number; user: User; templateIds: string; status: string; appid: string }): Promise<void> {
+export async function subscribe(
+  db: Db,
+  input: { cid: number; user: User; templateIds: string; status: string; appid: string },
+): Promise<void> {
   await requireFacts(db, input.cid);
-  await addSubscription(db, { cid: input.cid, uid: input.user.id, templateIds: input.templateIds, status: input.status, appid: input.appid, at: now() });
+  await addSubscription(db, {
+    cid: input.cid,
+    uid: input.user.id,
+    templateIds: input.templateIds,
+    status: input.status,
+    appid: input.appid,
+    at: now(),
+  });
 }
 
-export async function recordAdShown(db: Db, input: { cid: number; user: User | null; advertId: string; ip: string }): Promise<void> {
+export async function recordAdShown(
+  db: Db,
+  input: { cid: number; user: User | null; advertId: string; ip: string },
+): Promise<void> {
   await requireFacts(db, input.cid);
-  await addAdRecord(db, { cid: input.cid, uid: input.user?.id ?? null, advertId: input.advertId, ip: input.ip.slice(0, 64), at: now() });
+  await addAdRecord(db, {
+    cid: input.cid,
+    uid: input.user?.id ?? null,
+    advertId: input.advertId,
+    ip: input.ip.slice(0, 64),
+    at: now(),
+  });
 }
 
 export async function follow(db: Db, cid: number, user: User): Promise<void> {
@@ -53,7 +81,8 @@ export async function contestantDetails(view: Scope, pid: number, recent: number
   if (Number(row.status) !== 1) {
     const organiser = await contestOwner(view.db, row.cid);
     const viewer = view.user?.id;
-    if (viewer === undefined || (viewer !== row.uid && viewer !== organiser)) throw new Refusal('选手不存在或未通过审核');
+    if (viewer === undefined || (viewer !== row.uid && viewer !== organiser))
+      throw new Refusal('选手不存在或未通过审核');
   }
   const record = await playerRecord(view, row);
   const voters = await recentVoters(view.db, pid, recent);

@@ -9,10 +9,10 @@ import sharp from 'sharp';
 import { pictureWidth } from '@varsel/contract';
 import { Refusal } from '../domain/refusal';
 
-
 export const MSG_NOT_PICTURE = '图片无法读取，请换一张图片';
 export const MSG_PICTURE_FORMAT = '不支持的图片格式，请上传 JPG、PNG、GIF 或 WebP 图片';
-export const msgTooManyPixels = (maxPixels: number): string => `图片像素过多（最多 ${Math.round(maxPixels / 1_000_000)} 百万像素），请缩小后再上传`;
+export const msgTooManyPixels = (maxPixels: number): string =>
+  `图片像素过多（最多 ${Math.round(maxPixels / 1_000_000)} 百万像素），请缩小后再上传`;
 
 /** Formats kept as they came (re-encoded); anything else sharp reads (SVG, TIFF, HEIF…) is refused. */
 const STORED_FORMATS = new Set(['jpeg', 'png', 'gif', 'webp']);
@@ -72,7 +72,11 @@ async function writeAtomically(path: string, write: (tmp: string) => Promise<unk
  * decode whole, what is not one of the stored formats, and more than `maxPixels` (read from the
  * header, before anything is decoded). Returns the stored format.
  */
-export async function cleanPicture(src: string, dest: string, limits: Pick<PictureLimits, 'maxPixels'>): Promise<string> {
+export async function cleanPicture(
+  src: string,
+  dest: string,
+  limits: Pick<PictureLimits, 'maxPixels'>,
+): Promise<string> {
   return gate.run(async () => {
     let meta: sharp.Metadata;
     try {
@@ -94,7 +98,9 @@ export async function cleanPicture(src: string, dest: string, limits: Pick<Pictu
       });
     } catch (err) {
       if (err instanceof Refusal) throw err;
-      throw new Refusal(/pixel limit/i.test(String((err as Error).message)) ? msgTooManyPixels(limits.maxPixels) : MSG_NOT_PICTURE);
+      throw new Refusal(
+        /pixel limit/i.test(String((err as Error).message)) ? msgTooManyPixels(limits.maxPixels) : MSG_NOT_PICTURE,
+      );
     }
     return format;
   });
@@ -130,7 +136,12 @@ export function variantFormat(accept: string | undefined, sourceExt: string): Va
   return 'jpeg';
 }
 
-export const variantType: Record<VariantFormat, string> = { webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif' };
+export const variantType: Record<VariantFormat, string> = {
+  webp: 'image/webp',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+};
 
 const inFlight = new Map<string, Promise<void>>();
 
@@ -139,7 +150,13 @@ const inFlight = new Map<string, Promise<void>>();
  * source). Many asks of one variant in this process make it once; another process making it at
  * the same moment renames its own whole copy over it, which is the same picture.
  */
-export async function variantFile(source: string, cached: string, width: number, format: VariantFormat, limits: Pick<PictureLimits, 'maxPixels'>): Promise<string> {
+export async function variantFile(
+  source: string,
+  cached: string,
+  width: number,
+  format: VariantFormat,
+  limits: Pick<PictureLimits, 'maxPixels'>,
+): Promise<string> {
   const [src, have] = await Promise.all([stat(source), stat(cached).catch(() => null)]);
   if (have && have.mtimeMs >= src.mtimeMs) return cached;
   let making = inFlight.get(cached);
@@ -153,7 +170,13 @@ export async function variantFile(source: string, cached: string, width: number,
           if (!animated) img = img.rotate();
           img = img.resize({ width, withoutEnlargement: true });
           const out =
-            format === 'webp' ? img.webp({ quality: 80 }) : format === 'png' ? img.png({ compressionLevel: 8, palette: true }) : format === 'gif' ? img.gif() : img.jpeg({ quality: 80, mozjpeg: true });
+            format === 'webp'
+              ? img.webp({ quality: 80 })
+              : format === 'png'
+                ? img.png({ compressionLevel: 8, palette: true })
+                : format === 'gif'
+                  ? img.gif()
+                  : img.jpeg({ quality: 80, mozjpeg: true });
           await out.toFile(tmp);
           variantStats.made++;
         }),
@@ -172,7 +195,13 @@ const SIZED_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
  * The source file and the cache file of a variant of `rel` (a path under `dir`, as in the
  * address), or null when `rel` is not a picture of that folder (a climb out, a hidden file).
  */
-export function variantPaths(dir: string, cacheDir: string, rel: string, width: number, format: VariantFormat): { source: string; cached: string; ext: string } | null {
+export function variantPaths(
+  dir: string,
+  cacheDir: string,
+  rel: string,
+  width: number,
+  format: VariantFormat,
+): { source: string; cached: string; ext: string } | null {
   const parts = rel.split('/');
   if (!rel || parts.some((p) => !p || p.startsWith('.') || p.includes('\\') || p.includes('\0'))) return null;
   const ext = extname(rel).slice(1).toLowerCase();

@@ -44,7 +44,8 @@ function statusName(state: ReturnType<typeof contestState>): string {
 function card(origin: string, kind: RecordKind, row: RecordRow, at: number): MyRecordCard {
   const state = contestState(factsOf(row), at);
   const slides = settingsOf(row).slideshowArr;
-  const cover = row.image || (Array.isArray(slides) && slides.length ? String(slides[0]) : '') || row.template_slide || '';
+  const cover =
+    row.image || (Array.isArray(slides) && slides.length ? String(slides[0]) : '') || row.template_slide || '';
   const out: MyRecordCard = {
     // The user's record (vote, view or sign-up); the contest itself in the created list.
     id: Number(row.rid),
@@ -72,7 +73,13 @@ function card(origin: string, kind: RecordKind, row: RecordRow, at: number): MyR
 }
 
 /** A page of one of the user's record lists; a page past the end is empty. */
-export async function recordPage(db: Db, origin: string, kind: RecordKind, uid: number, f: RecordFilter): Promise<MyRecordCard[]> {
+export async function recordPage(
+  db: Db,
+  origin: string,
+  kind: RecordKind,
+  uid: number,
+  f: RecordFilter,
+): Promise<MyRecordCard[]> {
   const at = now();
   let localNow: [string, string][] = [];
   if (f.status !== null && f.status !== 0) {
@@ -80,12 +87,20 @@ export async function recordPage(db: Db, origin: string, kind: RecordKind, uid: 
     if (zones.length === 0) return [];
     localNow = zones.map((z) => [z, formatLocal(at, z)]);
   }
-  const rows = await recordRows(db, kind, uid, { keyword: f.keyword, status: f.status, localNow, limit: f.limit, offset: f.offset });
+  const rows = await recordRows(db, kind, uid, {
+    keyword: f.keyword,
+    status: f.status,
+    localNow,
+    limit: f.limit,
+    offset: f.offset,
+  });
   return rows.map((row) => card(origin, kind, row, at));
 }
 
 /** How many contests the user voted in, viewed, created, and how many sign-ups they made. */
 export async function recordCounts(db: Db, uid: number): Promise<MyRecordCounts> {
-  const [joinNum, browseNum, signUpNum, createNum] = await Promise.all((['join', 'browse', 'signUp', 'create'] as const).map((k) => recordCount(db, k, uid)));
+  const [joinNum, browseNum, signUpNum, createNum] = await Promise.all(
+    (['join', 'browse', 'signUp', 'create'] as const).map((k) => recordCount(db, k, uid)),
+  );
   return { joinNum, browseNum, signUpNum, createNum };
 }

@@ -25,7 +25,8 @@ const OPTIONS: sanitizeHtml.IOptions = {
 export function sanitizeRichText(html: unknown, field: string): string {
   if (html === undefined || html === null) return '';
   const sent = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : null;
-  if (sent === null || sent.length > RICH_TEXT_MAX) throw new Refusal(sent === null ? `${field}格式不正确` : `${field}内容过长`);
+  if (sent === null || sent.length > RICH_TEXT_MAX)
+    throw new Refusal(sent === null ? `${field}格式不正确` : `${field}内容过长`);
   const clean = sanitizeHtml(sent, OPTIONS);
   if (clean.length > RICH_TEXT_MAX) throw new Refusal(`${field}内容过长`);
   return clean;

@@ -6,7 +6,17 @@ function rgb(c: string): number[] {
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
 }
 function hexOf(v: number[]): string {
-  return '#' + v.map((x) => Math.max(0, Math.min(255, Math.round(x))).toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    '#' +
+    v
+      .map((x) =>
+        Math.max(0, Math.min(255, Math.round(x)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+      .toUpperCase()
+  );
 }
 /** Towards white (t = 1: white). */
 const tint = (c: string, t: number) => hexOf(rgb(c).map((v) => v + (255 - v) * t));
@@ -34,12 +44,60 @@ export interface ThemeSeed {
 
 // The pictures of template N are themes/theme-N-*.png, drawn in these colours.
 export const SEEDED_THEMES: ThemeSeed[] = [
-  { name: '清新蓝', category: '通用', color: '#2A6EFD', accent: '#FFB020', benefit: true, borders: false, frames: true },
-  { name: '中国红', category: '节日庆典', color: '#E8383D', accent: '#FFD23F', benefit: true, borders: true, frames: true },
-  { name: '森林绿', category: '校园', color: '#22A45D', accent: '#FF8A3D', benefit: false, borders: false, frames: false },
-  { name: '梦幻紫', category: '萌宝', color: '#7B5CFA', accent: '#FF6FB1', benefit: true, borders: true, frames: false },
-  { name: '活力橙', category: '企业', color: '#FF7A1A', accent: '#2A6EFD', benefit: false, borders: false, frames: true },
-  { name: '樱花粉', category: '萌宝', color: '#F2619C', accent: '#7B5CFA', benefit: false, borders: true, frames: true },
+  {
+    name: '清新蓝',
+    category: '通用',
+    color: '#2A6EFD',
+    accent: '#FFB020',
+    benefit: true,
+    borders: false,
+    frames: true,
+  },
+  {
+    name: '中国红',
+    category: '节日庆典',
+    color: '#E8383D',
+    accent: '#FFD23F',
+    benefit: true,
+    borders: true,
+    frames: true,
+  },
+  {
+    name: '森林绿',
+    category: '校园',
+    color: '#22A45D',
+    accent: '#FF8A3D',
+    benefit: false,
+    borders: false,
+    frames: false,
+  },
+  {
+    name: '梦幻紫',
+    category: '萌宝',
+    color: '#7B5CFA',
+    accent: '#FF6FB1',
+    benefit: true,
+    borders: true,
+    frames: false,
+  },
+  {
+    name: '活力橙',
+    category: '企业',
+    color: '#FF7A1A',
+    accent: '#2A6EFD',
+    benefit: false,
+    borders: false,
+    frames: true,
+  },
+  {
+    name: '樱花粉',
+    category: '萌宝',
+    color: '#F2619C',
+    accent: '#7B5CFA',
+    benefit: false,
+    borders: true,
+    frames: true,
+  },
 ];
 /** The full colour and picture record of template n (1-based), as the template columns. */
 export function themeColumns(t: ThemeSeed, n: number) {
@@ -71,4 +129,3 @@ export function themeColumns(t: ThemeSeed, n: number) {
     detail_border_color: tint(t.color, 0.45),
   };
 }
-

@@ -34,7 +34,10 @@ const DAY = 24 * 3600 * 1000;
 
 const CATEGORIES = ['通用', '校园', '企业', '节日庆典', '萌宝'];
 
-const CONTEST_TYPES = SEEDED_CONTEST_TYPES.map(({ secondaryTitle, ...t }) => ({ ...t, secondary_title: secondaryTitle }));
+const CONTEST_TYPES = SEEDED_CONTEST_TYPES.map(({ secondaryTitle, ...t }) => ({
+  ...t,
+  secondary_title: secondaryTitle,
+}));
 
 const MUSIC = [
   { name: '轻快', music_url: '/img/music/bgm-1.m4a', max: 1 },
@@ -71,7 +74,14 @@ export const SYSTEM_TEXTS: Record<string, string> = {
 
 // ---- the demo contests ----
 
-const PLAYERS: { name: string; group: number; declaration: string; audio?: number; video?: boolean; status?: number }[] = [
+const PLAYERS: {
+  name: string;
+  group: number;
+  declaration: string;
+  audio?: number;
+  video?: boolean;
+  status?: number;
+}[] = [
   { name: '林小雨', group: 0, declaration: '热爱朗诵和绘画，希望用画笔记录校园里的每一个清晨。' },
   { name: '陈思远', group: 0, declaration: '校足球队前锋，坚持每天训练，相信汗水不会辜负努力。', audio: 2 },
   { name: '王梓涵', group: 0, declaration: '小小科学迷，最喜欢做实验，梦想成为一名航天工程师。' },
@@ -92,9 +102,18 @@ const PLAYERS: { name: string; group: number; declaration: string; audio?: numbe
 const GROUPS = ['小学组', '初中组', '高中组'];
 /** Contestants of the other demo contests (name, picture number). */
 const OTHERS: [string, number][] = [
-  ['沈安然', 3], ['韩知夏', 5], ['冯一鸣', 6], ['曹雅琪', 9], ['许博文', 10],
-  ['邓思琪', 11], ['彭立诚', 13], ['蒋晓晨', 8],
-  ['糖糖', 1], ['豆豆', 4], ['乐乐', 7], ['朵朵', 15],
+  ['沈安然', 3],
+  ['韩知夏', 5],
+  ['冯一鸣', 6],
+  ['曹雅琪', 9],
+  ['许博文', 10],
+  ['邓思琪', 11],
+  ['彭立诚', 13],
+  ['蒋晓晨', 8],
+  ['糖糖', 1],
+  ['豆豆', 4],
+  ['乐乐', 7],
+  ['朵朵', 15],
 ];
 
 const DEMO_VOTERS = ['13900000001', '13900000002', '13900000003', '13900000004', '13900000005', '13900000006'];
@@ -149,13 +168,25 @@ interface ContestSeed {
   end: number;
   signUp: [number, number] | null;
   number: number;
-  players: { name: string; picture: number; group: number | null; declaration: string; audio?: number; video?: boolean; status?: number }[];
+  players: {
+    name: string;
+    picture: number;
+    group: number | null;
+    declaration: string;
+    audio?: number;
+    video?: boolean;
+    status?: number;
+  }[];
   groups: string[];
   settings: ContestSettings;
 }
 
 /** Seeds a new database; false when it already holds data (or another process seeded it). */
-export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { info(msg: string): void; warn(msg: string): void }): Promise<boolean> {
+export async function seed(
+  db: Db,
+  config: Pick<Config, 'timeZone'>,
+  log?: { info(msg: string): void; warn(msg: string): void },
+): Promise<boolean> {
   const t = now();
   const zone = config.timeZone || 'Asia/Shanghai';
   const local = (ms: number) => formatLocal(ms, zone);
@@ -169,7 +200,10 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
     // A database that already holds anything is not touched (the mark is rolled back with it).
     if (await holdsAny(trx, ['users', 'contests', 'templates', 'contest_types'])) throw new NotEmpty();
 
-    await insertContestTypes(trx, CONTEST_TYPES.map((c, i) => ({ ...c, sort: i })));
+    await insertContestTypes(
+      trx,
+      CONTEST_TYPES.map((c, i) => ({ ...c, sort: i })),
+    );
     const categoryIds = new Map<string, number>();
     for (const [i, name] of CATEGORIES.entries()) categoryIds.set(name, await insertCategory(trx, name, i));
     const templateIds: number[] = [];
@@ -190,14 +224,25 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
       });
       templateIds.push(id);
     }
-    await insertMusic(trx, MUSIC.map((m, i) => ({ ...m, sort: i })));
-    await insertBanners(trx, BANNERS.map((image, i) => ({ image, sort: i, status: 1 })));
+    await insertMusic(
+      trx,
+      MUSIC.map((m, i) => ({ ...m, sort: i })),
+    );
+    await insertBanners(
+      trx,
+      BANNERS.map((image, i) => ({ image, sort: i, status: 1 })),
+    );
     await insertSystemTexts(trx, SYSTEM_TEXTS, t);
 
     const organiser = await userIdByPhone(trx, DEMO_ORGANISER_PHONE);
     await updateUser(trx, organiser, { nickname: '星河文化', avatar: '/img/demo/sponsor-1.png' }, t);
 
-    const sponsor = { isShow: 1, sponsorName: '星河文化传媒', phone: DEMO_ORGANISER_PHONE, logo: '/img/demo/sponsor-1.png' };
+    const sponsor = {
+      isShow: 1,
+      sponsorName: '星河文化传媒',
+      phone: DEMO_ORGANISER_PHONE,
+      logo: '/img/demo/sponsor-1.png',
+    };
     const contests: ContestSeed[] = [
       {
         title: '春日摄影大赛',
@@ -303,7 +348,13 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
           phone: DEMO_ORGANISER_PHONE,
           notice: { isShow: 1, content: '每人每天3票，快来为TA加油' },
           sponsor,
-          powderSet: { isShow: 1, followType: 3, name: 'Varsel投票', copywriting: '关注公众号，获取最新赛况', qrcode: officialQr },
+          powderSet: {
+            isShow: 1,
+            followType: 3,
+            name: 'Varsel投票',
+            copywriting: '关注公众号，获取最新赛况',
+            qrcode: officialQr,
+          },
           isGrouping: 1,
           signup: signupSettings(),
         },
@@ -375,7 +426,13 @@ export async function seed(db: Db, config: Pick<Config, 'timeZone'>, log?: { inf
   try {
     const voters = await demoVoters(db);
     // Past votes of the ended contest, one day after another within its voting period.
-    await demoVotes(db, seeded.ended, voters, [0, 0, 1, 0, 2, 1, 3, 0, 4, 1, 2, 0], (v, k) => t - (38 - v * 4 - k) * DAY);
+    await demoVotes(
+      db,
+      seeded.ended,
+      voters,
+      [0, 0, 1, 0, 2, 1, 3, 0, 4, 1, 2, 0],
+      (v, k) => t - (38 - v * 4 - k) * DAY,
+    );
     await demoVotes(db, seeded.baby, voters, [0, 1, 2, 0, 3, 1, 0, 2, 1, 0, 3, 2], () => now());
     // Earlier contestants get more votes, so the ranking has a shape.
     await demoVotes(db, seeded.live, voters, [0, 0, 0, 1, 1, 1, 2, 2, 0, 3, 3, 1, 4, 5, 2, 6, 7, 0], () => now());
@@ -414,7 +471,13 @@ async function demoVoters(db: Db): Promise<{ id: number; phone: string }[]> {
  * the contest's figures, ranking, recent voters and trend agree from the first start.
  * `picks` are contestant positions by number; `at` gives the moment of a voter's k-th vote.
  */
-async function demoVotes(db: Db, cid: number, voters: { id: number; phone: string }[], picks: number[], at: (voter: number, k: number) => number) {
+async function demoVotes(
+  db: Db,
+  cid: number,
+  voters: { id: number; phone: string }[],
+  picks: number[],
+  at: (voter: number, k: number) => number,
+) {
   const players = await approvedPlayerIds(db, cid);
   for (const [i, pick] of picks.entries()) {
     const v = Math.floor(i / 3) % voters.length;

@@ -1,7 +1,14 @@
 // A contest's sign-up settings: the field rules and extra items of its sign-up form, its review
 // switch, its period and requirements. Read by the sign-up form and written by the sign-up settings
 // page and the creation wizard; the field rules live in the contest's settings, the rest in columns.
-import { rulesForTypes, typeNumbers, type CustomField, type FieldRule, type SignupFieldRules, type SignupSettings } from '@varsel/contract';
+import {
+  rulesForTypes,
+  typeNumbers,
+  type CustomField,
+  type FieldRule,
+  type SignupFieldRules,
+  type SignupSettings,
+} from '@varsel/contract';
 import type { Db } from '../db';
 import { contestRow, updateContest } from '../db/repositories/contests';
 import { Refusal } from '../domain/refusal';
@@ -31,7 +38,10 @@ function customFields(v: unknown): CustomField[] {
   if (!Array.isArray(v)) return [];
   return v
     .filter((f): f is Record<string, unknown> => !!f && typeof f === 'object')
-    .map((f) => ({ fileName: String(f.fileName ?? ''), fileType: typeof f.fileType === 'number' ? f.fileType : String(f.fileType ?? '0') }));
+    .map((f) => ({
+      fileName: String(f.fileName ?? ''),
+      fileType: typeof f.fileType === 'number' ? f.fileType : String(f.fileType ?? '0'),
+    }));
 }
 
 /** The settings record of a contest (`manageSignupSetting`). */
@@ -40,7 +50,9 @@ export async function readSignupSettings(scope: Scope, cid: number): Promise<Sig
   if (!row) throw new Refusal('活动不存在');
   const signup = (settingsOf(row).signup ?? {}) as Record<string, unknown>;
   // a field the contest's type demands is required, whatever was stored before the type changed
-  const stored = Object.fromEntries(RULE_KEYS.map((k) => [k, rule(signup[k], DEFAULT_FIELD_RULES[k])])) as Required<SignupFieldRules>;
+  const stored = Object.fromEntries(
+    RULE_KEYS.map((k) => [k, rule(signup[k], DEFAULT_FIELD_RULES[k])]),
+  ) as Required<SignupFieldRules>;
   const rules = rulesForTypes(stored, typeNumbers(row.type));
   return {
     id: row.id,
@@ -76,9 +88,17 @@ export async function writeSignupSettings(db: Db, cid: number, change: SignupSet
   if (!row) throw new Refusal('活动不存在');
   const settings = settingsOf(row);
   const before = (settings.signup ?? {}) as Record<string, unknown>;
-  const chosen = Object.fromEntries(RULE_KEYS.map((k) => [k, rule(change.rules[k] ?? before[k], DEFAULT_FIELD_RULES[k])]));
+  const chosen = Object.fromEntries(
+    RULE_KEYS.map((k) => [k, rule(change.rules[k] ?? before[k], DEFAULT_FIELD_RULES[k])]),
+  );
   const rules = rulesForTypes(chosen, typeNumbers(row.type));
-  settings.signup = { ...before, ...rules, registrationTime: change.registrationTime, request: change.request, customField: change.customField };
+  settings.signup = {
+    ...before,
+    ...rules,
+    registrationTime: change.registrationTime,
+    request: change.request,
+    customField: change.customField,
+  };
   const own = change.registrationTime === 1;
   await updateContest(db, cid, {
     is_open_registration: change.isOpenRegistration,

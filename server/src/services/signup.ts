@@ -3,7 +3,16 @@
 // of it and the reservation form.
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CustomAnswer, FieldRule, MySignup, RequestRecord, ReservationDefinition, ReservationItem, SignupRecord, SignupSettings } from '@varsel/contract';
+import type {
+  CustomAnswer,
+  FieldRule,
+  MySignup,
+  RequestRecord,
+  ReservationDefinition,
+  ReservationItem,
+  SignupRecord,
+  SignupSettings,
+} from '@varsel/contract';
 import type { PlayersTable } from '../db/tables/content';
 import type { Insertable } from 'kysely';
 import { contestRow } from '../db/repositories/contests';
@@ -119,10 +128,18 @@ interface Checked {
 }
 
 /** The form's checks, in the form's order, against the contest's rules; fields not asked are dropped. */
-async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body: RequestRecord<'manage.signup'>, kept: PlayerRow | undefined): Promise<Checked> {
+async function checkForm(
+  scope: Scope,
+  cid: number,
+  rules: SignupSettings,
+  body: RequestRecord<'manage.signup'>,
+  kept: PlayerRow | undefined,
+): Promise<Checked> {
   const asked = (r: FieldRule | undefined) => r !== 2;
   const required = (r: FieldRule | undefined) => r === 0;
-  const keptPaths = kept ? [...jsonList(kept.images), kept.avatar, kept.video, kept.video_image, kept.audio, kept.document] : [];
+  const keptPaths = kept
+    ? [...jsonList(kept.images), kept.avatar, kept.video, kept.video_image, kept.audio, kept.document]
+    : [];
 
   const name = text(body.name).trim();
   if (!name) throw new Refusal(MSG.name);
@@ -132,18 +149,27 @@ async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body:
   if (required(rules.phone) && !phone) throw new Refusal(MSG.phone);
   if (phone && !isPhone(phone)) throw new Refusal(MSG.phoneBad);
 
-  const sentImages = asked(rules.image) ? text(body.image).split(',').map((s) => s.trim()).filter(Boolean) : [];
+  const sentImages = asked(rules.image)
+    ? text(body.image)
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : [];
   if (sentImages.length > 5) throw new Refusal(MSG.photoMany);
   const images = await Promise.all(sentImages.map((a) => mediaPath(scope, a, 'image', keptPaths)));
   if (required(rules.image) && !images.length) throw new Refusal(MSG.photo);
 
   const video = asked(rules.videoUrl) ? await mediaPath(scope, text(body.videoUrl).trim(), 'video', keptPaths) : '';
   if (required(rules.videoUrl) && !video) throw new Refusal(MSG.video);
-  const videoImage = video ? (await mediaPath(scope, text(body.videoImageUrl).trim(), 'frame', keptPaths)) || VIDEO_FRAME_PLACEHOLDER : '';
+  const videoImage = video
+    ? (await mediaPath(scope, text(body.videoImageUrl).trim(), 'frame', keptPaths)) || VIDEO_FRAME_PLACEHOLDER
+    : '';
 
   const audio = asked(rules.audio) ? await mediaPath(scope, text(body.audioUrl).trim(), 'audio', keptPaths) : '';
   if (required(rules.audio) && !audio) throw new Refusal(MSG.audio);
-  const document = asked(rules.documentsUrl) ? await mediaPath(scope, text(body.docUrl).trim(), 'document', keptPaths) : '';
+  const document = asked(rules.documentsUrl)
+    ? await mediaPath(scope, text(body.docUrl).trim(), 'document', keptPaths)
+    : '';
   if (required(rules.documentsUrl) && !document) throw new Refusal(MSG.document);
 
   // plain text, as the form's text boxes send it; the length is checked before any markup is read
@@ -153,12 +179,14 @@ async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body:
   if (required(rules.description) && blank(description)) throw new Refusal(MSG.description);
 
   const characters = asked(rules.characters) ? plainText(text(body.text), DECLARATION_MAX) : '';
-  if ((Number(rules.type) || 0) === 0 && !images.length && !video && !audio && !document && blank(characters)) throw new Refusal(MSG.anyMedia);
+  if ((Number(rules.type) || 0) === 0 && !images.length && !video && !audio && !document && blank(characters))
+    throw new Refusal(MSG.anyMedia);
 
   // the extra items are the settings' own, in their order; a value is plain text
   const sent = Array.isArray(body.customField) ? (body.customField as unknown[]) : [];
   const customFields = rules.customField.map((item, i) => {
-    const named = (x: unknown): x is CustomAnswer => !!x && typeof x === 'object' && typeof (x as CustomAnswer).name === 'string' && (x as CustomAnswer).name !== '';
+    const named = (x: unknown): x is CustomAnswer =>
+      !!x && typeof x === 'object' && typeof (x as CustomAnswer).name === 'string' && (x as CustomAnswer).name !== '';
     const own = sent.find((x) => named(x) && x.name === item.fileName) ?? (named(sent[i]) ? undefined : sent[i]);
     const value = own && typeof own === 'object' ? plainText(text((own as CustomAnswer).value), ANSWER_MAX) : '';
     return JSON.stringify({ name: item.fileName, value });
@@ -170,7 +198,19 @@ async function checkForm(scope: Scope, cid: number, rules: SignupSettings, body:
     groupId = /^\d{1,12}$/.test(g) ? Number(g) : NaN;
     if (!Number.isSafeInteger(groupId) || !(await groupBelongs(scope.db, cid, groupId))) throw new Refusal(MSG.group);
   }
-  return { name, phone, description, text: characters, images, video, videoImage, audio, document, customFields, groupId };
+  return {
+    name,
+    phone,
+    description,
+    text: characters,
+    images,
+    video,
+    videoImage,
+    audio,
+    document,
+    customFields,
+    groupId,
+  };
 }
 
 /** Refuses a visitor's sign-up outside the contest's sign-up: closed, withdrawn, not begun, over. */
@@ -203,7 +243,11 @@ const columns = (c: Checked) => ({
  * `signup`: a visitor's own sign-up, the organiser's entry ("manage") or the correction of the
  * user's own sign-up (`id`). The user is the session's; a `uid` in the body is not read.
  */
-export async function submitSignup(scope: Scope, body: RequestRecord<'manage.signup'>, cid: number): Promise<{ id: number; status: number }> {
+export async function submitSignup(
+  scope: Scope,
+  body: RequestRecord<'manage.signup'>,
+  cid: number,
+): Promise<{ id: number; status: number }> {
   const user = scope.user;
   if (!user) throw loginRefusal();
   const manage = body.pageType === 'manage';
@@ -315,7 +359,9 @@ export async function reservationDefinition(scope: Scope, cid: number): Promise<
   const row = await contestRow(scope.db, cid);
   if (!row) throw new Refusal('活动不存在');
   const items = reservationItems(row);
-  const out: ReservationDefinition = { voteMangeMarketingList: items.length ? [{ customField: JSON.stringify(items) }] : [] };
+  const out: ReservationDefinition = {
+    voteMangeMarketingList: items.length ? [{ customField: JSON.stringify(items) }] : [],
+  };
   const role = scope.user ? await roleIn(scope.db, scope.user, row) : null;
   if (role) {
     const rows = await reservationRows(scope.db, cid, 200);
@@ -326,7 +372,13 @@ export async function reservationDefinition(scope: Scope, cid: number): Promise<
       } catch {
         list = [];
       }
-      const items = Array.isArray(list) ? list.map((item) => (item && isPhoneItem(String(item.lable)) ? { ...item, value: phoneFor(role, String(item.value ?? '')) } : item)) : [];
+      const items = Array.isArray(list)
+        ? list.map((item) =>
+            item && isPhoneItem(String(item.lable))
+              ? { ...item, value: phoneFor(role, String(item.value ?? '')) }
+              : item,
+          )
+        : [];
       return { id: r.id, uid: r.uid, items, createTime: Number(r.created_at) };
     });
   }
@@ -337,7 +389,12 @@ export async function reservationDefinition(scope: Scope, cid: number): Promise<
  * `addMarketingList`: the items must be the contest's, in order, each filled; a phone item holds a
  * mobile number and a name item at most 30 characters.
  */
-export async function addReservation(scope: Scope, cid: number, customField: RequestRecord<'vote.addMarketingList'>['customField'], ip: string): Promise<void> {
+export async function addReservation(
+  scope: Scope,
+  cid: number,
+  customField: RequestRecord<'vote.addMarketingList'>['customField'],
+  ip: string,
+): Promise<void> {
   const row = await contestRow(scope.db, cid);
   if (!row) throw new Refusal('活动不存在');
   if (factsOf(row).disabled) throw new Refusal(MSG.disabled);
@@ -356,8 +413,15 @@ export async function addReservation(scope: Scope, cid: number, customField: Req
     if (value === '') throw new Refusal(MSG.reserveEmpty);
     if (value.length > 200) throw new Refusal(`${item.lable}不能超过200个字`);
     if (isPhoneItem(item.lable) && !isPhone(value.trim())) throw new Refusal(MSG.phoneBad);
-    if (isNameItem(item.lable) && [...value.trim()].length > 30) throw new Refusal(MSG.nameLong.replace('选手名称', item.lable));
+    if (isNameItem(item.lable) && [...value.trim()].length > 30)
+      throw new Refusal(MSG.nameLong.replace('选手名称', item.lable));
     return { lable: item.lable, value };
   });
-  await insertReservation(scope.db, { cid, uid: scope.user?.id ?? null, custom_field: JSON.stringify(filled), ip, created_at: now() });
+  await insertReservation(scope.db, {
+    cid,
+    uid: scope.user?.id ?? null,
+    custom_field: JSON.stringify(filled),
+    ip,
+    created_at: now(),
+  });
 }

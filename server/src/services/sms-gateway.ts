@@ -75,7 +75,9 @@ export class LogSmsGateway implements SmsGateway {
 
 /** Replaces every credential of the settings in a text (an error's message, a provider's answer). */
 export function redactor(s: SmsProviderSettings): (text: string) => string {
-  const secrets = [s.keySecret, s.webhookSecret, s.keyId, s.appId].filter((v) => v.length >= 4).sort((a, b) => b.length - a.length);
+  const secrets = [s.keySecret, s.webhookSecret, s.keyId, s.appId]
+    .filter((v) => v.length >= 4)
+    .sort((a, b) => b.length - a.length);
   return (text) => secrets.reduce((t, v) => t.split(v).join('***'), text);
 }
 
@@ -91,7 +93,8 @@ export function checkedUrl(setting: string, value: string): URL {
   }
   const host = url.hostname;
   const loopback = LOOPBACK_NAMES.has(host) || (isIP(host) === 4 && host.startsWith('127.'));
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) throw new Error(`${setting} must be https (http only to a loopback address)`);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
+    throw new Error(`${setting} must be https (http only to a loopback address)`);
   if (url.username || url.password) throw new Error(`${setting} must not carry a user or password`);
   return url;
 }
@@ -105,10 +108,21 @@ export interface PostAnswer {
  * One HTTP call with the time-out; a time-out, a refused connection or a 5xx is a transient
  * failure, other answers are handed back as they are.
  */
-export async function postOnce(url: string, init: { headers: Record<string, string>; body: string }, timeoutMs: number, redact: (t: string) => string): Promise<PostAnswer> {
+export async function postOnce(
+  url: string,
+  init: { headers: Record<string, string>; body: string },
+  timeoutMs: number,
+  redact: (t: string) => string,
+): Promise<PostAnswer> {
   let res: Response;
   try {
-    res = await fetch(url, { method: 'POST', headers: init.headers, body: init.body, signal: AbortSignal.timeout(timeoutMs), redirect: 'error' });
+    res = await fetch(url, {
+      method: 'POST',
+      headers: init.headers,
+      body: init.body,
+      signal: AbortSignal.timeout(timeoutMs),
+      redirect: 'error',
+    });
   } catch (err) {
     const e = err as { name?: string; cause?: { code?: string } };
     if (e.name === 'TimeoutError' || e.name === 'AbortError') throw new GatewayFailure('gateway time-out', true);
@@ -125,7 +139,8 @@ export async function postOnce(url: string, init: { headers: Record<string, stri
 }
 
 /** A provider's reason, short and without credentials. */
-export const reasonOf = (redact: (t: string) => string, text: string) => redact(text).replace(/\s+/g, ' ').slice(0, 200);
+export const reasonOf = (redact: (t: string) => string, text: string) =>
+  redact(text).replace(/\s+/g, ' ').slice(0, 200);
 
 /**
  * What every gateway that posts to an address sets up the same way: its address, checked at start,
@@ -154,13 +169,18 @@ export abstract class PostingGateway implements SmsGateway {
 }
 
 /** Sends a text, trying again after transient failures: `retries` more times, the pause doubling from `retryMs`. */
-export async function sendWithRetry(gateway: SmsGateway, text: TextMessage, rules: { retries: number; retryMs: number }): Promise<{ providerId: string }> {
+export async function sendWithRetry(
+  gateway: SmsGateway,
+  text: TextMessage,
+  rules: { retries: number; retryMs: number },
+): Promise<{ providerId: string }> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await gateway.sendText(text);
     } catch (err) {
       const transient = err instanceof GatewayFailure ? err.transient : false;
-      if (!transient || attempt >= rules.retries) throw err instanceof GatewayFailure ? err : new GatewayFailure('gateway failed', false);
+      if (!transient || attempt >= rules.retries)
+        throw err instanceof GatewayFailure ? err : new GatewayFailure('gateway failed', false);
       await new Promise((r) => setTimeout(r, rules.retryMs * 2 ** attempt));
     }
   }
@@ -177,7 +197,14 @@ export function webhookSignature(secret: string, timestamp: string, body: string
 }
 
 /** Whether a signed body is genuine and fresh (its timestamp, seconds, within `maxAgeSeconds` of now). */
-export function verifyWebhook(secret: string, maxAgeSeconds: number, timestamp: string | undefined, signature: string | undefined, body: string, at = now()): 'ok' | 'forged' | 'stale' {
+export function verifyWebhook(
+  secret: string,
+  maxAgeSeconds: number,
+  timestamp: string | undefined,
+  signature: string | undefined,
+  body: string,
+  at = now(),
+): 'ok' | 'forged' | 'stale' {
   if (!timestamp || !signature || !/^\d{1,12}$/.test(timestamp)) return 'forged';
   const expected = Buffer.from(webhookSignature(secret, timestamp, body));
   const given = Buffer.from(signature);
@@ -189,16 +216,22 @@ export class WebhookSmsGateway extends PostingGateway {
   readonly name = 'webhook';
   constructor(s: SmsProviderSettings, timeoutMs: number) {
     if (!s.url) throw new Error('SMS_GATEWAY=webhook needs SMS_WEBHOOK_URL');
-    if (s.webhookSecret.length < 16) throw new Error('SMS_GATEWAY=webhook needs SMS_WEBHOOK_SECRET of at least 16 characters');
+    if (s.webhookSecret.length < 16)
+      throw new Error('SMS_GATEWAY=webhook needs SMS_WEBHOOK_SECRET of at least 16 characters');
     super(s, timeoutMs, 'SMS_WEBHOOK_URL', s.url);
   }
   async sendText(text: TextMessage): Promise<{ providerId: string }> {
     const template = (text.template === 'login' ? this.s.loginTemplate : this.s.messageTemplate) || text.template;
     const body = JSON.stringify({ id: text.ref, phone: text.phone, template, params: text.params });
     const timestamp = String(Math.floor(now() / 1000));
-    const headers = { 'content-type': 'application/json', 'X-Varsel-Timestamp': timestamp, 'X-Varsel-Signature': webhookSignature(this.s.webhookSecret, timestamp, body) };
+    const headers = {
+      'content-type': 'application/json',
+      'X-Varsel-Timestamp': timestamp,
+      'X-Varsel-Signature': webhookSignature(this.s.webhookSecret, timestamp, body),
+    };
     const res = await this.post({ headers, body });
-    if (res.status < 200 || res.status >= 300) throw new GatewayFailure(`${reasonOf(this.redact, answerReason(res.text))} (HTTP ${res.status})`, false);
+    if (res.status < 200 || res.status >= 300)
+      throw new GatewayFailure(`${reasonOf(this.redact, answerReason(res.text))} (HTTP ${res.status})`, false);
     let id = text.ref;
     try {
       const parsed = JSON.parse(res.text) as { id?: unknown };

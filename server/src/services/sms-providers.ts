@@ -6,9 +6,15 @@ import type { Config, SmsProviderSettings } from '../config';
 import { GatewayFailure, PostingGateway, reasonOf, type SmsGateway, type TextMessage } from './sms-gateway';
 
 /** A mainland number as +86…, a number with its country code as it is. */
-export const e164 = (phone: string) => (phone.startsWith('+') ? phone : /^1\d{10}$/.test(phone) ? `+86${phone}` : `+${phone}`);
+export const e164 = (phone: string) =>
+  phone.startsWith('+') ? phone : /^1\d{10}$/.test(phone) ? `+86${phone}` : `+${phone}`;
 
-function need(s: SmsProviderSettings, gateway: string, fields: (keyof SmsProviderSettings)[], names: Record<string, string>): void {
+function need(
+  s: SmsProviderSettings,
+  gateway: string,
+  fields: (keyof SmsProviderSettings)[],
+  names: Record<string, string>,
+): void {
   const missing = fields.filter((f) => !s[f]).map((f) => names[f]);
   if (missing.length) throw new Error(`SMS_GATEWAY=${gateway} needs ${missing.join(', ')}`);
 }
@@ -35,7 +41,8 @@ const parse = (text: string): Record<string, unknown> => {
 // ---- aliyun: RPC style, HMAC-SHA1 over the sorted, percent-encoded parameters ----
 
 /** RFC 3986 encoding as the RPC signature wants it (also ! ' ( ) *). */
-export const percentEncode = (v: string) => encodeURIComponent(v).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+export const percentEncode = (v: string) =>
+  encodeURIComponent(v).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 
 /** The Signature of an RPC request's parameters (without Signature) sent with `method`. */
 export function aliyunSignature(params: Record<string, string>, secret: string, method = 'POST'): string {
@@ -44,7 +51,9 @@ export function aliyunSignature(params: Record<string, string>, secret: string, 
     .map((k) => `${percentEncode(k)}=${percentEncode(params[k])}`)
     .join('&');
   const toSign = `${method}&${percentEncode('/')}&${percentEncode(canonical)}`;
-  return createHmac('sha1', secret + '&').update(toSign).digest('base64');
+  return createHmac('sha1', secret + '&')
+    .update(toSign)
+    .digest('base64');
 }
 
 /** Codes of a refusal that a later try may not meet (the provider's own trouble, flow control). */
@@ -79,7 +88,10 @@ class AliyunGateway extends PostingGateway {
     const body = Object.entries(signed)
       .map(([k, v]) => `${percentEncode(k)}=${percentEncode(v)}`)
       .join('&');
-    const res = await this.post({ headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' }, body });
+    const res = await this.post({
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      body,
+    });
     const a = parse(res.text);
     if (res.status === 200 && a.Code === 'OK' && typeof a.BizId === 'string') return { providerId: a.BizId };
     const code = String(a.Code ?? `HTTP ${res.status}`);
@@ -93,7 +105,15 @@ const sha256hex = (v: string) => createHash('sha256').update(v).digest('hex');
 const hmac = (key: string | Buffer, v: string) => createHmac('sha256', key).update(v).digest();
 
 /** The Authorization header of a TC3-HMAC-SHA256 JSON POST to `host`, made at `timestamp` (seconds). */
-export function tc3Authorization(o: { secretId: string; secretKey: string; service: string; host: string; action: string; body: string; timestamp: number }): string {
+export function tc3Authorization(o: {
+  secretId: string;
+  secretKey: string;
+  service: string;
+  host: string;
+  action: string;
+  body: string;
+  timestamp: number;
+}): string {
   const date = new Date(o.timestamp * 1000).toISOString().slice(0, 10);
   const signedHeaders = 'content-type;host;x-tc-action';
   const canonicalHeaders = `content-type:application/json; charset=utf-8\nhost:${o.host}\nx-tc-action:${o.action.toLowerCase()}\n`;
@@ -128,7 +148,15 @@ class TencentGateway extends PostingGateway {
     const timestamp = Math.floor(Date.now() / 1000);
     const action = 'SendSms';
     const headers = {
-      authorization: tc3Authorization({ secretId: this.s.keyId, secretKey: this.s.keySecret, service: 'sms', host: this.url.host, action, body, timestamp }),
+      authorization: tc3Authorization({
+        secretId: this.s.keyId,
+        secretKey: this.s.keySecret,
+        service: 'sms',
+        host: this.url.host,
+        action,
+        body,
+        timestamp,
+      }),
       'content-type': 'application/json; charset=utf-8',
       'x-tc-action': action,
       'x-tc-timestamp': String(timestamp),
@@ -136,8 +164,15 @@ class TencentGateway extends PostingGateway {
       'x-tc-region': this.s.region || 'ap-guangzhou',
     };
     const res = await this.post({ headers, body });
-    const r = (parse(res.text).Response ?? {}) as { Error?: { Code?: string; Message?: string }; SendStatusSet?: { Code?: string; Message?: string; SerialNo?: string }[] };
-    if (r.Error) throw new GatewayFailure(reasonOf(this.redact, `${r.Error.Code}: ${r.Error.Message ?? ''}`), TENCENT_TRANSIENT.test(r.Error.Code ?? ''));
+    const r = (parse(res.text).Response ?? {}) as {
+      Error?: { Code?: string; Message?: string };
+      SendStatusSet?: { Code?: string; Message?: string; SerialNo?: string }[];
+    };
+    if (r.Error)
+      throw new GatewayFailure(
+        reasonOf(this.redact, `${r.Error.Code}: ${r.Error.Message ?? ''}`),
+        TENCENT_TRANSIENT.test(r.Error.Code ?? ''),
+      );
     const one = r.SendStatusSet?.[0];
     if (res.status === 200 && one?.Code === 'Ok' && one.SerialNo) return { providerId: one.SerialNo };
     const code = one?.Code ?? `HTTP ${res.status}`;
@@ -148,7 +183,8 @@ class TencentGateway extends PostingGateway {
 // ---- twilio: Basic auth, a form body; no carrier templates, so the templates are texts ----
 
 /** The text of a template with its {name} parameters filled. */
-export const fillTemplate = (template: string, params: Record<string, string>) => template.replace(/\{(\w+)\}/g, (all, name: string) => params[name] ?? all);
+export const fillTemplate = (template: string, params: Record<string, string>) =>
+  template.replace(/\{(\w+)\}/g, (all, name: string) => params[name] ?? all);
 
 class TwilioGateway extends PostingGateway {
   readonly name = 'twilio';
@@ -175,17 +211,28 @@ class TwilioGateway extends PostingGateway {
       'content-type': 'application/x-www-form-urlencoded',
       accept: 'application/json',
     };
-    const res = await this.post({ headers, body: form.toString() }, `${this.base}/2010-04-01/Accounts/${encodeURIComponent(this.s.keyId)}/Messages.json`);
+    const res = await this.post(
+      { headers, body: form.toString() },
+      `${this.base}/2010-04-01/Accounts/${encodeURIComponent(this.s.keyId)}/Messages.json`,
+    );
     const a = parse(res.text);
     if ((res.status === 200 || res.status === 201) && typeof a.sid === 'string') return { providerId: a.sid };
     // 429: too many requests at once, worth a later try
-    throw new GatewayFailure(reasonOf(this.redact, `${String(a.code ?? `HTTP ${res.status}`)}: ${String(a.message ?? '')}`), res.status === 429);
+    throw new GatewayFailure(
+      reasonOf(this.redact, `${String(a.code ?? `HTTP ${res.status}`)}: ${String(a.message ?? '')}`),
+      res.status === 429,
+    );
   }
 }
 
 /** The twilio status callback's signature: HMAC-SHA1 (auth token) of the address and the sorted form fields, base64. */
 export function twilioSignature(authToken: string, url: string, form: Record<string, string>): string {
-  const data = url + Object.keys(form).sort().map((k) => k + form[k]).join('');
+  const data =
+    url +
+    Object.keys(form)
+      .sort()
+      .map((k) => k + form[k])
+      .join('');
   return createHmac('sha1', authToken).update(data).digest('base64');
 }
 
@@ -196,6 +243,7 @@ export function providerGateway(name: string, config: Config): SmsGateway | unde
   const { provider, timeoutMs } = config.sms;
   if (name === 'aliyun') return new AliyunGateway(provider, timeoutMs);
   if (name === 'tencent') return new TencentGateway(provider, timeoutMs);
-  if (name === 'twilio') return new TwilioGateway(provider, timeoutMs, config.publicOrigin ? config.publicOrigin + TWILIO_RECEIPT_PATH : '');
+  if (name === 'twilio')
+    return new TwilioGateway(provider, timeoutMs, config.publicOrigin ? config.publicOrigin + TWILIO_RECEIPT_PATH : '');
   return undefined;
 }

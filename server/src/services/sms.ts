@@ -2,7 +2,16 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config';
 import { lockFor, writeTransaction, type Db } from '../db';
-import { codesSentSince, confirmCode, currentCode, lastCodeSentAt, releaseCode, reserveCode, spendCode, takeTry } from '../db/repositories/accounts';
+import {
+  codesSentSince,
+  confirmCode,
+  currentCode,
+  lastCodeSentAt,
+  releaseCode,
+  reserveCode,
+  spendCode,
+  takeTry,
+} from '../db/repositories/accounts';
 import { Refusal } from '../domain/refusal';
 import { dayBounds, now } from './clock';
 import { phoneKey } from './identity-keys';
@@ -26,7 +35,13 @@ export const MSG_SEND_FAILED = '短信发送失败，请稍后重试';
 const MINUTE = 60 * 1000;
 
 function hashCode(code: string, salt = randomBytes(8).toString('hex')): string {
-  return salt + '$' + createHash('sha256').update(salt + ':' + code).digest('hex');
+  return (
+    salt +
+    '$' +
+    createHash('sha256')
+      .update(salt + ':' + code)
+      .digest('hex')
+  );
 }
 
 function codeMatches(stored: string, code: string): boolean {
@@ -41,7 +56,14 @@ function codeMatches(stored: string, code: string): boolean {
  * is reserved in one transaction (so it counts against parallel sends), sent with no transaction
  * open, and released when the gateway did not take it: a failed send spends no quota.
  */
-export async function sendCode(db: Db, config: Config, gateway: SmsGateway, phone: string, ip: string, log?: WarnLog): Promise<void> {
+export async function sendCode(
+  db: Db,
+  config: Config,
+  gateway: SmsGateway,
+  phone: string,
+  ip: string,
+  log?: WarnLog,
+): Promise<void> {
   const rules = config.sms;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // The log is kept by the phone's key, so deleting the account does not reset the caps.
@@ -58,9 +80,17 @@ export async function sendCode(db: Db, config: Config, gateway: SmsGateway, phon
       const wait = Math.ceil((rules.resendSeconds * 1000 - (t - last)) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    if ((await codesSentSince(tx, { phoneKey: key }, start)) >= rules.dailyPerPhone) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
-    if ((await codesSentSince(tx, { ip }, start)) >= rules.dailyPerIp) throw new Refusal('今日获取验证码次数已达上限，请明天再试');
-    return reserveCode(tx, { phoneKey: key, codeHash: hashCode(code), at: t, expiresAt: t + rules.ttlMinutes * MINUTE, ip: ip.slice(0, 64) });
+    if ((await codesSentSince(tx, { phoneKey: key }, start)) >= rules.dailyPerPhone)
+      throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+    if ((await codesSentSince(tx, { ip }, start)) >= rules.dailyPerIp)
+      throw new Refusal('今日获取验证码次数已达上限，请明天再试');
+    return reserveCode(tx, {
+      phoneKey: key,
+      codeHash: hashCode(code),
+      at: t,
+      expiresAt: t + rules.ttlMinutes * MINUTE,
+      ip: ip.slice(0, 64),
+    });
   });
   try {
     await sendWithRetry(gateway, { phone, template: 'login', params: { code }, ref: `login-${id}` }, rules);

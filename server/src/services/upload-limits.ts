@@ -12,7 +12,8 @@ export const MSG_UPLOAD_QUOTA = '今日上传文件数已达上限，请明天�
 export async function takeUploadQuota(db: Db, config: Config, ip: string): Promise<void> {
   const limit = config.uploadLimits.dailyPerIp;
   if (limit <= 0) return;
-  if (!(await countUpload(db, ip.slice(0, 64), localDay(now(), config.timeZone), limit))) throw new Refusal(MSG_UPLOAD_QUOTA, '429');
+  if (!(await countUpload(db, ip.slice(0, 64), localDay(now(), config.timeZone), limit)))
+    throw new Refusal(MSG_UPLOAD_QUOTA, '429');
 }
 
 /** Notes who stored a file: the address, and the user when the upload carried a live session. */

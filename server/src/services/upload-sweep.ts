@@ -17,7 +17,11 @@ const ROUND = 100;
 const ROUNDS = 10;
 
 /** One sweep: answers the paths it removed. */
-export async function sweepUploads(db: Db, config: Pick<Config, 'dataDir' | 'upload'>, now = Date.now()): Promise<string[]> {
+export async function sweepUploads(
+  db: Db,
+  config: Pick<Config, 'dataDir' | 'upload'>,
+  now = Date.now(),
+): Promise<string[]> {
   if (config.upload.unusedHours <= 0) return [];
   const before = now - config.upload.unusedHours * 3_600_000;
   const removed: string[] = [];

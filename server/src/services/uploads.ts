@@ -19,18 +19,43 @@ export const uploadsDir = (config: Pick<Config, 'dataDir'>): string => join(conf
 export const originalsDir = (config: Pick<Config, 'dataDir'>): string => join(config.dataDir, 'originals');
 
 // Container formats that file-type names differently from the extensions people use.
-const sniffedAs: Record<string, string[]> = { cfb: ['doc', 'xls', 'wps'], jpg: ['jpg', 'jpeg'], mp4: ['mp4', 'm4v'], m4a: ['m4a', 'mp4'], mov: ['mov', 'qt'] };
+const sniffedAs: Record<string, string[]> = {
+  cfb: ['doc', 'xls', 'wps'],
+  jpg: ['jpg', 'jpeg'],
+  mp4: ['mp4', 'm4v'],
+  m4a: ['m4a', 'mp4'],
+  mov: ['mov', 'qt'],
+};
 const videoExts = new Set(['mp4', 'mov', 'm4v', 'webm', 'avi', 'mkv', '3gp']);
 
 export type MediaKind = 'image' | 'video' | 'audio' | 'document';
 
 const MB = 1024 * 1024;
 /** What each kind of file may be: its extensions, its largest size and (sound and film) its longest play. */
-export const MEDIA_KINDS: Record<MediaKind, { exts: Set<string>; maxBytes: number; maxSeconds?: number; tooBig: string; tooLong?: string }> = {
+export const MEDIA_KINDS: Record<
+  MediaKind,
+  { exts: Set<string>; maxBytes: number; maxSeconds?: number; tooBig: string; tooLong?: string }
+> = {
   image: { exts: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']), maxBytes: 10 * MB, tooBig: '上传的图片大小不超过10M' },
-  video: { exts: videoExts, maxBytes: VIDEO_MAX_MB * MB, maxSeconds: 360, tooBig: `上传的视频大小不超过${VIDEO_MAX_MB}M`, tooLong: '上传的视频时长不超过6分钟' },
-  audio: { exts: new Set(['mp3', 'flac', 'm4a', 'aac', 'wav']), maxBytes: 100 * MB, maxSeconds: 360, tooBig: '上传的音频大小不超过100M', tooLong: '上传的音频时长不超过6分钟' },
-  document: { exts: new Set(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'wps']), maxBytes: 10 * MB, tooBig: '上传的文档大小不超过10M' },
+  video: {
+    exts: videoExts,
+    maxBytes: VIDEO_MAX_MB * MB,
+    maxSeconds: 360,
+    tooBig: `上传的视频大小不超过${VIDEO_MAX_MB}M`,
+    tooLong: '上传的视频时长不超过6分钟',
+  },
+  audio: {
+    exts: new Set(['mp3', 'flac', 'm4a', 'aac', 'wav']),
+    maxBytes: 100 * MB,
+    maxSeconds: 360,
+    tooBig: '上传的音频大小不超过100M',
+    tooLong: '上传的音频时长不超过6分钟',
+  },
+  document: {
+    exts: new Set(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'wps']),
+    maxBytes: 10 * MB,
+    tooBig: '上传的文档大小不超过10M',
+  },
 };
 
 /** The kind of a stored file by its extension; null for none of them. */
@@ -39,7 +64,8 @@ export function mediaKind(ext: string): MediaKind | null {
   return (Object.keys(MEDIA_KINDS) as MediaKind[]).find((k) => MEDIA_KINDS[k].exts.has(e)) ?? null;
 }
 
-export const tooBig = (config: Config): string => `文件过大，最大 ${Math.round(config.upload.maxBytes / 1024 / 1024)}MB`;
+export const tooBig = (config: Config): string =>
+  `文件过大，最大 ${Math.round(config.upload.maxBytes / 1024 / 1024)}MB`;
 
 /** The uploads folder, made when missing. */
 export function prepareUploads(config: Config): string {
@@ -50,7 +76,8 @@ export function prepareUploads(config: Config): string {
 }
 
 /** Where an upload is written while it arrives; `store` or `discard` takes it from there. */
-export const partialUpload = (config: Config): string => join(uploadsDir(config), `.part-${randomBytes(12).toString('hex')}`);
+export const partialUpload = (config: Config): string =>
+  join(uploadsDir(config), `.part-${randomBytes(12).toString('hex')}`);
 
 export const discard = (tmp: string): Promise<void> => rm(tmp, { force: true });
 
@@ -59,10 +86,17 @@ export const discard = (tmp: string): Promise<void> => rm(tmp, { force: true });
  * for a video (`asVideo`), the path of its still picture. Refuses an empty file or one of a type
  * not accepted; the partial file is left for the caller to discard then.
  */
-export async function store(config: Config, tmp: string, clientName: string, asVideo: boolean): Promise<{ path: string; frame?: string }> {
+export async function store(
+  config: Config,
+  tmp: string,
+  clientName: string,
+  asVideo: boolean,
+): Promise<{ path: string; frame?: string }> {
   const size = (await stat(tmp)).size;
   if (size === 0) throw new Refusal('上传的文件是空的');
-  const clientExt = extname(clientName || '').slice(1).toLowerCase();
+  const clientExt = extname(clientName || '')
+    .slice(1)
+    .toLowerCase();
   const sniffed = (await fileTypeFromFile(tmp))?.ext ?? '';
   const ext = acceptedExt(sniffed, clientExt, new Set(config.upload.types));
   if (!ext) throw new Refusal('不支持的文件类型');

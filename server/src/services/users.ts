@@ -19,7 +19,13 @@ export async function userIdByPhone(db: Db, phone: string, otherKeys: string[] =
   if (found !== undefined) return found;
   const keys = [await phoneKey(db, phone), ...otherKeys];
   const voter = await voterOfKeys(db, keys);
-  await insertUserUnlessPhoneTaken(db, { phone, nickname: defaultNickname(phone), avatar: DEFAULT_AVATAR, at: now(), voter });
+  await insertUserUnlessPhoneTaken(db, {
+    phone,
+    nickname: defaultNickname(phone),
+    avatar: DEFAULT_AVATAR,
+    at: now(),
+    voter,
+  });
   const id = await userIdWithPhone(db, phone);
   if (id === undefined) throw new Error('no account for the phone number after creating it');
   await keepKeys(db, keys, voter ?? id, now());

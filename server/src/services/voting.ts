@@ -127,7 +127,14 @@ const counterOf = (user: Voter): number => user.voter ?? user.id;
  * the refused votes the organiser exports. The address limit is left out: it may be this very
  * vote's count that reached it.
  */
-export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: string, now: number, beforeVote = false): Promise<AllowanceAnswer> {
+export async function allowance(
+  db: Db,
+  facts: ContestFacts,
+  user: Voter,
+  ip: string,
+  now: number,
+  beforeVote = false,
+): Promise<AllowanceAnswer> {
   const period = periodAt(now, facts.zone, facts.frequency);
   const used = await votesUsed(db, facts.id, counterOf(user), period.key);
   const rules = await brushRules(db, facts.id);
@@ -138,7 +145,9 @@ export async function allowance(db: Db, facts: ContestFacts, user: Voter, ip: st
     const reason = brushRefusal({ rules, hasPhone: !!user.phone, region, ipUsed });
     brush = reason !== null;
     if (beforeVote && reason && reason !== MSG.ip) {
-      await insertVoteRefusal(db, { cid: facts.id, uid: user.id, pids: '', ip, reason, at: now }).catch(() => undefined);
+      await insertVoteRefusal(db, { cid: facts.id, uid: user.id, pids: '', ip, reason, at: now }).catch(
+        () => undefined,
+      );
     }
   }
   return allowanceAnswer({ number: facts.number, used, period, now, brush });
@@ -252,9 +261,11 @@ function planVote(facts: ContestFacts | undefined, rules: BrushRules, v: Countin
   if (closed) return { ...base, refusal: closed };
   const most = Math.max(1, facts.isSingle || 1);
   const period = periodAt(now, facts.zone, facts.frequency);
-  const spent = period.endsDay && facts.frequency >= 24 ? '今日投票次数已用完，明天再来吧' : '本时段投票次数已用完，请稍后再来';
+  const spent =
+    period.endsDay && facts.frequency >= 24 ? '今日投票次数已用完，明天再来吧' : '本时段投票次数已用完，请稍后再来';
   let refusal: string | null = null;
-  if (v.pids.length > most) refusal = most === 1 ? '该活动每次只能为一位选手投票' : `该活动每次最多可为${most}位选手投票`;
+  if (v.pids.length > most)
+    refusal = most === 1 ? '该活动每次只能为一位选手投票' : `该活动每次最多可为${most}位选手投票`;
   else if (facts.number < 1) refusal = spent;
   return {
     sorted,
@@ -276,7 +287,13 @@ const newBatch = () => randomUUID().replace(/-/g, '').slice(0, 24);
 
 // SQLite: the votes that arrive together share one transaction and one flush to disk; each runs in
 // its own savepoint on statements compiled once, and is answered after the commit.
-function countOnSqlite(db: Db, load: FactsLoader, known: Known, v: Counting, region: Region | null): Promise<{ count: number }> {
+function countOnSqlite(
+  db: Db,
+  load: FactsLoader,
+  known: Known,
+  v: Counting,
+  region: Region | null,
+): Promise<{ count: number }> {
   const { user, cid } = v;
   return groupCommit(
     db,
@@ -298,7 +315,9 @@ function countOnSqlite(db: Db, load: FactsLoader, known: Known, v: Counting, reg
       if (plan.ipLimit > 0 && !st.countAddress(cid, v.ip, plan.day, plan.ipLimit)) throw new RuleRefusal(MSG.ip);
       if (st.bumpBallots(cid, plan.sorted) !== plan.sorted.length) throw new Refusal(MISSING);
       const b = newBatch();
-      st.insertRecords(plan.sorted.map((pid) => ({ cid, pid, uid: user.id, batch: b, ip: v.ip, hour: plan.hour, created_at: now })));
+      st.insertRecords(
+        plan.sorted.map((pid) => ({ cid, pid, uid: user.id, batch: b, ip: v.ip, hour: plan.hour, created_at: now })),
+      );
       st.bumpTickNum(cid, plan.sorted.length);
       const result = { count: plan.sorted.length };
       if (v.requestId) st.saveRequestAnswer(user.id, v.requestId, JSON.stringify(result));
@@ -345,7 +364,11 @@ async function countOnPostgres(db: Db, known: Known, v: Counting, region: Region
   const r =
     (v.groupCommit ?? true)
       ? await castVoteInBatch(db, vote)
-      : await commitIf(db, (on: OnConnection) => castVoteCall(db, on, vote), (r) => 'answer' in r);
+      : await commitIf(
+          db,
+          (on: OnConnection) => castVoteCall(db, on, vote),
+          (r) => 'answer' in r,
+        );
   if ('stale' in r) throw new StaleFacts();
   if ('refused' in r) throw r.rule ? new RuleRefusal(r.refused) : new Refusal(r.refused);
   return JSON.parse(r.answer) as { count: number };
@@ -363,7 +386,8 @@ export async function cheer(
     const now = input.now();
     const facts = await openContest(trx, load, cid, now);
     const day = localDay(now, facts.zone);
-    if (input.cap > 0 && !(await countCheer(trx, cid, counterOf(user), day, input.cap))) throw new Refusal('今日打call次数已达上限，明天再来吧');
+    if (input.cap > 0 && !(await countCheer(trx, cid, counterOf(user), day, input.cap)))
+      throw new Refusal('今日打call次数已达上限，明天再来吧');
     if (!(await bumpCalls(trx, cid, pid))) throw new Refusal('选手不存在或未通过审核');
     await insertCheerRecord(trx, { cid, pid, uid: user.id, created_at: now });
     const p = await playerCallsNumberName(trx, pid);
@@ -404,7 +428,11 @@ export async function standings(db: Db, cid: number, ballots: number[]): Promise
 // ---- records read back ----
 
 /** The users who voted for a contestant most recently, newest first, each once. */
-export async function recentVoters(db: Db, pid: number, limit: number): Promise<{ uid: number; avatar: string; nickname: string; createTime: number }[]> {
+export async function recentVoters(
+  db: Db,
+  pid: number,
+  limit: number,
+): Promise<{ uid: number; avatar: string; nickname: string; createTime: number }[]> {
   const rows = await latestVotesFor(db, pid, limit * 5);
   const seen = new Map<number, number>();
   for (const r of rows) {
@@ -423,7 +451,13 @@ export async function recentVoters(db: Db, pid: number, limit: number): Promise<
 }
 
 /** Votes per local hour of a contestant between two instants (both included), every hour listed. */
-export async function hourlyTrend(db: Db, pid: number, fromMs: number, toMs: number, zone: string): Promise<{ time: string; number: number }[]> {
+export async function hourlyTrend(
+  db: Db,
+  pid: number,
+  fromMs: number,
+  toMs: number,
+  zone: string,
+): Promise<{ time: string; number: number }[]> {
   const counts = await votesPerHour(db, pid, fromMs, toMs);
   const points: { time: string; number: number }[] = [];
   const seen = new Set<string>();

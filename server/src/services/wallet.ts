@@ -61,7 +61,11 @@ export async function minimumWithdrawal(db: Db): Promise<number> {
 }
 
 /** One withdrawal: the balance is read and debited in one transaction, with the agent's row locked. */
-export async function withdraw(scope: DbScope, user: User, input: { kind: number; money: string; bankId: number }): Promise<void> {
+export async function withdraw(
+  scope: DbScope,
+  user: User,
+  input: { kind: number; money: string; bankId: number },
+): Promise<void> {
   const { db, config } = scope;
   if (input.kind !== 0 && input.kind !== 1) throw new Refusal('提现类型有误');
   const amount = centsOf(input.money.trim());
@@ -92,7 +96,11 @@ export async function withdraw(scope: DbScope, user: User, input: { kind: number
   });
 }
 
-export async function withdrawals(scope: DbScope, user: User, q: { day: string; page: number; limit: number }): Promise<WithdrawalRecord[]> {
+export async function withdrawals(
+  scope: DbScope,
+  user: User,
+  q: { day: string; page: number; limit: number },
+): Promise<WithdrawalRecord[]> {
   const agent = await requireAgent(scope.db, user);
   const rows = await repo.withdrawalPage(scope.db, agent.id, q.day, q.page, q.limit);
   return rows.map((r) => ({

@@ -72,7 +72,13 @@ async function serve(handler: Handler): Promise<Fake> {
 }
 
 /** ok → the answer of a taken text; otherwise what the behaviour answers. */
-function outcome(fake: Fake, phone: string, taken: () => { status: number; json: unknown }, refused: { status: number; json: unknown }, error500: unknown) {
+function outcome(
+  fake: Fake,
+  phone: string,
+  taken: () => { status: number; json: unknown },
+  refused: { status: number; json: unknown },
+  error500: unknown,
+) {
   const b = fake.behave(phone);
   if (b === 'hang') return 'hang' as const;
   if (b === 'fail500') return { status: 500, json: error500 };
@@ -98,21 +104,47 @@ const rfc3986 = (v: string) =>
 export function aliyunFake(c: Creds): Promise<Fake> {
   const nonces = new Set<string>();
   return serve((req, body, fake) => {
-    const bad = (why: string, code = 'SignatureDoesNotMatch') => reject(fake, why, { status: 400, json: { Code: code, Message: why, RequestId: 'r' } });
+    const bad = (why: string, code = 'SignatureDoesNotMatch') =>
+      reject(fake, why, { status: 400, json: { Code: code, Message: why, RequestId: 'r' } });
     if (req.method !== 'POST' || req.url !== '/') return bad(`${req.method} ${req.url}`, 'InvalidAction');
-    if (!String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded')) return bad('content-type');
+    if (!String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded'))
+      return bad('content-type');
     const p = Object.fromEntries(new URLSearchParams(body));
-    const fixed = { Action: 'SendSms', Format: 'JSON', SignatureMethod: 'HMAC-SHA1', SignatureVersion: '1.0', Version: '2017-05-25', AccessKeyId: c.keyId } as Record<string, string>;
-    for (const [k, v] of Object.entries(fixed)) if (p[k] !== v) return bad(`${k}=${p[k]}`, k === 'AccessKeyId' ? 'InvalidAccessKeyId.NotFound' : 'MissingParameter');
-    for (const k of ['RegionId', 'SignatureNonce', 'PhoneNumbers', 'SignName', 'TemplateCode', 'TemplateParam', 'Signature']) if (!p[k]) return bad(`missing ${k}`, 'MissingParameter');
-    if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/.test(p.Timestamp ?? '') || Math.abs(Date.parse(p.Timestamp) - Date.now()) > 15 * 60_000) return bad('Timestamp', 'InvalidTimeStamp.Expired');
+    const fixed = {
+      Action: 'SendSms',
+      Format: 'JSON',
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureVersion: '1.0',
+      Version: '2017-05-25',
+      AccessKeyId: c.keyId,
+    } as Record<string, string>;
+    for (const [k, v] of Object.entries(fixed))
+      if (p[k] !== v)
+        return bad(`${k}=${p[k]}`, k === 'AccessKeyId' ? 'InvalidAccessKeyId.NotFound' : 'MissingParameter');
+    for (const k of [
+      'RegionId',
+      'SignatureNonce',
+      'PhoneNumbers',
+      'SignName',
+      'TemplateCode',
+      'TemplateParam',
+      'Signature',
+    ])
+      if (!p[k]) return bad(`missing ${k}`, 'MissingParameter');
+    if (
+      !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/.test(p.Timestamp ?? '') ||
+      Math.abs(Date.parse(p.Timestamp) - Date.now()) > 15 * 60_000
+    )
+      return bad('Timestamp', 'InvalidTimeStamp.Expired');
     if (nonces.has(p.SignatureNonce)) return bad('nonce used', 'SignatureNonceUsed');
     const { Signature, ...rest } = p;
     const canonical = Object.keys(rest)
       .sort()
       .map((k) => `${rfc3986(k)}=${rfc3986(rest[k])}`)
       .join('&');
-    const expected = createHmac('sha1', `${c.keySecret}&`).update(`POST&${rfc3986('/')}&${rfc3986(canonical)}`).digest('base64');
+    const expected = createHmac('sha1', `${c.keySecret}&`)
+      .update(`POST&${rfc3986('/')}&${rfc3986(canonical)}`)
+      .digest('base64');
     if (Signature !== expected) return bad('signature');
     nonces.add(p.SignatureNonce);
     let params: Record<string, string>;
@@ -127,7 +159,10 @@ export function aliyunFake(c: Creds): Promise<Fake> {
       () => {
         const id = `${Date.now()}^${randomBytes(6).toString('hex')}`;
         fake.texts.push({ phone: p.PhoneNumbers, template: p.TemplateCode, params, id });
-        return { status: 200, json: { Code: 'OK', Message: 'OK', BizId: id, RequestId: randomBytes(8).toString('hex') } };
+        return {
+          status: 200,
+          json: { Code: 'OK', Message: 'OK', BizId: id, RequestId: randomBytes(8).toString('hex') },
+        };
       },
       { status: 200, json: { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: fake.refusalText, RequestId: 'r' } },
       { Code: 'ServiceUnavailable', Message: 'The request has failed due to a temporary failure of the server.' },
@@ -142,28 +177,48 @@ const hmac256 = (k: string | Buffer, v: string) => createHmac('sha256', k).updat
 
 export function tencentFake(c: Creds): Promise<Fake> {
   return serve((req, body, fake) => {
-    const bad = (why: string, code = 'AuthFailure.SignatureFailure') => reject(fake, why, { status: 200, json: { Response: { Error: { Code: code, Message: why }, RequestId: 'r' } } });
+    const bad = (why: string, code = 'AuthFailure.SignatureFailure') =>
+      reject(fake, why, { status: 200, json: { Response: { Error: { Code: code, Message: why }, RequestId: 'r' } } });
     const h = req.headers;
     if (req.method !== 'POST' || req.url !== '/') return bad(`${req.method} ${req.url}`, 'InvalidAction');
-    if (h['x-tc-action'] !== 'SendSms' || h['x-tc-version'] !== '2021-01-11' || !h['x-tc-region']) return bad('action, version or region', 'InvalidParameter');
+    if (h['x-tc-action'] !== 'SendSms' || h['x-tc-version'] !== '2021-01-11' || !h['x-tc-region'])
+      return bad('action, version or region', 'InvalidParameter');
     if (h['content-type'] !== 'application/json; charset=utf-8') return bad('content-type');
     const ts = Number(h['x-tc-timestamp']);
-    if (!Number.isInteger(ts) || Math.abs(ts - Date.now() / 1000) > 300) return bad('timestamp', 'AuthFailure.SignatureExpire');
-    const m = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d\d-\d\d)\/sms\/tc3_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/.exec(String(h.authorization));
+    if (!Number.isInteger(ts) || Math.abs(ts - Date.now() / 1000) > 300)
+      return bad('timestamp', 'AuthFailure.SignatureExpire');
+    const m =
+      /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d\d-\d\d)\/sms\/tc3_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/.exec(
+        String(h.authorization),
+      );
     if (!m) return bad('authorization');
     const [, secretId, date, signedHeaders, signature] = m;
     if (secretId !== c.keyId) return bad('secret id', 'AuthFailure.SecretIdNotFound');
     if (date !== new Date(ts * 1000).toISOString().slice(0, 10)) return bad('credential date');
     const names = signedHeaders.split(';');
     if (!names.includes('content-type') || !names.includes('host')) return bad('signed headers');
-    const canonicalHeaders = names.map((n) => `${n}:${String(h[n] ?? '').trim().toLowerCase()}\n`).join('');
+    const canonicalHeaders = names
+      .map(
+        (n) =>
+          `${n}:${String(h[n] ?? '')
+            .trim()
+            .toLowerCase()}\n`,
+      )
+      .join('');
     const canonicalRequest = ['POST', '/', '', canonicalHeaders, signedHeaders, sha256(body)].join('\n');
     const toSign = ['TC3-HMAC-SHA256', String(ts), `${date}/sms/tc3_request`, sha256(canonicalRequest)].join('\n');
     const key = hmac256(hmac256(hmac256(`TC3${c.keySecret}`, date), 'sms'), 'tc3_request');
     if (createHmac('sha256', key).update(toSign).digest('hex') !== signature) return bad('signature');
-    const b = JSON.parse(body) as { PhoneNumberSet?: string[]; SmsSdkAppId?: string; SignName?: string; TemplateId?: string; TemplateParamSet?: string[] };
+    const b = JSON.parse(body) as {
+      PhoneNumberSet?: string[];
+      SmsSdkAppId?: string;
+      SignName?: string;
+      TemplateId?: string;
+      TemplateParamSet?: string[];
+    };
     if (b.SmsSdkAppId !== c.appId) return bad('app id', 'FailedOperation.InvalidSdkAppId');
-    if (!b.SignName || !b.TemplateId || !Array.isArray(b.TemplateParamSet) || b.PhoneNumberSet?.length !== 1) return bad('fields', 'InvalidParameter');
+    if (!b.SignName || !b.TemplateId || !Array.isArray(b.TemplateParamSet) || b.PhoneNumberSet?.length !== 1)
+      return bad('fields', 'InvalidParameter');
     const phone = b.PhoneNumberSet[0];
     if (!/^\+\d{8,15}$/.test(phone)) return bad('phone', 'InvalidParameterValue.IncorrectPhoneNumber');
     return outcome(
@@ -172,9 +227,43 @@ export function tencentFake(c: Creds): Promise<Fake> {
       () => {
         const id = `${randomBytes(4).toString('hex')}:${Date.now()}`;
         fake.texts.push({ phone, template: b.TemplateId!, params: b.TemplateParamSet!, id });
-        return { status: 200, json: { Response: { SendStatusSet: [{ SerialNo: id, PhoneNumber: phone, Fee: 1, SessionContext: '', Code: 'Ok', Message: 'send success', IsoCode: 'CN' }], RequestId: 'r' } } };
+        return {
+          status: 200,
+          json: {
+            Response: {
+              SendStatusSet: [
+                {
+                  SerialNo: id,
+                  PhoneNumber: phone,
+                  Fee: 1,
+                  SessionContext: '',
+                  Code: 'Ok',
+                  Message: 'send success',
+                  IsoCode: 'CN',
+                },
+              ],
+              RequestId: 'r',
+            },
+          },
+        };
       },
-      { status: 200, json: { Response: { SendStatusSet: [{ SerialNo: '', PhoneNumber: phone, Fee: 0, Code: 'LimitExceeded.PhoneNumberDailyLimit', Message: fake.refusalText }], RequestId: 'r' } } },
+      {
+        status: 200,
+        json: {
+          Response: {
+            SendStatusSet: [
+              {
+                SerialNo: '',
+                PhoneNumber: phone,
+                Fee: 0,
+                Code: 'LimitExceeded.PhoneNumberDailyLimit',
+                Message: fake.refusalText,
+              },
+            ],
+            RequestId: 'r',
+          },
+        },
+      },
       { Response: { Error: { Code: 'InternalError.RequestTimeException', Message: 'internal' }, RequestId: 'r' } },
     );
   });
@@ -184,10 +273,14 @@ export function tencentFake(c: Creds): Promise<Fake> {
 
 export function twilioFake(c: Creds): Promise<Fake> {
   return serve((req, body, fake) => {
-    const bad = (why: string, status = 401, code = 20003) => reject(fake, why, { status, json: { code, message: why, status } });
-    if (req.method !== 'POST' || req.url !== `/2010-04-01/Accounts/${c.keyId}/Messages.json`) return bad(`${req.method} ${req.url}`, 404, 20404);
-    if (req.headers.authorization !== 'Basic ' + Buffer.from(`${c.keyId}:${c.keySecret}`).toString('base64')) return bad('authorization');
-    if (!String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded')) return bad('content-type', 400, 20001);
+    const bad = (why: string, status = 401, code = 20003) =>
+      reject(fake, why, { status, json: { code, message: why, status } });
+    if (req.method !== 'POST' || req.url !== `/2010-04-01/Accounts/${c.keyId}/Messages.json`)
+      return bad(`${req.method} ${req.url}`, 404, 20404);
+    if (req.headers.authorization !== 'Basic ' + Buffer.from(`${c.keyId}:${c.keySecret}`).toString('base64'))
+      return bad('authorization');
+    if (!String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded'))
+      return bad('content-type', 400, 20001);
     const f = Object.fromEntries(new URLSearchParams(body));
     if (!/^\+\d{8,15}$/.test(f.To ?? '')) return bad('To', 400, 21211);
     if (!f.From && !f.MessagingServiceSid) return bad('From', 400, 21603);
@@ -197,10 +290,21 @@ export function twilioFake(c: Creds): Promise<Fake> {
       f.To,
       () => {
         const id = 'SM' + randomBytes(16).toString('hex');
-        fake.texts.push({ phone: f.To, template: 'body', params: { Body: f.Body, From: f.From ?? f.MessagingServiceSid, StatusCallback: f.StatusCallback ?? '' }, id });
-        return { status: 201, json: { sid: id, status: 'queued', to: f.To, body: f.Body, error_code: null, error_message: null } };
+        fake.texts.push({
+          phone: f.To,
+          template: 'body',
+          params: { Body: f.Body, From: f.From ?? f.MessagingServiceSid, StatusCallback: f.StatusCallback ?? '' },
+          id,
+        });
+        return {
+          status: 201,
+          json: { sid: id, status: 'queued', to: f.To, body: f.Body, error_code: null, error_message: null },
+        };
       },
-      { status: 400, json: { code: 21610, message: fake.refusalText, more_info: 'https://example.invalid/21610', status: 400 } },
+      {
+        status: 400,
+        json: { code: 21610, message: fake.refusalText, more_info: 'https://example.invalid/21610', status: 400 },
+      },
       { code: 20500, message: 'Internal Server Error', status: 500 },
     );
   });
@@ -208,7 +312,8 @@ export function twilioFake(c: Creds): Promise<Fake> {
 
 // ---- the webhook: JSON, HMAC-SHA256 over "<timestamp>.<body>" ----
 
-export const webhookSign = (secret: string, ts: string, body: string) => 'sha256=' + createHmac('sha256', secret).update(`${ts}.${body}`).digest('hex');
+export const webhookSign = (secret: string, ts: string, body: string) =>
+  'sha256=' + createHmac('sha256', secret).update(`${ts}.${body}`).digest('hex');
 
 export function webhookFake(c: Creds): Promise<Fake> {
   return serve((req, body, fake) => {

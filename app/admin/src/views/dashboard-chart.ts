@@ -12,7 +12,13 @@ export type DayChart = echarts.ECharts;
 export const createDayChart = (el: HTMLElement): DayChart => echarts.init(el, undefined, { renderer: 'canvas' });
 
 export function drawDays(chart: DayChart, days: AdminDashboard['days']): void {
-  const line = (name: string, key: 'votes' | 'signups' | 'users', yAxisIndex: number) => ({ name, type: 'line' as const, smooth: true, yAxisIndex, data: days.map((d) => d[key]) });
+  const line = (name: string, key: 'votes' | 'signups' | 'users', yAxisIndex: number) => ({
+    name,
+    type: 'line' as const,
+    smooth: true,
+    yAxisIndex,
+    data: days.map((d) => d[key]),
+  });
   chart.setOption({
     color: ['#1677ff', '#52c41a', '#fa8c16'],
     tooltip: { trigger: 'axis' },

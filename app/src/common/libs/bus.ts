@@ -13,7 +13,12 @@ export interface AppEvents {
 }
 
 /** The app's event names. */
-export const Events = { reLogin: 're-login', close: 'close', fansChange: 'fansChange', contestsChanged: 'contestsChanged' } as const;
+export const Events = {
+  reLogin: 're-login',
+  close: 'close',
+  fansChange: 'fansChange',
+  contestsChanged: 'contestsChanged',
+} as const;
 
 type Payload<K extends string> = K extends keyof AppEvents ? AppEvents[K] : unknown;
 export type Handler<K extends string = string> = (payload: Payload<K>) => void;

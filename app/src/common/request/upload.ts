@@ -19,14 +19,20 @@ export interface VideoLink {
 /** The stored file needs a moment before its address serves it. */
 export const UPLOAD_SETTLE_MS = 1000;
 
-export function uploadFilePromise(file: LocalFile, formData: { type: 2 | '2' } & Record<string, string | number>): Promise<VideoLink>;
+export function uploadFilePromise(
+  file: LocalFile,
+  formData: { type: 2 | '2' } & Record<string, string | number>,
+): Promise<VideoLink>;
 export function uploadFilePromise(file: LocalFile, formData?: Record<string, string | number>): Promise<string>;
 /**
  * Uploads without the Authorization header, under the form field "file". Resolves with the answer's
  * `link` 1000 ms after the answer arrived; a failed upload, an answer that is not JSON or one without
  * a `link` (a refused upload) rejects.
  */
-export function uploadFilePromise(file: LocalFile, formData: Record<string, string | number> = {}): Promise<UploadAnswer['link']> {
+export function uploadFilePromise(
+  file: LocalFile,
+  formData: Record<string, string | number> = {},
+): Promise<UploadAnswer['link']> {
   return new Promise((resolve, reject) => {
     const filePath = file?.url || file?.path || '';
     platform.network
@@ -41,7 +47,10 @@ export function uploadFilePromise(file: LocalFile, formData: Record<string, stri
         }
         const link = isRecord(answer) ? answer.link : undefined;
         if (link == null || link === '') {
-          reject({ errMsg: 'uploadFile:fail ' + ((isRecord(answer) && answer.msg) || 'no link in the answer'), data: answer });
+          reject({
+            errMsg: 'uploadFile:fail ' + ((isRecord(answer) && answer.msg) || 'no link in the answer'),
+            data: answer,
+          });
           return;
         }
         // The upload endpoint's JSON: a text address, or for a video the address and its frame.

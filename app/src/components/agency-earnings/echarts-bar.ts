@@ -18,8 +18,19 @@ export function createBarChart(el: HTMLElement): BarChartInstance {
   chart.setOption({
     color: [COLOR_PRIMARY],
     grid: { top: 15, right: 15, bottom: 0, left: 5, containLabel: true },
-    tooltip: { trigger: 'axis', confine: true, axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0, 0, 0, 0.08)' } } },
-    xAxis: { type: 'category', data: [], splitLine: { show: false }, axisTick: { show: false }, axisLabel: { fontSize: 10, color: '#9A9EA3' }, axisLine: { lineStyle: { color: '#E6E7E8' } } },
+    tooltip: {
+      trigger: 'axis',
+      confine: true,
+      axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0, 0, 0, 0.08)' } },
+    },
+    xAxis: {
+      type: 'category',
+      data: [],
+      splitLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { fontSize: 10, color: '#9A9EA3' },
+      axisLine: { lineStyle: { color: '#E6E7E8' } },
+    },
     // the values in yuan beside the dashed lines, so a column can be read without touching it
     yAxis: {
       type: 'value',
@@ -38,7 +49,13 @@ export function createBarChart(el: HTMLElement): BarChartInstance {
         barWidth: 20,
         barGap: '30%',
         itemStyle: { borderRadius: 6 },
-        markLine: { silent: true, symbol: 'none', label: { show: false }, lineStyle: { color: COLOR_PRIMARY, type: 'dashed' }, data: [{ type: 'average', name: '平均' }] },
+        markLine: {
+          silent: true,
+          symbol: 'none',
+          label: { show: false },
+          lineStyle: { color: COLOR_PRIMARY, type: 'dashed' },
+          data: [{ type: 'average', name: '平均' }],
+        },
         data: [],
       },
     ],

@@ -13,7 +13,10 @@ import { readableTheme } from '@/composables/readableColours';
  * The contest drawn: a live contest's record, or a previewed template's sample (whose follow
  * settings carry fewer fields), with the template's own fields besides.
  */
-export type Rec = Omit<Partial<ContestRecord>, 'powderSetVO'> & { powderSetVO?: Partial<PowderSet> } & Record<string, unknown>;
+export type Rec = Omit<Partial<ContestRecord>, 'powderSetVO'> & { powderSetVO?: Partial<PowderSet> } & Record<
+    string,
+    unknown
+  >;
 export type { ActionParams, UserInfo };
 export type Player = PlayerRecord & { isSelect: boolean };
 

@@ -15,11 +15,14 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  */
 export function failureText(err: unknown, refusedText: string): string {
   if (isRecord(err)) {
-    if ('success' in err || 'status' in err) return typeof err.msg === 'string' && err.msg.trim() !== '' ? err.msg : refusedText;
-    if (typeof err.errMsg === 'string' && err.errMsg.startsWith('request:fail')) return globalThis.navigator?.onLine === false ? OFFLINE_MSG : NETWORK_FAILED_MSG;
+    if ('success' in err || 'status' in err)
+      return typeof err.msg === 'string' && err.msg.trim() !== '' ? err.msg : refusedText;
+    if (typeof err.errMsg === 'string' && err.errMsg.startsWith('request:fail'))
+      return globalThis.navigator?.onLine === false ? OFFLINE_MSG : NETWORK_FAILED_MSG;
   }
   return LOAD_FAILED_MSG;
 }
 
 /** A transport failure (no answer at all): the one case where asking again may help. */
-export const isTransportFailure = (err: unknown) => isRecord(err) && typeof err.errMsg === 'string' && err.errMsg.startsWith('request:fail');
+export const isTransportFailure = (err: unknown) =>
+  isRecord(err) && typeof err.errMsg === 'string' && err.errMsg.startsWith('request:fail');

@@ -51,7 +51,12 @@ export async function keepUserRecord(): Promise<boolean> {
   const res = await userInfo();
   if (!isOk(res) || !res.success) return false;
   const data = res.data ?? {};
-  platform.storage.setStorageSync(StorageKeys.userInfo, { ...data, avatarUrl: data.avatar, nickName: data.nickname, uid: data.uid });
+  platform.storage.setStorageSync(StorageKeys.userInfo, {
+    ...data,
+    avatarUrl: data.avatar,
+    nickName: data.nickname,
+    uid: data.uid,
+  });
   return true;
 }
 

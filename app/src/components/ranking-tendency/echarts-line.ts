@@ -4,7 +4,14 @@ import { LineChart } from 'echarts/charts';
 import { DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
-echarts.use([LineChart, GridComponent, DataZoomInsideComponent, DataZoomSliderComponent, TooltipComponent, CanvasRenderer]);
+echarts.use([
+  LineChart,
+  GridComponent,
+  DataZoomInsideComponent,
+  DataZoomSliderComponent,
+  TooltipComponent,
+  CanvasRenderer,
+]);
 
 export type LineChartInstance = echarts.ECharts;
 
@@ -50,7 +57,9 @@ export function createLineChart(el: HTMLElement, color: string): LineChartInstan
         dataBackground: { lineStyle: { opacity: 0 }, areaStyle: { opacity: 0 } },
       },
     ],
-    series: [{ name: '票数', type: 'line', smooth: true, showSymbol: true, symbolSize: 5, lineStyle: { width: 2 }, data: [] }],
+    series: [
+      { name: '票数', type: 'line', smooth: true, showSymbol: true, symbolSize: 5, lineStyle: { width: 2 }, data: [] },
+    ],
   });
   return chart;
 }

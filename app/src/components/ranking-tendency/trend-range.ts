@@ -7,7 +7,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 function dayOf(now: Date, zone?: string): [number, number, number] {
   if (zone) {
     try {
-      const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(now);
+      const parts = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+      }).formatToParts(now);
       const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
       const day: [number, number, number] = [get('year'), get('month'), get('day')];
       if (day.every(Number.isFinite)) return day;

@@ -73,12 +73,22 @@ export function momentDate(text: string): Date | null {
 export const DEFAULT_VOTING_DAYS = 7;
 
 /** Where the voting period's pickers open: at the moment chosen, else the start now and the end a week after the start. */
-export function pickerMoment(which: 'start' | 'end', v: { startDate: string; endDate: string }, now: Date = new Date()): Date {
+export function pickerMoment(
+  which: 'start' | 'end',
+  v: { startDate: string; endDate: string },
+  now: Date = new Date(),
+): Date {
   const chosen = momentDate(which === 'start' ? v.startDate : v.endDate);
   if (chosen) return chosen;
   if (which === 'start') return now;
   const from = momentDate(v.startDate) ?? now;
-  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + DEFAULT_VOTING_DAYS, from.getHours(), from.getMinutes());
+  return new Date(
+    from.getFullYear(),
+    from.getMonth(),
+    from.getDate() + DEFAULT_VOTING_DAYS,
+    from.getHours(),
+    from.getMinutes(),
+  );
 }
 
 /** The editor's HTML as reported: the first empty paragraph "<p><br></p>" taken out, only the first. */

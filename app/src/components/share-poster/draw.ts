@@ -50,7 +50,16 @@ export function fitText(ctx: Pick<Ctx2D, 'measureText'>, text: string, maxWidth:
   return chars.slice(0, lo).join('') + '…';
 }
 
-function line(ctx: Ctx2D, text: string, x: number, y: number, px: number, bold: boolean, color: string, maxWidth?: number) {
+function line(
+  ctx: Ctx2D,
+  text: string,
+  x: number,
+  y: number,
+  px: number,
+  bold: boolean,
+  color: string,
+  maxWidth?: number,
+) {
   ctx.font = font(px, bold);
   ctx.fillStyle = color;
   if (maxWidth === undefined) ctx.fillText(text, x, y);
@@ -61,7 +70,13 @@ function line(ctx: Ctx2D, text: string, x: number, y: number, px: number, bold: 
  * Draws the whole poster. A picture that cannot be loaded rejects and stops the drawing at that
  * step, so no half poster is taken for a finished one.
  */
-export async function drawPoster(ctx: Ctx2D, info: PosterInfo, kind: PosterKind, themeColor: string, loadImage: LoadImage): Promise<void> {
+export async function drawPoster(
+  ctx: Ctx2D,
+  info: PosterInfo,
+  kind: PosterKind,
+  themeColor: string,
+  loadImage: LoadImage,
+): Promise<void> {
   const contest = Number(kind) === 0;
   const y = contest
     ? { head: 70, cover: 86, title: 278, period: 322, times: 342, qr: 366, hint1: 396, hint2: 420 }

@@ -19,11 +19,41 @@ const NOT_ASKED = (text: string) => ({ text, value: 2 as const });
 export function defaultRules(): RuleRow[] {
   return [
     { key: 'phone', title: '手机号码', options: [REQUIRED, OPTIONAL], value: 1, typeNumber: null },
-    { key: 'image', title: '照片', options: [REQUIRED, OPTIONAL, NOT_ASKED('隐藏')], value: 0, typeNumber: RULE_TYPE.image },
-    { key: 'videoUrl', title: '视频', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 2, typeNumber: RULE_TYPE.videoUrl },
-    { key: 'documentsUrl', title: '文档', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 2, typeNumber: RULE_TYPE.documentsUrl },
-    { key: 'audio', title: '音频', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 2, typeNumber: RULE_TYPE.audio },
-    { key: 'description', title: '选手宣言', options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')], value: 1, typeNumber: null },
+    {
+      key: 'image',
+      title: '照片',
+      options: [REQUIRED, OPTIONAL, NOT_ASKED('隐藏')],
+      value: 0,
+      typeNumber: RULE_TYPE.image,
+    },
+    {
+      key: 'videoUrl',
+      title: '视频',
+      options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')],
+      value: 2,
+      typeNumber: RULE_TYPE.videoUrl,
+    },
+    {
+      key: 'documentsUrl',
+      title: '文档',
+      options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')],
+      value: 2,
+      typeNumber: RULE_TYPE.documentsUrl,
+    },
+    {
+      key: 'audio',
+      title: '音频',
+      options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')],
+      value: 2,
+      typeNumber: RULE_TYPE.audio,
+    },
+    {
+      key: 'description',
+      title: '选手宣言',
+      options: [REQUIRED, OPTIONAL, NOT_ASKED('不填')],
+      value: 1,
+      typeNumber: null,
+    },
   ];
 }
 
@@ -39,7 +69,9 @@ export function offersChoice(row: RuleRow, types: number[]): boolean {
 
 /** Each rule's value as written: 0 when the contest's types make it required, otherwise the chosen one. */
 export function writtenRules(rows: RuleRow[], types: number[]): Record<RuleKey, FieldRule> {
-  return Object.fromEntries(rows.map((r) => [r.key, r.typeNumber !== null && types.includes(r.typeNumber) ? 0 : r.value])) as Record<RuleKey, FieldRule>;
+  return Object.fromEntries(
+    rows.map((r) => [r.key, r.typeNumber !== null && types.includes(r.typeNumber) ? 0 : r.value]),
+  ) as Record<RuleKey, FieldRule>;
 }
 
 /** Takes each rule's value from a record holding the rules by key (absent or unreadable keys stay). */
@@ -56,7 +88,9 @@ export function takeRules(rows: RuleRow[], from: unknown): void {
 export function itemsOf(text: unknown): CustomField[] {
   try {
     const v = JSON.parse(String(text ?? ''));
-    return Array.isArray(v) ? v.map((f) => ({ fileName: String(f?.fileName ?? ''), fileType: Number(f?.fileType ?? 0) || 0 })) : [];
+    return Array.isArray(v)
+      ? v.map((f) => ({ fileName: String(f?.fileName ?? ''), fileType: Number(f?.fileType ?? 0) || 0 }))
+      : [];
   } catch {
     return [];
   }

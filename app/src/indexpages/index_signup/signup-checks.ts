@@ -13,10 +13,13 @@ export interface SignupDraft {
   document: boolean;
 }
 
-export type SignupRules = Partial<Pick<SignupSettings, 'phone' | 'image' | 'videoUrl' | 'audio' | 'documentsUrl' | 'description' | 'type'>>;
+export type SignupRules = Partial<
+  Pick<SignupSettings, 'phone' | 'image' | 'videoUrl' | 'audio' | 'documentsUrl' | 'description' | 'type'>
+>;
 
 const empty = (text: string) => String(text ?? '').trim() === '';
-const required = (rule: FieldRule | string | number | undefined) => rule !== undefined && rule !== null && String(rule) !== '' && Number(rule) === 0;
+const required = (rule: FieldRule | string | number | undefined) =>
+  rule !== undefined && rule !== null && String(rule) !== '' && Number(rule) === 0;
 export const isMobile = (text: string) => /^1[3-9]\d{9}$/.test(text);
 
 /** The message of the first failing check, or null when the form may be sent. */
@@ -30,7 +33,10 @@ export function firstFailure(rules: SignupRules, d: SignupDraft): string | null 
     [required(rules.audio) && !d.audio, '请上传音频'],
     [required(rules.documentsUrl) && !d.document, '请上传文档'],
     [required(rules.description) && empty(d.description), '请输入作品描述'],
-    [(Number(rules.type) || 0) === 0 && d.photos === 0 && !d.video && !d.audio && !d.document && empty(d.characters), '请任选其一上传'],
+    [
+      (Number(rules.type) || 0) === 0 && d.photos === 0 && !d.video && !d.audio && !d.document && empty(d.characters),
+      '请任选其一上传',
+    ],
   ];
   return checks.find(([failed]) => failed)?.[1] ?? null;
 }

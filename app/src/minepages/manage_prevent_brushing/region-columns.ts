@@ -16,8 +16,13 @@ interface Node {
 type Tree = Node[];
 
 function withAny(level: Tree | undefined, depth: number): RegionOption[] {
-  const anyOption: RegionOption = depth < 2 ? { text: ANY, value: ANY, children: withAny(undefined, depth + 1) } : { text: ANY, value: ANY };
-  const rest = (level ?? []).map((o) => (depth < 2 ? { text: o.text, value: o.text, children: withAny(o.children, depth + 1) } : { text: o.text, value: o.text }));
+  const anyOption: RegionOption =
+    depth < 2 ? { text: ANY, value: ANY, children: withAny(undefined, depth + 1) } : { text: ANY, value: ANY };
+  const rest = (level ?? []).map((o) =>
+    depth < 2
+      ? { text: o.text, value: o.text, children: withAny(o.children, depth + 1) }
+      : { text: o.text, value: o.text },
+  );
   return [anyOption, ...rest];
 }
 

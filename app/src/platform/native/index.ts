@@ -22,7 +22,11 @@ import { createNativeMedia } from './media';
 import { followNativeShell } from './shell';
 
 export async function installNative(platform: Platform, win: Window = window): Promise<void> {
-  const [storage, device, launch] = await Promise.all([createNativeStorage(Preferences), Device.getInfo(), App.getLaunchUrl().catch(() => undefined)]);
+  const [storage, device, launch] = await Promise.all([
+    createNativeStorage(Preferences),
+    Device.getInfo(),
+    App.getLaunchUrl().catch(() => undefined),
+  ]);
   // a link that launched the app opens its page: the navigator starts from the hash
   const launchPage = pageOfLaunchUrl(launch?.url);
   if (launchPage) win.history.replaceState(null, '', '#' + launchPage);
@@ -36,8 +40,23 @@ export async function installNative(platform: Platform, win: Window = window): P
     storage,
     clipboard: createNativeClipboard(Clipboard),
     share: createNativeShare(Share),
-    system: createNativeSystem({ web: platform.system, browser: Browser, app: App, device, statusBarHeight: statusBarHeightOf(win), launchPage }),
-    media: createNativeMedia({ web: platform.media, camera: Camera, files: FilePicker, filesystem: Filesystem, share: Share, app: App, webPathOf: (path) => Capacitor.convertFileSrc(path) }),
+    system: createNativeSystem({
+      web: platform.system,
+      browser: Browser,
+      app: App,
+      device,
+      statusBarHeight: statusBarHeightOf(win),
+      launchPage,
+    }),
+    media: createNativeMedia({
+      web: platform.media,
+      camera: Camera,
+      files: FilePicker,
+      filesystem: Filesystem,
+      share: Share,
+      app: App,
+      webPathOf: (path) => Capacitor.convertFileSrc(path),
+    }),
   } satisfies Partial<Platform>);
   followNativeShell({ app: App, splash: SplashScreen, navigator: platform.navigator, pageOf: pageOfLaunchUrl, win });
 }

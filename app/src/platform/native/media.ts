@@ -39,9 +39,12 @@ export function createNativeMedia(p: NativeMediaParts): Media {
     if (!address) throw fail(api, 'no file');
     return chosen(address, `${kind}-${Date.now()}-${i}.${format.replace('jpeg', 'jpg')}`, `${kind}/${format}`);
   };
-  const fromPicker = (f: PickedFile) => chosen(f.blob ? URL.createObjectURL(f.blob) : p.webPathOf(f.path ?? ''), f.name, f.mimeType);
+  const fromPicker = (f: PickedFile) =>
+    chosen(f.blob ? URL.createObjectURL(f.blob) : p.webPathOf(f.path ?? ''), f.name, f.mimeType);
   const failed = (api: string) => (e: unknown) => {
-    throw isCancel(e) || /OS-PLUG-CAMR-00(06|11|13|15)/.test(String((e as { code?: unknown })?.code)) ? fail(api, 'cancel') : fail(api, e);
+    throw isCancel(e) || /OS-PLUG-CAMR-00(06|11|13|15)/.test(String((e as { code?: unknown })?.code))
+      ? fail(api, 'cancel')
+      : fail(api, e);
   };
 
   // the background stops what plays: a phone keeps a web view's sound going behind other apps
@@ -54,7 +57,16 @@ export function createNativeMedia(p: NativeMediaParts): Media {
       const api = 'chooseImage';
       const results = onlyCamera(sourceType)
         ? [await p.camera.takePhoto({ quality: 90, correctOrientation: true }).catch(failed(api))]
-        : (await p.camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: count > 1, limit: count, includeMetadata: true }).catch(failed(api))).results;
+        : (
+            await p.camera
+              .chooseFromGallery({
+                mediaType: MediaTypeSelection.Photo,
+                allowMultipleSelection: count > 1,
+                limit: count,
+                includeMetadata: true,
+              })
+              .catch(failed(api))
+          ).results;
       if (!results.length) throw fail(api, 'cancel');
       return { tempFiles: await Promise.all(results.slice(0, count).map((m, i) => fromCamera(api, m, i))) };
     },
@@ -62,7 +74,15 @@ export function createNativeMedia(p: NativeMediaParts): Media {
       const api = 'chooseVideo';
       const m = onlyCamera(sourceType)
         ? await p.camera.recordVideo({ includeMetadata: true }).catch(failed(api))
-        : (await p.camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video, allowMultipleSelection: false, includeMetadata: true }).catch(failed(api))).results[0];
+        : (
+            await p.camera
+              .chooseFromGallery({
+                mediaType: MediaTypeSelection.Video,
+                allowMultipleSelection: false,
+                includeMetadata: true,
+              })
+              .catch(failed(api))
+          ).results[0];
       if (!m) throw fail(api, 'cancel');
       const file = await fromCamera(api, m, 0);
       const [width, height] = (m.metadata?.resolution ?? '').split('x').map(Number);
@@ -70,8 +90,18 @@ export function createNativeMedia(p: NativeMediaParts): Media {
     },
     async chooseFile({ count = 1, extension, type } = {}) {
       const api = 'chooseFile';
-      const { files } = await p.files.pickFiles({ limit: count, types: type === 'audio' && !extension?.length ? ['audio/*'] : undefined, readData: false }).catch(failed(api));
-      const wanted = extension?.length ? files.filter((f) => extension.some((e) => f.name.toLowerCase().endsWith(e.replace(/^\.?/, '.').toLowerCase()))) : files;
+      const { files } = await p.files
+        .pickFiles({
+          limit: count,
+          types: type === 'audio' && !extension?.length ? ['audio/*'] : undefined,
+          readData: false,
+        })
+        .catch(failed(api));
+      const wanted = extension?.length
+        ? files.filter((f) =>
+            extension.some((e) => f.name.toLowerCase().endsWith(e.replace(/^\.?/, '.').toLowerCase())),
+          )
+        : files;
       if (!wanted.length) throw fail(api, files.length ? 'wrong kind of file' : 'cancel');
       return { tempFiles: await Promise.all(wanted.slice(0, count).map(fromPicker)) };
     },
@@ -81,7 +111,11 @@ export function createNativeMedia(p: NativeMediaParts): Media {
         const blob = await (await get(filePath)).blob();
         const data = await base64Of(blob);
         const name = fileName ?? `picture-${Date.now()}.png`;
-        const { uri } = await p.filesystem.writeFile({ path: /\.\w+$/.test(name) ? name : name + '.png', data, directory: Directory.Cache });
+        const { uri } = await p.filesystem.writeFile({
+          path: /\.\w+$/.test(name) ? name : name + '.png',
+          data,
+          directory: Directory.Cache,
+        });
         await p.share.share({ files: [uri] });
       } catch (e) {
         throw fail('saveImageToPhotosAlbum', isCancel(e) ? 'cancel' : e);

@@ -29,7 +29,8 @@ export function followNativeShell(p: ShellParts): void {
   // the splash lifts once the first page is there (or after SPLASH_MAX_MS)
   const started = Date.now();
   const lift = () => {
-    if (p.navigator.getCurrentPages().length || Date.now() - started > SPLASH_MAX_MS) void p.splash.hide({ fadeOutDuration: 200 });
+    if (p.navigator.getCurrentPages().length || Date.now() - started > SPLASH_MAX_MS)
+      void p.splash.hide({ fadeOutDuration: 200 });
     else win.setTimeout(lift, 50);
   };
   win.setTimeout(lift, 0);

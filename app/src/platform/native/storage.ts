@@ -7,7 +7,10 @@ import { createStorage, STORAGE_PREFIX, type TextStore } from '../storage';
 export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 
 /** The app's preferences as a text store: reads from memory, writes through to the phone in order. */
-export async function preferencesMirror(prefs: PreferencesLike, prefix = STORAGE_PREFIX): Promise<TextStore & { flushed(): Promise<void> }> {
+export async function preferencesMirror(
+  prefs: PreferencesLike,
+  prefix = STORAGE_PREFIX,
+): Promise<TextStore & { flushed(): Promise<void> }> {
   const texts = new Map<string, string>();
   const { keys } = await prefs.keys();
   await Promise.all(

@@ -32,7 +32,8 @@ export function createNativeClipboard(plugin: Pick<ClipboardPlugin, 'read' | 'wr
 /** The status bar's height in CSS px: the safe area the web view reports over it. */
 export function statusBarHeightOf(win: Window = window): number {
   const probe = win.document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;height:0;padding-top:max(env(safe-area-inset-top, 0px), var(--safe-area-inset-top, 0px));';
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;height:0;padding-top:max(env(safe-area-inset-top, 0px), var(--safe-area-inset-top, 0px));';
   win.document.body.appendChild(probe);
   const height = parseFloat(win.getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
@@ -55,7 +56,14 @@ export function createNativeSystem(p: NativeSystemParts): System {
   return {
     ...p.web,
     getSystemInfoSync() {
-      return { ...p.web.getSystemInfoSync(), statusBarHeight: p.statusBarHeight, platform: osName, system, osName, osVersion: p.device.osVersion };
+      return {
+        ...p.web.getSystemInfoSync(),
+        statusBarHeight: p.statusBarHeight,
+        platform: osName,
+        system,
+        osName,
+        osVersion: p.device.osVersion,
+      };
     },
     getLaunchOptionsSync(): LaunchOptions {
       return p.launchPage ? launchOptionsFrom('#' + p.launchPage) : p.web.getLaunchOptionsSync();

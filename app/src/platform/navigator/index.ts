@@ -48,7 +48,10 @@ export function createNavigator(options: NavigatorOptions = {}): AppNavigator {
   let started = false;
   let appVisible = true;
   let chain: Promise<unknown> = Promise.resolve();
-  const history = new HashHistory(win, (index, hash) => void enqueue(() => followBrowser(index, hash)).catch(logFailure));
+  const history = new HashHistory(
+    win,
+    (index, hash) => void enqueue(() => followBrowser(index, hash)).catch(logFailure),
+  );
 
   const setRoutes = (list: RouteDef[]) => {
     routes.clear();

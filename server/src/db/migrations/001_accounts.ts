@@ -4,7 +4,9 @@ import { PostgresAdapter, type Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   const id = (t: string) =>
-    db.schema.createTable(t).addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()));
+    db.schema
+      .createTable(t)
+      .addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()));
 
   await id('users')
     .addColumn('phone', 'varchar(20)', (c) => c.unique())
@@ -50,5 +52,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['sms_codes', 'sessions', 'user_identities', 'users']) await db.schema.dropTable(t).ifExists().execute();
+  for (const t of ['sms_codes', 'sessions', 'user_identities', 'users'])
+    await db.schema.dropTable(t).ifExists().execute();
 }

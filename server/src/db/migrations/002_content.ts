@@ -138,7 +138,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('players_calls').on('players').columns(['cid', 'status', 'calls desc', 'id']).execute();
   await db.schema.createIndex('players_status_number').on('players').columns(['cid', 'status', 'number']).execute();
   await db.schema.createIndex('players_name').on('players').columns(['cid', 'name']).execute();
-  await db.schema.createIndex('players_group').on('players').columns(['cid', 'group_id', 'status', 'ballot desc']).execute();
+  await db.schema
+    .createIndex('players_group')
+    .on('players')
+    .columns(['cid', 'group_id', 'status', 'ballot desc'])
+    .execute();
   await db.schema.createIndex('players_uid').on('players').columns(['uid', 'cid']).execute();
 
   await db.schema

@@ -59,8 +59,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_share', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('vote_browse_records_uid').on('vote_browse_records').columns(['uid', 'created_at']).execute();
-  await db.schema.createIndex('vote_browse_records_cid').on('vote_browse_records').columns(['cid', 'created_at']).execute();
+  await db.schema
+    .createIndex('vote_browse_records_uid')
+    .on('vote_browse_records')
+    .columns(['uid', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('vote_browse_records_cid')
+    .on('vote_browse_records')
+    .columns(['cid', 'created_at'])
+    .execute();
 
   await withId(db, 'vote_subscriptions')
     .addColumn('cid', 'integer', (c) => c.notNull())

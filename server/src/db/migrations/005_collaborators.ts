@@ -10,7 +10,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('removed_at', 'bigint')
     .execute();
-  await db.schema.createIndex('contest_collaborators_cid_uid').on('contest_collaborators').columns(['cid', 'uid']).execute();
+  await db.schema
+    .createIndex('contest_collaborators_cid_uid')
+    .on('contest_collaborators')
+    .columns(['cid', 'uid'])
+    .execute();
   await db.schema.createIndex('contest_collaborators_uid').on('contest_collaborators').columns(['uid']).execute();
 }
 

@@ -24,7 +24,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('users').addColumn('voter', 'integer').execute();
   const at = Date.now();
   for (const u of await db.selectFrom('users').select(['id', 'phone']).where('phone', 'is not', null).execute()) {
-    await db.insertInto('account_keys').values({ key_hash: key('phone', u.phone), voter: u.id, created_at: at }).onConflict((oc) => oc.doNothing()).execute();
+    await db
+      .insertInto('account_keys')
+      .values({ key_hash: key('phone', u.phone), voter: u.id, created_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
   for (const i of await db.selectFrom('user_identities').select(['provider', 'openid', 'user_id']).execute()) {
     await db
@@ -35,9 +39,16 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 
   // The send log of SMS codes counts per phone by key, so it can stay when an account goes.
-  await db.schema.alterTable('sms_codes').addColumn('phone_key', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('sms_codes')
+    .addColumn('phone_key', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+    .execute();
   for (const r of await db.selectFrom('sms_codes').select(['id', 'phone']).execute()) {
-    await db.updateTable('sms_codes').set({ phone_key: key('phone', r.phone) }).where('id', '=', r.id).execute();
+    await db
+      .updateTable('sms_codes')
+      .set({ phone_key: key('phone', r.phone) })
+      .where('id', '=', r.id)
+      .execute();
   }
   await db.schema.dropIndex('sms_codes_phone_time').execute();
   await db.schema.alterTable('sms_codes').dropColumn('phone').execute();
@@ -72,9 +83,13 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['upload_records', 'upload_quotas', 'vote_requests', 'account_keys', 'server_secrets']) await db.schema.dropTable(t).ifExists().execute();
+  for (const t of ['upload_records', 'upload_quotas', 'vote_requests', 'account_keys', 'server_secrets'])
+    await db.schema.dropTable(t).ifExists().execute();
   await db.schema.dropIndex('sms_codes_key_time').ifExists().execute();
-  await db.schema.alterTable('sms_codes').addColumn('phone', 'varchar(20)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('sms_codes')
+    .addColumn('phone', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.alterTable('sms_codes').dropColumn('phone_key').execute();
   await db.schema.createIndex('sms_codes_phone_time').on('sms_codes').columns(['phone', 'sent_at']).execute();
   await db.schema.alterTable('users').dropColumn('voter').execute();

@@ -21,7 +21,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'varchar(20)', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('group_message_recipients_message').on('group_message_recipients').columns(['message_id', 'id']).execute();
+  await db.schema
+    .createIndex('group_message_recipients_message')
+    .on('group_message_recipients')
+    .columns(['message_id', 'id'])
+    .execute();
 
   await tableWithId(db, 'vote_refusals')
     .addColumn('cid', 'integer', (c) => c.notNull())
@@ -32,9 +36,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('vote_refusals_cid').on('vote_refusals').columns(['cid', 'id']).execute();
-  await db.schema.createIndex('vote_refusals_voter').on('vote_refusals').columns(['cid', 'uid', 'created_at']).execute();
+  await db.schema
+    .createIndex('vote_refusals_voter')
+    .on('vote_refusals')
+    .columns(['cid', 'uid', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['vote_refusals', 'group_message_recipients', 'group_messages']) await db.schema.dropTable(t).ifExists().execute();
+  for (const t of ['vote_refusals', 'group_message_recipients', 'group_messages'])
+    await db.schema.dropTable(t).ifExists().execute();
 }

@@ -42,7 +42,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('ads', 'integer', (c) => c.notNull())
     .addColumn('share', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('agent_income_key').on('agent_income').columns(['agent_id', 'cid', 'day', 'ratio']).unique().execute();
+  await db.schema
+    .createIndex('agent_income_key')
+    .on('agent_income')
+    .columns(['agent_id', 'cid', 'day', 'ratio'])
+    .unique()
+    .execute();
   await db.schema.createIndex('agent_income_day').on('agent_income').columns(['agent_id', 'day']).execute();
 
   // The last ad record folded into agent_income.
@@ -60,12 +65,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('day', 'varchar(10)', (c) => c.notNull())
     .addColumn('n', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('agency_ad_counts_key').on('agency_ad_counts').columns(['cid', 'ip', 'day']).unique().execute();
+  await db.schema
+    .createIndex('agency_ad_counts_key')
+    .on('agency_ad_counts')
+    .columns(['cid', 'ip', 'day'])
+    .unique()
+    .execute();
 
-  await tableWithId(db, 'banks').addColumn('name', 'varchar(50)', (c) => c.notNull()).execute();
+  await tableWithId(db, 'banks')
+    .addColumn('name', 'varchar(50)', (c) => c.notNull())
+    .execute();
   await db
     .insertInto('banks')
-    .values(['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '交通银行', '招商银行', '中国邮政储蓄银行'].map((name) => ({ name })))
+    .values(
+      ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '交通银行', '招商银行', '中国邮政储蓄银行'].map(
+        (name) => ({ name }),
+      ),
+    )
     .execute();
 
   // Only the masked forms are kept: nothing here can be used as a card or identity number.
@@ -92,11 +108,24 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('day', 'varchar(10)', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('agent_withdrawals_agent').on('agent_withdrawals').columns(['agent_id', 'day', 'id']).execute();
+  await db.schema
+    .createIndex('agent_withdrawals_agent')
+    .on('agent_withdrawals')
+    .columns(['agent_id', 'day', 'id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['agent_withdrawals', 'agent_cards', 'banks', 'agency_ad_counts', 'agency_cursor', 'agent_income', 'agents', 'agent_applications']) {
+  for (const t of [
+    'agent_withdrawals',
+    'agent_cards',
+    'banks',
+    'agency_ad_counts',
+    'agency_cursor',
+    'agent_income',
+    'agents',
+    'agent_applications',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }

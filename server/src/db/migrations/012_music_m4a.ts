@@ -23,5 +23,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await rename(db, MOVES.map(([from, to]) => [to, from] as const));
+  await rename(
+    db,
+    MOVES.map(([from, to]) => [to, from] as const),
+  );
 }

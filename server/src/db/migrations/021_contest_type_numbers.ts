@@ -11,11 +11,15 @@ const RENUMBER: readonly (readonly [name: string, from: string, to: string])[] =
 ];
 
 async function renumber(db: Kysely<any>, moves: readonly (readonly [string, string, string])[]): Promise<void> {
-  const rows: { name: string; type: string }[] = await db.selectFrom('contest_types').select(['name', 'type']).execute();
+  const rows: { name: string; type: string }[] = await db
+    .selectFrom('contest_types')
+    .select(['name', 'type'])
+    .execute();
   const seededSo = moves.every(([name, from]) => rows.some((r) => r.name === name && r.type === from));
   if (!seededSo) return;
   const map = new Map(moves.map(([, from, to]) => [from, to]));
-  for (const [name, from, to] of moves) await db.updateTable('contest_types').set({ type: to }).where('name', '=', name).where('type', '=', from).execute();
+  for (const [name, from, to] of moves)
+    await db.updateTable('contest_types').set({ type: to }).where('name', '=', name).where('type', '=', from).execute();
   const contests: { id: number; type: string | null }[] = await db
     .selectFrom('contests')
     .select(['id', 'type'])
@@ -35,5 +39,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await renumber(db, RENUMBER.map(([name, from, to]) => [name, to, from] as const));
+  await renumber(
+    db,
+    RENUMBER.map(([name, from, to]) => [name, to, from] as const),
+  );
 }

@@ -14,14 +14,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     ['next_at', 'bigint'],
     ['lease_until', 'bigint'],
   ] as const) {
-    await db.schema.alterTable('group_message_recipients').addColumn(name, type, (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('group_message_recipients')
+      .addColumn(name, type, (c) => c.notNull().defaultTo(0))
+      .execute();
   }
   for (const [name, size] of [
     ['lease_owner', 32],
     ['provider_id', 100],
     ['reason', 200],
   ] as const) {
-    await db.schema.alterTable('group_message_recipients').addColumn(name, `varchar(${size})`, (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('group_message_recipients')
+      .addColumn(name, `varchar(${size})`, (c) => c.notNull().defaultTo(''))
+      .execute();
   }
   await db.schema
     .createIndex('group_message_recipients_queued')
@@ -29,8 +35,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['next_at', 'id'])
     .where(sql.ref('status'), '=', sql.lit('queued'))
     .execute();
-  await db.schema.createIndex('group_message_recipients_provider').on('group_message_recipients').column('provider_id').execute();
-  await db.schema.alterTable('group_messages').addColumn('text_num', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .createIndex('group_message_recipients_provider')
+    .on('group_message_recipients')
+    .column('provider_id')
+    .execute();
+  await db.schema
+    .alterTable('group_messages')
+    .addColumn('text_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('group_messages_time').on('group_messages').column('created_at').execute();
   await db.schema
     .createTable('sms_receipts')

@@ -52,21 +52,46 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`create trigger operator_audit_no_truncate before truncate on operator_audit
       for each statement execute function operator_audit_append_only()`.execute(db);
   } else {
-    await sql`create trigger operator_audit_no_update before update on operator_audit begin select raise(abort, 'operator_audit is append-only'); end`.execute(db);
-    await sql`create trigger operator_audit_no_delete before delete on operator_audit begin select raise(abort, 'operator_audit is append-only'); end`.execute(db);
+    await sql`create trigger operator_audit_no_update before update on operator_audit begin select raise(abort, 'operator_audit is append-only'); end`.execute(
+      db,
+    );
+    await sql`create trigger operator_audit_no_delete before delete on operator_audit begin select raise(abort, 'operator_audit is append-only'); end`.execute(
+      db,
+    );
   }
-  await db.insertInto('server_secrets').values({ name: 'operator_totp', value: randomBytes(32).toString('hex') }).execute();
+  await db
+    .insertInto('server_secrets')
+    .values({ name: 'operator_totp', value: randomBytes(32).toString('hex') })
+    .execute();
 
   // "approved" (public as its other settings say), "waiting" (for review), "refused", "down" (taken down)
-  await db.schema.alterTable('contests').addColumn('review_state', 'varchar(10)', (c) => c.notNull().defaultTo('approved')).execute();
-  await db.schema.alterTable('contests').addColumn('review_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('contests')
+    .addColumn('review_state', 'varchar(10)', (c) => c.notNull().defaultTo('approved'))
+    .execute();
+  await db.schema
+    .alterTable('contests')
+    .addColumn('review_reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .execute();
   // "requested", "paid" (with the transfer's reference) or "refused" (the amount back on the balance)
-  await db.schema.alterTable('agent_withdrawals').addColumn('state', 'varchar(10)', (c) => c.notNull().defaultTo('requested')).execute();
-  await db.schema.alterTable('agent_withdrawals').addColumn('reference', 'varchar(100)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('agent_withdrawals').addColumn('refuse_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('agent_withdrawals')
+    .addColumn('state', 'varchar(10)', (c) => c.notNull().defaultTo('requested'))
+    .execute();
+  await db.schema
+    .alterTable('agent_withdrawals')
+    .addColumn('reference', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('agent_withdrawals')
+    .addColumn('refuse_reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.alterTable('agent_withdrawals').addColumn('decided_at', 'bigint').execute();
   await db.schema.alterTable('users').addColumn('banned_at', 'bigint').execute();
-  await db.schema.alterTable('users').addColumn('ban_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('ban_reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -82,7 +107,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   ])
     await db.schema.alterTable(t).dropColumn(c).execute();
   await db.deleteFrom('server_secrets').where('name', '=', 'operator_totp').execute();
-  for (const t of ['operator_audit', 'operator_login_tries', 'operator_sessions', 'operators']) await db.schema.dropTable(t).ifExists().execute();
+  for (const t of ['operator_audit', 'operator_login_tries', 'operator_sessions', 'operators'])
+    await db.schema.dropTable(t).ifExists().execute();
   if (isPostgres(db)) await sql`drop function if exists operator_audit_append_only()`.execute(db);
 }
-

@@ -25,14 +25,20 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn('n', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint(`${table}_key`, ['cid', col])
       .execute();
-    await sql.raw(`insert into ${table} (cid, ${col}, n) select cid, ${col}, count(*) from players where status = 1 group by cid, ${col}`).execute(db);
+    await sql
+      .raw(
+        `insert into ${table} (cid, ${col}, n) select cid, ${col}, count(*) from players where status = 1 group by cid, ${col}`,
+      )
+      .execute(db);
   }
   await db.schema
     .createTable('contest_player_counts')
     .addColumn('cid', 'integer', (c) => c.primaryKey())
     .addColumn('approved', 'integer', (c) => c.notNull())
     .execute();
-  await sql`insert into contest_player_counts (cid, approved) select cid, count(*) from players where status = 1 group by cid`.execute(db);
+  await sql`insert into contest_player_counts (cid, approved) select cid, count(*) from players where status = 1 group by cid`.execute(
+    db,
+  );
   let grams = db.schema
     .createTable('player_grams')
     .addColumn('cid', 'integer', (c) => c.notNull())
@@ -66,8 +72,13 @@ async function sqlite(db: Kysely<any>): Promise<void> {
     union select lower(substr(${o}.name, i, 2)) from gram_positions where i < length(${o}.name)`;
   const addGrams = `insert or ignore into player_grams (cid, gram, pid) select new.cid, gram, new.id from (${pieces('new')});`;
   const dropGrams = `delete from player_grams where cid = old.cid and pid = old.id and gram in (${pieces('old')});`;
-  await db.schema.createTable('gram_positions').addColumn('i', 'integer', (c) => c.primaryKey()).execute();
-  await sql.raw(`insert into gram_positions (i) values ${Array.from({ length: NAME_MAX }, (_, i) => `(${i + 1})`).join(', ')}`).execute(db);
+  await db.schema
+    .createTable('gram_positions')
+    .addColumn('i', 'integer', (c) => c.primaryKey())
+    .execute();
+  await sql
+    .raw(`insert into gram_positions (i) values ${Array.from({ length: NAME_MAX }, (_, i) => `(${i + 1})`).join(', ')}`)
+    .execute(db);
   const statements = [
     `insert or ignore into player_grams (cid, gram, pid) select p.cid, lower(substr(p.name, g.i, 1)), p.id from players p join gram_positions g on g.i <= length(p.name)`,
     `insert or ignore into player_grams (cid, gram, pid) select p.cid, lower(substr(p.name, g.i, 2)), p.id from players p join gram_positions g on g.i < length(p.name)`,
@@ -107,7 +118,11 @@ function pgDeltas(from: string, col: string): string {
 async function postgres(db: Kysely<any>): Promise<void> {
   // pg_trgm ships with the server (contrib) and is a trusted extension, so the database's owner may add it.
   await sql`create extension if not exists pg_trgm with schema public`.execute(db);
-  const where = await sql<{ nspname: string }>`select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+  const where = await sql<{
+    nspname: string;
+  }>`select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(
+    db,
+  );
   const ops = where.rows[0].nspname.replaceAll('"', '""');
 
   // One statement's changes applied at once, the level rows in key order, so two votes that move
@@ -117,7 +132,9 @@ async function postgres(db: Kysely<any>): Promise<void> {
         on conflict (cid, ${col}) do update set n = l.n + excluded.n;
       ${left ? `delete from ${table} l using old_rows o where o.status = 1 and l.cid = o.cid and l.${col} = o.${col} and l.n = 0;` : ''}`;
   const apply = (rows: ('old' | 'new')[]) => {
-    const from = rows.map((r) => `select cid, ballot, calls, ${r === 'old' ? -1 : 1} as k from ${r}_rows where status = 1`).join(' union all ');
+    const from = rows
+      .map((r) => `select cid, ballot, calls, ${r === 'old' ? -1 : 1} as k from ${r}_rows where status = 1`)
+      .join(' union all ');
     const left = rows.includes('old');
     return `${LEVELS.map((l) => level(l.table, l.col, from, left)).join('')}
       insert into contest_player_counts as c (cid, approved)
@@ -130,11 +147,24 @@ async function postgres(db: Kysely<any>): Promise<void> {
     ['delete', apply(['old'])],
   ];
   for (const [op, body] of bodies) {
-    await sql.raw(`create or replace function players_levels_${op}() returns trigger language plpgsql as $fn$
-      begin ${body} return null; end $fn$`).execute(db);
-    const tables = op === 'insert' ? 'new table as new_rows' : op === 'delete' ? 'old table as old_rows' : 'old table as old_rows new table as new_rows';
-    await sql.raw(`create trigger players_levels_${op} after ${op} on players referencing ${tables}
-      for each statement execute function players_levels_${op}()`).execute(db);
+    await sql
+      .raw(
+        `create or replace function players_levels_${op}() returns trigger language plpgsql as $fn$
+      begin ${body} return null; end $fn$`,
+      )
+      .execute(db);
+    const tables =
+      op === 'insert'
+        ? 'new table as new_rows'
+        : op === 'delete'
+          ? 'old table as old_rows'
+          : 'old table as old_rows new table as new_rows';
+    await sql
+      .raw(
+        `create trigger players_levels_${op} after ${op} on players referencing ${tables}
+      for each statement execute function players_levels_${op}()`,
+      )
+      .execute(db);
   }
 
   await db.schema
@@ -145,13 +175,21 @@ async function postgres(db: Kysely<any>): Promise<void> {
     .execute();
   await sql`insert into player_names (id, cid, name) select id, cid, name from players`.execute(db);
   // Without the pending list: sign-ups are rare beside searches, and every search would read it.
-  await sql.raw(`create index player_names_trgm on player_names using gin (name "${ops}".gin_trgm_ops) with (fastupdate = off)`).execute(db);
+  await sql
+    .raw(
+      `create index player_names_trgm on player_names using gin (name "${ops}".gin_trgm_ops) with (fastupdate = off)`,
+    )
+    .execute(db);
   await sql`create or replace function player_grams_of(p_name text) returns setof text language sql immutable as $fn$
     select substr(p_name, i, 1) from generate_series(1, char_length(p_name)) i
     union select substr(p_name, i, 2) from generate_series(1, char_length(p_name) - 1) i
   $fn$`.execute(db);
-  await sql`insert into player_grams (cid, gram, pid) select p.cid, g, p.id from players p cross join lateral player_grams_of(p.name) g`.execute(db);
-  await sql.raw(`create or replace function player_names_keep() returns trigger language plpgsql as $fn$
+  await sql`insert into player_grams (cid, gram, pid) select p.cid, g, p.id from players p cross join lateral player_grams_of(p.name) g`.execute(
+    db,
+  );
+  await sql
+    .raw(
+      `create or replace function player_names_keep() returns trigger language plpgsql as $fn$
     begin
       if tg_op <> 'INSERT' then
         delete from player_grams where cid = old.cid and pid = old.id and gram in (select player_grams_of(old.name));
@@ -161,7 +199,9 @@ async function postgres(db: Kysely<any>): Promise<void> {
         on conflict (id) do update set cid = excluded.cid, name = excluded.name;
       insert into player_grams (cid, gram, pid) select new.cid, g, new.id from player_grams_of(new.name) g on conflict do nothing;
       return null;
-    end $fn$`).execute(db);
+    end $fn$`,
+    )
+    .execute(db);
   await sql`create trigger player_names_keep after insert or delete or update of cid, name on players
     for each row execute function player_names_keep()`.execute(db);
 
@@ -189,7 +229,19 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`drop function if exists player_names_keep()`.execute(db);
     await sql`drop function if exists player_grams_of(text)`.execute(db);
   } else {
- for (const t of ['players_levels_insert', 'players_levels_delete', 'players_levels_update', 'players_levels_ballot', 'players_levels_calls', 'player_names_insert', 'player_names_delete', 'player_names_update', 'player_grams_insert', 'player_grams_delete', 'player_grams_update']) {
+    for (const t of [
+      'players_levels_insert',
+      'players_levels_delete',
+      'players_levels_update',
+      'players_levels_ballot',
+      'players_levels_calls',
+      'player_names_insert',
+      'player_names_delete',
+      'player_names_update',
+      'player_grams_insert',
+      'player_grams_delete',
+      'player_grams_update',
+    ]) {
       await sql.raw(`drop trigger if exists ${t}`).execute(db);
     }
   }

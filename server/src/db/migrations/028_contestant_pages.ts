@@ -19,7 +19,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('group_player_counts_key', ['cid', 'group_id'])
     .execute();
   await sql`insert into group_player_counts (cid, group_id, approved)
-    select cid, group_id, count(*) from players where status = 1 and group_id is not null group by cid, group_id`.execute(db);
+    select cid, group_id, count(*) from players where status = 1 and group_id is not null group by cid, group_id`.execute(
+    db,
+  );
   await db.schema
     .createTable('player_number_blocks')
     .addColumn('cid', 'integer', (c) => c.notNull())
@@ -27,8 +29,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('n', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('player_number_blocks_key', ['cid', 'blk'])
     .execute();
-  await sql.raw(`insert into player_number_blocks (cid, blk, n)
-    select cid, number / ${NUMBER_BLOCK}, count(*) from players where status = 1 group by cid, number / ${NUMBER_BLOCK}`).execute(db);
+  await sql
+    .raw(
+      `insert into player_number_blocks (cid, blk, n)
+    select cid, number / ${NUMBER_BLOCK}, count(*) from players where status = 1 group by cid, number / ${NUMBER_BLOCK}`,
+    )
+    .execute(db);
   if (isPostgres(db)) await postgres(db);
   else await sqlite(db);
 }
@@ -67,13 +73,23 @@ async function postgres(db: Kysely<any>): Promise<void> {
     ['insert', apply('new_rows', 1), 'new table as new_rows'],
     ['delete', apply('old_rows', -1), 'old table as old_rows'],
   ] as const) {
-    await sql.raw(`create or replace function players_pages_${op}() returns trigger language plpgsql as $fn$
-      begin ${body} return null; end $fn$`).execute(db);
-    await sql.raw(`create trigger players_pages_${op} after ${op} on players referencing ${rows}
-      for each statement execute function players_pages_${op}()`).execute(db);
+    await sql
+      .raw(
+        `create or replace function players_pages_${op}() returns trigger language plpgsql as $fn$
+      begin ${body} return null; end $fn$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger players_pages_${op} after ${op} on players referencing ${rows}
+      for each statement execute function players_pages_${op}()`,
+      )
+      .execute(db);
   }
   // A review, a move or a new number, row by row: named columns, so a vote (which sets none of them) never runs it.
-  await sql.raw(`create or replace function players_pages_update() returns trigger language plpgsql as $fn$
+  await sql
+    .raw(
+      `create or replace function players_pages_update() returns trigger language plpgsql as $fn$
     begin
       if old.status = 1 then
         update player_number_blocks set n = n - 1 where cid = old.cid and blk = old.number / ${NUMBER_BLOCK};
@@ -92,7 +108,9 @@ async function postgres(db: Kysely<any>): Promise<void> {
         end if;
       end if;
       return null;
-    end $fn$`).execute(db);
+    end $fn$`,
+    )
+    .execute(db);
   await sql`create trigger players_pages_update after update of cid, status, group_id, number on players
     for each row when ((old.cid, old.status, old.group_id, old.number) is distinct from (new.cid, new.status, new.group_id, new.number))
     execute function players_pages_update()`.execute(db);

@@ -9,7 +9,10 @@ export async function operatorByName(db: Db, name: string) {
 
 export type OperatorRow = NonNullable<Awaited<ReturnType<typeof operatorByName>>>;
 
-export async function insertOperator(db: Db, row: { name: string; passwordHash: string; totpSealed: string; at: number }): Promise<number> {
+export async function insertOperator(
+  db: Db,
+  row: { name: string; passwordHash: string; totpSealed: string; at: number },
+): Promise<number> {
   const r = await db
     .insertInto('operators')
     .values({ name: row.name, password_hash: row.passwordHash, totp_sealed: row.totpSealed, created_at: row.at })
@@ -18,13 +21,22 @@ export async function insertOperator(db: Db, row: { name: string; passwordHash: 
   return Number(r.id);
 }
 
-export async function setOperatorSecrets(db: Db, id: number, set: { password_hash?: string; totp_sealed?: string }): Promise<void> {
+export async function setOperatorSecrets(
+  db: Db,
+  id: number,
+  set: { password_hash?: string; totp_sealed?: string },
+): Promise<void> {
   await db.updateTable('operators').set(set).where('id', '=', id).execute();
 }
 
 /** Takes TOTP step `step` for the operator unless it or a later one was taken: one code, one login. */
 export async function takeTotpStep(db: Db, id: number, step: number): Promise<boolean> {
-  const r = await db.updateTable('operators').set({ totp_last_step: step }).where('id', '=', id).where('totp_last_step', '<', step).executeTakeFirst();
+  const r = await db
+    .updateTable('operators')
+    .set({ totp_last_step: step })
+    .where('id', '=', id)
+    .where('totp_last_step', '<', step)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
@@ -52,12 +64,22 @@ export async function clearLoginTries(db: Db, keys: string[]): Promise<void> {
   await db.deleteFrom('operator_login_tries').where('key', 'in', keys).execute();
 }
 
-export async function insertOperatorSession(db: Db, row: { tokenHash: string; operatorId: number; at: number; expiresAt: number }): Promise<void> {
-  await db.insertInto('operator_sessions').values({ token_hash: row.tokenHash, operator_id: row.operatorId, created_at: row.at, expires_at: row.expiresAt }).execute();
+export async function insertOperatorSession(
+  db: Db,
+  row: { tokenHash: string; operatorId: number; at: number; expiresAt: number },
+): Promise<void> {
+  await db
+    .insertInto('operator_sessions')
+    .values({ token_hash: row.tokenHash, operator_id: row.operatorId, created_at: row.at, expires_at: row.expiresAt })
+    .execute();
 }
 
 /** The operator of a session that is live at `at` (not revoked, not expired, the account not disabled). */
-export async function liveOperatorSession(db: Db, tokenHash: string, at: number): Promise<{ id: number; name: string } | undefined> {
+export async function liveOperatorSession(
+  db: Db,
+  tokenHash: string,
+  at: number,
+): Promise<{ id: number; name: string } | undefined> {
   return db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
@@ -70,7 +92,12 @@ export async function liveOperatorSession(db: Db, tokenHash: string, at: number)
 }
 
 export async function revokeOperatorSession(db: Db, tokenHash: string, at: number): Promise<void> {
-  await db.updateTable('operator_sessions').set({ revoked_at: at }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('operator_sessions')
+    .set({ revoked_at: at })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 // ---- the audit log ----
@@ -89,7 +116,16 @@ export interface AuditEntry {
 export async function insertAudit(db: Db, e: AuditEntry): Promise<void> {
   await db
     .insertInto('operator_audit')
-    .values({ operator_id: e.operatorId, operator_name: e.operatorName, action: e.action, target: e.target, before: e.before, after: e.after, ip: e.ip, created_at: e.at })
+    .values({
+      operator_id: e.operatorId,
+      operator_name: e.operatorName,
+      action: e.action,
+      target: e.target,
+      before: e.before,
+      after: e.after,
+      ip: e.ip,
+      created_at: e.at,
+    })
     .execute();
 }
 

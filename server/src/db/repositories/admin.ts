@@ -11,7 +11,10 @@ export interface Paging {
   limit: number;
 }
 
-async function paged<R>(rows: Promise<R[]>, count: Promise<{ n: number | string | bigint }>): Promise<{ rows: R[]; total: number }> {
+async function paged<R>(
+  rows: Promise<R[]>,
+  count: Promise<{ n: number | string | bigint }>,
+): Promise<{ rows: R[]; total: number }> {
   const [r, c] = await Promise.all([rows, count]);
   return { rows: r, total: Number(c.n) };
 }
@@ -24,14 +27,24 @@ const countAll = sql<number>`count(*)`.as('n');
 export async function contestFigures(db: Db, nowText: string) {
   const row = await db
     .selectFrom('contests')
-    .select(sql<number>`sum(case when status = 1 and start_time <= ${nowText} and end_time > ${nowText} then 1 else 0 end)`.as('live'))
+    .select(
+      sql<number>`sum(case when status = 1 and start_time <= ${nowText} and end_time > ${nowText} then 1 else 0 end)`.as(
+        'live',
+      ),
+    )
     .select(sql<number>`sum(case when end_time <= ${nowText} then 1 else 0 end)`.as('ended'))
     .select(sql<number>`sum(case when review_state = 'waiting' then 1 else 0 end)`.as('waiting'))
     .select(sql<number>`sum(case when review_state = 'down' then 1 else 0 end)`.as('down'))
     .select(countAll)
     .where('deleted', '=', 0)
     .executeTakeFirstOrThrow();
-  return { live: Number(row.live ?? 0), ended: Number(row.ended ?? 0), waiting: Number(row.waiting ?? 0), down: Number(row.down ?? 0), all: Number(row.n) };
+  return {
+    live: Number(row.live ?? 0),
+    ended: Number(row.ended ?? 0),
+    waiting: Number(row.waiting ?? 0),
+    down: Number(row.down ?? 0),
+    all: Number(row.n),
+  };
 }
 
 /** Votes (one per contestant named) by local day, from the day text `from` on. */
@@ -68,18 +81,44 @@ export async function refusalsByReason(db: Db, since: number) {
 
 // ---- contests ----
 
-export const CONTEST_SORTS = { id: 'c.id', created: 'c.created_at', votes: 'c.tick_num', players: 'c.player_num' } as const;
+export const CONTEST_SORTS = {
+  id: 'c.id',
+  created: 'c.created_at',
+  votes: 'c.tick_num',
+  players: 'c.player_num',
+} as const;
 
-export async function contestPage(db: Db, f: Paging & { state: string; keyword: string; sort: keyof typeof CONTEST_SORTS; desc: boolean }) {
+export async function contestPage(
+  db: Db,
+  f: Paging & { state: string; keyword: string; sort: keyof typeof CONTEST_SORTS; desc: boolean },
+) {
   const base = db
     .selectFrom('contests as c')
     .leftJoin('users as u', 'u.id', 'c.uid')
     .where('c.deleted', '=', 0)
     .$if(!!f.state, (q) => q.where('c.review_state', '=', f.state))
-    .$if(!!f.keyword, (q) => q.where((eb) => (/^\d{1,12}$/.test(f.keyword) ? eb.or([eb('c.id', '=', Number(f.keyword)), contains('c.title', f.keyword, true)]) : contains('c.title', f.keyword, true))));
+    .$if(!!f.keyword, (q) =>
+      q.where((eb) =>
+        /^\d{1,12}$/.test(f.keyword)
+          ? eb.or([eb('c.id', '=', Number(f.keyword)), contains('c.title', f.keyword, true)])
+          : contains('c.title', f.keyword, true),
+      ),
+    );
   return paged(
     base
-      .select(['c.id', 'c.uid', 'c.title', 'c.status', 'c.review_state', 'c.review_reason', 'c.start_time', 'c.end_time', 'c.player_num', 'c.created_at', 'u.nickname'])
+      .select([
+        'c.id',
+        'c.uid',
+        'c.title',
+        'c.status',
+        'c.review_state',
+        'c.review_reason',
+        'c.start_time',
+        'c.end_time',
+        'c.player_num',
+        'c.created_at',
+        'u.nickname',
+      ])
       .select(tickTotal('c'))
       .orderBy(sql.ref(CONTEST_SORTS[f.sort]), f.desc ? 'desc' : 'asc')
       .orderBy('c.id', 'desc')
@@ -91,14 +130,22 @@ export async function contestPage(db: Db, f: Paging & { state: string; keyword: 
 }
 
 export async function contestReview(db: Db, cid: number) {
-  return db.selectFrom('contests').select(['id', 'uid', 'title', 'status', 'review_state', 'review_reason']).where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
+  return db
+    .selectFrom('contests')
+    .select(['id', 'uid', 'title', 'status', 'review_state', 'review_reason'])
+    .where('id', '=', cid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
 }
 
 // ---- agents ----
 
 export async function applicationPage(db: Db, f: Paging & { status: number | null }) {
   const base = db.selectFrom('agent_applications').$if(f.status !== null, (q) => q.where('status', '=', f.status!));
-  return paged(base.selectAll().orderBy('id', 'desc').limit(f.limit).offset(f.offset).execute(), base.select(countAll).executeTakeFirstOrThrow());
+  return paged(
+    base.selectAll().orderBy('id', 'desc').limit(f.limit).offset(f.offset).execute(),
+    base.select(countAll).executeTakeFirstOrThrow(),
+  );
 }
 
 export async function agentPage(db: Db, f: Paging & { keyword: string }) {
@@ -109,8 +156,20 @@ export async function agentPage(db: Db, f: Paging & { keyword: string }) {
   return paged(
     base
       .select(['a.id', 'a.uid', 'a.name', 'a.created_at'])
-      .select((eb) => eb.selectFrom('agents as p').select(eb.fn.countAll<number>().as('n')).whereRef('p.parent_id', '=', 'a.id').as('partners'))
-      .select((eb) => eb.selectFrom('agent_income as i').select(sql<number>`coalesce(sum(i.share), 0)`.as('s')).whereRef('i.agent_id', '=', 'a.id').as('income'))
+      .select((eb) =>
+        eb
+          .selectFrom('agents as p')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('p.parent_id', '=', 'a.id')
+          .as('partners'),
+      )
+      .select((eb) =>
+        eb
+          .selectFrom('agent_income as i')
+          .select(sql<number>`coalesce(sum(i.share), 0)`.as('s'))
+          .whereRef('i.agent_id', '=', 'a.id')
+          .as('income'),
+      )
       .orderBy('a.id', 'desc')
       .limit(f.limit)
       .offset(f.offset)
@@ -120,7 +179,12 @@ export async function agentPage(db: Db, f: Paging & { keyword: string }) {
 }
 
 export async function partnersOf(db: Db, agentId: number) {
-  return db.selectFrom('agents').select(['id', 'uid', 'name', 'brokerage_ratio', 'created_at']).where('parent_id', '=', agentId).orderBy('id').execute();
+  return db
+    .selectFrom('agents')
+    .select(['id', 'uid', 'name', 'brokerage_ratio', 'created_at'])
+    .where('parent_id', '=', agentId)
+    .orderBy('id')
+    .execute();
 }
 
 /** An agent's income by day (hundredths of a cent), from the day text `from` on. */
@@ -144,16 +208,39 @@ function withdrawalBase(db: Db, state: string) {
     .$if(!!state, (q) => q.where('w.state', '=', state));
 }
 
-const WITHDRAWAL_FIELDS = ['w.id', 'w.agent_id', 'a.uid', 'a.name', 'w.kind', 'w.amount_cents', 'w.fee_cents', 'w.bank_name', 'w.day', 'w.created_at', 'w.state', 'w.reference', 'w.refuse_reason', 'w.decided_at'] as const;
+const WITHDRAWAL_FIELDS = [
+  'w.id',
+  'w.agent_id',
+  'a.uid',
+  'a.name',
+  'w.kind',
+  'w.amount_cents',
+  'w.fee_cents',
+  'w.bank_name',
+  'w.day',
+  'w.created_at',
+  'w.state',
+  'w.reference',
+  'w.refuse_reason',
+  'w.decided_at',
+] as const;
 
 export async function withdrawalPage(db: Db, f: Paging & { state: string }) {
   const base = withdrawalBase(db, f.state);
-  return paged(base.select(WITHDRAWAL_FIELDS).orderBy('w.id', 'desc').limit(f.limit).offset(f.offset).execute(), base.select(countAll).executeTakeFirstOrThrow());
+  return paged(
+    base.select(WITHDRAWAL_FIELDS).orderBy('w.id', 'desc').limit(f.limit).offset(f.offset).execute(),
+    base.select(countAll).executeTakeFirstOrThrow(),
+  );
 }
 
 /** Withdrawals of a state by id, `limit` after `afterId` (the CSV reads them a page at a time). */
 export async function withdrawalsAfter(db: Db, state: string, afterId: number, limit: number) {
-  return withdrawalBase(db, state).select(WITHDRAWAL_FIELDS).where('w.id', '>', afterId).orderBy('w.id').limit(limit).execute();
+  return withdrawalBase(db, state)
+    .select(WITHDRAWAL_FIELDS)
+    .where('w.id', '>', afterId)
+    .orderBy('w.id')
+    .limit(limit)
+    .execute();
 }
 
 export async function withdrawalById(db: Db, id: number) {
@@ -161,15 +248,28 @@ export async function withdrawalById(db: Db, id: number) {
 }
 
 /** Moves a requested withdrawal to `state`; false when it is no longer requested. */
-export async function decideWithdrawal(db: Db, id: number, set: { state: 'paid' | 'refused'; reference: string; refuse_reason: string; decided_at: number }): Promise<boolean> {
-  const r = await db.updateTable('agent_withdrawals').set(set).where('id', '=', id).where('state', '=', 'requested').executeTakeFirst();
+export async function decideWithdrawal(
+  db: Db,
+  id: number,
+  set: { state: 'paid' | 'refused'; reference: string; refuse_reason: string; decided_at: number },
+): Promise<boolean> {
+  const r = await db
+    .updateTable('agent_withdrawals')
+    .set(set)
+    .where('id', '=', id)
+    .where('state', '=', 'requested')
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
 // ---- system texts ----
 
 export async function systemTexts(db: Db, keys: readonly string[]) {
-  return db.selectFrom('system_texts').select(['key', 'value', 'updated_at']).where('key', 'in', [...keys]).execute();
+  return db
+    .selectFrom('system_texts')
+    .select(['key', 'value', 'updated_at'])
+    .where('key', 'in', [...keys])
+    .execute();
 }
 
 export async function putSystemText(db: Db, key: string, value: string, at: number): Promise<void> {
@@ -188,7 +288,12 @@ export async function userPage(db: Db, f: Paging & { phone: string; banned: bool
     .$if(!!f.phone, (q) => q.where('phone', 'like', `%${f.phone.replace(/[^\d]/g, '')}%`))
     .$if(f.banned, (q) => q.where('banned_at', 'is not', null));
   return paged(
-    base.select(['id', 'phone', 'nickname', 'created_at', 'banned_at', 'ban_reason']).orderBy('id', 'desc').limit(f.limit).offset(f.offset).execute(),
+    base
+      .select(['id', 'phone', 'nickname', 'created_at', 'banned_at', 'ban_reason'])
+      .orderBy('id', 'desc')
+      .limit(f.limit)
+      .offset(f.offset)
+      .execute(),
     base.select(countAll).executeTakeFirstOrThrow(),
   );
 }
@@ -203,7 +308,12 @@ export async function setBan(db: Db, uid: number, bannedAt: number | null, reaso
 
 /** Ends every session of a user (a ban logs him out everywhere). */
 export async function revokeUserSessions(db: Db, uid: number, at: number): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: at }).where('user_id', '=', uid).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: at })
+    .where('user_id', '=', uid)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 export async function isBanned(db: Db, uid: number): Promise<boolean> {
@@ -214,8 +324,22 @@ export async function isBanned(db: Db, uid: number): Promise<boolean> {
 // ---- templates and music ----
 
 export const TEMPLATE_FIELDS = [
-  'id', 'name', 'category_id', 'image', 'background', 'slideshow_image', 'status', 'sort', 'is_benefit',
-  'theme_color', 'btn_color', 'but_font_color', 'title_color', 'notice_bg_color', 'notice_text_color', 'icon_color',
+  'id',
+  'name',
+  'category_id',
+  'image',
+  'background',
+  'slideshow_image',
+  'status',
+  'sort',
+  'is_benefit',
+  'theme_color',
+  'btn_color',
+  'but_font_color',
+  'title_color',
+  'notice_bg_color',
+  'notice_text_color',
+  'icon_color',
 ] as const;
 
 export async function templatePage(db: Db, f: Paging & { status: number | null; keyword: string }) {
@@ -223,7 +347,10 @@ export async function templatePage(db: Db, f: Paging & { status: number | null; 
     .selectFrom('templates')
     .$if(f.status !== null, (q) => q.where('status', '=', f.status!))
     .$if(!!f.keyword, (q) => q.where(contains('name', f.keyword, true)));
-  return paged(base.select(TEMPLATE_FIELDS).orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset).execute(), base.select(countAll).executeTakeFirstOrThrow());
+  return paged(
+    base.select(TEMPLATE_FIELDS).orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset).execute(),
+    base.select(countAll).executeTakeFirstOrThrow(),
+  );
 }
 
 export async function templateById(db: Db, id: number) {
@@ -233,7 +360,11 @@ export async function templateById(db: Db, id: number) {
 export type TemplateValues = Partial<Omit<Insertable<TemplatesTable>, 'id' | 'created_at'>>;
 
 export async function insertTemplate(db: Db, values: TemplateValues & { name: string }, at: number): Promise<number> {
-  const row = await db.insertInto('templates').values({ ...values, created_at: at }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('templates')
+    .values({ ...values, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
@@ -243,18 +374,38 @@ export async function updateTemplate(db: Db, id: number, values: TemplateValues)
 
 export async function musicPage(db: Db, f: Paging) {
   const base = db.selectFrom('music');
-  return paged(base.select(['id', 'name', 'music_url', 'max', 'sort', 'status']).orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset).execute(), base.select(countAll).executeTakeFirstOrThrow());
+  return paged(
+    base
+      .select(['id', 'name', 'music_url', 'max', 'sort', 'status'])
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(f.limit)
+      .offset(f.offset)
+      .execute(),
+    base.select(countAll).executeTakeFirstOrThrow(),
+  );
 }
 
 export async function musicById(db: Db, id: number) {
-  return db.selectFrom('music').select(['id', 'name', 'music_url', 'max', 'sort', 'status']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('music')
+    .select(['id', 'name', 'music_url', 'max', 'sort', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
-export async function insertMusic(db: Db, values: { name: string; music_url: string; max: number; sort: number }): Promise<number> {
+export async function insertMusic(
+  db: Db,
+  values: { name: string; music_url: string; max: number; sort: number },
+): Promise<number> {
   const row = await db.insertInto('music').values(values).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
-export async function updateMusic(db: Db, id: number, values: Partial<{ name: string; music_url: string; max: number; sort: number; status: number }>): Promise<void> {
+export async function updateMusic(
+  db: Db,
+  id: number,
+  values: Partial<{ name: string; music_url: string; max: number; sort: number; status: number }>,
+): Promise<void> {
   await db.updateTable('music').set(values).where('id', '=', id).execute();
 }

@@ -36,7 +36,10 @@ export async function collaborationRow(db: Db, id: number) {
   return db.selectFrom('contest_collaborators').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function addCollaborator(db: Db, values: { cid: number; uid: number; invitedBy: number; at: number }): Promise<void> {
+export async function addCollaborator(
+  db: Db,
+  values: { cid: number; uid: number; invitedBy: number; at: number },
+): Promise<void> {
   await db
     .insertInto('contest_collaborators')
     .values({ cid: values.cid, uid: values.uid, invited_by: values.invitedBy, created_at: values.at, removed_at: null })
@@ -45,6 +48,11 @@ export async function addCollaborator(db: Db, values: { cid: number; uid: number
 
 /** Marks a collaboration removed; false when it was already. */
 export async function removeCollaboration(db: Db, id: number, at: number): Promise<boolean> {
-  const res = await db.updateTable('contest_collaborators').set({ removed_at: at }).where('id', '=', id).where('removed_at', 'is', null).executeTakeFirst();
+  const res = await db
+    .updateTable('contest_collaborators')
+    .set({ removed_at: at })
+    .where('id', '=', id)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }

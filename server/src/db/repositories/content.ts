@@ -12,7 +12,14 @@ export type TemplateRow = NonNullable<Awaited<ReturnType<typeof templateRow>>>;
 
 /** The first listed template (a contest whose own one was removed is drawn in it). */
 export async function firstListedTemplateId(db: Db): Promise<number | null> {
-  const row = await db.selectFrom('templates').select('id').where('status', '=', 1).orderBy('sort').orderBy('id').limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('templates')
+    .select('id')
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   return row?.id ?? null;
 }
 
@@ -40,7 +47,13 @@ export async function templateCategories(db: Db): Promise<{ id: number; name: st
 }
 
 export async function shownBanners(db: Db): Promise<{ id: number; image: string }[]> {
-  return db.selectFrom('banners').select(['id', 'image']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('banners')
+    .select(['id', 'image'])
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 export async function contestTypes(db: Db) {

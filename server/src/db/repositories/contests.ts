@@ -17,7 +17,13 @@ export function withCardColumns<T extends object>(values: T): T {
 
 /** A contest that was not deleted. */
 export async function contestRow(db: Db, cid: number): Promise<ContestRow | undefined> {
-  return db.selectFrom('contests').selectAll().select(tickTotal('contests')).where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
+  return db
+    .selectFrom('contests')
+    .selectAll()
+    .select(tickTotal('contests'))
+    .where('id', '=', cid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
 }
 
 /**
@@ -58,7 +64,10 @@ export async function contestOwner(db: Db, cid: number): Promise<number | undefi
   return row?.uid;
 }
 
-export async function organiserCard(db: Db, uid: number): Promise<{ id: number; nickname: string; avatar: string } | undefined> {
+export async function organiserCard(
+  db: Db,
+  uid: number,
+): Promise<{ id: number; nickname: string; avatar: string } | undefined> {
   return db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', uid).executeTakeFirst();
 }
 
@@ -67,7 +76,13 @@ export async function adSettingsRow(db: Db, cid: number) {
 }
 
 export async function groupsOf(db: Db, cid: number): Promise<{ id: number; name: string }[]> {
-  const rows = await db.selectFrom('contest_groups').select(['id', 'name']).where('cid', '=', cid).orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('contest_groups')
+    .select(['id', 'name'])
+    .where('cid', '=', cid)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((g) => ({ id: g.id, name: g.name }));
 }
 
@@ -79,14 +94,19 @@ const CARD_FIELDS = [
 const SEARCH_FIELDS = [...CARD_FIELDS, 'settings'] as const;
 
 /** What a card in the public lists shows of a contest, with its organiser's name and picture. */
-export type PublicContest = Pick<ContestRow, (typeof CARD_FIELDS)[number]> & { organiser_name: string | null; organiser_avatar: string | null };
+export type PublicContest = Pick<ContestRow, (typeof CARD_FIELDS)[number]> & {
+  organiser_name: string | null;
+  organiser_avatar: string | null;
+};
 
 // The Home and Vote tabs' list is the busiest read of the server: its text is written out once,
 // so a request neither assembles nor compiles a query, and it reads only what a card shows.
 const CARD_SELECT = sql.raw(
   `${CARD_FIELDS.map((c) => (c === 'tick_num' ? `${tickTotalText('c')} as tick_num` : `c.${c}`)).join(', ')}, u.nickname as organiser_name, u.avatar as organiser_avatar`,
 );
-const LIVE_PUBLIC = sql.raw('from contests c left join users u on u.id = c.uid where c.deleted = 0 and c.is_public = 1 and c.status = 1');
+const LIVE_PUBLIC = sql.raw(
+  'from contests c left join users u on u.id = c.uid where c.deleted = 0 and c.is_public = 1 and c.status = 1',
+);
 
 // Home's list is the most asked page of all and the same for everyone but its vote badges: a page
 // of cards is kept for a moment and shared by the requests that ask it meanwhile. A write that
@@ -121,18 +141,34 @@ export async function publicContests(
   if (!page || page.writes !== cardWrites || now - page.at >= KEPT_CARDS_MS) {
     const writes = cardWrites;
     const classic = f.classicOnly ? sql` and c.is_classic = 1` : sql``;
-    const { rows } = await sql<PublicContest>`select ${CARD_SELECT} ${LIVE_PUBLIC}${classic} order by c.id desc limit ${f.limit} offset ${f.offset}`.execute(db);
+    const { rows } =
+      await sql<PublicContest>`select ${CARD_SELECT} ${LIVE_PUBLIC}${classic} order by c.id desc limit ${f.limit} offset ${f.offset}`.execute(
+        db,
+      );
     page = { at: now, writes, rows };
     if (kept.size > 200) kept.clear();
     kept.set(key, page);
   }
-  const voted = viewer === null || !page.rows.length ? new Set<number>() : await contestsVotedIn(db, viewer, page.rows.map((r) => r.id));
+  const voted =
+    viewer === null || !page.rows.length
+      ? new Set<number>()
+      : await contestsVotedIn(
+          db,
+          viewer,
+          page.rows.map((r) => r.id),
+        );
   return page.rows.map((r) => ({ ...r, voted: voted.has(r.id) ? 1 : 0 }));
 }
 
 /** Contest ids among `cids` in which the user has cast a vote. */
 async function contestsVotedIn(db: Db, uid: number, cids: number[]): Promise<Set<number>> {
-  const rows = await db.selectFrom('vote_records').select('cid').distinct().where('uid', '=', uid).where('cid', 'in', cids).execute();
+  const rows = await db
+    .selectFrom('vote_records')
+    .select('cid')
+    .distinct()
+    .where('uid', '=', uid)
+    .where('cid', 'in', cids)
+    .execute();
   return new Set(rows.map((r) => Number(r.cid)));
 }
 
@@ -140,7 +176,11 @@ async function contestsVotedIn(db: Db, uid: number, cids: number[]): Promise<Set
  * A page of the public contests (withdrawn ones too) whose title holds the keyword, or whose
  * number is the keyword, newest first, with their settings text.
  */
-export async function matchingContests(db: Db, keyword: string, page: { limit: number; offset: number }): Promise<(PublicContest & { settings: string })[]> {
+export async function matchingContests(
+  db: Db,
+  keyword: string,
+  page: { limit: number; offset: number },
+): Promise<(PublicContest & { settings: string })[]> {
   return db
     .selectFrom('contests')
     .leftJoin('users', 'users.id', 'contests.uid')
@@ -152,7 +192,9 @@ export async function matchingContests(db: Db, keyword: string, page: { limit: n
     .where('contests.review_state', '=', 'approved')
     .$if(!!keyword, (q) => {
       const byTitle = contains('contests.title', keyword, true);
-      return q.where((eb) => (/^\d{1,12}$/.test(keyword) ? eb.or([eb('contests.id', '=', Number(keyword)), byTitle]) : byTitle));
+      return q.where((eb) =>
+        /^\d{1,12}$/.test(keyword) ? eb.or([eb('contests.id', '=', Number(keyword)), byTitle]) : byTitle,
+      );
     })
     .orderBy('contests.id', 'desc')
     .limit(page.limit)
@@ -161,7 +203,10 @@ export async function matchingContests(db: Db, keyword: string, page: { limit: n
 }
 
 /** Counts a view or a share; false when there is no such contest. Run inside `writeTransaction`. */
-export async function countVisit(trx: Db, values: { cid: number; uid: number | null; ip: string; isShare: 0 | 1; at: number }): Promise<boolean> {
+export async function countVisit(
+  trx: Db,
+  values: { cid: number; uid: number | null; ip: string; isShare: 0 | 1; at: number },
+): Promise<boolean> {
   const hit = await trx
     .updateTable('contests')
     .set(values.isShare ? { share_num: sql`share_num + 1` } : { browse_num: sql`browse_num + 1` })
@@ -176,7 +221,12 @@ export async function countVisit(trx: Db, values: { cid: number; uid: number | n
 }
 
 export async function isFollowing(db: Db, cid: number, uid: number): Promise<boolean> {
-  return !!(await db.selectFrom('follows').select('uid').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst());
+  return !!(await db
+    .selectFrom('follows')
+    .select('uid')
+    .where('cid', '=', cid)
+    .where('uid', '=', uid)
+    .executeTakeFirst());
 }
 
 export async function addFollow(db: Db, cid: number, uid: number, at: number): Promise<void> {
@@ -187,14 +237,27 @@ export async function addFollow(db: Db, cid: number, uid: number, at: number): P
     .execute();
 }
 
-export async function addSubscription(db: Db, values: { cid: number; uid: number; templateIds: string; status: string; appid: string; at: number }): Promise<void> {
+export async function addSubscription(
+  db: Db,
+  values: { cid: number; uid: number; templateIds: string; status: string; appid: string; at: number },
+): Promise<void> {
   await db
     .insertInto('vote_subscriptions')
-    .values({ cid: values.cid, uid: values.uid, template_ids: values.templateIds, status: values.status, appid: values.appid, created_at: values.at })
+    .values({
+      cid: values.cid,
+      uid: values.uid,
+      template_ids: values.templateIds,
+      status: values.status,
+      appid: values.appid,
+      created_at: values.at,
+    })
     .execute();
 }
 
-export async function addAdRecord(db: Db, values: { cid: number; uid: number | null; advertId: string; ip: string; at: number }): Promise<void> {
+export async function addAdRecord(
+  db: Db,
+  values: { cid: number; uid: number | null; advertId: string; ip: string; at: number },
+): Promise<void> {
   await db
     .insertInto('vote_ad_records')
     .values({ cid: values.cid, uid: values.uid, advert_id: values.advertId, ip: values.ip, created_at: values.at })

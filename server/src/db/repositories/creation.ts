@@ -4,7 +4,12 @@ import type { Db } from '../index';
 
 /** A listed template's id, or undefined when there is none by that id. */
 export async function listedTemplateId(db: Db, tid: number): Promise<number | undefined> {
-  const row = await db.selectFrom('templates').select('id').where('id', '=', tid).where('status', '=', 1).executeTakeFirst();
+  const row = await db
+    .selectFrom('templates')
+    .select('id')
+    .where('id', '=', tid)
+    .where('status', '=', 1)
+    .executeTakeFirst();
   return row?.id;
 }
 
@@ -17,7 +22,12 @@ export async function musicByUrl(db: Db, musicUrl: string) {
  * contest's groups renames it, one without is added, and groups left out are removed (their
  * contestants then stand in no group).
  */
-export async function replaceGroups(db: Db, cid: number, groups: { id?: number; name: string }[], at: number): Promise<void> {
+export async function replaceGroups(
+  db: Db,
+  cid: number,
+  groups: { id?: number; name: string }[],
+  at: number,
+): Promise<void> {
   const existing = await db.selectFrom('contest_groups').select('id').where('cid', '=', cid).execute();
   const own = new Set(existing.map((g) => g.id));
   const kept = new Set<number>();
@@ -31,7 +41,12 @@ export async function replaceGroups(db: Db, cid: number, groups: { id?: number; 
   }
   const gone = [...own].filter((id) => !kept.has(id));
   if (gone.length) {
-    await db.updateTable('players').set({ group_id: null }).where('cid', '=', cid).where('group_id', 'in', gone).execute();
+    await db
+      .updateTable('players')
+      .set({ group_id: null })
+      .where('cid', '=', cid)
+      .where('group_id', 'in', gone)
+      .execute();
     await db.deleteFrom('contest_groups').where('id', 'in', gone).execute();
   }
 }

@@ -9,10 +9,19 @@ export async function lockedContest(trx: Db, cid: number) {
   return trx.selectFrom('contests').selectAll().where('id', '=', cid).where('deleted', '=', 0).executeTakeFirst();
 }
 
-export async function saveBrushRules(trx: Db, cid: number, rule: BrushRuleRow & { uid: number }, at: number): Promise<void> {
+export async function saveBrushRules(
+  trx: Db,
+  cid: number,
+  rule: BrushRuleRow & { uid: number },
+  at: number,
+): Promise<void> {
   const values = { ...rule, updated_at: at };
   const done = await trx.updateTable('vote_brush_rules').set(values).where('cid', '=', cid).executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) await trx.insertInto('vote_brush_rules').values({ cid, ...values }).execute();
+  if (Number(done.numUpdatedRows) === 0)
+    await trx
+      .insertInto('vote_brush_rules')
+      .values({ cid, ...values })
+      .execute();
 }
 
 // ---- group messages ----
@@ -34,7 +43,13 @@ export async function participantIds(db: Db, cid: number, kind: number): Promise
 export async function usersWithPhone(db: Db, uids: number[]): Promise<Set<number>> {
   const found = new Set<number>();
   for (let i = 0; i < uids.length; i += 500) {
-    const rows = await db.selectFrom('users').select('id').where('id', 'in', uids.slice(i, i + 500)).where('phone', 'is not', null).where('phone', '!=', '').execute();
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', uids.slice(i, i + 500))
+      .where('phone', 'is not', null)
+      .where('phone', '!=', '')
+      .execute();
     for (const r of rows) found.add(Number(r.id));
   }
   return found;
@@ -54,17 +69,39 @@ export async function insertMessage(
 ): Promise<number> {
   const row = await trx
     .insertInto('group_messages')
-    .values({ cid: m.cid, sender_uid: m.senderUid, receive_type: m.receiveType, content: m.content, send_num: 0, success_num: 0, text_num: m.texts, created_at: m.at })
+    .values({
+      cid: m.cid,
+      sender_uid: m.senderUid,
+      receive_type: m.receiveType,
+      content: m.content,
+      send_num: 0,
+      success_num: 0,
+      text_num: m.texts,
+      created_at: m.at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
-export async function insertRecipients(trx: Db, messageId: number, rows: { uid: number; status: string; reason?: string }[], at: number): Promise<void> {
+export async function insertRecipients(
+  trx: Db,
+  messageId: number,
+  rows: { uid: number; status: string; reason?: string }[],
+  at: number,
+): Promise<void> {
   for (let i = 0; i < rows.length; i += 500) {
     await trx
       .insertInto('group_message_recipients')
-      .values(rows.slice(i, i + 500).map((r) => ({ message_id: messageId, uid: r.uid, status: r.status, reason: r.reason ?? '', updated_at: at })))
+      .values(
+        rows.slice(i, i + 500).map((r) => ({
+          message_id: messageId,
+          uid: r.uid,
+          status: r.status,
+          reason: r.reason ?? '',
+          updated_at: at,
+        })),
+      )
       .execute();
   }
 }
@@ -101,7 +138,13 @@ export interface ClaimedText {
  * PostgreSQL skips rows another process is claiming (`for update skip locked`); SQLite's write
  * transaction holds the file, so a claim is never shared.
  */
-export async function claimTexts(trx: Db, owner: string, at: number, leaseUntil: number, limit: number): Promise<ClaimedText[]> {
+export async function claimTexts(
+  trx: Db,
+  owner: string,
+  at: number,
+  leaseUntil: number,
+  limit: number,
+): Promise<ClaimedText[]> {
   let pick = trx
     .selectFrom('group_message_recipients')
     .select('id')
@@ -127,7 +170,12 @@ export async function claimTexts(trx: Db, owner: string, at: number, leaseUntil:
     .where('r.id', 'in', ids)
     .orderBy('r.id')
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), phone: r.phone ?? '', content: r.content, attempts: Number(r.attempts) }));
+  return rows.map((r) => ({
+    id: Number(r.id),
+    phone: r.phone ?? '',
+    content: r.content,
+    attempts: Number(r.attempts),
+  }));
 }
 
 export interface TextOutcome {
@@ -146,7 +194,10 @@ export interface TextOutcome {
 export async function settleTexts(db: Db, owner: string, outcomes: TextOutcome[], at: number): Promise<void> {
   if (outcomes.length === 0) return;
   const pick = (value: (o: TextOutcome) => string | number) =>
-    sql`case ${sql.ref('id')} ${sql.join(outcomes.map((o) => sql`when ${o.id} then ${value(o)}`), sql` `)} end`;
+    sql`case ${sql.ref('id')} ${sql.join(
+      outcomes.map((o) => sql`when ${o.id} then ${value(o)}`),
+      sql` `,
+    )} end`;
   await db
     .updateTable('group_message_recipients')
     .set({
@@ -158,7 +209,11 @@ export async function settleTexts(db: Db, owner: string, outcomes: TextOutcome[]
       lease_owner: '',
       updated_at: at,
     } as never)
-    .where('id', 'in', outcomes.map((o) => o.id))
+    .where(
+      'id',
+      'in',
+      outcomes.map((o) => o.id),
+    )
     .where('lease_owner', '=', owner)
     .where('status', '=', 'queued')
     .execute();
@@ -166,19 +221,39 @@ export async function settleTexts(db: Db, owner: string, outcomes: TextOutcome[]
 
 /** Lets go of the owner's claims that were not sent (a stopping process). */
 export async function releaseTexts(db: Db, owner: string): Promise<void> {
-  await db.updateTable('group_message_recipients').set({ lease_until: 0, lease_owner: '' }).where('lease_owner', '=', owner).where('status', '=', 'queued').execute();
+  await db
+    .updateTable('group_message_recipients')
+    .set({ lease_until: 0, lease_owner: '' })
+    .where('lease_owner', '=', owner)
+    .where('status', '=', 'queued')
+    .execute();
 }
 
 /** Notes a receipt's id; false when it was taken before (a replay). */
 export async function noteReceipt(db: Db, id: string, at: number, keepMs: number): Promise<boolean> {
-  const row = await db.insertInto('sms_receipts').values({ id, received_at: at }).onConflict((oc) => oc.column('id').doNothing()).returning('id').executeTakeFirst();
+  const row = await db
+    .insertInto('sms_receipts')
+    .values({ id, received_at: at })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .returning('id')
+    .executeTakeFirst();
   // older ones are refused by their timestamp already
-  if (Math.random() < 0.01) await db.deleteFrom('sms_receipts').where('received_at', '<', at - keepMs).execute();
+  if (Math.random() < 0.01)
+    await db
+      .deleteFrom('sms_receipts')
+      .where('received_at', '<', at - keepMs)
+      .execute();
   return row !== undefined;
 }
 
 /** A receipt's status for the text the provider knows by `providerId`; false when no sent text has that id. */
-export async function receiptStatus(db: Db, providerId: string, status: 'delivered' | 'failed', reason: string, at: number): Promise<boolean> {
+export async function receiptStatus(
+  db: Db,
+  providerId: string,
+  status: 'delivered' | 'failed',
+  reason: string,
+  at: number,
+): Promise<boolean> {
   const done = await db
     .updateTable('group_message_recipients')
     .set({ status, reason: reason.slice(0, 200), updated_at: at })
@@ -189,22 +264,44 @@ export async function receiptStatus(db: Db, providerId: string, status: 'deliver
 }
 
 export async function setMessageCounts(trx: Db, id: number, sendNum: number, successNum: number): Promise<void> {
-  await trx.updateTable('group_messages').set({ send_num: sendNum, success_num: successNum }).where('id', '=', id).execute();
+  await trx
+    .updateTable('group_messages')
+    .set({ send_num: sendNum, success_num: successNum })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function messagesSince(db: Db, cid: number, since: number): Promise<number> {
-  const row = await db.selectFrom('group_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('cid', '=', cid).where('created_at', '>', since).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('group_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('cid', '=', cid)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** Whether the same text went to the contest since `since`. */
 export async function recentSameMessage(db: Db, cid: number, content: string, since: number): Promise<boolean> {
-  const row = await db.selectFrom('group_messages').select('id').where('cid', '=', cid).where('content', '=', content).where('created_at', '>', since).executeTakeFirst();
+  const row = await db
+    .selectFrom('group_messages')
+    .select('id')
+    .where('cid', '=', cid)
+    .where('content', '=', content)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
 export async function messagePage(db: Db, cid: number, limit: number, offset: number) {
-  return db.selectFrom('group_messages').selectAll().where('cid', '=', cid).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return db
+    .selectFrom('group_messages')
+    .selectAll()
+    .where('cid', '=', cid)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }
 
 export async function messageRow(db: Db, id: number) {
@@ -228,7 +325,10 @@ export async function messageRecipients(db: Db, messageId: number, limit: number
 export const REFUSALS_KEPT_PER_DAY = 50;
 const DAY_MS = 86_400_000;
 
-export async function insertVoteRefusal(db: Db, v: { cid: number; uid: number; pids: string; ip: string; reason: string; at: number }): Promise<void> {
+export async function insertVoteRefusal(
+  db: Db,
+  v: { cid: number; uid: number; pids: string; ip: string; reason: string; at: number },
+): Promise<void> {
   const kept = await db
     .selectFrom('vote_refusals')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -239,7 +339,14 @@ export async function insertVoteRefusal(db: Db, v: { cid: number; uid: number; p
   if (Number(kept.n) >= REFUSALS_KEPT_PER_DAY) return;
   await db
     .insertInto('vote_refusals')
-    .values({ cid: v.cid, uid: v.uid, pids: v.pids.slice(0, 200), ip: v.ip, reason: v.reason.slice(0, 100), created_at: v.at })
+    .values({
+      cid: v.cid,
+      uid: v.uid,
+      pids: v.pids.slice(0, 200),
+      ip: v.ip,
+      reason: v.reason.slice(0, 100),
+      created_at: v.at,
+    })
     .execute();
 }
 

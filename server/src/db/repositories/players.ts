@@ -12,8 +12,15 @@ export async function playerRow(db: Db, pid: number): Promise<PlayerRow | undefi
   return db.selectFrom('players').selectAll().where('id', '=', pid).executeTakeFirst();
 }
 
-export async function playerCallsNumberName(db: Db, pid: number): Promise<{ calls: number; number: number; name: string }> {
-  const p = await db.selectFrom('players').select(['calls', 'number', 'name']).where('id', '=', pid).executeTakeFirstOrThrow();
+export async function playerCallsNumberName(
+  db: Db,
+  pid: number,
+): Promise<{ calls: number; number: number; name: string }> {
+  const p = await db
+    .selectFrom('players')
+    .select(['calls', 'number', 'name'])
+    .where('id', '=', pid)
+    .executeTakeFirstOrThrow();
   return { calls: Number(p.calls), number: Number(p.number), name: String(p.name) };
 }
 
@@ -32,18 +39,38 @@ export async function topPlayerId(db: Db, cid: number): Promise<number | undefin
 }
 
 export async function playerIdOfUser(db: Db, cid: number, uid: number): Promise<number | undefined> {
-  const row = await db.selectFrom('players').select('id').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst();
+  const row = await db
+    .selectFrom('players')
+    .select('id')
+    .where('cid', '=', cid)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
   return row?.id;
 }
 
 /** The user's own sign-up in a contest, as far as the contest page shows it. */
-export async function ownPlayer(db: Db, cid: number, uid: number): Promise<Pick<PlayerRow, 'id' | 'status' | 'number' | 'remarks'> | undefined> {
-  return db.selectFrom('players').select(['id', 'status', 'number', 'remarks']).where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst();
+export async function ownPlayer(
+  db: Db,
+  cid: number,
+  uid: number,
+): Promise<Pick<PlayerRow, 'id' | 'status' | 'number' | 'remarks'> | undefined> {
+  return db
+    .selectFrom('players')
+    .select(['id', 'status', 'number', 'remarks'])
+    .where('cid', '=', cid)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
 }
 
 export const PLAYER_SORTS = {
-  calls: [['calls', 'desc'], ['id', 'asc']],
-  ballot: [['ballot', 'desc'], ['id', 'asc']],
+  calls: [
+    ['calls', 'desc'],
+    ['id', 'asc'],
+  ],
+  ballot: [
+    ['ballot', 'desc'],
+    ['id', 'asc'],
+  ],
   number: [['number', 'asc']],
 } as const;
 
@@ -66,17 +93,24 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
     const byName = contains('name', keyword);
     const byNumber = /^\d{1,9}$/.test(keyword) ? Number(keyword) : null;
     const named = nameHits(db, cid, keyword);
-    const candidates = byNumber === null ? named : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
+    const candidates =
+      byNumber === null
+        ? named
+        : sql`${named} union select id from players where cid = ${cid} and number = ${byNumber}`;
     // The public list's search, where the candidates are exactly the matches (PostgreSQL's indexes,
     // SQLite's name pieces): paged without reading every match.
-    if (f.status === 1 && f.groupId === null && (isPostgres(db) || [...keyword].length < 3)) return publicSearch(db, cid, f, candidates);
+    if (f.status === 1 && f.groupId === null && (isPostgres(db) || [...keyword].length < 3))
+      return publicSearch(db, cid, f, candidates);
     // On PostgreSQL as an array: its contestants are then looked up by id, one by one, which its
     // planner would otherwise trade for a scan of the contest when it guesses many matches.
-    base = base.where(isPostgres(db) ? sql<boolean>`id = any(array(${candidates}))` : sql<boolean>`id in (${candidates})`);
+    base = base.where(
+      isPostgres(db) ? sql<boolean>`id = any(array(${candidates}))` : sql<boolean>`id in (${candidates})`,
+    );
     // The candidates are the answer on PostgreSQL (the indexes compare exactly as `like` does, and a
     // second `like` here would tempt its planner to scan); FTS5 also finds other cases, so SQLite
     // applies the same condition as without the index.
-    if (!isPostgres(db)) base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
+    if (!isPostgres(db))
+      base = byNumber !== null ? base.where((eb) => eb.or([eb('number', '=', byNumber), byName])) : base.where(byName);
     return searchPage(db, base, f);
   }
   // The public list's totals are kept: of all approved contestants, or of a group's.
@@ -96,7 +130,12 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
   const rowsQuery = orderedBy(db.selectFrom('players').selectAll().where('id', 'in', ids), f.sort);
   const [rows, total] = await Promise.all([
     rowsQuery.execute(),
-    kept ? keptTotal() : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
+    kept
+      ? keptTotal()
+      : base
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((c) => Number(c.n)),
   ]);
   return { rows, total };
 }
@@ -105,19 +144,26 @@ export async function playerPage(db: Db, cid: number, f: PlayerFilter): Promise<
  * A search's page and total from one reading of its candidates: they are looked up once, counted,
  * and sorted for the page in the same statement (what a search costs is what it finds).
  */
-async function searchPage(db: Db, base: SelectQueryBuilder<Database, 'players', object>, f: PlayerFilter): Promise<{ rows: PlayerRow[]; total: number }> {
-  const order = (t: string) => sql.join(PLAYER_SORTS[f.sort].map(([col, dir]) => sql`${sql.ref(`${t}.${col}`)} ${sql.raw(dir)}`));
+async function searchPage(
+  db: Db,
+  base: SelectQueryBuilder<Database, 'players', object>,
+  f: PlayerFilter,
+): Promise<{ rows: PlayerRow[]; total: number }> {
+  const order = (t: string) =>
+    sql.join(PLAYER_SORTS[f.sort].map(([col, dir]) => sql`${sql.ref(`${t}.${col}`)} ${sql.raw(dir)}`));
   const r = await sql<PlayerRow & { total: number | string }>`
     with hits as materialized (select * from ${base.select(['id', 'ballot', 'calls', 'number'])} as h)
     select p.*, t.total from (select count(*) as total from hits) t
       left join (select id, ballot, calls, number from hits order by ${order('hits')} limit ${f.limit} offset ${f.offset}) x on true
       left join players p on p.id = x.id
     order by ${order('x')}`.execute(db);
-  const rows = r.rows.filter((row) => row.id !== null).map((row) => {
-    const { total, ...player } = row;
-    void total;
-    return player as PlayerRow;
-  });
+  const rows = r.rows
+    .filter((row) => row.id !== null)
+    .map((row) => {
+      const { total, ...player } = row;
+      void total;
+      return player as PlayerRow;
+    });
   return { rows, total: Number(r.rows[0]?.total ?? 0) };
 }
 
@@ -129,25 +175,47 @@ async function searchPage(db: Db, base: SelectQueryBuilder<Database, 'players', 
  * reads less: a common keyword walks about (offset + limit) × contestants / matches entries, the
  * same at any size, a rare one looks up its few matches.
  */
-async function publicSearch(db: Db, cid: number, f: PlayerFilter, candidates: RawBuilder<unknown>): Promise<{ rows: PlayerRow[]; total: number }> {
+async function publicSearch(
+  db: Db,
+  cid: number,
+  f: PlayerFilter,
+  candidates: RawBuilder<unknown>,
+): Promise<{ rows: PlayerRow[]; total: number }> {
   const pg = isPostgres(db);
   // PostgreSQL: the ids themselves, as an array the planner sees (and hashes; walked as "id + 0", so
   // it does not estimate each element); SQLite: the subquery, materialised once into a temporary
   // index ("+id": never the loop that drives the walk).
-  const ids = pg ? (await sql<Record<string, number>>`${candidates}`.execute(db)).rows.map((r) => Number(Object.values(r)[0])) : null;
+  const ids = pg
+    ? (await sql<Record<string, number>>`${candidates}`.execute(db)).rows.map((r) => Number(Object.values(r)[0]))
+    : null;
   const among = (walk: boolean) =>
-    ids ? (walk ? sql<boolean>`id + 0 = any(${ids})` : sql<boolean>`id = any(${ids})`) : walk ? sql<boolean>`+id in (${candidates})` : sql<boolean>`id in (${candidates})`;
-  const counted = ids ? ids.length : Number((await sql<{ n: number }>`select count(*) as n from (${candidates}) c`.execute(db)).rows[0].n);
+    ids
+      ? walk
+        ? sql<boolean>`id + 0 = any(${ids})`
+        : sql<boolean>`id = any(${ids})`
+      : walk
+        ? sql<boolean>`+id in (${candidates})`
+        : sql<boolean>`id in (${candidates})`;
+  const counted = ids
+    ? ids.length
+    : Number((await sql<{ n: number }>`select count(*) as n from (${candidates}) c`.execute(db)).rows[0].n);
   if (!counted) return { rows: [], total: 0 };
   const [others, approved] = await Promise.all([
-    db.selectFrom('players').where('cid', '=', cid).where((eb) => eb.or([eb('status', '<', 1), eb('status', '>', 1)])).where(sql<boolean>`id in (${candidates})`)
-      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((c) => Number(c.n)),
+    db
+      .selectFrom('players')
+      .where('cid', '=', cid)
+      .where((eb) => eb.or([eb('status', '<', 1), eb('status', '>', 1)]))
+      .where(sql<boolean>`id in (${candidates})`)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((c) => Number(c.n)),
     approvedCount(db, cid),
   ]);
   const total = counted - others;
   if (!total || f.offset >= total) return { rows: [], total };
   const approvedRows = db.selectFrom('players').where('cid', '=', cid).where('status', '=', 1);
-  const page = <DB, TB extends keyof DB>(of: SelectQueryBuilder<DB, TB, { id: number }>) => orderedBy(db.selectFrom('players').selectAll().where('id', 'in', of), f.sort).execute();
+  const page = <DB, TB extends keyof DB>(of: SelectQueryBuilder<DB, TB, { id: number }>) =>
+    orderedBy(db.selectFrom('players').selectAll().where('id', 'in', of), f.sort).execute();
   // What an index entry walked costs beside a looked-up row (measured at a million contestants: a
   // looked-up row reads four pages on PostgreSQL); its number index has no ids, so there one costs one.
   const entryCost = !pg ? 0.1 : f.sort === 'number' ? 1 : 0.04;
@@ -156,8 +224,17 @@ async function publicSearch(db: Db, cid: number, f: PlayerFilter, candidates: Ra
     // At most a few times the entries expected: matches that sit low in the order (all without
     // votes, say) are looked up instead of walking the index to its end.
     const reach = Math.ceil(walked * searchWalk.times) + searchWalk.slack;
-    const top = orderedBy(approvedRows.select([...new Set(['id', ...PLAYER_SORTS[f.sort].map(([col]) => col)] as const)]), f.sort).limit(reach).as('w');
-    const rows = await page(orderedBy(db.selectFrom(top).select('w.id').where(among(true)), f.sort).limit(f.limit).offset(f.offset));
+    const top = orderedBy(
+      approvedRows.select([...new Set(['id', ...PLAYER_SORTS[f.sort].map(([col]) => col)] as const)]),
+      f.sort,
+    )
+      .limit(reach)
+      .as('w');
+    const rows = await page(
+      orderedBy(db.selectFrom(top).select('w.id').where(among(true)), f.sort)
+        .limit(f.limit)
+        .offset(f.offset),
+    );
     if (rows.length === Math.min(f.limit, total - f.offset)) return { rows, total };
   }
   let looked = approvedRows.where(among(false)).select('id');
@@ -175,9 +252,18 @@ export const deepPages = { from: 1000 };
  * Where the row `offset` (from 0) of the approved contestants in this order lies: the vote count or
  * heat it has, or the first number of its block, and how many rows come before that.
  */
-async function startOf(db: Db, cid: number, sort: keyof typeof PLAYER_SORTS, offset: number): Promise<{ value: number; above: number } | undefined> {
+async function startOf(
+  db: Db,
+  cid: number,
+  sort: keyof typeof PLAYER_SORTS,
+  offset: number,
+): Promise<{ value: number; above: number } | undefined> {
   const [table, col, dir] =
-    sort === 'number' ? ['player_number_blocks', 'blk', sql`asc`] : sort === 'ballot' ? ['player_levels', 'ballot', sql`desc`] : ['player_heat_levels', 'calls', sql`desc`];
+    sort === 'number'
+      ? ['player_number_blocks', 'blk', sql`asc`]
+      : sort === 'ballot'
+        ? ['player_levels', 'ballot', sql`desc`]
+        : ['player_heat_levels', 'calls', sql`desc`];
   const r = await sql<{ v: number; above: number | string }>`
     select v, above from (
       select ${sql.ref(col)} as v, n, sum(n) over (order by ${sql.ref(col)} ${dir}) - n as above from ${sql.table(table)} where cid = ${cid}
@@ -188,7 +274,10 @@ async function startOf(db: Db, cid: number, sort: keyof typeof PLAYER_SORTS, off
 
 // Orders any builder over the contestants' columns: the table itself, or a derived table of its sort columns.
 type SortColumn = (typeof PLAYER_SORTS)[keyof typeof PLAYER_SORTS][number][0];
-function orderedBy<Q extends { orderBy(col: SortColumn, dir: 'asc' | 'desc'): Q }>(q: Q, sort: keyof typeof PLAYER_SORTS): Q {
+function orderedBy<Q extends { orderBy(col: SortColumn, dir: 'asc' | 'desc'): Q }>(
+  q: Q,
+  sort: keyof typeof PLAYER_SORTS,
+): Q {
   for (const [col, dir] of PLAYER_SORTS[sort]) q = q.orderBy(col, dir);
   return q;
 }
@@ -216,7 +305,12 @@ export async function approvedCount(db: Db, cid: number): Promise<number> {
 
 /** The approved contestants of a contest's group, as the triggers on players keep them. */
 async function groupCount(db: Db, cid: number, groupId: number): Promise<number> {
-  const row = await db.selectFrom('group_player_counts').select('approved').where('cid', '=', cid).where('group_id', '=', groupId).executeTakeFirst();
+  const row = await db
+    .selectFrom('group_player_counts')
+    .select('approved')
+    .where('cid', '=', cid)
+    .where('group_id', '=', groupId)
+    .executeTakeFirst();
   return Number(row?.approved ?? 0);
 }
 
@@ -225,13 +319,22 @@ async function groupCount(db: Db, cid: number, groupId: number): Promise<number>
  * more, and the next higher count (null for the highest). Summed by the database over the kept
  * levels (one row per distinct count) from the lowest asked for up; only the asked rows come back.
  */
-export async function ballotLevelsAt(db: Db, cid: number, ballots: number[]): Promise<{ ballot: number; n: number; above: number; higher: number | null }[]> {
+export async function ballotLevelsAt(
+  db: Db,
+  cid: number,
+  ballots: number[],
+): Promise<{ ballot: number; n: number; above: number; higher: number | null }[]> {
   const r = await sql<{ ballot: number; n: number; above: number | string; higher: number | null }>`
     select ballot, n, above, higher from (
       select ballot, n, sum(n) over w - n as above, lag(ballot) over w as higher
       from player_levels where cid = ${cid} and ballot >= ${Math.min(...ballots)} window w as (order by ballot desc)
     ) x where ballot in (${sql.join([...new Set(ballots)])})`.execute(db);
-  return r.rows.map((g) => ({ ballot: Number(g.ballot), n: Number(g.n), above: Number(g.above), higher: g.higher === null ? null : Number(g.higher) }));
+  return r.rows.map((g) => ({
+    ballot: Number(g.ballot),
+    n: Number(g.n),
+    above: Number(g.above),
+    higher: g.higher === null ? null : Number(g.higher),
+  }));
 }
 
 /** The highest ballot count below `ballot` among the contest's approved contestants. */

@@ -16,7 +16,9 @@ export interface Hits {
  */
 export async function addHits(db: Db, rows: Hits[]): Promise<Hits[]> {
   if (!rows.length) return [];
-  const sorted = [...rows].sort((a, b) => (a.counter < b.counter ? -1 : a.counter > b.counter ? 1 : a.ends_at - b.ends_at));
+  const sorted = [...rows].sort((a, b) =>
+    a.counter < b.counter ? -1 : a.counter > b.counter ? 1 : a.ends_at - b.ends_at,
+  );
   return db
     .insertInto('rate_counts')
     .values(sorted)

@@ -7,7 +7,13 @@ import { contains } from '../portable';
 
 export type RecordKind = 'join' | 'browse' | 'signUp' | 'create';
 
-export type RecordRow = ContestRow & { rid: number; at: number; template_slide: string | null; p_name?: string; p_status?: number };
+export type RecordRow = ContestRow & {
+  rid: number;
+  at: number;
+  template_slide: string | null;
+  p_name?: string;
+  p_status?: number;
+};
 // Every record list reads its contest as `c`, whatever it joins it to.
 type WithContest = Database & { c: Database['contests'] };
 type Base = SelectQueryBuilder<WithContest, 'c', RecordRow>;
@@ -84,7 +90,11 @@ function stateCondition(eb: ExpressionBuilder<WithContest, 'c'>, status: 0 | 1 |
   }
   return eb.and([
     eb('c.status', '=', 1),
-    eb.or([eb('c.end_time', 'is', null), eb('c.end_time', '=', ''), ...local.map(([z, t]) => eb.and([eb('c.zone', '=', z), eb('c.end_time', '>', t)]))]),
+    eb.or([
+      eb('c.end_time', 'is', null),
+      eb('c.end_time', '=', ''),
+      ...local.map(([z, t]) => eb.and([eb('c.zone', '=', z), eb('c.end_time', '>', t)])),
+    ]),
   ]);
 }
 

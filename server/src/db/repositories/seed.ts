@@ -19,9 +19,19 @@ export async function hasMark(db: Db, key: string): Promise<boolean> {
 }
 
 /** Whether any of the tables holds a row. */
-export async function holdsAny(trx: Db, tables: readonly ('users' | 'contests' | 'templates' | 'contest_types')[]): Promise<boolean> {
+export async function holdsAny(
+  trx: Db,
+  tables: readonly ('users' | 'contests' | 'templates' | 'contest_types')[],
+): Promise<boolean> {
   for (const table of tables) {
-    if (await trx.selectFrom(table).select(sql<number>`1`.as('x')).limit(1).executeTakeFirst()) return true;
+    if (
+      await trx
+        .selectFrom(table)
+        .select(sql<number>`1`.as('x'))
+        .limit(1)
+        .executeTakeFirst()
+    )
+      return true;
   }
   return false;
 }
@@ -31,7 +41,11 @@ export async function insertContestTypes(trx: Db, rows: Insertable<ContestTypesT
 }
 
 export async function insertCategory(trx: Db, name: string, sort: number): Promise<number> {
-  const row = await trx.insertInto('template_categories').values({ name, sort }).returning('id').executeTakeFirstOrThrow();
+  const row = await trx
+    .insertInto('template_categories')
+    .values({ name, sort })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
@@ -55,7 +69,10 @@ export async function insertSystemTexts(trx: Db, texts: Record<string, string>, 
     .execute();
 }
 
-export async function insertGroup(trx: Db, values: { cid: number; name: string; sort: number; at: number }): Promise<number> {
+export async function insertGroup(
+  trx: Db,
+  values: { cid: number; name: string; sort: number; at: number },
+): Promise<number> {
   const g = await trx
     .insertInto('contest_groups')
     .values({ cid: values.cid, name: values.name, sort: values.sort, created_at: values.at })
@@ -70,6 +87,12 @@ export async function insertPlayers(trx: Db, rows: Insertable<PlayersTable>[]): 
 
 /** The contest's approved contestants' ids in number order. */
 export async function approvedPlayerIds(db: Db, cid: number): Promise<number[]> {
-  const rows = await db.selectFrom('players').select('id').where('cid', '=', cid).where('status', '=', 1).orderBy('number').execute();
+  const rows = await db
+    .selectFrom('players')
+    .select('id')
+    .where('cid', '=', cid)
+    .where('status', '=', 1)
+    .orderBy('number')
+    .execute();
   return rows.map((r) => r.id);
 }

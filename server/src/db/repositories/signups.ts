@@ -37,14 +37,29 @@ export async function shiftApproved(trx: Db, cid: number, sign: 1 | -1, ballot: 
 }
 
 export async function groupBelongs(db: Db, cid: number, gid: number): Promise<boolean> {
-  const row = await db.selectFrom('contest_groups').select('id').where('id', '=', gid).where('cid', '=', cid).executeTakeFirst();
+  const row = await db
+    .selectFrom('contest_groups')
+    .select('id')
+    .where('id', '=', gid)
+    .where('cid', '=', cid)
+    .executeTakeFirst();
   return !!row;
 }
 
-export async function insertReservation(db: Db, values: { cid: number; uid: number | null; custom_field: string; ip: string; created_at: number }): Promise<void> {
+export async function insertReservation(
+  db: Db,
+  values: { cid: number; uid: number | null; custom_field: string; ip: string; created_at: number },
+): Promise<void> {
   await db.insertInto('contest_reservations').values(values).execute();
 }
 
 export async function reservationRows(db: Db, cid: number, limit: number) {
-  return db.selectFrom('contest_reservations').selectAll().where('cid', '=', cid).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  return db
+    .selectFrom('contest_reservations')
+    .selectAll()
+    .where('cid', '=', cid)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }

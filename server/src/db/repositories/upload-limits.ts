@@ -18,8 +18,14 @@ export async function countUpload(db: Db, ip: string, day: string, limit: number
   return !!counted;
 }
 
-export async function insertUploadRecord(db: Db, values: { path: string; ip: string; uid: number | null; at: number }): Promise<void> {
-  await db.insertInto('upload_records').values({ path: values.path, ip: values.ip, uid: values.uid, created_at: values.at }).execute();
+export async function insertUploadRecord(
+  db: Db,
+  values: { path: string; ip: string; uid: number | null; at: number },
+): Promise<void> {
+  await db
+    .insertInto('upload_records')
+    .values({ path: values.path, ip: values.ip, uid: values.uid, created_at: values.at })
+    .execute();
 }
 
 // ---- the sweep of uploads no record uses ----
@@ -45,7 +51,14 @@ export const UPLOAD_HOLDERS: Record<string, string[]> = {
 
 /** Uploads stored before `before` that no sweep has found in use yet, oldest first. */
 export async function unusedUploads(db: Db, before: number, limit: number): Promise<{ path: string }[]> {
-  return db.selectFrom('upload_records').select('path').where('created_at', '<', before).where('used_at', 'is', null).orderBy('created_at').limit(limit).execute();
+  return db
+    .selectFrom('upload_records')
+    .select('path')
+    .where('created_at', '<', before)
+    .where('used_at', 'is', null)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
 }
 
 /** Whether any holder column holds `name` (a stored file's generated name, without its extension). */
@@ -69,6 +82,10 @@ export async function markUploadUsed(db: Db, path: string, at: number): Promise<
 
 /** Takes the record of an unused upload for removal; false when another sweep took it first. */
 export async function takeUnusedUpload(db: Db, path: string): Promise<boolean> {
-  const r = await db.deleteFrom('upload_records').where('path', '=', path).where('used_at', 'is', null).executeTakeFirst();
+  const r = await db
+    .deleteFrom('upload_records')
+    .where('path', '=', path)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }

@@ -64,7 +64,10 @@ export async function bumpCalls(trx: Db, cid: number, pid: number): Promise<bool
   return Number(bumped.numUpdatedRows) === 1;
 }
 
-export async function insertCheerRecord(trx: Db, values: { cid: number; pid: number; uid: number; created_at: number }): Promise<void> {
+export async function insertCheerRecord(
+  trx: Db,
+  values: { cid: number; pid: number; uid: number; created_at: number },
+): Promise<void> {
   await trx.insertInto('vote_call_records').values(values).execute();
 }
 
@@ -83,7 +86,11 @@ export async function nextCallsAbove(db: Db, cid: number, calls: number): Promis
 }
 
 /** The latest votes for a contestant, newest first. */
-export async function latestVotesFor(db: Db, pid: number, limit: number): Promise<{ uid: number; created_at: number }[]> {
+export async function latestVotesFor(
+  db: Db,
+  pid: number,
+  limit: number,
+): Promise<{ uid: number; created_at: number }[]> {
   return db
     .selectFrom('vote_records')
     .select(['uid', 'created_at'])
@@ -153,13 +160,15 @@ export type VoteCallResult = { answer: string } | { refused: string; rule: boole
 export async function castVoteCall(db: Db, on: OnConnection, v: VoteCall): Promise<VoteCallResult> {
   const shard = Math.floor(Math.random() * TICK_SHARDS);
   try {
-    const r = await on(sql<{ answer: string }>`select cast_vote(
+    const r = await on(
+      sql<{ answer: string }>`select cast_vote(
       ${v.cid}::integer, ${v.uid}::integer, ${v.voter}::integer, ${v.requestId}::text, ${v.now}::bigint, ${v.windowMs}::bigint,
       ${v.factsKey}::text[], ${v.rulesKey}::text[], ${v.refusal}::text,
       ${v.period}::text, ${v.limit}::integer, ${v.spent}::text, ${v.brush}::text,
       ${v.ip}::text, ${v.day}::text, ${v.ipLimit}::integer, ${v.ipRefusal}::text,
       ${v.pids}::integer[], ${v.missing}::text, ${v.batch}::text, ${v.hour}::text, ${shard}::integer, ${v.answer}::text
-    ) as answer`.compile(db));
+    ) as answer`.compile(db),
+    );
     return { answer: r.rows[0].answer };
   } catch (err) {
     const code = (err as { code?: string }).code;
@@ -224,7 +233,16 @@ async function sendBatch(db: Db, batch: Waiting[], done: (again: Waiting[]) => v
   try {
     for (let attempt = 1; ; attempt++) {
       try {
-        const outcomes = await commitIf(db, (on) => castVotesCall(db, on, batch.map((w) => w.v)), (r) => r.some((o) => 'answer' in o));
+        const outcomes = await commitIf(
+          db,
+          (on) =>
+            castVotesCall(
+              db,
+              on,
+              batch.map((w) => w.v),
+            ),
+          (r) => r.some((o) => 'answer' in o),
+        );
         batch.forEach((w, i) => {
           const o = outcomes[i];
           if (!('again' in o)) w.resolve(o);
@@ -271,7 +289,11 @@ async function castVotesCall(db: Db, on: OnConnection, votes: VoteCall[]): Promi
     answer: v.answer,
   }));
   const shard = Math.floor(Math.random() * TICK_SHARDS);
-  const r = await on(sql<{ outcomes: BatchOutcome[] }>`select cast_votes(${JSON.stringify(args)}::jsonb, ${shard}::integer) as outcomes`.compile(db));
+  const r = await on(
+    sql<{
+      outcomes: BatchOutcome[];
+    }>`select cast_votes(${JSON.stringify(args)}::jsonb, ${shard}::integer) as outcomes`.compile(db),
+  );
   return r.rows[0].outcomes;
 }
 
@@ -287,7 +309,9 @@ export interface VoteStatements {
   countAddress(cid: number, ip: string, day: string, limit: number): boolean;
   /** Ballots added to the approved contestants of the contest among `pids`. */
   bumpBallots(cid: number, pids: number[]): number;
-  insertRecords(rows: { cid: number; pid: number; uid: number; batch: string; ip: string; hour: string; created_at: number }[]): void;
+  insertRecords(
+    rows: { cid: number; pid: number; uid: number; batch: string; ip: string; hour: string; created_at: number }[],
+  ): void;
   bumpTickNum(cid: number, by: number): void;
 }
 
@@ -299,8 +323,12 @@ export function voteStatements(file: SQLite.Database): VoteStatements {
   // A repeat of an old id forgets only that row; each vote sweeps at most two rows past the window,
   // oldest first, so no vote reads all of its user's rows.
   const forget = file.prepare('delete from vote_requests where uid = ? and request_id = ? and created_at < ?');
-  const sweep = file.prepare('delete from vote_requests where rowid in (select rowid from vote_requests where created_at < ? order by created_at limit 2)');
-  const claim = file.prepare("insert into vote_requests (uid, request_id, answer, created_at) values (?, ?, '', ?) on conflict (uid, request_id) do nothing");
+  const sweep = file.prepare(
+    'delete from vote_requests where rowid in (select rowid from vote_requests where created_at < ? order by created_at limit 2)',
+  );
+  const claim = file.prepare(
+    "insert into vote_requests (uid, request_id, answer, created_at) values (?, ?, '', ?) on conflict (uid, request_id) do nothing",
+  );
   const answer = file.prepare('select answer from vote_requests where uid = ? and request_id = ?').pluck();
   const save = file.prepare('update vote_requests set answer = ? where uid = ? and request_id = ?');
   const rules = file.prepare('select * from vote_brush_rules where cid = ?');
@@ -311,7 +339,9 @@ export function voteStatements(file: SQLite.Database): VoteStatements {
     'insert into vote_ip_counts (cid, ip, day, used) values (?, ?, ?, 1) on conflict (cid, ip, day) do update set used = vote_ip_counts.used + 1 where vote_ip_counts.used < ? returning used',
   );
   const ballots = new Map<number, SQLite.Statement>();
-  const record = file.prepare('insert into vote_records (cid, pid, uid, batch, ip, hour, created_at) values (?, ?, ?, ?, ?, ?, ?)');
+  const record = file.prepare(
+    'insert into vote_records (cid, pid, uid, batch, ip, hour, created_at) values (?, ?, ?, ?, ?, ?, ?)',
+  );
   const tick = file.prepare('update contests set tick_num = tick_num + ? where id = ?');
   st = {
     claimRequest(uid, requestId, at, windowMs) {
@@ -329,7 +359,9 @@ export function voteStatements(file: SQLite.Database): VoteStatements {
     bumpBallots(cid, pids) {
       let s = ballots.get(pids.length);
       if (!s) {
-        s = file.prepare(`update players set ballot = ballot + 1 where cid = ? and status = 1 and id in (${pids.map(() => '?').join(', ')})`);
+        s = file.prepare(
+          `update players set ballot = ballot + 1 where cid = ? and status = 1 and id in (${pids.map(() => '?').join(', ')})`,
+        );
         ballots.set(pids.length, s);
       }
       return s.run(cid, ...pids).changes;
