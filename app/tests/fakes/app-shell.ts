@@ -1,7 +1,7 @@
 // Boots the real app shell for a page test: fresh modules, the real navigator, store and storage,
 // and a fake backend at the fetch level that answers by endpoint name.
 import type { Wire } from '../wire';
-import { vi } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { catalogue } from '@varsel/contract';
 import { backendByPath, ok } from './by-path';
@@ -71,15 +71,24 @@ export async function reachBottom(app: Booted): Promise<void> {
  */
 let previous: Pick<Booted, 'wrapper' | 'platform'> | null = null;
 
+// A toast closes when its app goes, while the window is there: one whose timer ran out after the
+// test file would start its leave animation in a window that is gone (an unhandled error).
+async function dropPrevious() {
+  previous?.platform.ui.hideToast();
+  for (let i = 0; i < 5; i++) await Promise.resolve(); // the toast's update runs now, not later
+  previous?.wrapper.unmount();
+  previous?.platform.navigator.dispose();
+  previous = null;
+}
+afterAll(dropPrevious);
+
 export async function boot(
   address: string,
   storage: Record<string, unknown> = {},
   prepare?: (b: FakeBackend, p: Booted['platform']) => void,
 ): Promise<Booted> {
   // the app of an earlier boot would still follow the browser's history and ask the backend
-  previous?.wrapper.unmount();
-  previous?.platform.navigator.dispose();
-  previous = null;
+  await dropPrevious();
   vi.resetModules();
   localStorage.clear();
   document.body.innerHTML = '';
