@@ -182,25 +182,12 @@ async function publicSearch(
   candidates: RawBuilder<unknown>,
 ): Promise<{ rows: PlayerRow[]; total: number }> {
   const pg = isPostgres(db);
-  const notApproved = (ids: RawBuilder<unknown>) =>
-    db
-      .selectFrom('players')
-      .where('cid', '=', cid)
-      .where((eb) => eb.or([eb('status', '<', 1), eb('status', '>', 1)]))
-      .where(sql<boolean>`id in (${ids})`)
-      .select((eb) => eb.fn.countAll<number>().as('n'));
   // PostgreSQL: the ids themselves, as an array the planner sees (and hashes; walked as "id + 0", so
-  // it does not estimate each element), read in one statement with the counts; SQLite: the
-  // subquery, materialised once into a temporary index ("+id": never the loop that drives the walk).
-  const read = pg
-    ? (
-        await sql<{ ids: number[] | null; others: number | string; approved: number | null }>`
-          with c (id) as materialized (${candidates})
-          select (select array_agg(id) from c) as ids, (${notApproved(sql`select id from c`)}) as others,
-            (select approved from contest_player_counts where cid = ${cid}) as approved`.execute(db)
-      ).rows[0]
+  // it does not estimate each element); SQLite: the subquery, materialised once into a temporary
+  // index ("+id": never the loop that drives the walk).
+  const ids = pg
+    ? (await sql<Record<string, number>>`${candidates}`.execute(db)).rows.map((r) => Number(Object.values(r)[0]))
     : null;
-  const ids = read ? (read.ids ?? []).map(Number) : null;
   const among = (walk: boolean) =>
     ids
       ? walk
@@ -213,14 +200,17 @@ async function publicSearch(
     ? ids.length
     : Number((await sql<{ n: number }>`select count(*) as n from (${candidates}) c`.execute(db)).rows[0].n);
   if (!counted) return { rows: [], total: 0 };
-  const [others, approved] = read
-    ? [Number(read.others), Number(read.approved ?? 0)]
-    : await Promise.all([
-        notApproved(candidates)
-          .executeTakeFirstOrThrow()
-          .then((c) => Number(c.n)),
-        approvedCount(db, cid),
-      ]);
+  const [others, approved] = await Promise.all([
+    db
+      .selectFrom('players')
+      .where('cid', '=', cid)
+      .where((eb) => eb.or([eb('status', '<', 1), eb('status', '>', 1)]))
+      .where(sql<boolean>`id in (${candidates})`)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((c) => Number(c.n)),
+    approvedCount(db, cid),
+  ]);
   const total = counted - others;
   if (!total || f.offset >= total) return { rows: [], total };
   const approvedRows = db.selectFrom('players').where('cid', '=', cid).where('status', '=', 1);
