@@ -163,7 +163,8 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
 
   /**
    * Every answer, with deep pages read from the first page on (the kept levels) and not at all, and
-   * searches walking the sort's index as far as they would and not at all (their matches looked up).
+   * searches walking the sort's index as far as they would, whenever they may (the walk priced at
+   * nothing) and not at all (their matches looked up).
    */
   async function everyAnswerAgrees(step: string) {
     const from = deepPages.from;
@@ -173,6 +174,7 @@ describe.each(dialects)('contestant reads on %s', (dialect) => {
         [0, walk],
         [Infinity, walk],
         [0, { times: 0, slack: 0 }],
+        [0, { ...walk, entryCost: 0 }],
       ] as const) {
         deepPages.from = deep;
         Object.assign(searchWalk, reach);

@@ -216,9 +216,8 @@ async function publicSearch(
   const approvedRows = db.selectFrom('players').where('cid', '=', cid).where('status', '=', 1);
   const page = <DB, TB extends keyof DB>(of: SelectQueryBuilder<DB, TB, { id: number }>) =>
     orderedBy(db.selectFrom('players').selectAll().where('id', 'in', of), f.sort).execute();
-  // What an index entry walked costs beside a looked-up row (measured at a million contestants: a
-  // looked-up row reads four pages on PostgreSQL); its number index has no ids, so there one costs one.
-  const entryCost = !pg ? 0.1 : f.sort === 'number' ? 1 : 0.04;
+  // What an index entry walked costs beside a looked-up row; its number index has no ids, so there one costs one.
+  const entryCost = !pg ? 0.1 : f.sort === 'number' ? 1 : searchWalk.entryCost;
   const walked = ((f.offset + f.limit) * approved) / total;
   if (walked * entryCost < total) {
     // At most a few times the entries expected: matches that sit low in the order (all without
@@ -242,8 +241,12 @@ async function publicSearch(
   return { rows: await page(looked.limit(f.limit).offset(f.offset)), total };
 }
 
-/** How far a search's walk of the sort's index reaches: `times` the entries expected, and `slack` more. */
-export const searchWalk = { times: 4, slack: 1000 };
+/**
+ * How far a search's walk of the sort's index reaches: `times` the entries expected, and `slack` more.
+ * `entryCost`: an entry of the votes' or heat's index walked beside a looked-up row on PostgreSQL, in
+ * time (measured at a million contestants: 0.17 µs an entry, 2.2 µs a row of its four pages).
+ */
+export const searchWalk = { times: 4, slack: 1000, entryCost: 0.08 };
 
 /** From this offset on, a page of all approved contestants starts from the kept levels or blocks (an extra small read). */
 export const deepPages = { from: 1000 };
