@@ -39,14 +39,13 @@
 //   does ~0.2 ms of work per vote plus ~1.5 ms per batch (pg_stat_statements): 25,000 × 0.2 ms +
 //   370 batches × 1.5 ms ≈ 5.5 cores. A server process counts ~3,000–3,800 votes/s on one core:
 //   7–9 processes. About 16–20 cores in all, beside ~370 WAL flushes a second.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 
 if (!process.env.PG_BENCH_URL) {
   console.log('vote-processes: PG_BENCH_URL is not set, nothing to measure (PostgreSQL only)');
   process.exit(0);
 }
-const { benchDatabase, newUsers, sql, voteCounters, votingContest } = await import('./vote-servers.mjs');
+const { benchDatabase, loadFromProcesses, newUsers, sql, voteCounters, votingContest } =
+  await import('./vote-servers.mjs');
 
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4,8').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS || 8);
@@ -58,40 +57,8 @@ const VOTERS = 2000;
 // Clients per process (each waits for its answer before the next vote): enough that a process's
 // pool stays busy. More of them make larger batches where batches queue on the shared rows.
 const CLIENTS_PER_PROCESS = Number(process.env.BENCH_CLIENTS || 32);
-const LOADER = fileURLToPath(new URL('./vote-load.mjs', import.meta.url));
 
-/** One load process per server, all at once; summed rates, the worst percentiles. */
-async function load(urls, vote) {
-  const parts = await Promise.all(
-    urls.map(
-      (url, i) =>
-        new Promise((resolve, reject) => {
-          const spec = {
-            url,
-            connections: CLIENTS_PER_PROCESS,
-            seconds: SECONDS,
-            offset: i * 1_000_003,
-            ...(vote ? { vote } : {}),
-          };
-          const child = spawn(process.execPath, [LOADER, JSON.stringify(spec)], {
-            stdio: ['ignore', 'pipe', 'inherit'],
-          });
-          let out = '';
-          child.stdout.on('data', (d) => (out += d));
-          child.on('exit', (code) =>
-            code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`)),
-          );
-        }),
-    ),
-  );
-  return {
-    rps: parts.reduce((n, r) => n + r.rps, 0),
-    total: parts.reduce((n, r) => n + r.total, 0),
-    non2xx: parts.reduce((n, r) => n + r.non2xx, 0),
-    p50: Math.max(...parts.map((r) => r.p50)),
-    p99: Math.max(...parts.map((r) => r.p99)),
-  };
-}
+const load = (urls, vote) => loadFromProcesses(urls, { connections: CLIENTS_PER_PROCESS, seconds: SECONDS, vote });
 
 /**
  * Every 20 ms: each busy session's wait (a lock, the WAL, a client read: the next statement's round

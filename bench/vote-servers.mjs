@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 import { ROOT, buildServerIfNeeded, freePort } from '../e2e/processes.mjs';
 
@@ -211,5 +212,37 @@ export async function voteCounters(db, url, cid) {
     total: Number(page.data?.tickNum),
     allowances: Number(used.n ?? 0),
     addresses: Number(ips.n ?? 0),
+  };
+}
+
+const LOADER = fileURLToPath(new URL('./vote-load.mjs', import.meta.url));
+
+/**
+ * One load process per server (vote-load.mjs), all at once, `connections` each for `seconds`;
+ * `vote` makes them vote, else they ask /health. Summed rates, the worst percentiles.
+ */
+export async function loadFromProcesses(urls, { connections, seconds, vote }) {
+  const parts = await Promise.all(
+    urls.map(
+      (url, i) =>
+        new Promise((resolve, reject) => {
+          const spec = { url, connections, seconds, offset: i * 1_000_003, ...(vote ? { vote } : {}) };
+          const child = spawn(process.execPath, [LOADER, JSON.stringify(spec)], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (d) => (out += d));
+          child.on('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`)),
+          );
+        }),
+    ),
+  );
+  return {
+    rps: parts.reduce((n, r) => n + r.rps, 0),
+    total: parts.reduce((n, r) => n + r.total, 0),
+    non2xx: parts.reduce((n, r) => n + r.non2xx, 0),
+    p50: Math.max(...parts.map((r) => r.p50)),
+    p99: Math.max(...parts.map((r) => r.p99)),
   };
 }

@@ -15,10 +15,10 @@
 //   local webhook (0: not measured)
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import {
   benchDatabase,
   insertContest,
+  loadFromProcesses,
   localText,
   newUsers,
   nowMs,
@@ -35,42 +35,10 @@ const SIZES = (process.env.BENCH_SIZES ?? '10000,100000')
 const CLIENTS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const VOTERS = 2000;
-const LOADER = fileURLToPath(new URL('./vote-load.mjs', import.meta.url));
 const LIST_REQUESTS = 200;
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 
-/** One load process per server, all at once; summed rates, the worst percentiles. */
-async function load(urls, vote) {
-  const parts = await Promise.all(
-    urls.map(
-      (url, i) =>
-        new Promise((resolve, reject) => {
-          const spec = {
-            url,
-            connections: CLIENTS / urls.length,
-            seconds: SECONDS,
-            offset: i * 1_000_003,
-            ...(vote ? { vote } : {}),
-          };
-          const child = spawn(process.execPath, [LOADER, JSON.stringify(spec)], {
-            stdio: ['ignore', 'pipe', 'inherit'],
-          });
-          let out = '';
-          child.stdout.on('data', (d) => (out += d));
-          child.on('exit', (code) =>
-            code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process exited ${code}`)),
-          );
-        }),
-    ),
-  );
-  return {
-    rps: parts.reduce((n, r) => n + r.rps, 0),
-    total: parts.reduce((n, r) => n + r.total, 0),
-    non2xx: parts.reduce((n, r) => n + r.non2xx, 0),
-    p50: Math.max(...parts.map((r) => r.p50)),
-    p99: Math.max(...parts.map((r) => r.p99)),
-  };
-}
+const load = (urls, vote) => loadFromProcesses(urls, { connections: CLIENTS / urls.length, seconds: SECONDS, vote });
 
 /**
  * Where PostgreSQL's sessions of this database are while votes run: every 20 ms, each busy session's
